@@ -1,0 +1,486 @@
+// One chat as the learner experiences it: its history, the answers on offer, who is
+// typing, the nodes made at run time, the queue of new words, and its state file.
+import { ChatContexts } from "../catalogue/contexts.ts";
+import { ConfigInfo } from "../catalogue/config.ts";
+import type { ScreenContext } from "../engine/navigation.ts";
+import type { StateNode } from "../engine/nodes.ts";
+import { ChatServer } from "../engine/server.ts";
+import type { Answer } from "../model/answer.ts";
+import { ChatAudioAsset, type JsonMap } from "../model/asset.ts";
+import {
+  ChatAddUserMessage,
+  ChatMessage,
+  ChatOfflineMessage,
+  ChatProblemMessage,
+  ChatRedirectMessage,
+  ChatTypingMessage,
+  messageClassByName,
+} from "../model/message.ts";
+import { isSafeFileName, isSafeRelativePath } from "../model/paths.ts";
+import type { User } from "../model/user.ts";
+import { getPlatform } from "../platform/current.ts";
+import { Utils } from "../text/utils.ts";
+import { Vocab } from "./vocab.ts";
+
+export { TestContext, Vocab } from "./vocab.ts";
+
+export type TextInputType = "text" | "number" | "multiline";
+export type MessageObserver = (screen: ScreenContext | null, message: ChatMessage | null) => void;
+export type AnswerObserver = (screen: ScreenContext | null, answers: Answer[] | null) => void;
+
+/** The state file's layout: a line break after every opening bracket and every element,
+ * no indentation, ": " between key and value. JSON text never holds a raw tab or line
+ * break inside a string, so dropping the indentation of the standard form is exact. */
+export function encodeStateFile(value: unknown): string {
+  return JSON.stringify(value, null, "\t").replace(/\n\t+/g, "\n");
+}
+
+/** A message copied through its JSON text and rebuilt as the same class. */
+export function encodeAndDecode(message: ChatMessage, map: JsonMap): ChatMessage {
+  const decoded = JSON.parse(JSON.stringify(map)) as JsonMap;
+  const cls = message.constructor as typeof ChatMessage;
+  return ChatMessage.fromMap(cls, decoded);
+}
+
+function isMap(value: unknown): value is JsonMap {
+  return value !== null && typeof value === "object" && !Array.isArray(value);
+}
+
+function localUserOf(message: ChatMessage): boolean {
+  return message.user !== null && message.user.equals(ChatContexts.getLocalUser());
+}
+
+function optionalTime(data: JsonMap, key: string): Date | null {
+  const value = data[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== "number") throw new TypeError(`"${key}" is not a number`);
+  return new Date(value);
+}
+
+export class ChatContext {
+  server: ChatServer | null = null;
+  isLoading = true;
+  messageObservers: MessageObserver[] = [];
+  answerObservers: AnswerObserver[] = [];
+  dynamicMessages: StateNode[] = [];
+  newVocabs: string[] = [];
+  typingUsers: User[] = [];
+  messages: ChatMessage[] = [];
+  vocabs: Vocab[] = [];
+  answers: Answer[] | null = [];
+  startedChat: Date | null = null;
+  lastModified: Date | null = null;
+  inputLabel: string | null = null;
+  nextJumpIf: string | null = null;
+  textInputType: TextInputType = "text";
+  readonly meta: JsonMap;
+
+  constructor(meta: JsonMap) {
+    this.meta = meta;
+  }
+
+  private engine(): ChatServer {
+    if (this.server === null) throw new Error("chat " + this.getId() + " has no engine");
+    return this.server;
+  }
+
+  initContext(nodes: StateNode[], vocabs: Vocab[]): void {
+    this.server?.disconnect();
+    this.server = new ChatServer(nodes, this);
+    this.vocabs = vocabs;
+    this.isLoading = true;
+    this.server.init();
+    this.loadContextFromFile();
+    this.notifyMessage(null, null);
+  }
+
+  updateMessages(nodes: StateNode[], vocabs: Vocab[]): void {
+    this.engine().updateMessages(nodes);
+    this.vocabs = vocabs;
+    this.loadContextFromFile();
+    this.notifyMessage(null, null);
+  }
+
+  /** Starts the chat at "start" when it has no current node yet. */
+  initState(): void {
+    if (!this.isInAState()) this.engine().receiveMessage(null, this.emptyLearnerMessage());
+  }
+
+  private emptyLearnerMessage(): ChatMessage {
+    return new ChatMessage("", "", ChatContexts.getLocalUser());
+  }
+
+  sendMessage(screen: ScreenContext | null, message: ChatMessage, silent = false): void {
+    const now = new Date(getPlatform().timers.now());
+    this.lastModified = now;
+    this.startedChat ??= now;
+    if (!(message instanceof ChatRedirectMessage)) {
+      message.setTime(now);
+      if (!silent) this.messages.push(message);
+    }
+    try {
+      this.saveContextToFile();
+    } catch (error) {
+      console.log(`couldn't save chat ${this.getId()}: ${String(error)}`);
+    }
+    this.notifyMessage(screen, message);
+  }
+
+  private notifyMessage(screen: ScreenContext | null, message: ChatMessage | null): void {
+    for (const observer of [...this.messageObservers]) observer(screen, message);
+  }
+
+  setAnswers(
+    screen: ScreenContext | null,
+    answers: Answer[] | null,
+    inputLabel: string | null,
+    nextJumpIf: string | null,
+    keyboard: number | null,
+  ): void {
+    this.answers = answers;
+    this.inputLabel = inputLabel;
+    this.nextJumpIf = nextJumpIf;
+    this.textInputType = keyboard === 2 ? "multiline" : keyboard === 1 ? "number" : "text";
+    for (const observer of [...this.answerObservers]) observer(screen, answers);
+  }
+
+  getAnswers(): Answer[] | null {
+    return this.answers;
+  }
+
+  getInputLabel(): string | null {
+    return this.inputLabel;
+  }
+
+  getTextInputType(): TextInputType {
+    return this.textInputType;
+  }
+
+  getNextJumpIf(): string | null {
+    return this.nextJumpIf;
+  }
+
+  /** Takes a message out of the history with the learner's own files; the caller saves. */
+  removeMessage(message: ChatMessage): void {
+    if (message.user?.name === "Me") {
+      for (const asset of message._assets ?? []) {
+        if (asset.file && !asset.file.startsWith("http")) Utils.deleteFile(asset.getFile(true));
+      }
+    }
+    this.deleteCustomAsset(message);
+    const index = this.messages.indexOf(message);
+    if (index >= 0) this.messages.splice(index, 1);
+  }
+
+  private deleteCustomAsset(message: ChatMessage): void {
+    const photo = message.getCustomAsset(false);
+    if (photo === null) return;
+    if (!isSafeRelativePath(photo)) {
+      console.log("refused to delete a photo outside the documents directory: " + photo);
+      return;
+    }
+    Utils.deleteFile(ConfigInfo.documentsPath + photo);
+  }
+
+  /** Takes back the learner's last answer and every bot message after it. */
+  doUndo(screen: ScreenContext | null): void {
+    if (this.typingUsers.length > 0) return;
+    const engine = this.engine();
+    for (let i = this.messages.length - 1; i >= 0; i--) {
+      const message = this.messages[i];
+      if (message === undefined) continue;
+      this.messages.splice(i, 1);
+      if (message.user?.name === "Me") {
+        engine.doUndo(screen, this.messages.at(-1) ?? null);
+        break;
+      }
+    }
+    this.saveContextToFile();
+    if (this.messages.length === 0) {
+      this.answers = [];
+      this.inputLabel = null;
+      this.nextJumpIf = null;
+      this.textInputType = "text";
+      engine.doUndo(screen, null);
+      engine.receiveMessage(screen, this.emptyLearnerMessage());
+    }
+  }
+
+  isTyping(user: User): void {
+    if (this.typingUsers.some((typing) => typing.equals(user))) return;
+    this.typingUsers.push(user);
+    this.notifyMessage(null, null);
+  }
+
+  isNotTypingAnymore(user: User): void {
+    if (!this.typingUsers.some((typing) => typing.equals(user))) return;
+    this.typingUsers = this.typingUsers.filter((typing) => !typing.equals(user));
+    this.notifyMessage(null, null);
+  }
+
+  /** The history as the screen shows it, with one typing indicator per typing user. */
+  getMessages(): ChatMessage[] {
+    if (this.typingUsers.length === 0) return this.messages;
+    return [
+      ...this.messages,
+      ...this.typingUsers.map((user) => new ChatTypingMessage(null, null, user)),
+    ];
+  }
+
+  messageWithIdOnStack(id: string): boolean {
+    return this.messages.some((message) => message.id === id);
+  }
+
+  addDynamicChatMap(node: StateNode): void {
+    this.dynamicMessages.push(node);
+  }
+
+  addObserverMessage(observer: MessageObserver): void {
+    this.messageObservers.push(observer);
+  }
+
+  removeObserverMessage(observer: MessageObserver): void {
+    this.messageObservers = this.messageObservers.filter((o) => o !== observer);
+  }
+
+  addObserverAnswers(observer: AnswerObserver): void {
+    this.answerObservers.push(observer);
+  }
+
+  removeObserverAnswers(observer: AnswerObserver): void {
+    this.answerObservers = this.answerObservers.filter((o) => o !== observer);
+  }
+
+  getId(): string {
+    return this.meta.id as string;
+  }
+
+  isStartChat(): boolean {
+    return (this.meta.startchat as boolean | undefined) ?? false;
+  }
+
+  photoPicker(): boolean {
+    return (this.meta.photo_picker as boolean | undefined) ?? false;
+  }
+
+  isInAState(): boolean {
+    return this.server !== null && this.server.getCurrentStateId() !== null;
+  }
+
+  setIsLoading(loading: boolean): void {
+    this.isLoading = loading;
+  }
+
+  // ---- the queue of new words ----
+
+  addNewLearnedVocabs(ids: Iterable<string>): void {
+    for (const id of ids) {
+      if (this.newVocabs.includes(id)) {
+        console.log("error in " + this.getId() + ": " + id + " is already in the list");
+        return;
+      }
+      for (const vocab of this.vocabs) {
+        if (vocab.id !== id || vocab.tests === null) continue;
+        this.newVocabs.push(id);
+        vocab.testContext.incTested();
+        console.log("Vocab: " + vocab.fr + " got added to the queue");
+      }
+    }
+    console.log(String(this.newVocabs.length) + " vocabs in the queue list");
+  }
+
+  testVocab(id: string): void {
+    for (const vocab of this.vocabs) if (vocab.id === id) vocab.testContext.incTested();
+    console.log(String(this.newVocabs.length) + " vocabs in the queue list");
+  }
+
+  testVocabCorrect(id: string): void {
+    console.log(String(this.newVocabs.length) + " vocabs were on the queue");
+    for (const vocab of this.vocabs) {
+      const counters = vocab.testContext;
+      if (vocab.id === id) {
+        counters.solved += 1;
+        if (counters.tested > 2 && counters.solved / counters.tested >= 0.75) {
+          console.log("Vocab: " + vocab.fr + " got removed from the queue");
+          const index = this.newVocabs.indexOf(id);
+          if (index >= 0) this.newVocabs.splice(index, 1);
+          continue;
+        }
+      }
+      console.log(
+        "    " +
+          vocab.fr +
+          " on the list (asked " +
+          String(counters.tested) +
+          ", solved " +
+          String(counters.solved) +
+          ")",
+      );
+    }
+    console.log(String(this.newVocabs.length) + " vocabs are on the queue");
+  }
+
+  getNewLearnedVocabs(): string[] {
+    return this.newVocabs;
+  }
+
+  // ---- the state file ----
+
+  /** The state file's path, or null when the chat's id is not a safe file name. */
+  stateFile(): string | null {
+    const name = this.getId() + ConfigInfo.stateSuffix;
+    if (!isSafeFileName(name)) {
+      console.log("refused the state file of chat " + this.getId() + ": unsafe file name");
+      return null;
+    }
+    return ConfigInfo.documentsPath + name;
+  }
+
+  /** The entry a message leaves in the state file: learner messages and join notices in
+   * full, every other message by the id of its node. */
+  static storedEntry(message: ChatMessage): JsonMap {
+    const json = message.toJson();
+    if (localUserOf(message) || message instanceof ChatAddUserMessage) {
+      return encodeAndDecode(message, json).toJson();
+    }
+    const short: JsonMap = { id: json.id, type: json.type };
+    if ("customasset" in json) short.customasset = json.customasset;
+    return encodeAndDecode(message, short).toJson();
+  }
+
+  saveContextToFile(): void {
+    if (this.messages.length === 0) return;
+    const last = this.messages[this.messages.length - 1];
+    if (last !== undefined && localUserOf(last)) return;
+    const file = this.stateFile();
+    if (file === null) return;
+    const system = ChatContexts.getSystemUser();
+    const entries: JsonMap[] = [];
+    for (const message of this.messages) {
+      if (message.user !== null && message.user.equals(system)) continue;
+      if (message instanceof ChatProblemMessage || message instanceof ChatOfflineMessage) continue;
+      entries.push(ChatContext.storedEntry(message));
+    }
+    const data = {
+      messages: entries,
+      started_chat: this.startedChat?.getTime() ?? null,
+      last_modified: this.lastModified?.getTime() ?? null,
+      current_state: this.server?.getCurrentStateId() ?? null,
+      state_version: ConfigInfo.stateVersion,
+      dynamic_messages: this.dynamicMessages.map((node) => ({ ...node })),
+      new_vocabs: this.newVocabs,
+    };
+    getPlatform().documents.writeText(file, encodeStateFile(data));
+  }
+
+  loadContextFromFile(): void {
+    const file = this.stateFile();
+    if (file === null) return;
+    const documents = getPlatform().documents;
+    if (!documents.exists(file)) return;
+    const text = documents.readText(file);
+    if (text.length === 0) return;
+    const data: unknown = JSON.parse(text);
+    if (!isMap(data)) throw new TypeError("state file is not an object");
+    const { messages: entries, dynamic_messages: dynamic, new_vocabs: queued } = data;
+    if (!Array.isArray(entries) || !entries.every(isMap))
+      throw new TypeError('"messages" is not a list of objects');
+    if (!Array.isArray(dynamic) || !dynamic.every(isMap))
+      throw new TypeError('"dynamic_messages" is not a list of objects');
+    if (!Array.isArray(queued) || !queued.every((id) => typeof id === "string"))
+      throw new TypeError('"new_vocabs" is not a list of strings');
+    const current = data.current_state ?? null;
+    if (current !== null && typeof current !== "string")
+      throw new TypeError('"current_state" is not a string');
+    for (const entry of entries) {
+      if (entry.text !== undefined || entry.class_name !== "ChatMessage") {
+        const name = entry.class_name;
+        if (typeof name !== "string" || !Object.hasOwn(messageClassByName, name))
+          throw new Error("unknown classname");
+      }
+    }
+    const started = optionalTime(data, "started_chat");
+    const modified = optionalTime(data, "last_modified");
+    if (started !== null) this.startedChat = started;
+    if (modified !== null) this.lastModified = modified;
+    this.addNewLearnedVocabs(queued);
+    this.messages = [];
+
+    const chats = ChatContexts.getRemoteChatsMap().filter(
+      (chat) => isMap(chat.meta) && chat.meta.id === this.getId(),
+    );
+    const chat = chats[0];
+    if (chats.length !== 1 || chat === undefined) {
+      console.log(
+        `couldn't restore chat ${this.getId()}: the catalogue lists it ${String(chats.length)} times`,
+      );
+      return;
+    }
+    this.dynamicMessages = dynamic;
+    const lookup = new Map<unknown, StateNode>();
+    for (const node of [...(chat.messages as StateNode[]), ...this.dynamicMessages]) {
+      if (!lookup.has(node.id)) lookup.set(node.id, node);
+    }
+    let carryOn = current === null;
+    for (const entry of entries) {
+      const short = entry.class_name === "ChatMessage" && !("text" in entry);
+      if (!short) {
+        const cls = messageClassByName[entry.class_name as string] ?? ChatMessage;
+        this.messages.push(ChatMessage.fromMap(cls, entry));
+        carryOn = true;
+        continue;
+      }
+      const node = lookup.get(entry.id);
+      if (node === undefined) continue;
+      const message = ChatMessage.fromMap(ChatMessage, node);
+      if (typeof entry.customasset === "string") message.setCustomAsset(entry.customasset);
+      carryOn = "next_jump" in node;
+      this.messages.push(message);
+    }
+    const engine = this.engine();
+    engine.setDynamicMessages(this.dynamicMessages);
+    engine.setCurrentStateId(current);
+    if (carryOn) engine.receiveMessage(null, this.emptyLearnerMessage());
+  }
+
+  /** Resets the chat: its history, the learner's files, the engine and the state file. */
+  deleteContext(): Promise<void> {
+    try {
+      const local = ChatContexts.getUser("Me");
+      for (const message of this.messages) {
+        if (local === null || !message.user?.equals(local)) continue;
+        for (const asset of message._assets ?? []) {
+          if (asset.file && !asset.file.startsWith("http")) Utils.deleteFile(asset.getFile(true));
+        }
+      }
+      for (const message of this.messages) this.deleteCustomAsset(message);
+      this.messages = [];
+      this.dynamicMessages = [];
+      this.newVocabs = [];
+      if (this.server !== null) {
+        this.server.setCurrentStateId(null);
+        // A script with a "start_update" node would be entered by the look-up above; a
+        // reset chat has no current node at all, so it starts again from "start".
+        this.server.currentState = null;
+        this.server.setDynamicMessages(null);
+      }
+      this.answers = null;
+      this.inputLabel = null;
+      this.nextJumpIf = null;
+      const file = this.stateFile();
+      if (file !== null) Utils.deleteFile(file);
+      return Promise.resolve();
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  }
+
+  /** Every audio clip of the history, found only as the caller asks for the next one. */
+  *iterateAllAudioAssets(): Generator<ChatAudioAsset> {
+    for (const message of this.getMessages()) {
+      for (const asset of message._assets ?? []) {
+        if (asset instanceof ChatAudioAsset) yield asset;
+      }
+    }
+  }
+}

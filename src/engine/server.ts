@@ -1,0 +1,635 @@
+// The script engine of one chat: it finds nodes, offers their answers, matches what
+// the learner sends, follows jumps and plays the bot's messages with typing delays.
+import { ChatContexts } from "../catalogue/contexts.ts";
+import { Settings } from "../catalogue/settings.ts";
+import type { ChatContext } from "../context/context.ts";
+import { Answer } from "../model/answer.ts";
+import { ChatAddUserMessage, ChatMessage, CHATMESSAGETYPE } from "../model/message.ts";
+import type { User } from "../model/user.ts";
+import { getPlatform } from "../platform/current.ts";
+import { levenshtein } from "../text/levenshtein.ts";
+import { AppLocalizations } from "../text/locale.ts";
+import { Guid, Utils } from "../text/utils.ts";
+import type { ScreenContext } from "./navigation.ts";
+import {
+  has,
+  readEntries,
+  readInt,
+  readMap,
+  readString,
+  readStrings,
+  type AnswerEntry,
+  type StateNode,
+} from "./nodes.ts";
+
+export type { StateNode } from "./nodes.ts";
+
+/** Larger than any distance: "<…>" markers always rank last among the candidates. */
+const MARKER_DISTANCE = 9223372036854775807n;
+const MAX_PASSES = 100;
+const FRESH_START_DELAY = 2000;
+const SILENT_PAUSE = 800;
+const CORRECTION_DELAY = 800;
+/** Delays at or below 10 microseconds show no typing indicator. */
+const TYPING_THRESHOLD_MS = 0.01;
+
+/** Quote characters a learner may type for an apostrophe. */
+const APOSTROPHES = /[`\u2018'\u2019]/g;
+
+function normalise(text: string): string {
+  return text.trim().replace(APOSTROPHES, "'").toLowerCase().normalize("NFC");
+}
+
+function entryText(entry: AnswerEntry): string {
+  return entry[0].toLowerCase().normalize("NFC");
+}
+
+function delay(ms: number): Promise<void> {
+  return getPlatform().timers.delay(ms);
+}
+
+interface Turn {
+  screen: ScreenContext | null;
+  text: string | null;
+  freshStart: boolean;
+  freshDelayUsed: boolean;
+  collected: StateNode[];
+}
+
+interface Candidate {
+  entry: AnswerEntry;
+  distance: bigint;
+}
+
+export class ChatServer {
+  messages: StateNode[];
+  dynamicMessages: StateNode[] = [];
+  currentState: StateNode | null = null;
+  readonly chatContext: ChatContext;
+
+  private readonly observer = (screen: ScreenContext | null, message: ChatMessage | null): void => {
+    this.receiveMessage(screen, message);
+  };
+
+  constructor(messages: StateNode[], chatContext: ChatContext) {
+    this.messages = messages;
+    this.chatContext = chatContext;
+  }
+
+  init(): void {
+    this.chatContext.addObserverMessage(this.observer);
+  }
+
+  disconnect(): void {
+    this.chatContext.removeObserverMessage(this.observer);
+  }
+
+  /** Script nodes followed by the nodes made at run time, in a new list. */
+  getMessages(): StateNode[] {
+    return [...this.messages, ...this.dynamicMessages];
+  }
+
+  setDynamicMessages(messages: StateNode[] | null): void {
+    this.dynamicMessages = messages === null ? [] : [...messages];
+  }
+
+  updateMessages(messages: StateNode[]): void {
+    this.messages = messages;
+    this.setCurrentStateId(this.getCurrentStateId());
+  }
+
+  getCurrentStateId(): string | null {
+    if (this.currentState === null) return null;
+    return readString(this.currentState, "id");
+  }
+
+  private findNode(id: string | null): StateNode | null {
+    for (const node of this.messages) if (node.id === id) return node;
+    for (const node of this.dynamicMessages) if (node.id === id) return node;
+    return null;
+  }
+
+  private findNodes(id: string): StateNode[] {
+    return this.getMessages().filter((node) => node.id === id);
+  }
+
+  /** Enters a node without sending anything: a restored chat offers its answers again. */
+  setCurrentStateId(id: string | null, isFallback = false): void {
+    const node = this.findNode(id);
+    if (node === null) {
+      this.currentState = null;
+      if (!isFallback) this.setCurrentStateId("start_update", true);
+      return;
+    }
+    this.currentState = node;
+    this.offerAnswers(null, node);
+  }
+
+  private offerAnswers(screen: ScreenContext | null, node: StateNode): void {
+    this.chatContext.setAnswers(
+      screen,
+      this.getAnswersFromMap(node),
+      readString(node, "inputlabel"),
+      readString(node, "next_jump_if"),
+      readInt(node, "keyboard_type") ?? 0,
+    );
+  }
+
+  getAnswersFromMap(node: StateNode): Answer[] {
+    const entries = readEntries(node);
+    if (entries === null) return [];
+    const id = this.chatContext.getId() + "#" + String(node.id);
+    return entries.map((entry) => new Answer(id, entry[0], entry[2], entry[1].startsWith("/")));
+  }
+
+  /** Re-enters the node of the message that is now the newest after an undo. */
+  doUndo(screen: ScreenContext | null, message: ChatMessage | null): void {
+    if (message === null) {
+      this.currentState = null;
+      return;
+    }
+    const node = this.findNode(message.id);
+    if (node === null) return;
+    this.currentState = node;
+    this.offerAnswers(screen, node);
+  }
+
+  /** Message observer: only the learner's own messages start a turn. */
+  receiveMessage(screen: ScreenContext | null, message: ChatMessage | null): void {
+    if (message === null) return;
+    if (message.user?.localUser !== true) return;
+    if (message instanceof ChatAddUserMessage) return;
+    void this.handleAnswer(screen, message.text);
+  }
+
+  /**
+   * One turn of the bot: matches the answer on the current node, follows jumps and
+   * plays the collected nodes. A fault ends the turn with one console line.
+   */
+  async handleAnswer(screen: ScreenContext | null, text: string | null): Promise<void> {
+    try {
+      await this.runTurn(screen, text);
+    } catch (error) {
+      console.log(`turn of chat ${this.chatContext.getId()} ended by an error: ${String(error)}`);
+    }
+  }
+
+  private async runTurn(screen: ScreenContext | null, answer: string | null): Promise<void> {
+    let freshStart = false;
+    if (this.currentState === null) {
+      this.currentState = { next_jump: "start" };
+      freshStart = true;
+    }
+    const turn: Turn = {
+      screen,
+      text: answer === null || answer === "" ? answer : normalise(answer),
+      freshStart,
+      freshDelayUsed: false,
+      collected: [],
+    };
+    let working = this.currentState;
+    for (let passes = 0; ; passes++) {
+      if (passes === MAX_PASSES) {
+        this.reportLoop(screen);
+        return;
+      }
+      const targets = await this.pass(turn, working);
+      if (targets.length === 0) break;
+      const first = targets[0];
+      if (targets.length === 1 && first !== undefined && first.startsWith("/")) {
+        this.navigate(screen, first);
+        return;
+      }
+      for (const target of targets) {
+        for (const node of this.findNodes(target)) this.collect(turn, node);
+      }
+      if (turn.collected.length === 0 && first !== undefined) {
+        // A jump that produced nothing (a test over words without questions) goes on
+        // through its own "next_jump" when the target is unambiguous.
+        const node = this.findNode(first);
+        if (node !== null && has(node, "next_jump") && this.findNodes(first).length === 1) {
+          turn.collected.push(node);
+        }
+      }
+      const last = turn.collected.at(-1);
+      if (last === undefined) return;
+      working = last;
+    }
+    await this.emit(turn);
+  }
+
+  /** One pass over the working node; gives the targets it leads to. */
+  private async pass(turn: Turn, working: StateNode): Promise<string[]> {
+    const text = turn.text;
+    const entries = readEntries(working);
+    const targets: string[] = [];
+    const state = { correction: null as ChatMessage | null };
+
+    let toMatch: AnswerEntry[] | null = entries !== null && entries.length > 0 ? entries : null;
+    let candidates: Candidate[] = [];
+    const threshold = readInt(working, "levenshtein");
+    if (entries !== null && text !== null && threshold !== null) {
+      candidates = this.candidates(entries, text, threshold);
+      if (candidates.length > 0) toMatch = candidates.map((candidate) => candidate.entry);
+    }
+
+    if (toMatch !== null && text !== null) {
+      for (const entry of toMatch) {
+        if (candidates.length > 0 || this.matches(working, entry, text, state)) {
+          targets.push(entry[1]);
+          await this.registerAndScore(working, entry, text);
+          break;
+        }
+      }
+    } else if (toMatch === null) {
+      const jump = readString(working, "next_jump");
+      if (jump !== null) targets.push(jump);
+    }
+
+    if (state.correction !== null) await this.sendCorrection(turn.screen, state.correction);
+
+    if (targets.length === 0 && text !== null && entries !== null) {
+      for (const entry of entries) if (entry[0] === "<ELSE>") targets.push(entry[1]);
+    }
+    turn.text = null;
+    return targets;
+  }
+
+  /** Entries within the node's edit-distance threshold, nearest first; none when ambiguous. */
+  private candidates(entries: AnswerEntry[], text: string, threshold: number): Candidate[] {
+    const folded = Utils.removeDiacritics(text);
+    const found: Candidate[] = [];
+    for (const entry of entries) {
+      const e = entryText(entry);
+      if (e.startsWith("<")) {
+        found.push({ entry, distance: MARKER_DISTANCE });
+        continue;
+      }
+      const d = levenshtein(folded, Utils.removeDiacritics(e), threshold);
+      if (d <= threshold) found.push({ entry, distance: BigInt(d) });
+    }
+    found.sort((a, b) => (a.distance < b.distance ? -1 : a.distance > b.distance ? 1 : 0));
+    const [first, second] = found;
+    if (first !== undefined && second !== undefined && first.distance === second.distance)
+      return [];
+    return found;
+  }
+
+  /** Exact or accent-free match; a test question answered without its accents is corrected. */
+  private matches(
+    working: StateNode,
+    entry: AnswerEntry,
+    text: string,
+    state: { correction: ChatMessage | null },
+  ): boolean {
+    const e = entryText(entry);
+    if (text === e) return true;
+    if (Utils.removeDiacritics(text) !== Utils.removeDiacritics(e)) return false;
+    if (readInt(working, "type") === CHATMESSAGETYPE.TEST_QUESTION) {
+      state.correction = this.correction(working, e, text);
+    }
+    return true;
+  }
+
+  /** The message that shows the right spelling with its accented letters highlighted. */
+  private correction(working: StateNode, expected: string, typed: string): ChatMessage {
+    const typedChars = Array.from(typed);
+    let marked = "<h2>»";
+    let forgot = true;
+    Array.from(expected).forEach((c, index) => {
+      if ((c.codePointAt(0) ?? 0) >= 128) {
+        marked += "</h2><h0>" + c + "</h0><h2>";
+        if (((typedChars[index] ?? "").codePointAt(0) ?? 0) >= 128) forgot = false;
+      } else {
+        marked += c;
+      }
+    });
+    marked += "«</h2>";
+    const key = (forgot ? "forgot_accent" : "wrong_accent") + String(Utils.rand.nextInt(6));
+    const text = (AppLocalizations.trans(key) ?? "$word").split("$word").join(marked);
+    const userName = readString(working, "user");
+    const message = new ChatMessage(
+      Guid.uuidLib.v4(),
+      text,
+      userName === null ? null : ChatContexts.getUser(userName),
+    );
+    message.setMessageType(CHATMESSAGETYPE.ACCENT_CORRECTION);
+    const map = message.toJson();
+    this.dynamicMessages.push(map);
+    this.chatContext.addDynamicChatMap(map);
+    return message;
+  }
+
+  private async sendCorrection(screen: ScreenContext | null, message: ChatMessage): Promise<void> {
+    const user = message.user;
+    if (user !== null) this.chatContext.isTyping(user);
+    await delay(CORRECTION_DELAY);
+    if (user !== null) this.chatContext.isNotTypingAnymore(user);
+    this.chatContext.sendMessage(screen, message);
+  }
+
+  private async registerAndScore(
+    working: StateNode,
+    entry: AnswerEntry,
+    text: string,
+  ): Promise<void> {
+    const key = readString(working, "register_answer");
+    if (key !== null && text !== "") {
+      console.log("Save " + key + " with value " + entry[0]);
+      await ChatContexts.registerAnswer(new Answer(key, entry[0], false, false));
+    }
+    const vocab = readMap(working, "vocab");
+    if (readInt(working, "type") === CHATMESSAGETYPE.TEST_QUESTION && vocab !== null) {
+      const id = readString(vocab, "id");
+      if (id !== null) this.chatContext.testVocabCorrect(id);
+    }
+  }
+
+  private collect(turn: Turn, node: StateNode): void {
+    const isTest = node.testnode === true;
+    if (isTest && this.chatContext.getNewLearnedVocabs().length > 0) {
+      this.expandTest(turn, node);
+      return;
+    }
+    if (!has(node, "text")) {
+      node.text = isTest && !Utils.isRelease() ? "<test node without vocabs>" : "😇";
+    }
+    turn.collected.push(node);
+  }
+
+  private navigate(screen: ScreenContext | null, target: string): void {
+    if (screen === null) return;
+    this.chatContext.saveContextToFile();
+    if (this.chatContext.isStartChat()) {
+      ChatContexts.chatMoveArchived(this.chatContext.getId(), true).catch((error: unknown) => {
+        console.log("couldn't archive the start chat: " + String(error));
+      });
+      Utils.deleteOpenedStateFile();
+    }
+    screen.openRoute(target, target === "/index");
+  }
+
+  private reportLoop(screen: ScreenContext | null): void {
+    const message = new ChatMessage(
+      "bug",
+      AppLocalizations.trans("error_message"),
+      ChatContexts.getSystemUser(),
+    );
+    this.chatContext.sendMessage(screen, message);
+  }
+
+  /** Plays the collected nodes one by one, each after its pause and typing delay. */
+  private async emit(turn: Turn): Promise<void> {
+    for (const node of turn.collected) {
+      const userName = readString(node, "user");
+      const user = userName === null ? null : ChatContexts.getUser(userName);
+      if (user === null) {
+        console.log(
+          `node ${String(node.id)} of chat ${this.chatContext.getId()} names no known user: ${String(userName)}`,
+        );
+        return;
+      }
+      if (user.getLang() === "de" && !Settings.isGermanEnabled()) {
+        this.currentState = node;
+        void this.handleAnswer(turn.screen, "<JUMP>");
+        return;
+      }
+      const jump = readMap(node, "goto");
+      const target = jump === null ? null : readString(jump, "message_id");
+      if (jump !== null && target !== null) {
+        this.currentState = node;
+        const answer = this.chatContext.messageWithIdOnStack(target)
+          ? readString(jump, "answer")
+          : "";
+        void this.handleAnswer(turn.screen, answer ?? "");
+        return;
+      }
+      await this.play(turn, node, user);
+    }
+  }
+
+  private async play(turn: Turn, node: StateNode, user: User): Promise<void> {
+    const answers = this.getAnswersFromMap(node);
+    const pause = readInt(node, "delay_until_typing");
+    if (pause !== null) await delay(pause);
+    let typing: number;
+    const scripted = readInt(node, "delay");
+    if (turn.freshStart && !turn.freshDelayUsed) {
+      typing = FRESH_START_DELAY;
+      turn.freshDelayUsed = true;
+    } else if (scripted !== null) {
+      typing = scripted;
+    } else if (node.text === "<HIDDEN>") {
+      typing = 0;
+    } else {
+      await delay(SILENT_PAUSE);
+      typing = 500 + Utils.rand.nextInt(1000);
+    }
+    const showTyping = typing > TYPING_THRESHOLD_MS;
+    if (showTyping) this.chatContext.isTyping(user);
+    await delay(typing);
+    if (showTyping) this.chatContext.isNotTypingAnymore(user);
+
+    const message = ChatMessage.fromMap(ChatMessage, node);
+    const vocabs = readStrings(node, "vocabs");
+    if (vocabs !== null) this.chatContext.addNewLearnedVocabs(vocabs);
+    this.currentState = node;
+    const joined = readStrings(node, "adduser");
+    if (joined !== null) {
+      for (const name of joined) {
+        this.chatContext.sendMessage(
+          turn.screen,
+          new ChatAddUserMessage(null, null, ChatContexts.getUser(name)),
+        );
+      }
+      return;
+    }
+    this.chatContext.sendMessage(turn.screen, message);
+    this.chatContext.setAnswers(
+      turn.screen,
+      answers,
+      readString(node, "inputlabel"),
+      readString(node, "next_jump_if"),
+      readInt(node, "keyboard_type") ?? 0,
+    );
+  }
+
+  /**
+   * Replaces a test node by an announcement and one question per queued word, each with
+   * a success and a failure reaction leading on to the next question, the last one to
+   * the test node's "next_jump".
+   */
+  private expandTest(turn: Turn, testNode: StateNode): void {
+    const words = Utils.shuffle(this.chatContext.getNewLearnedVocabs());
+    let a = Guid.uuidLib.v4();
+    let b = Guid.uuidLib.v4();
+    const questions = this.chooseTests(words);
+    let announced = false;
+    const english = AppLocalizations.trans("english") ?? "English";
+    const french = AppLocalizations.trans("french") ?? "French";
+    questions.forEach((question, index) => {
+      const { word, vocab, test, testAudio, solution } = question;
+      const following = questions[index + 1];
+      const nextTarget =
+        following !== undefined ? following.word + b : readString(testNode, "next_jump");
+      const lang = readString(test, "lang");
+      const languageName = lang === "fr" ? french : english;
+      const testText = readString(test, "text");
+      const placeholder = readString(test, "placeholder");
+      let sentence: string | null = null;
+      let questionText: string | null = null;
+      if (testText !== null) {
+        if (placeholder !== null) {
+          sentence = testText.split("@").join("<h2>»" + placeholder + "«</h2>");
+          questionText = (AppLocalizations.trans("what_means") ?? "")
+            .split("$word")
+            .join(placeholder)
+            .split("$language")
+            .join(languageName);
+        } else {
+          sentence = testText;
+          questionText = testText.includes("@")
+            ? null
+            : (AppLocalizations.trans("what_is_asset") ?? "").split("$language").join(languageName);
+        }
+      }
+      const asset = readMap(test, "asset");
+      if (asset !== null) questionText = AppLocalizations.trans("what_is_asset");
+      if (questionText !== null && lang === "fr")
+        questionText = questionText.split("$language").join("English");
+      if (questionText !== null && lang === "en")
+        questionText = questionText.split("$language").join("French");
+
+      const asker = readString(test, "user") ?? vocab.user ?? readString(testNode, "user");
+      const questionId = word + a;
+      const failureId = vocab.id + "_failed" + a;
+      const successId = vocab.id + "_success" + a;
+      const testId = idText(test.id);
+      const vocabRef = { id: vocab.id, fr: testId };
+      const trans = readStrings(test, "trans");
+      const firstSolution = solution[0] ?? "";
+
+      const q: StateNode = {
+        id: questionId,
+        user: asker,
+        text: sentence ?? "",
+        inputlabel: questionText,
+        type: CHATMESSAGETYPE.TEST_QUESTION,
+        next: [...solution.map((s) => [s, successId, true]), ["<ELSE>", failureId, true]],
+        vocab: vocabRef,
+      };
+      if (asset !== null) q.assets = [asset];
+      else if (testAudio !== null) q.assets = [testAudio];
+      if (trans !== null) q.trans = [trans[0], (trans[1] ?? "").split("@").join("<h2>____</h2>")];
+
+      const successKey = "success_test" + String(Utils.rand.nextInt(12));
+      const s: StateNode = {
+        id: successId,
+        type: CHATMESSAGETYPE.TEST_SUCCESS,
+        user: asker,
+        text: AppLocalizations.trans(successKey),
+        next_jump: nextTarget,
+        label_id: successKey,
+        vocab: vocabRef,
+      };
+      if (testText !== null) {
+        s.trans = [
+          "info",
+          trans !== null
+            ? testText.split("@").join("<h1>»" + (placeholder ?? "") + "«</h1>") +
+              "\u200B\n\n\u200B" +
+              (trans[1] ?? "").split("@").join("<h3>»" + firstSolution + "«</h3>")
+            : firstSolution,
+        ];
+      }
+
+      const f: StateNode = {
+        id: failureId,
+        type: CHATMESSAGETYPE.TEST_FAIL,
+        user: asker,
+        text: this.failureText(test, testNode, trans)
+          .split("@")
+          .join("<h0>" + firstSolution + "</h0>"),
+        next_jump: nextTarget,
+      };
+
+      if (!announced) {
+        const k = this.dynamicMessages.length === 0 ? "0" : String(1 + Utils.rand.nextInt(2));
+        const key = "initiate_test" + k;
+        const announcement: StateNode = {
+          id: Guid.uuidLib.v4(),
+          user: asker,
+          type: CHATMESSAGETYPE.TEST_ANNOUNCEMENT,
+          next_jump: questionId,
+          text: AppLocalizations.trans(key),
+          label_id: key,
+          vocab: [vocab.id, testId],
+        };
+        turn.collected.push(announcement, q);
+        this.chatContext.addDynamicChatMap(announcement);
+        this.dynamicMessages.push(announcement);
+        announced = true;
+      }
+      this.chatContext.testVocab(word);
+      for (const node of [q, f, s]) {
+        this.chatContext.addDynamicChatMap(node);
+        this.dynamicMessages.push(node);
+      }
+      a = b;
+      b = Guid.uuidLib.v4();
+    });
+  }
+
+  private failureText(test: StateNode, testNode: StateNode, trans: string[] | null): string {
+    const whenFalse = readString(test, "text_when_false");
+    if (whenFalse !== null) return whenFalse;
+    if (trans !== null) return Utils.redCross + (trans[1] ?? "");
+    const type = readInt(testNode, "type") ?? 0;
+    if (type === 1 || type === 0) {
+      return (
+        Utils.redCross +
+        (AppLocalizations.trans("cest") ?? "@").split("$gender").join(type === 1 ? "un" : "une")
+      );
+    }
+    return Utils.redCross + "@";
+  }
+
+  /** Picks one test per queued word; a test without solutions asks nothing. */
+  private chooseTests(words: string[]): TestChoice[] {
+    const choices: TestChoice[] = [];
+    for (const word of words) {
+      for (const vocab of this.chatContext.vocabs) {
+        if (vocab.id !== word || vocab.tests === null || vocab.tests.length === 0) continue;
+        const r = Utils.rand.nextInt(vocab.tests.length);
+        const test = vocab.tests[r] as StateNode;
+        const solution = readStrings(test, "solution");
+        if (solution === null || solution.length === 0) {
+          console.log(
+            `test ${r} of vocab ${vocab.fr} in chat ${this.chatContext.getId()} has no solution`,
+          );
+          continue;
+        }
+        const testAudio =
+          vocab.testAudio !== null && vocab.testAudio.length > r
+            ? (vocab.testAudio[r] as StateNode)
+            : null;
+        choices.push({ word, vocab, test, testAudio, solution });
+      }
+    }
+    return choices;
+  }
+}
+
+/** A test's "id" as text, whatever JSON value the content gave it. */
+function idText(id: unknown): string {
+  if (id === undefined || id === null) return "null";
+  return typeof id === "string" ? id : JSON.stringify(id);
+}
+
+interface TestChoice {
+  word: string;
+  vocab: ChatContext["vocabs"][number];
+  test: StateNode;
+  testAudio: StateNode | null;
+  solution: string[];
+}
