@@ -26,7 +26,9 @@ import type {
 import { isWebAddress } from "./links.ts";
 
 /** The project's shipped files. */
-export const publicFolder = fileURLToPath(new URL("../../public/", import.meta.url));
+export const publicFolder = import.meta.url.startsWith("file:")
+  ? fileURLToPath(new URL("../../public/", import.meta.url))
+  : path.resolve("public") + path.sep;
 
 const TEMP_SUFFIX = ".tmp";
 
@@ -128,13 +130,12 @@ export class NodeAssets implements AssetBundle {
     return resolved;
   }
 
-  loadString(asset: string): Promise<string> {
+  async loadString(asset: string): Promise<string> {
     const kept = this.texts.get(asset);
-    if (kept !== undefined) return Promise.resolve(kept);
-    return fs.promises.readFile(this.file(asset), "utf8").then((text) => {
-      this.texts.set(asset, text);
-      return text;
-    });
+    if (kept !== undefined) return kept;
+    const text = await fs.promises.readFile(this.file(asset), "utf8");
+    this.texts.set(asset, text);
+    return text;
   }
 
   async loadBytes(asset: string): Promise<Uint8Array> {

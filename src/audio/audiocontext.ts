@@ -1,0 +1,108 @@
+// The playback state of one audio clip: its address, a platform player created on first
+// play, and the last state the player reported. The screen that shows the clip passes a
+// redraw request; every state report is stored and redrawn through it in one step.
+// Only one clip at a time is the screens' business: they stop the others before a play.
+import { ConfigInfo } from "../catalogue/config.ts";
+import { getPlatform } from "../platform/current.ts";
+import type { AudioPlayer, PlayerState, Subscription } from "../platform/platform.ts";
+
+/** A screen's redraw request: runs the update step and redraws. */
+export type RedrawRequest = (update: () => void) => void;
+
+/** Where packaged clips lie in the asset bundle and in the documents directory. */
+const CONTENT_FOLDER = "content/";
+const ASSET_CONTENT_FOLDER = "assets/content/";
+
+/** A clip name from the content must stay a plain relative path below the content folder. */
+function checkClipName(name: string): void {
+  const segments = name.split("/");
+  if (name.includes("\\") || segments.some((s) => s === "" || s === "." || s === "..")) {
+    throw new Error("not a clip name: " + name);
+  }
+}
+
+export class AudioContext {
+  /** A web address, an absolute file path or, offline, a name below the content folder. */
+  readonly url: string;
+  player: AudioPlayer | null = null;
+  _setState: RedrawRequest | null = null;
+  errorSubscription: Subscription | null = null;
+  stateSubscription: Subscription | null = null;
+  /** The last reported state; null until the player first reports. */
+  playerState: PlayerState | null = null;
+
+  constructor(url: string) {
+    this.url = url;
+  }
+
+  /** Creates the player once; the first redraw request stays for the context's life. */
+  initAudioPlayer(setState: RedrawRequest | null): AudioPlayer {
+    if (this.player !== null) return this.player;
+    this._setState = setState;
+    const player = getPlatform().audio.createPlayer();
+    this.player = player;
+    this.errorSubscription = player.onError((message) => {
+      console.log(message);
+    });
+    this.stateSubscription = player.onStateChanged((state) => {
+      // After dispose the report is dropped and the last state stays.
+      this._setState?.(() => {
+        this.playerState = state;
+      });
+    });
+    return player;
+  }
+
+  /** Starts the clip; ends once the start has been asked for, not when sound plays. */
+  async play(setState: RedrawRequest): Promise<void> {
+    const player = this.initAudioPlayer(setState);
+    try {
+      await player.stop();
+    } catch (error) {
+      console.log(String(error));
+      return;
+    }
+    try {
+      if (ConfigInfo.syncOffline) {
+        await this.playLocal(this.url);
+      } else {
+        await player.play(this.url, !this.url.startsWith("http"));
+      }
+    } catch {
+      // A failed start leaves the button at the last reported state.
+      player.stop().catch((error: unknown) => {
+        console.log(String(error));
+      });
+    }
+  }
+
+  /** Copies a packaged clip into the documents directory, afresh on every play, and plays it. */
+  async playLocal(name: string): Promise<void> {
+    const player = this.player;
+    if (player === null) throw new Error("no player for " + name);
+    checkClipName(name);
+    const platform = getPlatform();
+    const file = platform.documents.path + CONTENT_FOLDER + name;
+    platform.documents.createFolder(file.slice(0, file.lastIndexOf("/")));
+    const bytes = await platform.assets.loadBytes(ASSET_CONTENT_FOLDER + name);
+    platform.documents.writeBytes(file, bytes);
+    await platform.documents.flush();
+    await player.play(file, true);
+  }
+
+  async stop(): Promise<void> {
+    if (this.player !== null) await this.player.stop();
+  }
+
+  /** Neither plays nor redraws afterwards. */
+  dispose(): void {
+    this._setState = null;
+    this.player?.stop().catch((error: unknown) => {
+      console.log(String(error));
+    });
+    this.errorSubscription?.cancel();
+    this.stateSubscription?.cancel();
+    this.errorSubscription = null;
+    this.stateSubscription = null;
+  }
+}

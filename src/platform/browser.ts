@@ -1,0 +1,671 @@
+// The browser implementation of the platform. The documents directory is an in-memory
+// image of an IndexedDB object store, loaded once before the first screen so that reads
+// stay synchronous; every change updates the image at once and is committed to IndexedDB
+// in order, with strict durability. Preferences live in localStorage, shipped files are
+// fetched from the site, audio plays through an HTMLAudioElement.
+import type {
+  AssetBundle,
+  AudioFacility,
+  AudioPlayer,
+  DocumentsDirectory,
+  Http,
+  HttpResponse,
+  ImagePicker,
+  PickedImage,
+  Platform,
+  PlayerState,
+  PreferenceStore,
+  Random,
+  ShareSheet,
+  Subscription,
+  SystemUi,
+  Timers,
+  UrlLauncher,
+} from "./platform.ts";
+import { openLink } from "./links.ts";
+
+const DATABASE = "parlivo";
+const STORE = "documents";
+/** The virtual root under which every documents key lies. */
+export const DOCUMENTS_ROOT = "/documents/";
+const PREFERENCE_PREFIX = "parlivo:";
+
+// ---- Documents directory ---------------------------------------------------------
+
+/** One stored entry: a folder, or a file holding text or bytes as last written. */
+export type DocumentEntry = { folder: true } | { data: string | Uint8Array };
+
+type Change = { put: string; entry: DocumentEntry } | { remove: string };
+
+/** Where the image's changes go; IndexedDB in the app, anything in order in a test. */
+export interface DocumentStore {
+  load(): Promise<Map<string, DocumentEntry>>;
+  /** Applies the changes in one transaction, in order; resolves once they are durable. */
+  commit(changes: Change[]): Promise<void>;
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => {
+      resolve(req.result);
+    };
+    req.onerror = () => {
+      reject(req.error ?? new Error("IndexedDB request failed"));
+    };
+  });
+}
+
+function openDatabase(): Promise<IDBDatabase> {
+  const open = indexedDB.open(DATABASE, 1);
+  open.onupgradeneeded = () => {
+    if (!open.result.objectStoreNames.contains(STORE)) open.result.createObjectStore(STORE);
+  };
+  return request(open);
+}
+
+export class IndexedDbStore implements DocumentStore {
+  private constructor(private readonly db: IDBDatabase) {}
+
+  static async open(): Promise<IndexedDbStore> {
+    return new IndexedDbStore(await openDatabase());
+  }
+
+  async load(): Promise<Map<string, DocumentEntry>> {
+    const store = this.db.transaction(STORE, "readonly").objectStore(STORE);
+    const [keys, values] = await Promise.all([
+      request(store.getAllKeys()),
+      request(store.getAll() as IDBRequest<DocumentEntry[]>),
+    ]);
+    const image = new Map<string, DocumentEntry>();
+    keys.forEach((key, index) => {
+      const value = values[index];
+      if (typeof key === "string" && value !== undefined) image.set(key, value);
+    });
+    return image;
+  }
+
+  commit(changes: Change[]): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const transaction = this.db.transaction(STORE, "readwrite", { durability: "strict" });
+      const store = transaction.objectStore(STORE);
+      for (const change of changes) {
+        if ("put" in change) store.put(change.entry, change.put);
+        else store.delete(change.remove);
+      }
+      transaction.oncomplete = () => {
+        resolve();
+      };
+      transaction.onabort = () => {
+        reject(transaction.error ?? new Error("documents transaction aborted"));
+      };
+    });
+  }
+}
+
+/** The path without "." and ".." segments or doubled slashes; throws outside the root. */
+function normalize(file: string): string {
+  if (!file.startsWith("/")) throw new Error("path outside the documents directory: " + file);
+  const segments: string[] = [];
+  for (const segment of file.split("/")) {
+    if (segment === "" || segment === ".") continue;
+    if (segment === "..") segments.pop();
+    else segments.push(segment);
+  }
+  const resolved = "/" + segments.join("/");
+  const root = DOCUMENTS_ROOT.slice(0, -1);
+  if (resolved !== root && !resolved.startsWith(DOCUMENTS_ROOT)) {
+    throw new Error("path outside the documents directory: " + file);
+  }
+  return resolved;
+}
+
+function parentOf(key: string): string {
+  return key.slice(0, key.lastIndexOf("/"));
+}
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+export class BrowserDocuments implements DocumentsDirectory {
+  readonly path = DOCUMENTS_ROOT;
+  private readonly root = DOCUMENTS_ROOT.slice(0, -1);
+  private pending: Change[] = [];
+  private queue: Promise<void> = Promise.resolve();
+  private failure: unknown = null;
+
+  constructor(
+    private readonly image: Map<string, DocumentEntry>,
+    private readonly store: DocumentStore,
+  ) {}
+
+  /** Loads the stored image; the directory is usable once this resolves. */
+  static async load(store: DocumentStore): Promise<BrowserDocuments> {
+    return new BrowserDocuments(await store.load(), store);
+  }
+
+  private isFolderKey(key: string): boolean {
+    if (key === this.root) return true;
+    const entry = this.image.get(key);
+    return entry !== undefined && "folder" in entry;
+  }
+
+  private fileData(file: string): string | Uint8Array {
+    const entry = this.image.get(normalize(file));
+    if (entry === undefined || !("data" in entry)) throw new Error("no such file: " + file);
+    return entry.data;
+  }
+
+  /** Queues changes; those made while a commit runs go together in the next transaction. */
+  private record(change: Change): void {
+    const startBatch = this.pending.length === 0;
+    this.pending.push(change);
+    if (!startBatch) return;
+    this.queue = this.queue.then(async () => {
+      const batch = this.pending;
+      this.pending = [];
+      try {
+        await this.store.commit(batch);
+      } catch (error) {
+        this.failure = error;
+        console.log("couldn't store documents: " + String(error));
+      }
+    });
+  }
+
+  private put(file: string, data: string | Uint8Array): void {
+    const key = normalize(file);
+    if (key === this.root || this.isFolderKey(key)) throw new Error("is a folder: " + file);
+    if (!this.isFolderKey(parentOf(key))) throw new Error("no such folder: " + parentOf(file));
+    const entry: DocumentEntry = { data };
+    this.image.set(key, entry);
+    this.record({ put: key, entry });
+  }
+
+  exists(file: string): boolean {
+    const entry = this.image.get(normalize(file));
+    return entry !== undefined && "data" in entry;
+  }
+
+  isFolder(file: string): boolean {
+    return this.isFolderKey(normalize(file));
+  }
+
+  readText(file: string): string {
+    const data = this.fileData(file);
+    return typeof data === "string" ? data : decoder.decode(data);
+  }
+
+  writeText(file: string, text: string): void {
+    this.put(file, text);
+  }
+
+  readBytes(file: string): Uint8Array {
+    const data = this.fileData(file);
+    return typeof data === "string" ? encoder.encode(data) : data.slice();
+  }
+
+  writeBytes(file: string, bytes: Uint8Array): void {
+    this.put(file, bytes.slice());
+  }
+
+  delete(file: string): void {
+    const key = normalize(file);
+    const entry = this.image.get(key);
+    if (entry === undefined || !("data" in entry)) throw new Error("not a file: " + file);
+    this.image.delete(key);
+    this.record({ remove: key });
+  }
+
+  rename(from: string, to: string): void {
+    const data = this.fileData(from);
+    const source = normalize(from);
+    if (normalize(to) === source) return;
+    this.put(to, data);
+    this.image.delete(source);
+    this.record({ remove: source });
+  }
+
+  createFolder(folder: string): void {
+    const key = normalize(folder);
+    let path = this.root;
+    for (const segment of key.slice(this.root.length + 1).split("/")) {
+      if (segment === "") continue;
+      path += "/" + segment;
+      const entry = this.image.get(path);
+      if (entry === undefined) {
+        const mark: DocumentEntry = { folder: true };
+        this.image.set(path, mark);
+        this.record({ put: path, entry: mark });
+      } else if ("data" in entry) {
+        throw new Error("a file is in the way: " + path);
+      }
+    }
+  }
+
+  /** Resolves when every change so far is committed; rejects once after a failed commit. */
+  async flush(): Promise<void> {
+    await this.queue;
+    if (this.failure !== null) {
+      const failure = this.failure;
+      this.failure = null;
+      throw failure instanceof Error ? failure : new Error("couldn't store documents");
+    }
+  }
+}
+
+// ---- Shipped files ---------------------------------------------------------------
+
+export class BrowserAssets implements AssetBundle {
+  private readonly texts = new Map<string, string>();
+
+  constructor(private readonly base: string = document.baseURI) {}
+
+  /** The shipped file's address; only files below the site's base are shipped files. */
+  private address(asset: string): string {
+    const base = new URL(this.base);
+    const url = new URL(asset, base);
+    const folder = base.href.slice(0, base.href.lastIndexOf("/") + 1);
+    if (url.origin !== base.origin || !url.href.startsWith(folder) || asset.includes("..")) {
+      throw new Error("no such asset: " + asset);
+    }
+    return url.href;
+  }
+
+  private async fetchAsset(asset: string): Promise<Response> {
+    const response = await fetch(this.address(asset));
+    if (!response.ok) throw new Error("no such asset: " + asset);
+    return response;
+  }
+
+  async loadString(asset: string): Promise<string> {
+    const kept = this.texts.get(asset);
+    if (kept !== undefined) return kept;
+    const text = await (await this.fetchAsset(asset)).text();
+    this.texts.set(asset, text);
+    return text;
+  }
+
+  async loadBytes(asset: string): Promise<Uint8Array> {
+    return new Uint8Array(await (await this.fetchAsset(asset)).arrayBuffer());
+  }
+}
+
+// ---- Preferences -----------------------------------------------------------------
+
+/** Values are kept as JSON so that the text "true" and the switch true stay apart. */
+export class BrowserPreferences implements PreferenceStore {
+  constructor(private readonly storage: Storage = localStorage) {}
+
+  private value(key: string): unknown {
+    const stored = this.storage.getItem(PREFERENCE_PREFIX + key);
+    if (stored === null) return null;
+    try {
+      return JSON.parse(stored) as unknown;
+    } catch {
+      return null;
+    }
+  }
+
+  private store(key: string, value: string | boolean): Promise<void> {
+    try {
+      this.storage.setItem(PREFERENCE_PREFIX + key, JSON.stringify(value));
+      return Promise.resolve();
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  }
+
+  getString(key: string): string | null {
+    const value = this.value(key);
+    return typeof value === "string" ? value : null;
+  }
+
+  getBool(key: string): boolean | null {
+    const value = this.value(key);
+    return typeof value === "boolean" ? value : null;
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this.store(key, value);
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.store(key, value);
+  }
+
+  remove(key: string): Promise<void> {
+    this.storage.removeItem(PREFERENCE_PREFIX + key);
+    return Promise.resolve();
+  }
+
+  keys(): string[] {
+    const keys: string[] = [];
+    for (let i = 0; i < this.storage.length; i++) {
+      const key = this.storage.key(i);
+      if (key?.startsWith(PREFERENCE_PREFIX)) keys.push(key.slice(PREFERENCE_PREFIX.length));
+    }
+    return keys;
+  }
+}
+
+// ---- Network, timers, randomness -------------------------------------------------
+
+export const browserHttp: Http = {
+  async get(url: string): Promise<HttpResponse> {
+    const response = await fetch(url);
+    // arrayBuffer() rejects when the body is cut off.
+    return { status: response.status, body: new Uint8Array(await response.arrayBuffer()) };
+  },
+  async postForm(url: string, fields: Record<string, string>): Promise<HttpResponse> {
+    const response = await fetch(url, { method: "POST", body: new URLSearchParams(fields) });
+    return { status: response.status, body: new Uint8Array(await response.arrayBuffer()) };
+  },
+};
+
+export const browserTimers: Timers = {
+  delay: (ms) =>
+    new Promise((resolve) => {
+      setTimeout(resolve, ms);
+    }),
+  now: () => Date.now(),
+};
+
+/** A uniform whole number below max, without the bias of a plain remainder. */
+function nextInt(max: number): number {
+  if (!Number.isInteger(max) || max <= 0 || max > 0x100000000) {
+    throw new RangeError("max must be a whole number from 1 to 2^32: " + String(max));
+  }
+  const limit = 0x100000000 - (0x100000000 % max);
+  const word = new Uint32Array(1);
+  for (;;) {
+    crypto.getRandomValues(word);
+    const value = word[0] ?? 0;
+    if (value < limit) return value % max;
+  }
+}
+
+/** randomUUID exists only in secure contexts; elsewhere the same form is built by hand. */
+function uuid(): string {
+  if (typeof crypto.randomUUID === "function") return crypto.randomUUID();
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x40;
+  bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+export const browserRandom: Random = { nextInt, uuid };
+
+// ---- Audio -----------------------------------------------------------------------
+
+const MEDIA_TYPES: Record<string, string> = {
+  mp3: "audio/mpeg",
+  m4a: "audio/mp4",
+  aac: "audio/aac",
+  ogg: "audio/ogg",
+  oga: "audio/ogg",
+  opus: "audio/ogg",
+  wav: "audio/wav",
+  webm: "audio/webm",
+  jpg: "image/jpeg",
+  jpeg: "image/jpeg",
+  png: "image/png",
+  gif: "image/gif",
+  webp: "image/webp",
+  mp4: "video/mp4",
+};
+
+function mediaType(name: string): string {
+  const extension = name.slice(name.lastIndexOf(".") + 1).toLowerCase();
+  return MEDIA_TYPES[extension] ?? "application/octet-stream";
+}
+
+class Listeners<T> {
+  private readonly listeners = new Set<(value: T) => void>();
+
+  add(listener: (value: T) => void): Subscription {
+    this.listeners.add(listener);
+    return { cancel: () => this.listeners.delete(listener) };
+  }
+
+  emit(value: T): void {
+    for (const listener of [...this.listeners]) listener(value);
+  }
+}
+
+const MEDIA_ERRORS: Record<number, string> = {
+  1: "MEDIA_ERR_ABORTED",
+  2: "MEDIA_ERR_NETWORK",
+  3: "MEDIA_ERR_DECODE",
+  4: "MEDIA_ERR_SRC_NOT_SUPPORTED",
+};
+
+/** One clip at a time on one audio element; local files play from the documents image. */
+export class BrowserPlayer implements AudioPlayer {
+  private readonly element = new Audio();
+  private readonly states = new Listeners<PlayerState>();
+  private readonly errors = new Listeners<string>();
+  private objectUrl: string | null = null;
+  private stopping = false;
+
+  constructor(private readonly documents: DocumentsDirectory) {
+    const element = this.element;
+    element.preload = "auto";
+    element.addEventListener("playing", () => {
+      this.states.emit("playing");
+    });
+    element.addEventListener("pause", () => {
+      // A pause that ends the clip or that stop() caused is reported as such instead.
+      if (!element.ended && !this.stopping) this.states.emit("paused");
+    });
+    element.addEventListener("ended", () => {
+      this.states.emit("completed");
+    });
+    element.addEventListener("error", () => {
+      const error = element.error;
+      if (error === null || element.getAttribute("src") === null) return;
+      const name = MEDIA_ERRORS[error.code] ?? "MEDIA_ERR";
+      this.errors.emit(error.message === "" ? name : name + ": " + error.message);
+    });
+  }
+
+  private release(): void {
+    if (this.objectUrl !== null) URL.revokeObjectURL(this.objectUrl);
+    this.objectUrl = null;
+  }
+
+  async play(address: string, isLocal: boolean): Promise<void> {
+    this.release();
+    if (isLocal) {
+      const bytes = this.documents.readBytes(address);
+      const blob = new Blob([bytes.slice().buffer], { type: mediaType(address) });
+      this.objectUrl = URL.createObjectURL(blob);
+      this.element.src = this.objectUrl;
+    } else {
+      this.element.src = address;
+    }
+    await this.element.play();
+  }
+
+  stop(): Promise<void> {
+    this.stopping = true;
+    try {
+      this.element.pause();
+      if (this.element.getAttribute("src") !== null) this.element.currentTime = 0;
+    } finally {
+      this.stopping = false;
+    }
+    this.states.emit("stopped");
+    return Promise.resolve();
+  }
+
+  onStateChanged(listener: (state: PlayerState) => void): Subscription {
+    return this.states.add(listener);
+  }
+
+  onError(listener: (message: string) => void): Subscription {
+    return this.errors.add(listener);
+  }
+}
+
+// ---- Image picker, share sheet, links ----------------------------------------------
+
+/** Asks for one picture through a file input: the camera when `capture` is set. */
+export const browserImagePicker: ImagePicker = {
+  pick(source: "camera" | "gallery"): Promise<PickedImage | null> {
+    return new Promise((resolve, reject) => {
+      const input = document.createElement("input");
+      input.type = "file";
+      input.accept = "image/*";
+      if (source === "camera") input.setAttribute("capture", "");
+      input.style.display = "none";
+      const done = () => {
+        input.remove();
+      };
+      input.addEventListener("cancel", () => {
+        done();
+        resolve(null);
+      });
+      input.addEventListener("change", () => {
+        done();
+        const file = input.files?.[0];
+        if (file === undefined) {
+          resolve(null);
+          return;
+        }
+        file.arrayBuffer().then(
+          (buffer) => {
+            resolve({ name: file.name, bytes: new Uint8Array(buffer) });
+          },
+          (error: unknown) => {
+            reject(error instanceof Error ? error : new Error(String(error)));
+          },
+        );
+      });
+      document.body.append(input);
+      input.click();
+    });
+  },
+};
+
+export function createShareSheet(documents: DocumentsDirectory): ShareSheet {
+  /** A file to share: from the documents image when it lies there, else downloaded. */
+  const fileOf = async (name: string, url: string): Promise<File> => {
+    const bytes = url.startsWith(DOCUMENTS_ROOT)
+      ? documents.readBytes(url)
+      : new Uint8Array(await (await fetch(url)).arrayBuffer());
+    return new File([bytes.slice().buffer], name, { type: mediaType(name) });
+  };
+
+  return {
+    async share(files, text) {
+      if (typeof navigator.share !== "function") {
+        if (text !== null) await navigator.clipboard?.writeText(text);
+        return;
+      }
+      const shared = await Promise.all(files.map((f) => fileOf(f.name, f.url)));
+      const data: ShareData = text === null ? {} : { text };
+      try {
+        const canShareFiles =
+          shared.length > 0 &&
+          typeof navigator.canShare === "function" &&
+          navigator.canShare({ ...data, files: shared });
+        if (canShareFiles) {
+          await navigator.share({ ...data, files: shared });
+        } else {
+          const url = files.find((f) => /^https?:/i.test(f.url))?.url;
+          await navigator.share(url === undefined ? data : { ...data, url });
+        }
+      } catch (error) {
+        // The learner closing the sheet is no failure.
+        if (error instanceof DOMException && error.name === "AbortError") return;
+        throw error;
+      }
+    },
+  };
+}
+
+export const browserLauncher: UrlLauncher = {
+  open: (url) =>
+    openLink(url, (address) => {
+      window.open(address, "_blank", "noopener");
+    }),
+};
+
+// ---- System user interface ----------------------------------------------------------
+
+/** Runs a best-effort request: neither its throw nor its rejection reaches the caller. */
+function bestEffort(action: () => Promise<unknown> | undefined): void {
+  try {
+    action()?.catch(() => undefined);
+  } catch {
+    // Not supported here; the page stays as it is.
+  }
+}
+
+interface LockableOrientation {
+  lock?: (orientation: string) => Promise<void>;
+}
+
+export const browserSystem: SystemUi = {
+  setSystemBarsVisible(visible: boolean): void {
+    bestEffort(() => {
+      if (visible) {
+        return document.fullscreenElement === null ? undefined : document.exitFullscreen();
+      }
+      return document.fullscreenElement === null
+        ? document.documentElement.requestFullscreen({ navigationUI: "hide" })
+        : undefined;
+    });
+  },
+  lockPortrait(): void {
+    bestEffort(() => (screen.orientation as LockableOrientation).lock?.("portrait-primary"));
+  },
+  onForeground(listener: () => void): Subscription {
+    const onChange = () => {
+      if (document.visibilityState === "visible") listener();
+    };
+    document.addEventListener("visibilitychange", onChange);
+    return {
+      cancel: () => {
+        document.removeEventListener("visibilitychange", onChange);
+      },
+    };
+  },
+};
+
+// ---- The platform ------------------------------------------------------------------
+
+/** Loads the documents image and sets up the facilities; call before the first screen. */
+export async function createBrowserPlatform(): Promise<Platform> {
+  const documents = await BrowserDocuments.load(await IndexedDbStore.open());
+  // Leaving or hiding the page is the last reliable moment to finish pending writes.
+  const flush = () => {
+    documents.flush().catch((error: unknown) => {
+      console.log("couldn't store documents: " + String(error));
+    });
+  };
+  window.addEventListener("pagehide", flush);
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState === "hidden") flush();
+  });
+
+  let prefs: PreferenceStore | null = null;
+  const audio: AudioFacility = { createPlayer: () => new BrowserPlayer(documents) };
+  return {
+    documents,
+    assets: new BrowserAssets(),
+    openPreferences: () => {
+      prefs ??= new BrowserPreferences();
+      return Promise.resolve(prefs);
+    },
+    http: browserHttp,
+    timers: browserTimers,
+    random: browserRandom,
+    audio,
+    imagePicker: browserImagePicker,
+    share: createShareSheet(documents),
+    launcher: browserLauncher,
+    system: browserSystem,
+  } satisfies Platform;
+}

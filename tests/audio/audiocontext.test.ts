@@ -1,0 +1,193 @@
+import * as fs from "node:fs";
+import * as os from "node:os";
+import * as path from "node:path";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AudioContext } from "../../src/audio/audiocontext.ts";
+import { ConfigInfo } from "../../src/catalogue/config.ts";
+import { setPlatform } from "../../src/platform/current.ts";
+import { createNodePlatform } from "../../src/platform/node.ts";
+import type { AudioPlayer, PlayerState, Subscription } from "../../src/platform/platform.ts";
+
+/** A player that records what it is asked and reports states only when the test says so. */
+class RecordingPlayer implements AudioPlayer {
+  readonly calls: string[] = [];
+  stopFails = false;
+  playFails = false;
+  private readonly stateListeners = new Set<(state: PlayerState) => void>();
+  private readonly errorListeners = new Set<(message: string) => void>();
+
+  report(state: PlayerState): void {
+    for (const listener of this.stateListeners) listener(state);
+  }
+
+  fail(message: string): void {
+    for (const listener of this.errorListeners) listener(message);
+  }
+
+  play(address: string, isLocal: boolean): Promise<void> {
+    this.calls.push(`play ${address} ${String(isLocal)}`);
+    return this.playFails ? Promise.reject(new Error("cannot play")) : Promise.resolve();
+  }
+
+  stop(): Promise<void> {
+    this.calls.push("stop");
+    return this.stopFails ? Promise.reject(new Error("cannot stop")) : Promise.resolve();
+  }
+
+  onStateChanged(listener: (state: PlayerState) => void): Subscription {
+    this.stateListeners.add(listener);
+    return { cancel: () => this.stateListeners.delete(listener) };
+  }
+
+  onError(listener: (message: string) => void): Subscription {
+    this.errorListeners.add(listener);
+    return { cancel: () => this.errorListeners.delete(listener) };
+  }
+}
+
+let root: string;
+let players: RecordingPlayer[];
+
+/** A redraw request that runs the update and counts redraws. */
+function screen() {
+  const redraw = vi.fn((update: () => void) => {
+    update();
+  });
+  return redraw;
+}
+
+beforeEach(() => {
+  root = fs.mkdtempSync(path.join(os.tmpdir(), "parlivo-audio-"));
+  const assets = path.join(root, "bundle");
+  fs.mkdirSync(path.join(assets, "assets/content/audio"), { recursive: true });
+  fs.writeFileSync(path.join(assets, "assets/content/audio/a.mp3"), Buffer.from([1, 2, 3]));
+  fs.writeFileSync(path.join(assets, "assets/x.mp3"), Buffer.from([4]));
+  players = [];
+  setPlatform({
+    ...createNodePlatform({ documents: path.join(root, "documents"), assets }),
+    audio: {
+      createPlayer: () => {
+        const player = new RecordingPlayer();
+        players.push(player);
+        return player;
+      },
+    },
+  });
+  ConfigInfo.configure({ release: false });
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  fs.rmSync(root, { recursive: true, force: true });
+});
+
+describe("AudioContext", () => {
+  it("has no player and no state before its first play, and stop does nothing", async () => {
+    const audio = new AudioContext("https://media.example/a.mp3");
+    await audio.stop();
+    expect(audio.playerState).toBeNull();
+    expect(audio.player).toBeNull();
+    expect(players).toHaveLength(0);
+  });
+
+  it.each([
+    ["https://media.example/a.mp3", "play https://media.example/a.mp3 false"],
+    ["http://media.example/a.mp3", "play http://media.example/a.mp3 false"],
+    ["/data/documents/custom/a.mp3", "play /data/documents/custom/a.mp3 true"],
+  ])("online, %s is stopped first, then played", async (url, played) => {
+    const audio = new AudioContext(url);
+    await audio.play(screen());
+    expect(players[0]?.calls).toEqual(["stop", played]);
+  });
+
+  it("stores each reported state through the first screen's redraw request", async () => {
+    const audio = new AudioContext("https://media.example/a.mp3");
+    const first = screen();
+    const second = screen();
+    await audio.play(first);
+    await audio.play(second);
+    expect(players).toHaveLength(1);
+    players[0]?.report("playing");
+    expect(audio.playerState).toBe("playing");
+    players[0]?.report("completed");
+    expect(audio.playerState).toBe("completed");
+    expect(first).toHaveBeenCalledTimes(2);
+    expect(second).not.toHaveBeenCalled();
+  });
+
+  it("after dispose ignores state reports and has stopped the player", async () => {
+    const audio = new AudioContext("https://media.example/a.mp3");
+    const redraw = screen();
+    await audio.play(redraw);
+    players[0]?.report("playing");
+    audio.dispose();
+    players[0]?.report("stopped");
+    expect(audio.playerState).toBe("playing");
+    expect(redraw).toHaveBeenCalledTimes(1);
+    expect(players[0]?.calls.at(-1)).toBe("stop");
+  });
+
+  it("logs player errors unchanged and nothing else", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const audio = new AudioContext("https://media.example/a.mp3");
+    const redraw = screen();
+    await audio.play(redraw);
+    players[0]?.fail("MEDIA_ERR_DECODE");
+    expect(log.mock.calls).toEqual([["MEDIA_ERR_DECODE"]]);
+    expect(redraw).not.toHaveBeenCalled();
+  });
+
+  it("answers a failed start with a stop", async () => {
+    const audio = new AudioContext("https://media.example/a.mp3");
+    const redraw = screen();
+    audio.initAudioPlayer(redraw);
+    const player = players[0];
+    if (player === undefined) throw new Error("no player");
+    player.playFails = true;
+    await audio.play(redraw);
+    expect(player.calls).toEqual(["stop", "play https://media.example/a.mp3 false", "stop"]);
+  });
+
+  it("logs a failed stop and does not start", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const audio = new AudioContext("https://media.example/a.mp3");
+    const redraw = screen();
+    audio.initAudioPlayer(redraw);
+    const player = players[0];
+    if (player === undefined) throw new Error("no player");
+    player.stopFails = true;
+    await expect(audio.play(redraw)).resolves.toBeUndefined();
+    expect(player.calls).toEqual(["stop"]);
+    expect(log.mock.calls).toEqual([["Error: cannot stop"]]);
+  });
+
+  describe("offline", () => {
+    beforeEach(() => {
+      ConfigInfo.configure({ release: true });
+    });
+
+    it("copies the packaged clip into the documents directory and plays that file", async () => {
+      const documents = path.join(root, "documents") + "/";
+      const copy = documents + "content/audio/a.mp3";
+      fs.mkdirSync(path.dirname(copy), { recursive: true });
+      fs.writeFileSync(copy, "stale");
+      const audio = new AudioContext("audio/a.mp3");
+      await audio.play(screen());
+      expect([...fs.readFileSync(copy)]).toEqual([1, 2, 3]);
+      expect(players[0]?.calls).toEqual(["stop", `play ${copy} true`]);
+    });
+
+    it.each(["audio/missing.mp3", "../x.mp3", "audio/../../x.mp3", "/etc/passwd", ""])(
+      "plays nothing for %s",
+      async (name) => {
+        const audio = new AudioContext(name);
+        await audio.play(screen());
+        expect(players[0]?.calls).toEqual(["stop", "stop"]);
+        const written = fs
+          .readdirSync(path.join(root, "documents"), { recursive: true, withFileTypes: true })
+          .filter((entry) => entry.isFile());
+        expect(written).toEqual([]);
+      },
+    );
+  });
+});

@@ -1,0 +1,141 @@
+// The registry of chats and users, the archive, registered answers and switches.
+import * as fs from "node:fs";
+import { beforeEach, describe, expect, it } from "vitest";
+import { ChatContexts } from "../../src/catalogue/contexts.ts";
+import { ConfigInfo } from "../../src/catalogue/config.ts";
+import { ratingQuestionHidden, shownRatingBox } from "../../src/catalogue/ranking.ts";
+import { Settings } from "../../src/catalogue/settings.ts";
+import { Answer } from "../../src/model/answer.ts";
+import { ChatMessage } from "../../src/model/message.ts";
+import { captureConsole, chat, openWorld, type World } from "../helpers/world.ts";
+
+let world: World;
+
+beforeEach(async () => {
+  world = await openWorld({
+    users: [
+      { name: "Me", photo: "fake.jpg" },
+      { name: "Léa", photo: "l.jpg" },
+    ],
+    chats: [
+      chat("intro", [], { startchat: true, short: "Intro" }),
+      chat("avis", [], { ratingchat: true }),
+      chat("other", [], { startchat: true }),
+    ],
+  });
+});
+
+describe("the registry", () => {
+  it("is empty before the first catalogue read", () => {
+    ChatContexts.resetForTests();
+    expect(ChatContexts.getUser("Me")).toBeNull();
+    expect(ChatContexts.getChatDetails("intro")).toBeNull();
+  });
+
+  it("keeps the built-in users first and never adds a second Me", () => {
+    expect(ChatContexts._users.map((u) => u.name)).toEqual(["Me", "System Robot", "Léa"]);
+    expect(ChatContexts.getLocalUser()?.localUser).toBe(true);
+    ChatContexts.clearUsers();
+    expect(ChatContexts._users).toEqual([]);
+  });
+
+  it("finds the first start chat, the rating chat and chat details", () => {
+    expect(ChatContexts.getStartContextId()).toBe("intro");
+    expect(ChatContexts.getRatingContextId()).toBe("avis");
+    expect(ChatContexts.getChatDetails("intro")).toEqual(["intro", "intro", "x.jpg", "Intro"]);
+    expect(ChatContexts.getChatDetails("avis")?.[3]).toBe("");
+    const copy = ChatContexts.getRemoteChatsMap();
+    copy.push({});
+    expect(ChatContexts.getRemoteChatsMap()).toHaveLength(3);
+  });
+
+  it("keeps every chat context object through a refresh", async () => {
+    const before = ChatContexts.getAllContexts().slice();
+    await ChatContexts.syncChats();
+    expect(ChatContexts.getAllContexts()).toEqual(before);
+    expect(ChatContexts.getContext("intro")).toBe(before[0]);
+  });
+
+  it("resets a chat's preference keys and nothing else", async () => {
+    for (const key of ["intro#finish", "intro_name", "settings.sound", "avis_x"]) {
+      await ConfigInfo.prefs.setString(key, "v");
+    }
+    ChatContexts.resetContext("intro");
+    expect(ConfigInfo.prefs.keys().sort()).toEqual(["avis_x", "settings.sound"]);
+  });
+});
+
+describe("the archive", () => {
+  const file = (): string => fs.readFileSync(world.documents + "/archived.state", "utf8");
+
+  it("writes ids in order, lists a twice-archived chat twice and unarchives one at a time", async () => {
+    await ChatContexts.chatMoveArchived("a", true);
+    await ChatContexts.chatMoveArchived("b", true);
+    expect(file()).toBe("a,b");
+    await ChatContexts.chatMoveArchived("a", false);
+    expect(file()).toBe("b");
+    await ChatContexts.chatMoveArchived("b", true);
+    await ChatContexts.chatMoveArchived("b", false);
+    expect(ChatContexts.isChatArchived("b")).toBe(true);
+    await ChatContexts.chatMoveArchived("b", false);
+    expect(file()).toBe("");
+  });
+
+  it("reads a file with spaces, and keeps the list when there is no file", async () => {
+    fs.writeFileSync(world.documents + "/archived.state", "a, b");
+    await ChatContexts.readArchivedChats();
+    expect(ChatContexts._archived).toEqual(["a", "b"]);
+    fs.unlinkSync(world.documents + "/archived.state");
+    await ChatContexts.readArchivedChats();
+    expect(ChatContexts._archived).toEqual(["a", "b"]);
+  });
+});
+
+describe("registered answers and switches", () => {
+  it("stores under an explicit key rather than the answer's id", async () => {
+    await ChatContexts.registerAnswer(new Answer("intro_a", "oui", false, false), "intro_b");
+    expect(ChatContexts.getRegisteredAnswer("intro_a")).toBeNull();
+    expect(ChatContexts.getRegisteredAnswer("intro_b")).toEqual(
+      new Answer("intro_b", "oui", false, false),
+    );
+  });
+
+  it("answers chat. keys by whether the chat has begun", () => {
+    expect(ChatContexts.getRegisteredAnswer("chat.intro")).toBeNull();
+    ChatContexts.getContext("intro")?.messages.push(new ChatMessage("x", "x", null));
+    expect(ChatContexts.getRegisteredAnswer("chat.intro")?.answer).toBe("yes");
+    expect(ChatContexts.getRegisteredAnswer("chat.nope")).toBeNull();
+  });
+
+  it("treats only an exact yes as on", async () => {
+    await ConfigInfo.prefs.setString("settings.quebecois", "Yes");
+    expect(Settings.isEnabled("settings.quebecois")).toBe(false);
+    await Settings.setEnabled("settings.sound", false);
+    expect([Settings.gotEverSet("settings.sound"), Settings.isSoundEnabled()]).toEqual([
+      true,
+      false,
+    ]);
+    await Settings.setRecording(true);
+    expect(Settings.isRecordingEnabled()).toBe(true);
+    expect(Settings.isGermanEnabled()).toBe(false);
+    await Settings.setGerman(true);
+    expect(Settings.isGermanEnabled()).toBe(true);
+  });
+
+  it("hides the rating question once any value is stored", async () => {
+    expect(ratingQuestionHidden()).toBe(false);
+    await ConfigInfo.prefs.setString(shownRatingBox, "");
+    expect(ratingQuestionHidden()).toBe(true);
+  });
+});
+
+describe("unsafe chat ids", () => {
+  it("are skipped with a console line", async () => {
+    world.writeCatalogue({ users: [], chats: [chat("../escape", []), chat("ok", [])] });
+    const out = captureConsole();
+    world = await world.restart();
+    out.restore();
+    expect(out.lines).toContain("skipped chat ../escape: its id is not a safe file name");
+    expect(ChatContexts.getAllContexts().map((c) => c.getId())).toEqual(["ok"]);
+  });
+});

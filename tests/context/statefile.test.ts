@@ -1,0 +1,316 @@
+// The chat state file: what it holds, its layout, and restoring a chat in a new run.
+import * as fs from "node:fs";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ChatContexts } from "../../src/catalogue/contexts.ts";
+import { ConfigInfo } from "../../src/catalogue/config.ts";
+import { ChatContext, encodeAndDecode } from "../../src/context/context.ts";
+import { ChatAudioAsset, ChatVisualAsset, ASSETTYPE } from "../../src/model/asset.ts";
+import {
+  ChatAddUserMessage,
+  ChatMessage,
+  ChatOfflineMessage,
+  ChatProblemMessage,
+} from "../../src/model/message.ts";
+import {
+  answer,
+  captureConsole,
+  chat,
+  contextOf,
+  openWorld,
+  type Json,
+  type World,
+} from "../helpers/world.ts";
+
+let world: World;
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: 1_700_000_000_000 });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const script: Json[] = [
+  { id: "intro", user: "Léa", text: "Salut!", delay: 0, next: [["Allô", "question", false]] },
+  {
+    id: "question",
+    user: "Léa",
+    text: "Tu veux un café?",
+    delay: 0,
+    next: [["Oui", "fin", false]],
+  },
+  { id: "fin", user: "Léa", text: "Parfait.", delay: 0 },
+];
+
+async function open(
+  messages: Json[] = [{ ...script[0], id: "start" }, ...script],
+): Promise<ChatContext> {
+  world = await openWorld({ chats: [chat("c", messages)] });
+  return contextOf("c");
+}
+
+function stateText(): string {
+  return fs.readFileSync(world.documents + "/c.state", "utf8");
+}
+
+describe("saving", () => {
+  it("writes nothing while the history is empty or ends with the learner's message", async () => {
+    const c = await open();
+    c.saveContextToFile();
+    expect(fs.existsSync(world.documents + "/c.state")).toBe(false);
+    c.initState();
+    await vi.runAllTimersAsync();
+    const before = stateText();
+    c.server?.disconnect(); // keep the bot from answering
+    answer(c, "Allô");
+    expect(stateText()).toBe(before);
+  });
+
+  it("keeps bot messages by node id, learner messages in full, in the described layout", async () => {
+    const c = await open();
+    c.initState();
+    await vi.runAllTimersAsync();
+    answer(c, "Allô");
+    await vi.runAllTimersAsync();
+    const text = stateText();
+    expect(JSON.parse(text)).toEqual({
+      messages: [
+        { id: "start", class_name: "ChatMessage", type: 0 },
+        {
+          id: null,
+          class_name: "ChatMessage",
+          type: 0,
+          time: 1_700_000_002_000,
+          user: "Me",
+          text: "Allô",
+        },
+        { id: "question", class_name: "ChatMessage", type: 0 },
+      ],
+      started_chat: 1_700_000_002_000,
+      last_modified: 1_700_000_002_000,
+      current_state: "question",
+      state_version: 1,
+      dynamic_messages: [],
+      new_vocabs: [],
+    });
+    expect(
+      text.startsWith(
+        '{\n"messages": [\n{\n"id": "start",\n"class_name": "ChatMessage",\n"type": 0\n},',
+      ),
+    ).toBe(true);
+    expect(text).toContain('"dynamic_messages": [],\n"new_vocabs": []\n}');
+    expect(text).not.toMatch(/\n[ \t]/);
+  });
+
+  it("leaves out the system user's, problem and offline messages; keeps join notices in full", async () => {
+    const c = await open();
+    c.initState();
+    await vi.runAllTimersAsync();
+    c.messages.push(
+      new ChatMessage("bug", "oops", ChatContexts.getSystemUser()),
+      new ChatProblemMessage("", "x", ChatContexts.getUser("Léa")),
+      new ChatOfflineMessage("", null, null),
+      new ChatAddUserMessage(null, null, ChatContexts.getUser("Marc")),
+    );
+    c.saveContextToFile();
+    const entries = (JSON.parse(stateText()) as { messages: Json[] }).messages;
+    expect(entries).toEqual([
+      { id: "start", class_name: "ChatMessage", type: 0 },
+      { id: null, class_name: "ChatAddUserMessage", type: 0, user: "Marc" },
+    ]);
+  });
+
+  it("writes each entry exactly as a copy through its JSON text would", async () => {
+    await open();
+    const me = ChatContexts.getLocalUser();
+    const withAssets = new ChatMessage(null, "voilà $nobody$", me);
+    withAssets.addAsset(new ChatAudioAsset("clip", "rec.m4a", true));
+    withAssets.addAsset(new ChatVisualAsset("pic", "p.jpg", ASSETTYPE.PHOTO, "p-small.jpg"));
+    withAssets.setTrans("en", "there");
+    withAssets.setFavorite(true);
+    withAssets.setTime(new Date(5));
+    const bot = new ChatMessage("question", "Tu veux?", ChatContexts.getUser("Léa"));
+    bot.setCustomAsset("custom_photos/a.jpg");
+    bot.setFavorite(true);
+    const stranger = new ChatMessage(null, "hi", ChatContexts.getUser("Léa"));
+    const join = new ChatAddUserMessage(null, null, ChatContexts.getUser("Marc"));
+    join.setTime(new Date(9));
+    for (const message of [withAssets, bot, stranger, join]) {
+      const json = message.toJson();
+      const local = message.user?.name === "Me" || message instanceof ChatAddUserMessage;
+      const short: Json = { id: json.id, type: json.type };
+      if ("customasset" in json) short.customasset = json.customasset;
+      expect(ChatContext.storedEntry(message)).toEqual(
+        encodeAndDecode(message, local ? json : short).toJson(),
+      );
+    }
+  });
+});
+
+describe("restoring in a new run", () => {
+  it("rebuilds bot texts from the current script and carries on waiting", async () => {
+    const c = await open();
+    c.initState();
+    await vi.runAllTimersAsync();
+    answer(c, "Allô");
+    await vi.runAllTimersAsync();
+
+    // the author corrects a text; the next run shows the corrected text
+    const corrected = [
+      { ...script[0], id: "start" },
+      script[0],
+      { ...script[1], text: "Un café?" },
+      script[2],
+    ];
+    world.writeCatalogue({
+      users: [{ name: "Léa", photo: "l.jpg" }],
+      chats: [chat("c", corrected as Json[])],
+    });
+    world = await world.restart();
+    const restored = contextOf("c");
+    expect(restored).not.toBe(c);
+    expect(restored.messages.map((m) => [m.user?.name, m.text])).toEqual([
+      ["Léa", "Salut!"],
+      ["Me", "Allô"],
+      ["Léa", "Un café?"],
+    ]);
+    expect(restored.getAnswers()?.map((a) => a.answer)).toEqual(["Oui"]);
+    answer(restored, "oui");
+    await vi.runAllTimersAsync();
+    expect(restored.messages.at(-1)?.text).toBe("Parfait.");
+  });
+
+  it("drops entries whose node is gone, continues after a jumping node, restores join notices", async () => {
+    const c = await open([
+      { id: "start", user: "Léa", text: "A", delay: 0, next: [["go", "b", false]] },
+      { id: "b", user: "Léa", text: "B", delay: 0, next: [["go", "c", false]] },
+      { id: "c", user: "Léa", text: "C", delay: 0 },
+    ]);
+    c.initState();
+    await vi.runAllTimersAsync();
+    c.messages.push(new ChatAddUserMessage(null, null, ChatContexts.getUser("Marc")));
+    c.messages.push(new ChatMessage("b", "B", ChatContexts.getUser("Léa")));
+    c.server?.setCurrentStateId("b");
+    c.saveContextToFile();
+    world.writeCatalogue({
+      users: [
+        { name: "Léa", photo: "l.jpg" },
+        { name: "Marc", photo: "m.jpg" },
+      ],
+      chats: [
+        chat("c", [
+          { id: "b", user: "Léa", text: "B", delay: 0, next_jump: "c" },
+          { id: "c", user: "Léa", text: "C", delay: 0 },
+        ]),
+      ],
+    });
+    world = await world.restart();
+    await vi.runAllTimersAsync();
+    const restored = contextOf("c");
+    // "start" is gone; "b" now jumps on by itself, so the chat carries on to "c"
+    expect(restored.messages.map((m) => [m.constructor.name, m.user?.name, m.text])).toEqual([
+      ["ChatAddUserMessage", "Marc", null],
+      ["ChatMessage", "Léa", "B"],
+      ["ChatMessage", "Léa", "C"],
+    ]);
+  });
+
+  it("keeps a learner's photo file name through save and load", async () => {
+    const c = await open();
+    c.initState();
+    await vi.runAllTimersAsync();
+    c.messages[0]?.setCustomAsset("custom_photos/p1.jpg");
+    c.saveContextToFile();
+    for (let i = 0; i < 2; i++) {
+      world = await world.restart();
+      contextOf("c").saveContextToFile();
+    }
+    expect(contextOf("c").messages[0]?.getCustomAsset(false)).toBe("custom_photos/p1.jpg");
+  });
+
+  it.each([
+    ["not JSON", "{", /JSON/],
+    ["without messages", '{"dynamic_messages": [], "new_vocabs": []}', /"messages"/],
+    [
+      "with a wrong type",
+      '{"messages": {}, "dynamic_messages": [], "new_vocabs": []}',
+      /"messages"/,
+    ],
+    [
+      "with an unknown class",
+      '{"messages": [{"id": null, "class_name": "Nope", "text": "x"}], "dynamic_messages": [], "new_vocabs": []}',
+      /unknown classname/,
+    ],
+  ])("fails on a file %s", async (_name, text, error) => {
+    const c = await open();
+    fs.writeFileSync(world.documents + "/c.state", text);
+    expect(() => {
+      c.loadContextFromFile();
+    }).toThrow(error);
+  });
+
+  it("reads files of any state version alike", async () => {
+    const c = await open();
+    const file = (version: number): string =>
+      JSON.stringify({
+        messages: [{ id: "question", class_name: "ChatMessage", type: 0 }],
+        current_state: "question",
+        state_version: version,
+        dynamic_messages: [],
+        new_vocabs: [],
+      });
+    for (const version of [1, 7]) {
+      fs.writeFileSync(world.documents + "/c.state", file(version));
+      c.loadContextFromFile();
+      expect(c.messages.map((m) => m.text)).toEqual(["Tu veux un café?"]);
+    }
+  });
+});
+
+describe("a broken state file at start-up", () => {
+  it("is kept aside, its chat starts clean and the other chats load", async () => {
+    world = await openWorld({ chats: [chat("a", script), chat("b", script)] });
+    fs.writeFileSync(world.documents + "/a.state", "{broken");
+    fs.writeFileSync(
+      world.documents + "/b.state",
+      JSON.stringify({
+        messages: [{ id: "question", class_name: "ChatMessage", type: 0 }],
+        current_state: "question",
+        dynamic_messages: [],
+        new_vocabs: [],
+      }),
+    );
+    const out = captureConsole();
+    world = await world.restart();
+    out.restore();
+    expect(out.lines.some((line) => line.startsWith("couldn't restore chat a:"))).toBe(true);
+    expect(contextOf("a").messages).toEqual([]);
+    expect(contextOf("b").messages.map((m) => m.text)).toEqual(["Tu veux un café?"]);
+    expect(ChatContexts.version).toBe(1);
+    const aside = fs
+      .readdirSync(world.documents)
+      .filter((name) => name.startsWith("a.state.broken-"));
+    expect(aside).toHaveLength(1);
+    expect(fs.readFileSync(world.documents + "/" + String(aside[0]), "utf8")).toBe("{broken");
+  });
+});
+
+describe("reset", () => {
+  it("deletes the state file and the learner's photos, not the script's media", async () => {
+    const c = await open();
+    c.initState();
+    await vi.runAllTimersAsync();
+    fs.mkdirSync(world.documents + "/custom_photos");
+    fs.writeFileSync(world.documents + "/custom_photos/p.jpg", "x");
+    c.messages[0]?.setCustomAsset("custom_photos/p.jpg");
+    c.saveContextToFile();
+    await ConfigInfo.prefs.setString("c_name", "Luc");
+    await ConfigInfo.prefs.setString("settings.sound", "yes");
+    ChatContexts.resetContext("c");
+    expect(fs.existsSync(world.documents + "/c.state")).toBe(false);
+    expect(fs.existsSync(world.documents + "/custom_photos/p.jpg")).toBe(false);
+    expect(c.messages).toEqual([]);
+    expect(c.isInAState()).toBe(false);
+    expect(ConfigInfo.prefs.keys()).toEqual(["settings.sound"]);
+  });
+});

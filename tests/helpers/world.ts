@@ -1,0 +1,183 @@
+// Builds a fresh world for a test: a temporary documents folder, a shipped-content
+// folder holding a fixture catalogue, the Node platform with a seeded random source,
+// the string table, and the registries filled through the same refresh the app uses.
+import * as fs from "node:fs";
+import * as os from "node:os";
+import * as path from "node:path";
+import { ChatContexts } from "../../src/catalogue/contexts.ts";
+import { ConfigInfo } from "../../src/catalogue/config.ts";
+import type { ChatContext } from "../../src/context/context.ts";
+import type { ScreenContext } from "../../src/engine/navigation.ts";
+import { ChatMessage, ChatTypingMessage } from "../../src/model/message.ts";
+import { setPlatform } from "../../src/platform/current.ts";
+import { createNodePlatform, publicFolder } from "../../src/platform/node.ts";
+import type { Platform, Random } from "../../src/platform/platform.ts";
+import { AppLocalizations } from "../../src/text/locale.ts";
+
+export type Json = Record<string, unknown>;
+
+/** A small, repeatable random source: mulberry32 with version-4 shaped ids. */
+export function seededRandom(seed: number): Random & { script: number[] } {
+  let state = seed >>> 0;
+  const next = (): number => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  const random = {
+    /** Values handed out first, before the generator's own (each taken modulo max). */
+    script: [] as number[],
+    nextInt(max: number): number {
+      const scripted = random.script.shift();
+      if (scripted !== undefined) return scripted % max;
+      return Math.floor(next() * max);
+    },
+    uuid(): string {
+      const hex = Array.from({ length: 32 }, () => Math.floor(next() * 16).toString(16));
+      hex[12] = "4";
+      hex[16] = "89ab"[Math.floor(next() * 4)] ?? "8";
+      const h = hex.join("");
+      return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+    },
+  };
+  return random;
+}
+
+export function tempFolder(prefix = "parlivo-"): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+export const defaultUsers = [
+  { name: "Léa", photo: "avatar/lea.jpg" },
+  { name: "Jonas", photo: "avatar/jonas.jpg", lang: "de" },
+  { name: "Marc", photo: "avatar/marc.jpg" },
+];
+
+export function chat(id: string, messages: Json[], extra: Json = {}): Json {
+  const { vocabs, ...meta } = extra;
+  return {
+    meta: { id, name: id, level: "A1", description: id, image: "x.jpg", ...meta },
+    messages,
+    ...(vocabs === undefined ? {} : { vocabs }),
+  };
+}
+
+export interface World {
+  platform: Platform;
+  random: ReturnType<typeof seededRandom>;
+  documents: string;
+  assets: string;
+  /** Writes a new catalogue into the shipped folder (read by the next refresh). */
+  writeCatalogue(catalogue: Json, version?: number): void;
+  /** Starts the same world again over the same documents: a new run of the app. */
+  restart(): Promise<World>;
+}
+
+export interface WorldOptions {
+  chats: Json[];
+  users?: Json[];
+  seed?: number;
+  documents?: string;
+  assets?: string;
+}
+
+/** Opens a world in release mode over a fixture catalogue. */
+export async function openWorld(options: WorldOptions): Promise<World> {
+  const documents = options.documents ?? tempFolder();
+  const assets = options.assets ?? tempFolder("parlivo-assets-");
+  fs.mkdirSync(path.join(assets, "assets/content"), { recursive: true });
+  fs.mkdirSync(path.join(assets, "resources/lang"), { recursive: true });
+  fs.copyFileSync(
+    path.join(publicFolder, "resources/lang/en.json"),
+    path.join(assets, "resources/lang/en.json"),
+  );
+  const writeCatalogue = (catalogue: Json, version = 1): void => {
+    fs.writeFileSync(path.join(assets, "assets/content/main.json"), JSON.stringify(catalogue));
+    fs.writeFileSync(path.join(assets, "assets/content/version.json"), JSON.stringify({ version }));
+  };
+  if (options.assets === undefined) {
+    writeCatalogue({ users: options.users ?? defaultUsers, chats: options.chats });
+  }
+  const random = seededRandom(options.seed ?? 7);
+  const platform = createNodePlatform({ documents, assets, random });
+  setPlatform(platform);
+  ConfigInfo.configure({ release: true });
+  ConfigInfo.documentsPath = platform.documents.path;
+  ConfigInfo.prefs = await platform.openPreferences();
+  ChatContexts.resetForTests();
+  AppLocalizations.resetForTests();
+  await AppLocalizations.load();
+  await ChatContexts.syncChats();
+  const world: World = {
+    platform,
+    random,
+    documents,
+    assets,
+    writeCatalogue,
+    restart: () => openWorld({ ...options, documents, assets }),
+  };
+  return world;
+}
+
+export function contextOf(id: string): ChatContext {
+  const context = ChatContexts.getContext(id);
+  if (context === null) throw new Error("no chat " + id);
+  return context;
+}
+
+/** The learner sends a typed or chosen answer. */
+export function answer(
+  context: ChatContext,
+  text: string,
+  screen: ScreenContext | null = null,
+): void {
+  context.sendMessage(screen, new ChatMessage(null, text, ChatContexts.getLocalUser()));
+}
+
+export interface Transcript {
+  lines: string[];
+  stop(): void;
+}
+
+/**
+ * Records what a chat screen would see, with the time of each event in milliseconds
+ * since recording began: messages as "user: text", typing as "+user" and "-user".
+ */
+export function record(context: ChatContext, now: () => number = Date.now): Transcript {
+  const start = now();
+  const lines: string[] = [];
+  let typing: string[] = [];
+  const observer = (_screen: ScreenContext | null, message: ChatMessage | null): void => {
+    const at = String(now() - start);
+    if (message === null) {
+      const current = context
+        .getMessages()
+        .filter((m) => m instanceof ChatTypingMessage)
+        .map((m) => m.user?.name ?? "?");
+      for (const name of current) if (!typing.includes(name)) lines.push(`${at} +${name}`);
+      for (const name of typing) if (!current.includes(name)) lines.push(`${at} -${name}`);
+      typing = current;
+      return;
+    }
+    lines.push(`${at} ${message.user?.name ?? "?"}: ${message.text ?? "<null>"}`);
+  };
+  context.addObserverMessage(observer);
+  return {
+    lines,
+    stop: () => {
+      context.removeObserverMessage(observer);
+    },
+  };
+}
+
+/** Captures console lines while a test runs. */
+export function captureConsole(): { lines: string[]; restore(): void } {
+  const lines: string[] = [];
+  const original = console.log;
+  console.log = (...args: unknown[]) => {
+    lines.push(args.map(String).join(" "));
+  };
+  return { lines, restore: () => (console.log = original) };
+}

@@ -1,0 +1,186 @@
+// The browser platform's documents image and preference store, over stand-ins for
+// IndexedDB and localStorage; the real browser run is in the end-to-end tests.
+import { afterEach, describe, expect, it, vi } from "vitest";
+import {
+  BrowserDocuments,
+  BrowserPreferences,
+  type DocumentEntry,
+  type DocumentStore,
+} from "../../src/platform/browser.ts";
+
+type Changes = Parameters<DocumentStore["commit"]>[0];
+
+/** A store that applies each transaction when the test releases it. */
+class HeldStore implements DocumentStore {
+  readonly durable = new Map<string, DocumentEntry>();
+  readonly transactions: string[][] = [];
+  private held: (() => void)[] = [];
+  fail = false;
+
+  load(): Promise<Map<string, DocumentEntry>> {
+    return Promise.resolve(structuredClone(this.durable));
+  }
+
+  commit(changes: Changes): Promise<void> {
+    this.transactions.push(
+      changes.map((c) => ("put" in c ? "put " + c.put : "remove " + c.remove)),
+    );
+    return new Promise((resolve, reject) => {
+      this.held.push(() => {
+        if (this.fail) {
+          reject(new Error("QuotaExceededError"));
+          return;
+        }
+        for (const c of changes) {
+          if ("put" in c) this.durable.set(c.put, structuredClone(c.entry));
+          else this.durable.delete(c.remove);
+        }
+        resolve();
+      });
+    });
+  }
+
+  /** Lets every waiting transaction finish, including those queued meanwhile. */
+  async releaseAll(): Promise<void> {
+    for (let round = 0; round < 10; round++) {
+      await new Promise((r) => setTimeout(r, 0));
+      const held = this.held;
+      this.held = [];
+      held.forEach((finish) => {
+        finish();
+      });
+    }
+  }
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe("BrowserDocuments", () => {
+  it.each([
+    "/etc/passwd",
+    "/documents/../x.state",
+    "/documents/a/../../x",
+    "relative.state",
+    "/documentsx/a",
+  ])("refuses %s", async (file) => {
+    const documents = await BrowserDocuments.load(new HeldStore());
+    expect(() => {
+      documents.writeText(file, "x");
+    }).toThrow(/outside the documents directory/);
+    expect(() => documents.exists(file)).toThrow(/outside the documents directory/);
+  });
+
+  it("shows writes at once and commits them in order, batching those made meanwhile", async () => {
+    const store = new HeldStore();
+    const documents = await BrowserDocuments.load(store);
+    documents.writeText("/documents/a.state", "one");
+    expect(documents.readText("/documents/a.state")).toBe("one");
+    await new Promise((r) => setTimeout(r, 0));
+    // The first transaction is in flight; these three go together in the next one.
+    documents.createFolder("/documents/content/audio");
+    documents.writeBytes("/documents/content/audio/a.mp3", new Uint8Array([1, 2]));
+    documents.rename("/documents/a.state", "/documents/./b.state");
+    expect(documents.exists("/documents/a.state")).toBe(false);
+    expect(documents.readText("/documents/b.state")).toBe("one");
+    let flushed = false;
+    const flush = documents.flush().then(() => (flushed = true));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(flushed).toBe(false);
+    await store.releaseAll();
+    await flush;
+    expect(store.transactions).toEqual([
+      ["put /documents/a.state"],
+      [
+        "put /documents/content",
+        "put /documents/content/audio",
+        "put /documents/content/audio/a.mp3",
+        "put /documents/b.state",
+        "remove /documents/a.state",
+      ],
+    ]);
+
+    const reloaded = await BrowserDocuments.load(store);
+    expect(reloaded.readText("/documents/b.state")).toBe("one");
+    expect(reloaded.exists("/documents/a.state")).toBe(false);
+    expect(reloaded.isFolder("/documents/content/audio")).toBe(true);
+    expect([...reloaded.readBytes("/documents/content/audio/a.mp3")]).toEqual([1, 2]);
+  });
+
+  it("behaves like a file system for missing files and folders", async () => {
+    const documents = await BrowserDocuments.load(new HeldStore());
+    expect(documents.isFolder("/documents/")).toBe(true);
+    expect(() => documents.readText("/documents/none.state")).toThrow();
+    expect(() => {
+      documents.delete("/documents/none.state");
+    }).toThrow();
+    expect(() => {
+      documents.writeText("/documents/missing/a.state", "x");
+    }).toThrow(/no such folder/);
+    documents.writeText("/documents/a", "file");
+    expect(() => {
+      documents.createFolder("/documents/a/b");
+    }).toThrow();
+    expect(() => {
+      documents.delete("/documents/");
+    }).toThrow();
+  });
+
+  it("reports a failed commit on the console and through the next flush", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const store = new HeldStore();
+    store.fail = true;
+    const documents = await BrowserDocuments.load(store);
+    documents.writeText("/documents/a.state", "x");
+    const flush = expect(documents.flush()).rejects.toThrow("QuotaExceededError");
+    await store.releaseAll();
+    await flush;
+    expect(log.mock.calls).toEqual([["couldn't store documents: Error: QuotaExceededError"]]);
+    await expect(documents.flush()).resolves.toBeUndefined();
+  });
+});
+
+/** localStorage as the browser offers it, shared with other keys of the site. */
+class MemoryStorage implements Storage {
+  private readonly items = new Map<string, string>();
+  get length() {
+    return this.items.size;
+  }
+  clear() {
+    this.items.clear();
+  }
+  getItem(key: string) {
+    return this.items.get(key) ?? null;
+  }
+  key(index: number) {
+    return [...this.items.keys()][index] ?? null;
+  }
+  removeItem(key: string) {
+    this.items.delete(key);
+  }
+  setItem(key: string, value: string) {
+    this.items.set(key, value);
+  }
+}
+
+describe("BrowserPreferences", () => {
+  it("keeps strings and switches apart, lists and removes only its own keys", async () => {
+    const storage = new MemoryStorage();
+    storage.setItem("other-app", "1");
+    storage.setItem("parlivo:broken", "{");
+    const prefs = new BrowserPreferences(storage);
+    await prefs.setString("chat1.name", "true");
+    await prefs.setBool("settings.quebecois", true);
+    expect(prefs.getString("chat1.name")).toBe("true");
+    expect(prefs.getBool("chat1.name")).toBeNull();
+    expect(prefs.getBool("settings.quebecois")).toBe(true);
+    expect(prefs.getString("settings.quebecois")).toBeNull();
+    expect(prefs.getString("broken")).toBeNull();
+    expect(prefs.keys().sort()).toEqual(["broken", "chat1.name", "settings.quebecois"]);
+    await prefs.remove("chat1.name");
+    expect(prefs.getString("chat1.name")).toBeNull();
+    expect(new BrowserPreferences(storage).getBool("settings.quebecois")).toBe(true);
+    expect(storage.getItem("other-app")).toBe("1");
+  });
+});

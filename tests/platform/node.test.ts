@@ -1,0 +1,87 @@
+// The Node platform over real files in a temporary folder.
+import * as fs from "node:fs";
+import * as path from "node:path";
+import { describe, expect, it } from "vitest";
+import { NodeAssets, NodeDocuments, NodePreferences } from "../../src/platform/node.ts";
+import { captureConsole, tempFolder } from "../helpers/world.ts";
+
+describe("the documents directory", () => {
+  it("replaces a file's text in one step and recovers from a lone temporary file", () => {
+    const docs = new NodeDocuments(tempFolder());
+    const file = docs.path + "c.state";
+    docs.writeText(file, "one");
+    docs.writeText(file, "two");
+    expect(docs.readText(file)).toBe("two");
+    expect(fs.readdirSync(docs.path)).toEqual(["c.state"]);
+    // a crash after writing the new text but before the rename
+    fs.unlinkSync(file);
+    fs.writeFileSync(file + ".tmp", "three");
+    expect(docs.exists(file)).toBe(true);
+    expect(docs.readText(file)).toBe("three");
+    expect(fs.existsSync(file + ".tmp")).toBe(false);
+  });
+
+  it.each(["../outside.txt", "/etc/passwd", "sub/../../x"])(
+    "refuses %s outside the folder",
+    (name) => {
+      const docs = new NodeDocuments(tempFolder());
+      const target = name.startsWith("/") ? name : docs.path + name;
+      expect(() => {
+        docs.writeText(target, "x");
+      }).toThrow(/outside the documents directory/);
+      expect(() => docs.exists(target)).toThrow(/outside/);
+    },
+  );
+
+  it("tells files from folders and deletes only files", () => {
+    const docs = new NodeDocuments(tempFolder());
+    docs.createFolder(docs.path + "custom_photos/a");
+    expect([
+      docs.exists(docs.path + "custom_photos"),
+      docs.isFolder(docs.path + "custom_photos"),
+    ]).toEqual([false, true]);
+    expect(() => {
+      docs.delete(docs.path + "custom_photos");
+    }).toThrow();
+  });
+});
+
+describe("the preference store", () => {
+  it("keeps strings and booleans apart across reopening, in one atomically written file", async () => {
+    const folder = tempFolder();
+    const docs = new NodeDocuments(folder);
+    const prefs = new NodePreferences(docs, docs.path + "preferences.json");
+    await prefs.setString("settings.quebecois", "yes");
+    await prefs.setBool("settings.german", true);
+    await prefs.setString("gone", "x");
+    await prefs.remove("gone");
+    const again = new NodePreferences(docs, docs.path + "preferences.json");
+    expect([
+      again.getString("settings.quebecois"),
+      again.getBool("settings.german"),
+      again.getString("settings.german"),
+    ]).toEqual(["yes", true, null]);
+    expect(again.keys()).toEqual(["settings.quebecois", "settings.german"]);
+    expect(fs.readdirSync(folder)).toEqual(["preferences.json"]);
+  });
+
+  it("reports an unreadable file and starts empty", () => {
+    const docs = new NodeDocuments(tempFolder());
+    fs.writeFileSync(path.join(docs.path, "preferences.json"), "{nope");
+    const out = captureConsole();
+    const prefs = new NodePreferences(docs, docs.path + "preferences.json");
+    out.restore();
+    expect(prefs.keys()).toEqual([]);
+    expect(out.lines[0]).toMatch(/^couldn't read preferences/);
+  });
+});
+
+describe("the asset bundle", () => {
+  it("reads shipped files and refuses paths outside them", async () => {
+    const folder = tempFolder();
+    fs.writeFileSync(path.join(folder, "a.txt"), "é");
+    const assets = new NodeAssets(folder);
+    expect(await assets.loadString("a.txt")).toBe("é");
+    await expect(assets.loadString("../x")).rejects.toThrow(/no such asset/);
+  });
+});
