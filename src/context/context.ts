@@ -6,7 +6,7 @@ import type { ScreenContext } from "../engine/navigation.ts";
 import type { StateNode } from "../engine/nodes.ts";
 import { ChatServer } from "../engine/server.ts";
 import type { Answer } from "../model/answer.ts";
-import { ChatAudioAsset, type JsonMap } from "../model/asset.ts";
+import { ChatAsset, ChatAudioAsset, type JsonMap } from "../model/asset.ts";
 import {
   ChatAddUserMessage,
   ChatMessage,
@@ -55,6 +55,28 @@ function optionalTime(data: JsonMap, key: string): Date | null {
   if (value === undefined || value === null) return null;
   if (typeof value !== "number") throw new TypeError(`"${key}" is not a number`);
   return new Date(value);
+}
+
+function knownUser(user: User | null): boolean {
+  return user !== null && ChatContexts.getUser(user.name) !== null;
+}
+
+/** A learner's message as reading its JSON form back gives it: the translation's language
+ * is not read back, placeholders are filled again, audio clips come back recordable. */
+function fullEntry(message: ChatMessage): JsonMap {
+  const entry: JsonMap = { id: message.id, class_name: "ChatMessage", type: message.messageType };
+  if (message.time !== null) entry.time = message.time.getTime();
+  if (knownUser(message.user)) entry.user = message.user?.name;
+  const text = message.text;
+  if (text !== null) {
+    entry.text = Utils.getToken(text).length > 0 ? new ChatMessage(null, text, null).text : text;
+  }
+  if (message._assets !== null) {
+    entry.assets = message._assets.map((asset) => ChatAsset.fromMap(asset.toJson()).toJson());
+  }
+  if (message.customAsset !== null) entry.customasset = message.customAsset;
+  if (message.favorite) entry.favorite = true;
+  return entry;
 }
 
 export class ChatContext {
@@ -336,13 +358,33 @@ export class ChatContext {
     return ConfigInfo.documentsPath + name;
   }
 
-  /** The entry a message leaves in the state file: learner messages and join notices in
-   * full, every other message by the id of its node. */
+  /**
+   * The entry a message leaves in the state file: learner messages and join notices in
+   * full, every other message by the id of its node. Each entry holds exactly what the
+   * message would give after a copy through its JSON text (what `fromMap` restores),
+   * built directly for the usual classes because that copy is the costly part of a save.
+   */
   static storedEntry(message: ChatMessage): JsonMap {
-    const json = message.toJson();
+    const cls = message.constructor;
     if (localUserOf(message) || message instanceof ChatAddUserMessage) {
-      return encodeAndDecode(message, json).toJson();
+      if (cls === ChatMessage) return fullEntry(message);
+      if (cls === ChatAddUserMessage) {
+        const entry: JsonMap = { id: null, class_name: "ChatAddUserMessage", type: 0 };
+        if (knownUser(message.user)) entry.user = message.user?.name;
+        return entry;
+      }
+      return encodeAndDecode(message, message.toJson()).toJson();
     }
+    if (cls === ChatMessage) {
+      const entry: JsonMap = {
+        id: message.id,
+        class_name: "ChatMessage",
+        type: message.messageType,
+      };
+      if (message.customAsset !== null) entry.customasset = message.customAsset;
+      return entry;
+    }
+    const json = message.toJson();
     const short: JsonMap = { id: json.id, type: json.type };
     if ("customasset" in json) short.customasset = json.customasset;
     return encodeAndDecode(message, short).toJson();

@@ -5,8 +5,10 @@ import { ChatContexts } from "../../src/catalogue/contexts.ts";
 import { ConfigInfo } from "../../src/catalogue/config.ts";
 import { ChatContext, encodeAndDecode } from "../../src/context/context.ts";
 import { ChatAudioAsset, ChatVisualAsset, ASSETTYPE } from "../../src/model/asset.ts";
+import { User } from "../../src/model/user.ts";
 import {
   ChatAddUserMessage,
+  CHATMESSAGETYPE,
   ChatMessage,
   ChatOfflineMessage,
   ChatProblemMessage,
@@ -135,7 +137,11 @@ describe("saving", () => {
     const stranger = new ChatMessage(null, "hi", ChatContexts.getUser("Léa"));
     const join = new ChatAddUserMessage(null, null, ChatContexts.getUser("Marc"));
     join.setTime(new Date(9));
-    for (const message of [withAssets, bot, stranger, join]) {
+    const ghost = new ChatAddUserMessage(null, null, new User("Ghost", null));
+    const botAudio = new ChatMessage("intro", "x", ChatContexts.getUser("Léa"));
+    botAudio.addAsset(new ChatAudioAsset("clip", "a.mp3", false, false));
+    botAudio.setMessageType(CHATMESSAGETYPE.TEST_FAIL);
+    for (const message of [withAssets, bot, stranger, join, ghost, botAudio]) {
       const json = message.toJson();
       const local = message.user?.name === "Me" || message instanceof ChatAddUserMessage;
       const short: Json = { id: json.id, type: json.type };
