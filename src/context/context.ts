@@ -10,7 +10,6 @@ import { ChatAsset, ChatAudioAsset, type JsonMap } from "../model/asset.ts";
 import {
   ChatAddUserMessage,
   ChatMessage,
-  ChatOfflineMessage,
   ChatProblemMessage,
   ChatRedirectMessage,
   ChatTypingMessage,
@@ -28,11 +27,23 @@ export type TextInputType = "text" | "number" | "multiline";
 export type MessageObserver = (screen: ScreenContext | null, message: ChatMessage | null) => void;
 export type AnswerObserver = (screen: ScreenContext | null, answers: Answer[] | null) => void;
 
-/** The state file's layout: a line break after every opening bracket and every element,
- * no indentation, ": " between key and value. JSON text never holds a raw tab or line
- * break inside a string, so dropping the indentation of the standard form is exact. */
-export function encodeStateFile(value: unknown): string {
-  return JSON.stringify(value, null, "\t").replace(/\n\t+/g, "\n");
+const encoder = new TextEncoder();
+
+/**
+ * The state file's bytes in its layout: a line break after every opening bracket and
+ * every element, no indentation, ": " between key and value. That is the standard
+ * indented form less its indentation; JSON text holds a raw tab nowhere but in the
+ * indentation (tabs inside strings are escaped), and no UTF-8 sequence contains the
+ * tab byte, so dropping every tab byte is exact — and far cheaper than a text replace.
+ */
+export function encodeStateFile(value: unknown): Uint8Array {
+  const bytes = encoder.encode(JSON.stringify(value, null, "\t"));
+  let kept = 0;
+  for (let i = 0; i < bytes.length; i++) {
+    const byte = bytes[i] ?? 0;
+    if (byte !== 9) bytes[kept++] = byte;
+  }
+  return bytes.subarray(0, kept);
 }
 
 /** A message copied through its JSON text and rebuilt as the same class. */
@@ -364,9 +375,10 @@ export class ChatContext {
    * message would give after a copy through its JSON text (what `fromMap` restores),
    * built directly for the usual classes because that copy is the costly part of a save.
    */
-  static storedEntry(message: ChatMessage): JsonMap {
+  static storedEntry(message: ChatMessage, local = ChatContexts.getLocalUser()): JsonMap {
     const cls = message.constructor;
-    if (localUserOf(message) || message instanceof ChatAddUserMessage) {
+    const byLearner = message.user !== null && message.user.equals(local);
+    if (byLearner || message instanceof ChatAddUserMessage) {
       if (cls === ChatMessage) return fullEntry(message);
       if (cls === ChatAddUserMessage) {
         const entry: JsonMap = { id: null, class_name: "ChatAddUserMessage", type: 0 };
@@ -397,11 +409,12 @@ export class ChatContext {
     const file = this.stateFile();
     if (file === null) return;
     const system = ChatContexts.getSystemUser();
+    const local = ChatContexts.getLocalUser();
     const entries: JsonMap[] = [];
     for (const message of this.messages) {
       if (message.user !== null && message.user.equals(system)) continue;
-      if (message instanceof ChatProblemMessage || message instanceof ChatOfflineMessage) continue;
-      entries.push(ChatContext.storedEntry(message));
+      if (message instanceof ChatProblemMessage) continue; // offline notices are problems too
+      entries.push(ChatContext.storedEntry(message, local));
     }
     const data = {
       messages: entries,
@@ -412,7 +425,7 @@ export class ChatContext {
       dynamic_messages: this.dynamicMessages.map((node) => ({ ...node })),
       new_vocabs: this.newVocabs,
     };
-    getPlatform().documents.writeText(file, encodeStateFile(data));
+    getPlatform().documents.writeBytes(file, encodeStateFile(data));
   }
 
   loadContextFromFile(): void {
