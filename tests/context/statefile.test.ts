@@ -104,6 +104,20 @@ describe("saving", () => {
     expect(text).not.toMatch(/\n[ \t]/);
   });
 
+  it("keeps tabs and line breaks inside texts while dropping the indentation", async () => {
+    const c = await open();
+    c.initState();
+    await vi.runAllTimersAsync();
+    c.server?.disconnect();
+    answer(c, "un\ttab\net une ligne é");
+    c.messages.push(new ChatMessage("question", "x", ChatContexts.getUser("Léa")));
+    c.saveContextToFile();
+    const text = stateText();
+    expect(text).not.toContain("\t");
+    const saved = JSON.parse(text) as { messages: Json[] };
+    expect(saved.messages[1]?.text).toBe("un\ttab\net une ligne é");
+  });
+
   it("leaves out the system user's, problem and offline messages; keeps join notices in full", async () => {
     const c = await open();
     c.initState();

@@ -1,0 +1,149 @@
+// A world for the benchmarks: a temporary documents folder, a temporary shipped-content
+// folder holding the catalogue, the Node platform with instant timers and a seeded
+// random source, the string table, and the registries filled by the app's own refresh.
+import * as fs from "node:fs";
+import * as os from "node:os";
+import * as path from "node:path";
+import { ChatContexts } from "../src/catalogue/contexts.ts";
+import { ConfigInfo } from "../src/catalogue/config.ts";
+import type { ChatContext } from "../src/context/context.ts";
+import { setPlatform } from "../src/platform/current.ts";
+import { createNodePlatform, publicFolder } from "../src/platform/node.ts";
+import type { DocumentsDirectory, Platform, Random, Timers } from "../src/platform/platform.ts";
+import { AppLocalizations } from "../src/text/locale.ts";
+import { seeded } from "./pairs.ts";
+import type { Json } from "./scripts.ts";
+
+/** The bot's delays resolve on a microtask: a turn costs only its own work. */
+export const instantTimers: Timers = { delay: () => Promise.resolve(), now: Date.now };
+
+export function seededRandom(seed: number): Random {
+  const next = seeded(seed);
+  return {
+    nextInt: (max) => Math.floor(next() * max),
+    uuid: () => {
+      const hex = Array.from({ length: 32 }, () => Math.floor(next() * 16).toString(16));
+      hex[12] = "4";
+      hex[16] = "89ab"[Math.floor(next() * 4)] ?? "8";
+      const h = hex.join("");
+      return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+    },
+  };
+}
+
+export function tempFolder(prefix: string): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+export interface BenchWorld {
+  documents: string;
+  assets: string;
+  platform: Platform;
+  /** A fresh platform over the same folders (an empty shipped-text cache), made current. */
+  freshPlatform(): Platform;
+  remove(): void;
+}
+
+/** Opens a release-mode world over the given catalogue text. */
+export async function openBenchWorld(catalogueText: string, seed = 7): Promise<BenchWorld> {
+  const documents = tempFolder("parlivo-bench-");
+  const assets = tempFolder("parlivo-bench-assets-");
+  fs.mkdirSync(path.join(assets, "assets/content"), { recursive: true });
+  fs.mkdirSync(path.join(assets, "resources/lang"), { recursive: true });
+  fs.copyFileSync(
+    path.join(publicFolder, "resources/lang/en.json"),
+    path.join(assets, "resources/lang/en.json"),
+  );
+  fs.writeFileSync(path.join(assets, "assets/content/main.json"), catalogueText);
+  fs.writeFileSync(
+    path.join(assets, "assets/content/version.json"),
+    JSON.stringify({ version: 1 }),
+  );
+  const random = seededRandom(seed);
+  const make = (): Platform => {
+    const platform = createNodePlatform({ documents, assets, random, timers: instantTimers });
+    setPlatform(platform);
+    return platform;
+  };
+  const platform = make();
+  ConfigInfo.configure({ release: true });
+  ConfigInfo.documentsPath = platform.documents.path;
+  ConfigInfo.prefs = await platform.openPreferences();
+  ChatContexts.resetForTests();
+  AppLocalizations.resetForTests();
+  await AppLocalizations.load();
+  await ChatContexts.syncChats();
+  return {
+    documents,
+    assets,
+    platform,
+    freshPlatform: make,
+    remove: () => {
+      fs.rmSync(documents, { recursive: true, force: true });
+      fs.rmSync(assets, { recursive: true, force: true });
+    },
+  };
+}
+
+export function catalogueText(catalogue: Json): string {
+  return JSON.stringify(catalogue);
+}
+
+export function contextOf(id: string): ChatContext {
+  const context = ChatContexts.getContext(id);
+  if (context === null) throw new Error("no chat " + id);
+  return context;
+}
+
+/**
+ * A documents directory held in memory: the same contract without the disk, used
+ * only to show how much of a turn is the state file's write.
+ */
+export class MemoryDocuments implements DocumentsDirectory {
+  private readonly files = new Map<string, string>();
+
+  constructor(readonly path: string) {}
+
+  exists(file: string): boolean {
+    return this.files.has(file);
+  }
+  isFolder(): boolean {
+    return false;
+  }
+  readText(file: string): string {
+    const text = this.files.get(file);
+    if (text === undefined) throw new Error("no file " + file);
+    return text;
+  }
+  writeText(file: string, text: string): void {
+    this.files.set(file, text);
+  }
+  readBytes(file: string): Uint8Array {
+    return new TextEncoder().encode(this.readText(file));
+  }
+  writeBytes(file: string, bytes: Uint8Array): void {
+    this.files.set(file, new TextDecoder().decode(bytes));
+  }
+  delete(file: string): void {
+    this.files.delete(file);
+  }
+  rename(from: string, to: string): void {
+    this.files.set(to, this.readText(from));
+    this.files.delete(from);
+  }
+  createFolder(): void {
+    return undefined;
+  }
+  flush(): Promise<void> {
+    return Promise.resolve();
+  }
+}
+
+/** Silences console.log while timing (the queue lines of a load would flood the table). */
+export function quietConsole(): () => void {
+  const original = console.log;
+  console.log = () => undefined;
+  return () => {
+    console.log = original;
+  };
+}
