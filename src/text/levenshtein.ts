@@ -45,7 +45,10 @@ function bitParallelDistance(
   m: number,
   threshold: number,
 ): number {
-  for (let i = 0; i < n; i++) positions[column.charCodeAt(offset + i)] |= 1 << i;
+  for (let i = 0; i < n; i++) {
+    const unit = column.charCodeAt(offset + i);
+    positions[unit] = (positions[unit] ?? 0) | (1 << i);
+  }
   const bottom = 1 << (n - 1);
   let plus = -1; // vertical +1 steps: every cell of the first column is one more than the cell above
   let minus = 0; // vertical −1 steps

@@ -76,7 +76,8 @@ export interface World {
 }
 
 export interface WorldOptions {
-  chats: Json[];
+  /** The fixture catalogue's chats; without them, the shipped folder given as assets is used. */
+  chats?: Json[];
   users?: Json[];
   seed?: number;
   documents?: string;
@@ -98,7 +99,7 @@ export async function openWorld(options: WorldOptions): Promise<World> {
     fs.writeFileSync(path.join(assets, "assets/content/version.json"), JSON.stringify({ version }));
   };
   if (options.assets === undefined) {
-    writeCatalogue({ users: options.users ?? defaultUsers, chats: options.chats });
+    writeCatalogue({ users: options.users ?? defaultUsers, chats: options.chats ?? [] });
   }
   const random = seededRandom(options.seed ?? 7);
   const platform = createNodePlatform({ documents, assets, random });
