@@ -61,7 +61,10 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser } },
     rules: {
       ...reactHooks.configs.recommended.rules,
-      "no-restricted-globals": ["error", ...platformGlobals.filter((g) => g.name !== "window" && g.name !== "document")],
+      "no-restricted-globals": [
+        "error",
+        ...platformGlobals.filter((g) => g.name !== "window" && g.name !== "document"),
+      ],
       "no-restricted-imports": ["error", { paths: platformModules }],
     },
   },
