@@ -1,0 +1,265 @@
+// `parlivo explore`: many seeded random playthroughs of one chat with instant timers.
+// Each run starts from a clean chat, presses buttons, picks from drop-downs and types
+// right and wrong answers, and ends when the chat leaves through a route, offers
+// nothing more, or fails. Coverage counts the script's node ids the bot reached.
+import { ChatContexts } from "../catalogue/contexts.ts";
+import { archivedStateFile } from "../catalogue/contexts.ts";
+import { ConfigInfo } from "../catalogue/config.ts";
+import type { ChatContext } from "../context/context.ts";
+import { has, type StateNode } from "../engine/nodes.ts";
+import { CHATMESSAGETYPE, type ChatMessage } from "../model/message.ts";
+import { getPlatform } from "../platform/current.ts";
+import { Utils } from "../text/utils.ts";
+import { ChatScreen } from "./screen.ts";
+import { requireChat, SeededRandom, type CliIo, type Session } from "./session.ts";
+import { isMap, Script } from "./script.ts";
+
+export interface ExploreOptions {
+  runs: number;
+  seed: number;
+  /** Answers per run at most. */
+  steps: number;
+}
+
+export interface RunResult {
+  seed: number;
+  answers: string[];
+  /** Why the run failed, or null. */
+  failure: string | null;
+  /** How the run ended when it did not fail. */
+  ending: string;
+}
+
+export interface ExploreReport {
+  chat: string;
+  runs: RunResult[];
+  nodeIds: string[];
+  covered: Set<string>;
+}
+
+/** Core console lines that mean a turn went wrong. */
+const ERROR_LINE = /^(turn of chat|node .* names no known user|test .* has no solution|couldn't)/;
+
+const WRONG_ANSWERS = ["xyzzy", "je ne sais pas", "qwerty"];
+
+/** Forgets everything a run leaves behind, so that the next run starts like a first run. */
+async function cleanSlate(session: Session, chatId: string): Promise<void> {
+  const prefs = ConfigInfo.prefs;
+  for (const key of prefs.keys()) await prefs.remove(key);
+  const documents = getPlatform().documents;
+  const files = [
+    archivedStateFile,
+    "opened.state",
+    ...session.chatIds().map((id) => id + ConfigInfo.stateSuffix),
+  ];
+  for (const name of files) {
+    if (documents.exists(documents.path + name)) documents.delete(documents.path + name);
+  }
+  ChatContexts._archived = [];
+  // A fresh read gives fresh vocabulary counters; the reset then leaves the chat without
+  // a current node (a refresh alone would enter "start_update").
+  await ChatContexts.syncChats();
+  ChatContexts.resetContext(chatId);
+  await session.timers.settle();
+}
+
+function leavesChat(route: string): boolean {
+  const segments = route.split("/").slice(1);
+  return segments[0] === "index" || (segments[0] === "chat" && segments.length === 2);
+}
+
+function pick<T>(random: SeededRandom, list: readonly T[]): T | undefined {
+  return list[random.nextInt(list.length)];
+}
+
+class Explorer {
+  constructor(
+    private readonly session: Session,
+    private readonly chatId: string,
+    private readonly covered: Set<string>,
+    private readonly script: Script,
+  ) {}
+
+  private context(): ChatContext {
+    const context = ChatContexts.getContext(this.chatId);
+    if (context === null) throw new Error("no chat " + this.chatId);
+    return context;
+  }
+
+  async run(seed: number, steps: number): Promise<RunResult> {
+    const engineRandom = this.session.random;
+    engineRandom?.reseed(seed);
+    await cleanSlate(this.session, this.chatId);
+    engineRandom?.reseed(seed);
+    const choices = new SeededRandom(seed ^ 0x5bd1e995);
+    const context = this.context();
+    const screen = new ChatScreen(context);
+    const answers: string[] = [];
+    const problems: string[] = [];
+    const consoleStart = this.session.consoleLines.length;
+    let lastScriptNode: string | null = null;
+    const seen = (node: StateNode | null): void => {
+      if (node === null || typeof node.id !== "string") return;
+      this.covered.add(node.id);
+      if (this.script.byId.has(node.id)) lastScriptNode = node.id;
+    };
+    const observer = (_screen: unknown, message: ChatMessage | null): void => {
+      seen(context.server?.currentState ?? null);
+      if (
+        message?.getMessageType() === CHATMESSAGETYPE.TEST_ANNOUNCEMENT &&
+        lastScriptNode !== null
+      ) {
+        // A test node is never emitted itself: its test follows the node that led to it.
+        for (const index of this.script.byId.get(lastScriptNode) ?? []) {
+          for (const edge of this.script.edges(index)) {
+            const target = this.script.byId.get(edge.to)?.[0];
+            if (target !== undefined && this.script.nodes[target]?.testnode === true)
+              this.covered.add(edge.to);
+          }
+        }
+      }
+      if (message?.id === "bug" && message.user?.name === "System Robot") {
+        problems.push('the engine sent its "bug" message: a jump loop ran 100 passes');
+      }
+      if (message?.id !== null && message?.id !== undefined) this.covered.add(message.id);
+    };
+    context.addObserverMessage(observer);
+    const result = (failure: string | null, ending: string): RunResult => ({
+      seed,
+      answers,
+      failure,
+      ending,
+    });
+    try {
+      context.initState();
+      let automatic = 0;
+      for (;;) {
+        await this.session.timers.settle();
+        seen(context.server?.currentState ?? null);
+        const errors = this.session.consoleLines
+          .slice(consoleStart)
+          .filter((line) => ERROR_LINE.test(line));
+        if (problems.length > 0) return result(problems[0] ?? "", "");
+        if (errors.length > 0) return result("error: " + (errors[0] ?? ""), "");
+        // "/index" and another chat leave this chat; any other screen opens on top of it
+        // and the learner comes back to the same answers.
+        const leaving = screen.takeRoutes().find((route) => leavesChat(route.name));
+        if (leaving !== undefined) return result(null, "left through " + leaving.name);
+        if (screen.pendingJump() !== null) {
+          if (automatic >= 100)
+            return result('the automatic answers of "next_jump_if" nodes go round in circles', "");
+          automatic += 1;
+          if (screen.autoAnswer() !== null) continue;
+          return result(null, 'waits at a "next_jump_if" node whose registered answer is empty');
+        }
+        automatic = 0;
+        if (!screen.hasAnswers()) {
+          const dead = this.deadEnd(context);
+          return dead === null ? result(null, "reached the end") : result(dead, "");
+        }
+        if (answers.length >= steps) return result(null, `stopped after ${String(steps)} answers`);
+        answers.push(this.answer(screen, choices));
+      }
+    } finally {
+      context.removeObserverMessage(observer);
+    }
+  }
+
+  /** Why a turn that left no answers is a dead end, or null at the chat's end. */
+  private deadEnd(context: ChatContext): string | null {
+    const node = context.server?.currentState ?? null;
+    if (node === null) return "dead end: the chat has no current node";
+    const id = typeof node.id === "string" ? node.id : "?";
+    if (has(node, "next"))
+      return `dead end at node "${id}": its answers were used up and nothing followed`;
+    if (has(node, "next_jump")) return `dead end at node "${id}": its "next_jump" led nowhere`;
+    return null;
+  }
+
+  /** Chooses and sends one answer; gives what was sent, for the report. */
+  private answer(screen: ChatScreen, random: SeededRandom): string {
+    const panel = screen.panel();
+    const options: (() => string)[] = panel.buttons.map((button) => () => {
+      screen.sendAnswer(button);
+      return button.answer;
+    });
+    if (panel.list !== null && panel.field !== null) {
+      for (const item of panel.list) {
+        options.push(() => {
+          screen.sendText(item);
+          return item;
+        });
+      }
+    } else if (panel.field !== null) {
+      const right = (screen.context.getAnswers() ?? [])
+        .filter((a) => a.manualInput && !a.answer.startsWith("<"))
+        .map((a) => a.answer);
+      if (right.length > 0) {
+        options.push(() => {
+          let text = pick(random, right) ?? "";
+          // Now and then leave out the accents, which a test question corrects.
+          if (random.nextInt(4) === 0) text = Utils.removeDiacritics(text);
+          screen.sendText(text);
+          return text;
+        });
+      }
+      options.push(() => {
+        const text = panel.number ? "987654" : (pick(random, WRONG_ANSWERS) ?? "xyzzy");
+        screen.sendText(text);
+        return text;
+      });
+    }
+    const chosen = pick(random, options);
+    return chosen === undefined ? "" : chosen();
+  }
+}
+
+export async function explore(
+  session: Session,
+  chatId: string,
+  options: ExploreOptions,
+): Promise<ExploreReport> {
+  const chat = ChatContexts.getRemoteChatsMap().find((c) => isMap(c.meta) && c.meta.id === chatId);
+  const script = new Script(chat ?? {});
+  const covered = new Set<string>();
+  const explorer = new Explorer(session, chatId, covered, script);
+  const runs: RunResult[] = [];
+  for (let i = 0; i < options.runs; i++)
+    runs.push(await explorer.run(options.seed + i, options.steps));
+  await cleanSlate(session, chatId);
+  return { chat: chatId, runs, nodeIds: [...script.byId.keys()], covered };
+}
+
+export async function runExplore(
+  session: Session,
+  io: CliIo,
+  chatId: string | undefined,
+  options: ExploreOptions,
+): Promise<number> {
+  const id = requireChat(session, chatId);
+  const report = await explore(session, id, options);
+  const reached = report.nodeIds.filter((node) => report.covered.has(node));
+  const missed = report.nodeIds.filter((node) => !report.covered.has(node));
+  const percent =
+    report.nodeIds.length === 0 ? 100 : Math.round((100 * reached.length) / report.nodeIds.length);
+  const last = options.seed + options.runs - 1;
+  const lines = [
+    `explore ${id}: ${String(options.runs)} runs, seeds ${String(options.seed)}–${String(last)}`,
+    `node coverage: ${String(reached.length)}/${String(report.nodeIds.length)} (${String(percent)}%)`,
+  ];
+  if (missed.length > 0) lines.push("never reached: " + missed.join(", "));
+  const endings = new Map<string, number>();
+  for (const run of report.runs) {
+    if (run.failure === null) endings.set(run.ending, (endings.get(run.ending) ?? 0) + 1);
+  }
+  for (const [ending, count] of endings) lines.push(`${String(count)} × ${ending}`);
+  const failing = report.runs.filter((run) => run.failure !== null);
+  lines.push(`failing runs: ${String(failing.length)}`);
+  for (const run of failing) {
+    const answers =
+      run.answers.length === 0 ? "(none)" : run.answers.map((a) => JSON.stringify(a)).join(", ");
+    lines.push(`  seed ${String(run.seed)}: ${run.failure ?? ""}; answers: ${answers}`);
+  }
+  io.write(lines.join("\n") + "\n");
+  return failing.length > 0 ? 1 : 0;
+}

@@ -1,0 +1,526 @@
+// `parlivo lint`: checks the catalogue the way a compiler checks a program, with one
+// finding per line as "chat/node: error|warning: message". Errors are faults the
+// learner would run into (a jump to nowhere, a chat that stops, a missing file);
+// warnings are likely mistakes that the app survives.
+import { ChatContexts } from "../catalogue/contexts.ts";
+import { ConfigInfo } from "../catalogue/config.ts";
+import { Vocab } from "../context/context.ts";
+import {
+  readEntries,
+  readInt,
+  readMap,
+  readString,
+  readStrings,
+  type StateNode,
+} from "../engine/nodes.ts";
+import { isSafeFileName, isSafeRelativePath } from "../model/paths.ts";
+import { getPlatform } from "../platform/current.ts";
+import { AppLocalizations } from "../text/locale.ts";
+import { Utils } from "../text/utils.ts";
+import { reason, type CliIo, type Session } from "./session.ts";
+import { isMap, Script } from "./script.ts";
+
+export type Severity = "error" | "warning";
+
+export interface Finding {
+  /** The chat, the chat and its node, or a file of the content. */
+  where: string;
+  severity: Severity;
+  message: string;
+}
+
+/** String-table keys whose texts the engine writes into the conversation. */
+export const ENGINE_KEYS: readonly string[] = [
+  "error_message",
+  ...[0, 1, 2, 3, 4, 5].map((i) => "forgot_accent" + String(i)),
+  ...[0, 1, 2, 3, 4, 5].map((i) => "wrong_accent" + String(i)),
+  ...[0, 1, 2].map((i) => "initiate_test" + String(i)),
+  ...Array.from({ length: 12 }, (_, i) => "success_test" + String(i)),
+  "what_means",
+  "what_is_asset",
+  "english",
+  "french",
+  "cest",
+];
+
+/** Switches the app itself registers; scripts may read them. */
+const SETTINGS_PREFIX = "settings.";
+
+const FIXED_ROUTES = new Set(["/index", "/archive", "/settings", "/legal"]);
+
+export function format(finding: Finding): string {
+  return `${finding.where}: ${finding.severity}: ${finding.message}`;
+}
+
+interface FileRef {
+  where: string;
+  file: string;
+  what: string;
+}
+
+class Linter {
+  readonly findings: Finding[] = [];
+  private readonly files: FileRef[] = [];
+  private readonly chatIds = new Set<string>();
+  private readonly userLang = new Map<string, string | null>();
+  private readonly registered = new Set<string>();
+
+  constructor(private readonly catalogue: Record<string, unknown>) {}
+
+  private add(where: string, severity: Severity, message: string): void {
+    this.findings.push({ where, severity, message });
+  }
+
+  async run(): Promise<Finding[]> {
+    const users = Array.isArray(this.catalogue.users) ? this.catalogue.users : [];
+    if (!Array.isArray(this.catalogue.users))
+      this.add("main.json", "error", '"users" is not a list');
+    for (const user of users) {
+      if (!isMap(user) || typeof user.name !== "string") {
+        this.add("main.json", "error", "a user without a name");
+        continue;
+      }
+      this.userLang.set(user.name, typeof user.lang === "string" ? user.lang : null);
+      if (typeof user.photo === "string") {
+        this.files.push({
+          where: "main.json",
+          file: user.photo,
+          what: `photo of user ${user.name}`,
+        });
+      }
+    }
+    for (const builtIn of ["Me", "System Robot"]) {
+      if (!this.userLang.has(builtIn)) this.userLang.set(builtIn, null);
+    }
+    const chats = Array.isArray(this.catalogue.chats) ? this.catalogue.chats.filter(isMap) : [];
+    if (!Array.isArray(this.catalogue.chats))
+      this.add("main.json", "error", '"chats" is not a list');
+    this.checkIds(chats);
+    for (const chat of chats) {
+      for (const node of new Script(chat).nodes) {
+        if (typeof node.register_answer === "string") this.registered.add(node.register_answer);
+      }
+    }
+    this.checkTable();
+    const starts = chats.filter((chat) => isMap(chat.meta) && chat.meta.startchat === true);
+    if (starts.length === 0) this.add("main.json", "warning", 'no chat is marked "startchat"');
+    if (starts.length > 1) {
+      this.add(
+        "main.json",
+        "warning",
+        'several chats are marked "startchat"; the first one is the start chat',
+      );
+    }
+    for (const chat of chats) this.checkChat(new Script(chat));
+    await this.checkFiles();
+    return this.findings;
+  }
+
+  private checkIds(chats: Record<string, unknown>[]): void {
+    const seen = new Set<string>();
+    for (const chat of chats) {
+      const meta = chat.meta;
+      const id = isMap(meta) ? meta.id : undefined;
+      if (typeof id !== "string") {
+        this.add("main.json", "error", 'a chat without a "meta" "id"');
+        continue;
+      }
+      if (seen.has(id)) this.add(id, "error", "duplicate chat id: the app restores neither copy");
+      seen.add(id);
+      if (!isSafeFileName(id + ConfigInfo.stateSuffix)) {
+        this.add(id, "error", "the chat id is not a safe file name; the app skips the chat");
+      }
+      this.chatIds.add(id);
+    }
+    for (const id of this.chatIds) {
+      for (const other of this.chatIds) {
+        if (other !== id && other.startsWith(id)) {
+          this.add(
+            id,
+            "warning",
+            `resetting this chat also clears the registered answers of chat "${other}"`,
+          );
+        }
+      }
+    }
+  }
+
+  private checkTable(): void {
+    for (const key of ENGINE_KEYS) {
+      if (AppLocalizations.trans(key) === null) {
+        this.add(
+          "resources/lang/en.json",
+          "error",
+          `the string table lacks "${key}", which the engine writes`,
+        );
+      }
+    }
+  }
+
+  private checkRoute(where: string, target: string): void {
+    const segments = target.split("/").slice(1);
+    if (FIXED_ROUTES.has(target) || segments[0] === "index") return;
+    if (segments[0] === "chat" && segments.length >= 2 && segments.length <= 3) {
+      const id = segments[1] ?? "";
+      if (segments.length === 3 && segments[2] !== "info" && segments[2] !== "vocabs") {
+        this.add(where, "error", `route "${target}": the app has no such screen`);
+      } else if (!this.chatIds.has(id)) {
+        this.add(where, "error", `route "${target}" names no chat of the catalogue`);
+      }
+      return;
+    }
+    this.add(where, "error", `route "${target}": the app has no such screen`);
+  }
+
+  private knownKey(key: string): boolean {
+    if (key.startsWith(SETTINGS_PREFIX)) return true;
+    if (key.startsWith("chat.")) return this.chatIds.has(key.substring(5));
+    return this.registered.has(key);
+  }
+
+  private checkChat(script: Script): void {
+    const chatId = script.id;
+    const chat = script.chat;
+    const meta = isMap(chat.meta) ? chat.meta : {};
+    for (const key of ["name", "level", "description", "image"]) {
+      if (typeof meta[key] !== "string") this.add(chatId, "warning", `"meta" has no "${key}"`);
+    }
+    if (typeof meta.image === "string") {
+      this.files.push({ where: chatId, file: meta.image, what: "chat picture" });
+    }
+    if (!Array.isArray(chat.messages)) {
+      this.add(chatId, "error", '"messages" is not a list');
+      return;
+    }
+    if (!script.byId.has("start"))
+      this.add(chatId, "error", 'no "start" node: the chat cannot begin');
+    const vocabs = this.checkVocabs(script);
+    const reachable = script.reachable();
+    const feeding: number[] = [];
+
+    script.nodes.forEach((node, index) => {
+      const where = chatId + "/" + script.idOf(index);
+      if (typeof node.id !== "string") {
+        this.add(where, "warning", 'a node without "id" can never be reached');
+        return;
+      }
+      const typeFault = this.checkTypes(node);
+      if (typeFault !== null) {
+        this.add(where, "error", typeFault);
+        return;
+      }
+      const reached = reachable.has(index);
+      if (!reached && script.byId.has("start")) {
+        this.add(where, "warning", 'no path from "start" reaches this node');
+      }
+      const user = readString(node, "user");
+      if (user === null) {
+        if (reached) this.add(where, "error", 'no "user": the chat stops at this node');
+      } else if (!this.userLang.has(user)) {
+        this.add(where, "error", `"user" ${user} is not a user of the catalogue`);
+      }
+      for (const name of readStrings(node, "adduser") ?? []) {
+        if (!this.userLang.has(name))
+          this.add(where, "error", `"adduser" names ${name}, who is not a user of the catalogue`);
+      }
+      for (const edge of script.edges(index)) {
+        if (edge.kind === "goto") {
+          if (!script.byId.has(edge.to))
+            this.add(where, "error", `"goto" "message_id" ${edge.to} names no node`);
+        } else if (edge.to.startsWith("/")) {
+          this.checkRoute(where, edge.to);
+        } else if (!script.byId.has(edge.to)) {
+          const what =
+            edge.kind === "next_jump" || edge.kind === "test" ? '"next_jump"' : "jump target";
+          this.add(where, "error", `${what} ${edge.to} names no node`);
+        }
+      }
+      const entries = readEntries(node) ?? [];
+      if (user !== null && this.userLang.get(user) === "de" && entries.length > 0) {
+        if (!entries.some((entry) => entry[0] === "<JUMP>")) {
+          this.add(
+            where,
+            "error",
+            'German-speaking node without a "<JUMP>" entry: with the German interface off the chat stops here',
+          );
+        }
+      }
+      const jumpIf = readString(node, "next_jump_if");
+      if (jumpIf !== null && !this.knownKey(jumpIf)) {
+        this.add(
+          where,
+          "warning",
+          `"next_jump_if" key ${jumpIf} is registered by no script; the node always gets "<NULL>"`,
+        );
+      }
+      if (
+        jumpIf === null &&
+        readInt(node, "keyboard_type") !== 2 &&
+        entries.some((entry) => entry[2] && !entry[0].startsWith("<")) &&
+        !entries.some((entry) => entry[0] === "<ELSE>")
+      ) {
+        this.add(
+          where,
+          "warning",
+          'typed answers without an "<ELSE>" entry: a wrong answer leaves the learner without answers',
+        );
+      }
+      const key = readString(node, "register_answer");
+      if (key !== null && !key.startsWith(chatId) && !key.startsWith(SETTINGS_PREFIX)) {
+        this.add(
+          where,
+          "error",
+          `"register_answer" key ${key} does not begin with the chat id; a reset would not clear it`,
+        );
+      }
+      for (const text of this.texts(node)) {
+        for (const token of Utils.getToken(text)) {
+          if (!this.knownKey(token))
+            this.add(
+              where,
+              "error",
+              `placeholder $${token}$ names a key that no script registers (it shows as "???")`,
+            );
+        }
+      }
+      for (const id of readStrings(node, "vocabs") ?? []) {
+        const vocab = vocabs.get(id);
+        if (vocab === undefined)
+          this.add(where, "warning", `"vocabs" names ${id}, which the chat's vocabulary lacks`);
+        else if (vocab && reached) feeding.push(index);
+      }
+      for (const asset of (node.assets as unknown[] | undefined) ?? []) {
+        if (isMap(asset) && typeof asset.file === "string") {
+          this.files.push({ where, file: asset.file, what: "asset" });
+        }
+      }
+    });
+
+    const fed = script.after(feeding);
+    script.nodes.forEach((node, index) => {
+      if (node.testnode === true && reachable.has(index) && !fed.has(index)) {
+        this.add(
+          chatId + "/" + script.idOf(index),
+          "warning",
+          'test node that no earlier "vocabs" can feed: it shows as a plain message',
+        );
+      }
+    });
+    this.checkCycles(script);
+  }
+
+  /** The node's keys with the types the engine reads; the first fault, or null. */
+  private checkTypes(node: StateNode): string | null {
+    try {
+      readEntries(node);
+      for (const key of [
+        "user",
+        "text",
+        "next_jump",
+        "next_jump_if",
+        "inputlabel",
+        "register_answer",
+      ]) {
+        readString(node, key);
+      }
+      for (const key of ["type", "delay", "delay_until_typing", "keyboard_type", "levenshtein"]) {
+        readInt(node, key);
+      }
+      readStrings(node, "adduser");
+      readStrings(node, "vocabs");
+      readStrings(node, "trans");
+      readMap(node, "goto");
+      if (node.assets !== undefined && !Array.isArray(node.assets)) return '"assets" is not a list';
+      return null;
+    } catch (error) {
+      return reason(error).replace(/^node [^:]*: /, "");
+    }
+  }
+
+  private texts(node: StateNode): string[] {
+    const texts: string[] = [];
+    if (typeof node.text === "string") texts.push(node.text);
+    const trans = node.trans;
+    if (Array.isArray(trans) && typeof trans[1] === "string") texts.push(trans[1]);
+    return texts;
+  }
+
+  /** The chat's vocabulary: id → whether the entry has tests (only those are queued). */
+  private checkVocabs(script: Script): Map<string, boolean> {
+    const chatId = script.id;
+    const result = new Map<string, boolean>();
+    const list = script.chat.vocabs;
+    if (list === undefined) return result;
+    if (!Array.isArray(list)) {
+      this.add(chatId, "error", '"vocabs" is not a list');
+      return result;
+    }
+    list.forEach((entry: unknown, index) => {
+      const where = `${chatId}/vocab:${isMap(entry) && typeof entry.id === "string" ? entry.id : "#" + String(index)}`;
+      if (!isMap(entry)) {
+        this.add(where, "error", "a vocabulary entry that is not an object");
+        return;
+      }
+      let vocab: Vocab;
+      try {
+        vocab = Vocab.fromJson(entry);
+      } catch (error) {
+        this.add(where, "error", reason(error));
+        return;
+      }
+      const tests = vocab.tests ?? [];
+      result.set(vocab.id, tests.length > 0);
+      tests.forEach((test, k) => {
+        const solution = (test as Record<string, unknown>).solution;
+        if (
+          !Array.isArray(solution) ||
+          solution.length === 0 ||
+          !solution.every((s) => typeof s === "string")
+        ) {
+          this.add(where, "error", `test ${String(k)} has no "solution": the test cannot be asked`);
+        }
+        const asset = (test as Record<string, unknown>).asset;
+        if (isMap(asset) && typeof asset.file === "string") {
+          this.files.push({ where, file: asset.file, what: `picture of test ${String(k)}` });
+        }
+      });
+      (vocab.testAudio ?? []).forEach((audio, k) => {
+        const file = (audio as Record<string, unknown>).file;
+        if (typeof file === "string")
+          this.files.push({ where, file, what: `audio of test ${String(k)}` });
+      });
+      if (vocab.audioUrl !== null && vocab.audioUrl !== "") {
+        this.files.push({ where, file: vocab.audioUrl, what: "pronunciation" });
+      }
+    });
+    return result;
+  }
+
+  /**
+   * Cycles of jumps the bot follows without the learner: "next_jump" of a node without
+   * answers, the "<JUMP>" entry of a German node, every entry of a "goto" node and of
+   * a "next_jump_if" node (the chat screen answers those itself).
+   */
+  private checkCycles(script: Script): void {
+    const edges = new Map<number, number[]>();
+    script.nodes.forEach((node, index) => {
+      const user = typeof node.user === "string" ? node.user : null;
+      const german = user !== null && this.userLang.get(user) === "de";
+      const automatic = isMap(node.goto) || typeof node.next_jump_if === "string";
+      const next: number[] = [];
+      for (const edge of script.edges(index)) {
+        const follows =
+          edge.kind === "next_jump" ||
+          (edge.kind === "jump" && german) ||
+          (automatic && edge.kind !== "goto" && edge.kind !== "test");
+        if (follows) next.push(...(script.byId.get(edge.to) ?? []));
+      }
+      edges.set(index, next);
+    });
+    const reported = new Set<number>();
+    for (const start of script.nodes.keys()) {
+      if (reported.has(start)) continue;
+      const cycle = findCycle(start, edges);
+      if (cycle === null) continue;
+      for (const index of cycle) reported.add(index);
+      const path = [...cycle, start].map((index) => script.idOf(index)).join(" → ");
+      this.add(
+        `${script.id}/${script.idOf(start)}`,
+        "error",
+        `jump cycle that never waits for the learner: ${path}`,
+      );
+    }
+  }
+
+  private async checkFiles(): Promise<void> {
+    const checked = new Map<string, string | null>();
+    for (const ref of this.files) {
+      if (ref.file.startsWith("http")) continue;
+      if (!isSafeRelativePath(ref.file)) {
+        this.add(ref.where, "error", `${ref.what} ${ref.file} is not a safe relative file name`);
+        continue;
+      }
+      const asset = ref.file.startsWith("assets/") ? ref.file : "assets/content/" + ref.file;
+      let fault = checked.get(asset);
+      if (fault === undefined) {
+        fault = await missing(asset);
+        checked.set(asset, fault);
+      }
+      if (fault !== null)
+        this.add(ref.where, "error", `${ref.what} ${ref.file} does not exist (${fault})`);
+    }
+  }
+}
+
+/** Why a content file cannot be had, or null when it exists. */
+async function missing(asset: string): Promise<string | null> {
+  const platform = getPlatform();
+  try {
+    if (ConfigInfo.syncOffline) {
+      await platform.assets.loadBytes(asset);
+      return null;
+    }
+    const response = await platform.http.get(
+      ConfigInfo.baseUrl + asset.substring("assets/content/".length),
+    );
+    return response.status >= 200 && response.status < 300
+      ? null
+      : "HTTP status " + String(response.status);
+  } catch (error) {
+    return ConfigInfo.syncOffline ? "not in the shipped files" : reason(error);
+  }
+}
+
+/** A cycle through start, as the list of its nodes beginning with start, or null. */
+function findCycle(start: number, edges: Map<number, number[]>): number[] | null {
+  const path: number[] = [];
+  const done = new Set<number>();
+  const walk = (index: number): boolean => {
+    path.push(index);
+    for (const next of edges.get(index) ?? []) {
+      if (next === start) return true;
+      if (!done.has(next) && !path.includes(next) && walk(next)) return true;
+    }
+    path.pop();
+    done.add(index);
+    return false;
+  };
+  return walk(start) ? path : null;
+}
+
+/** The catalogue's text, as the refresh read it. */
+async function catalogueText(): Promise<string> {
+  if (ConfigInfo.syncOffline) return Utils.readAssetString("assets/content/main.json");
+  const documents = getPlatform().documents;
+  return documents.readText(documents.path + "main.json");
+}
+
+export async function lintCatalogue(session: Session): Promise<Finding[]> {
+  const catalogue: unknown = JSON.parse(await catalogueText());
+  const findings: Finding[] = [];
+  for (const line of session.consoleLines) {
+    if (line.startsWith("couldn't read the catalogue")) {
+      findings.push({ where: "main.json", severity: "error", message: line });
+    }
+  }
+  if (!isMap(catalogue))
+    return [
+      ...findings,
+      { where: "main.json", severity: "error", message: "the catalogue is not an object" },
+    ];
+  findings.push(...(await new Linter(catalogue).run()));
+  return findings;
+}
+
+export async function runLint(session: Session, io: CliIo, json: boolean): Promise<number> {
+  const findings = await lintCatalogue(session);
+  const errors = findings.filter((f) => f.severity === "error").length;
+  const warnings = findings.length - errors;
+  if (json) io.write(JSON.stringify(findings, null, 2) + "\n");
+  else for (const finding of findings) io.write(format(finding) + "\n");
+  const chats = ChatContexts.getRemoteChatsMap().length;
+  io.writeError(
+    `${String(chats)} chats checked: ${String(errors)} error${errors === 1 ? "" : "s"}, ${String(warnings)} warning${warnings === 1 ? "" : "s"}\n`,
+  );
+  return errors > 0 ? 1 : 0;
+}

@@ -1,0 +1,202 @@
+// The `parlivo` command for content authors and testers: list the chats, play one in
+// the terminal, lint the catalogue, explore a chat with random playthroughs, and draw
+// a chat's script as a graph. Exit codes: 0 done, 1 findings or failures, 2 usage.
+import * as readline from "node:readline";
+import { parseArgs } from "node:util";
+import { runExplore } from "./explore.ts";
+import { runGraph } from "./graph.ts";
+import { runLint } from "./lint.ts";
+import { runList } from "./list.ts";
+import { runPlay } from "./play.ts";
+import {
+  CliError,
+  EXIT_FAILED,
+  EXIT_OK,
+  EXIT_USAGE,
+  reason,
+  Session,
+  type CliIo,
+  type LineInput,
+  type SessionOptions,
+} from "./session.ts";
+import { useColours } from "./terminal.ts";
+
+export const USAGE = `usage: parlivo <command> [options]
+
+commands:
+  list                      the chats: name, level, description, waiting, archived
+  play [chat-id]            play a chat in the terminal, resuming where it stopped
+  lint [--json]             check the catalogue; exits with 1 on errors
+  explore <chat-id>         random playthroughs: coverage, dead ends, loops, errors
+          [--runs N] [--seed S] [--steps N]
+  graph <chat-id>           the chat's nodes and jumps [--format mermaid|dot]
+
+options:
+  --data DIR                the learner's data folder (default: the per-user folder)
+  --assets DIR              the shipped files (default: the project's public/ folder)
+  --content-url URL         play a development build against a content server
+  --fast                    no waits in play (the bot answers at once)
+  --seed S                  a repeatable random source (play, explore)
+  --verbose                 show the app's console lines on standard error
+  -h, --help                this text
+`;
+
+const OPTIONS = {
+  data: { type: "string" },
+  assets: { type: "string" },
+  "content-url": { type: "string" },
+  fast: { type: "boolean" },
+  seed: { type: "string" },
+  runs: { type: "string" },
+  steps: { type: "string" },
+  format: { type: "string" },
+  json: { type: "boolean" },
+  verbose: { type: "boolean" },
+  help: { type: "boolean", short: "h" },
+} as const;
+
+function wholeNumber(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined) return fallback;
+  if (!/^\d+$/.test(value))
+    throw new CliError(`--${name} must be a whole number: ${value}`, EXIT_USAGE);
+  return Number(value);
+}
+
+/** Runs one command; gives its exit code and reports failures as one line. */
+export async function main(argv: string[], io: CliIo): Promise<number> {
+  let session: Session | null = null;
+  try {
+    let parsed;
+    try {
+      parsed = parseArgs({ args: argv, options: OPTIONS, allowPositionals: true, strict: true });
+    } catch (error) {
+      throw new CliError(reason(error), EXIT_USAGE);
+    }
+    const { values, positionals } = parsed;
+    const [command, ...rest] = positionals;
+    if (values.help === true || command === undefined || command === "help") {
+      io.write(USAGE);
+      return command === undefined && values.help !== true ? EXIT_USAGE : EXIT_OK;
+    }
+    const commands = ["list", "play", "lint", "explore", "graph"];
+    if (!commands.includes(command)) throw new CliError(`unknown command "${command}"`, EXIT_USAGE);
+    const maxArgs = command === "list" || command === "lint" ? 0 : 1;
+    if (rest.length > maxArgs)
+      throw new CliError(`too many arguments: ${rest.join(" ")}`, EXIT_USAGE);
+    if ((command === "explore" || command === "graph") && rest[0] === undefined) {
+      throw new CliError(`${command} needs a chat id`, EXIT_USAGE);
+    }
+    const format = values.format ?? "mermaid";
+    if (format !== "mermaid" && format !== "dot") {
+      throw new CliError(`--format must be mermaid or dot: ${format}`, EXIT_USAGE);
+    }
+    const seedGiven = values.seed === undefined ? undefined : wholeNumber("seed", values.seed, 1);
+    const runs = wholeNumber("runs", values.runs, 50);
+    const steps = wholeNumber("steps", values.steps, 200);
+    const options: SessionOptions = {
+      data: values.data,
+      assets: values.assets,
+      contentUrl: values["content-url"],
+      fast: command !== "play" || values.fast === true,
+      seed: command === "explore" ? (seedGiven ?? 1) : seedGiven,
+      verbose: values.verbose === true,
+      scratch: command === "lint" || command === "explore" || command === "graph",
+    };
+    session = await Session.open(options, io);
+    switch (command) {
+      case "list":
+        runList(io, values.json === true);
+        return EXIT_OK;
+      case "play":
+        return await runPlay(session, io, rest[0]);
+      case "lint":
+        return await runLint(session, io, values.json === true);
+      case "explore":
+        return await runExplore(session, io, rest[0], { runs, seed: seedGiven ?? 1, steps });
+      default:
+        return runGraph(session, io, rest[0], format);
+    }
+  } catch (error) {
+    if (error instanceof CliError) {
+      io.writeError("parlivo: " + error.message + "\n");
+      if (error.code === EXIT_USAGE) io.writeError("(parlivo --help lists the commands)\n");
+      return error.code;
+    }
+    io.writeError("parlivo: " + reason(error) + "\n");
+    return EXIT_FAILED;
+  } finally {
+    if (session !== null) {
+      await session.timers.settle();
+      session.close();
+    }
+    io.input.close();
+  }
+}
+
+/** Standard input as lines; the readline interface opens on the first read only. */
+function stdinLines(interactive: boolean): LineInput {
+  let rl: readline.Interface | null = null;
+  const lines: string[] = [];
+  const waiting: ((line: string | null) => void)[] = [];
+  let closed = false;
+  const open = (): readline.Interface => {
+    const created = readline.createInterface({
+      input: process.stdin,
+      ...(interactive ? { output: process.stdout } : {}),
+      terminal: interactive,
+    });
+    created.on("line", (line) => {
+      const wake = waiting.shift();
+      if (wake === undefined) lines.push(line);
+      else wake(line);
+    });
+    created.on("close", () => {
+      closed = true;
+      for (const wake of waiting.splice(0)) wake(null);
+    });
+    // Ctrl-C leaves at once: every file the app writes is replaced whole, never in part.
+    created.on("SIGINT", () => {
+      process.stdout.write("\n");
+      process.exit(130);
+    });
+    return created;
+  };
+  return {
+    read(prompt: string): Promise<string | null> {
+      rl ??= open();
+      const line = lines.shift();
+      if (line !== undefined) return Promise.resolve(line);
+      if (closed) return Promise.resolve(null);
+      if (interactive) {
+        rl.setPrompt(prompt);
+        rl.prompt();
+      }
+      return new Promise((resolve) => waiting.push(resolve));
+    },
+    close(): void {
+      rl?.close();
+    },
+  };
+}
+
+export function processIo(): CliIo {
+  const interactive = process.stdin.isTTY && process.stdout.isTTY;
+  return {
+    input: stdinLines(interactive),
+    write: (text) => process.stdout.write(text),
+    writeError: (text) => process.stderr.write(text),
+    interactive,
+    colours: useColours(process.stdout.isTTY),
+  };
+}
+
+/** The command as run from the shell. */
+export async function cli(): Promise<void> {
+  process.on("SIGINT", () => process.exit(130));
+  process.stdout.on("error", () => process.exit(EXIT_FAILED));
+  const code = await main(process.argv.slice(2), processIo());
+  // Leave only when the output is written: a bot turn of a restored chat may still hold a timer.
+  process.stdout.write("", () => process.exit(code));
+}
+
+if (process.argv[1]?.endsWith("parlivo.ts") === true) await cli();

@@ -1,0 +1,487 @@
+// `parlivo play`: a chat in the terminal. The bot's messages arrive through the chat
+// context's observers as they would on the chat screen; the learner's answers go back
+// through the same sendMessage, so the progress lands in the data folder in the app's
+// own files and the next run resumes where this one stopped.
+import { ChatContexts } from "../catalogue/contexts.ts";
+import { ConfigInfo } from "../catalogue/config.ts";
+import { Settings } from "../catalogue/settings.ts";
+import type { ChatContext } from "../context/context.ts";
+import { ASSETTYPE, type ChatAsset } from "../model/asset.ts";
+import {
+  ChatAddUserMessage,
+  ChatMessage,
+  CHATMESSAGETYPE,
+  ChatRedirectMessage,
+  ChatTypingMessage,
+} from "../model/message.ts";
+import { getPlatform } from "../platform/current.ts";
+import { AppLocalizations } from "../text/locale.ts";
+import { chatRows, table } from "./list.ts";
+import { ChatScreen, type Panel } from "./screen.ts";
+import { requireChat, type CliIo, type Session } from "./session.ts";
+import { sanitize, Styler } from "./terminal.ts";
+
+const OPENED_STATE = "opened.state";
+/** More automatic answers in a row than this means the script goes round in circles. */
+const MAX_AUTOMATIC_ANSWERS = 100;
+
+type Leave = { kind: "quit" } | { kind: "list" } | { kind: "chat"; id: string };
+
+const HELP = [
+  "commands:",
+  "  /undo     take back your last answer",
+  "  /reset    start this chat again from the beginning",
+  "  /trans    show the translation of the last message that has one",
+  "  /fav      mark or unmark the newest message as a favourite, and list the favourites",
+  "  /vocabs   the chat's vocabulary",
+  "  /info     the chat's pictures, videos and audio clips",
+  "  /index    back to the chat list",
+  "  /quit     leave (the chat resumes here next time)",
+];
+
+function trans(key: string, fallback: string): string {
+  return AppLocalizations.trans(key) ?? fallback;
+}
+
+function assetLabel(asset: ChatAsset): string {
+  const kind =
+    asset.type === ASSETTYPE.PHOTO ? "photo" : asset.type === ASSETTYPE.VIDEO ? "video" : "audio";
+  return `[${kind}] ${sanitize(asset.name)} (${sanitize(asset.file)})`;
+}
+
+export class Player {
+  private readonly style: Styler;
+  private readonly plain = new Styler(false);
+  private typing: string[] = [];
+  private typingShown = false;
+
+  constructor(
+    private readonly session: Session,
+    private readonly io: CliIo,
+  ) {
+    this.style = new Styler(io.colours);
+  }
+
+  private line(text: string): void {
+    this.clearTyping();
+    this.io.write(text + "\n");
+  }
+
+  private note(text: string): void {
+    this.line(this.style.dim(text));
+  }
+
+  private clearTyping(): void {
+    if (!this.typingShown) return;
+    this.io.write("\r\u001b[K");
+    this.typingShown = false;
+  }
+
+  private async read(prompt: string): Promise<string | null> {
+    this.clearTyping();
+    const text = await this.io.input.read(prompt);
+    if (text !== null && !this.io.interactive) this.io.write(prompt + text + "\n");
+    return text;
+  }
+
+  // ---- what the message list shows ----
+
+  private printMessage(message: ChatMessage): void {
+    if (message instanceof ChatAddUserMessage) {
+      const name = message.user?.name ?? "?";
+      this.note(
+        "— " + trans("user_added", "$username joined").split("$username").join(name) + " —",
+      );
+      return;
+    }
+    if (message.text === "<HIDDEN>") return;
+    const text = this.style.markup(message.text ?? "");
+    if (message.user?.isLocalUser() === true) {
+      this.line(this.style.cyan("Me") + ": " + text);
+    } else {
+      const name = this.style.bold(sanitize(message.user?.name ?? "?"));
+      const mark = message.getMessageType() === CHATMESSAGETYPE.ACCENT_CORRECTION ? "✎ " : "";
+      if (text !== "" || mark !== "") this.line(`${name}: ${mark}${text}`);
+      else if (message.hasAssets()) this.line(name + ":");
+    }
+    for (const asset of message._assets ?? []) this.line("  " + assetLabel(asset));
+  }
+
+  private onMessage(context: ChatContext, message: ChatMessage | null): void {
+    if (message === null) {
+      this.showTyping(context);
+      return;
+    }
+    // Silent answers and redirect answers reach the observers but never the history.
+    if (message instanceof ChatRedirectMessage || !context.messages.includes(message)) return;
+    this.printMessage(message);
+  }
+
+  private showTyping(context: ChatContext): void {
+    const now = context
+      .getMessages()
+      .filter((m) => m instanceof ChatTypingMessage)
+      .map((m) => sanitize(m.user?.name ?? "?"));
+    const started = now.filter((name) => !this.typing.includes(name));
+    this.typing = now;
+    if (this.io.interactive) {
+      this.clearTyping();
+      if (now.length > 0) {
+        this.io.write(this.style.dim("… " + now.join(", ") + " is typing"));
+        this.typingShown = true;
+      }
+    } else if (!this.session.timers.fast) {
+      for (const name of started) this.line(`… ${name} is typing`);
+    }
+  }
+
+  // ---- screens ----
+
+  async run(first: string | undefined): Promise<number> {
+    let next: string | null =
+      first === undefined ? this.firstChat() : requireChat(this.session, first);
+    for (;;) {
+      if (next === null) {
+        next = await this.listScreen();
+        if (next === null) return 0;
+      }
+      const leave = await this.chatScreen(next);
+      if (leave.kind === "quit") return 0;
+      next = leave.kind === "chat" ? leave.id : null;
+    }
+  }
+
+  /** The chat left open last time, else the start chat until it is finished, else the list. */
+  private firstChat(): string | null {
+    const documents = getPlatform().documents;
+    const opened = documents.path + OPENED_STATE;
+    if (documents.exists(opened)) {
+      const id = documents.readText(opened);
+      if (ChatContexts.getChatDetails(id) !== null && ChatContexts.getContext(id) !== null)
+        return id;
+      documents.delete(opened);
+    }
+    const start = ChatContexts.getStartContextId();
+    if (start !== null && ChatContexts.getRegisteredAnswer(start + "#finish") === null)
+      return start;
+    return null;
+  }
+
+  private async listScreen(): Promise<string | null> {
+    const documents = getPlatform().documents;
+    if (documents.exists(documents.path + OPENED_STATE))
+      documents.delete(documents.path + OPENED_STATE);
+    let archived = false;
+    for (;;) {
+      const rows = chatRows().filter((row) => row.archived === archived);
+      this.line(this.style.bold(archived ? trans("archive", "Archive") : ConfigInfo.appName));
+      if (rows.length === 0) {
+        this.note(
+          archived
+            ? trans("archived_empty", "No archived chats.")
+            : trans("categories_empty", "No chats."),
+        );
+      }
+      rows.forEach((row, i) => {
+        const marker = row.waits ? " •" : "";
+        this.line(
+          `  ${String(i + 1)}. ${row.name}${marker} (${trans("level", "Level")}: ${row.level}) — ${row.description}`,
+        );
+      });
+      this.note(
+        archived
+          ? "(a number opens a chat, /index the chat list, /quit leaves)"
+          : "(a number opens a chat, /archive the archive, /quit leaves)",
+      );
+      for (;;) {
+        const text = await this.read("> ");
+        if (text === null) return null;
+        const choice = text.trim();
+        if (choice === "/quit") return null;
+        if (choice === "/archive" || choice === "/index") {
+          archived = choice === "/archive";
+          break;
+        }
+        const n = Number(choice);
+        const row = /^\d+$/.test(choice) ? rows[n - 1] : rows.find((r) => r.id === choice);
+        if (row !== undefined) return row.id;
+        this.note(`choose 1–${String(rows.length)}`);
+      }
+    }
+  }
+
+  private async chatScreen(id: string): Promise<Leave> {
+    const context = ChatContexts.getContext(id);
+    if (context === null) {
+      this.note(`no chat "${id}"`);
+      return { kind: "list" };
+    }
+    const documents = getPlatform().documents;
+    documents.writeText(documents.path + OPENED_STATE, id);
+    const details = ChatContexts.getChatDetails(id);
+    const title = details === null ? id : details[3] !== "" ? details[3] : details[1];
+    this.line(this.style.bold("── " + sanitize(title ?? id) + " ──"));
+    for (const message of context.messages) this.printMessage(message);
+
+    const screen = new ChatScreen(context);
+    const observer = (_screen: unknown, message: ChatMessage | null): void => {
+      this.onMessage(context, message);
+    };
+    context.addObserverMessage(observer);
+    try {
+      context.initState();
+      return await this.converse(context, screen);
+    } finally {
+      context.removeObserverMessage(observer);
+      this.clearTyping();
+    }
+  }
+
+  private async converse(context: ChatContext, screen: ChatScreen): Promise<Leave> {
+    let automatic = 0;
+    let shown: unknown = undefined;
+    for (;;) {
+      await this.session.timers.settle();
+      if (screen.routes.length > 0) shown = undefined;
+      const leave = this.followRoutes(screen);
+      if (leave !== null) return leave;
+      if (screen.pendingJump() !== null) {
+        if (automatic < MAX_AUTOMATIC_ANSWERS) {
+          automatic += 1;
+          if (screen.autoAnswer() !== null) continue;
+        } else {
+          this.note("(the automatic answers go round in circles; the chat waits)");
+        }
+      }
+      const answers = context.getAnswers();
+      const panel = screen.panel();
+      if (answers !== shown) {
+        shown = answers;
+        this.showPanel(screen, panel);
+      }
+      const text = await this.read(this.prompt(screen, panel));
+      if (text === null) return { kind: "quit" };
+      const trimmed = text.trim();
+      if (trimmed.startsWith("/")) {
+        const result = this.command(context, screen, trimmed);
+        if (result === "shown") continue;
+        if (result === "changed") {
+          shown = undefined;
+          continue;
+        }
+        return result;
+      }
+      automatic = 0;
+      this.answer(screen, panel, text);
+    }
+  }
+
+  private showPanel(screen: ChatScreen, panel: Panel): void {
+    if (!screen.hasAnswers()) {
+      this.note("(no answers on offer: /undo, /reset, /index or /quit)");
+      return;
+    }
+    if (screen.pendingJump() !== null) {
+      this.note("(waiting)");
+      return;
+    }
+    panel.buttons.forEach((answer, i) => {
+      this.line(`  ${String(i + 1)}) ${this.style.markup(answer.answer)}`);
+    });
+    panel.list?.forEach((item, i) => {
+      this.line(`  ${String(i + 1)}. ${this.style.markup(item)}`);
+    });
+  }
+
+  private prompt(screen: ChatScreen, panel: Panel): string {
+    if (
+      !screen.hasAnswers() ||
+      screen.pendingJump() !== null ||
+      panel.field === null ||
+      panel.list !== null
+    ) {
+      return "> ";
+    }
+    const label = sanitize(panel.label ?? "");
+    const hint = panel.number ? (label === "" ? "(digits)" : label + " (digits)") : label;
+    return hint === "" ? "> " : hint + " > ";
+  }
+
+  private answer(screen: ChatScreen, panel: Panel, text: string): void {
+    if (!screen.hasAnswers() || screen.pendingJump() !== null) {
+      this.note("(nothing to answer now; /help lists the commands)");
+      return;
+    }
+    const choice = text.trim();
+    const pick = /^\d+$/.test(choice) ? Number(choice) : 0;
+    if (panel.list !== null && panel.field !== null) {
+      const item =
+        choice === ""
+          ? panel.field.answer
+          : (panel.list[pick - 1] ??
+            panel.list.find((i) => i.toLowerCase() === choice.toLowerCase()));
+      if (item === undefined) this.note(`choose 1–${String(panel.list.length)}`);
+      else screen.sendText(item);
+      return;
+    }
+    const button =
+      panel.buttons[pick - 1] ??
+      panel.buttons.find((b) => b.answer.toLowerCase() === choice.toLowerCase());
+    if (button !== undefined) {
+      screen.sendAnswer(button);
+      return;
+    }
+    if (panel.field === null) {
+      this.note(`choose 1–${String(panel.buttons.length)}`);
+      return;
+    }
+    if (choice === "") return;
+    if (panel.number && !/^\d+$/.test(choice)) {
+      this.note("(digits only)");
+      return;
+    }
+    screen.sendText(text);
+  }
+
+  // ---- commands and the screens behind routes ----
+
+  private command(
+    context: ChatContext,
+    screen: ChatScreen,
+    text: string,
+  ): Leave | "shown" | "changed" {
+    const [name] = text.split(/\s+/);
+    switch (name) {
+      case "/quit":
+        return { kind: "quit" };
+      case "/index":
+        return { kind: "list" };
+      case "/undo": {
+        context.doUndo(screen);
+        this.note("(undone)");
+        const last = context.messages.at(-1);
+        if (last !== undefined) this.printMessage(last);
+        return "changed";
+      }
+      case "/reset":
+        ChatContexts.resetContext(context.getId());
+        this.note("(the chat starts again)");
+        screen.restart();
+        return "changed";
+      case "/trans": {
+        const message = [...context.messages].reverse().find((m) => m.getTrans() !== null);
+        if (message === undefined) this.note("(no translation yet)");
+        else {
+          const lang =
+            message.getTransLang() === "info" ? "ℹ" : `[${sanitize(message.getTransLang() ?? "")}]`;
+          this.line(`  ${lang} ${this.style.markup(message.getTrans() ?? "")}`);
+        }
+        return "shown";
+      }
+      case "/fav":
+        this.favourite(context);
+        return "shown";
+      case "/vocabs":
+        this.vocabTable(context);
+        return "shown";
+      case "/info":
+        this.mediaList(context);
+        return "shown";
+      case "/help":
+        for (const line of HELP) this.note(line);
+        return "shown";
+      default:
+        this.note(`(unknown command ${sanitize(name ?? text)}; /help lists them)`);
+        return "shown";
+    }
+  }
+
+  private favourite(context: ChatContext): void {
+    const message = [...context.messages]
+      .reverse()
+      .find((m) => m.user !== null && !m.user.isLocalUser() && !(m instanceof ChatAddUserMessage));
+    if (message === undefined) {
+      this.note("(no message to mark)");
+      return;
+    }
+    message.setFavorite(!message.isFavorite());
+    context.saveContextToFile();
+    const favourites = context.messages.filter((m) => m.isFavorite());
+    this.line(this.style.bold(trans("favorite_messages", "Favorite messages")));
+    if (favourites.length === 0) this.note(trans("no_favorite", "No favorites yet."));
+    for (const m of favourites)
+      this.line(`  ★ ${sanitize(m.user?.name ?? "?")}: ${this.style.markup(m.text ?? "")}`);
+  }
+
+  private vocabTable(context: ChatContext): void {
+    this.line(this.style.bold(trans("vocabs", "Vocabulary")));
+    if (context.vocabs.length === 0) {
+      this.note(trans("no_vocabs", "No vocabulary."));
+      return;
+    }
+    const rows = context.vocabs.map((vocab) => [
+      "  " + this.plain.markup(vocab.fr),
+      this.plain.markup(vocab.en),
+      vocab.audioUrl === null ? "" : "[audio] " + sanitize(vocab.audioUrl),
+    ]);
+    for (const line of table(rows)) this.line(line);
+  }
+
+  private mediaList(context: ChatContext): void {
+    this.line(this.style.bold(trans("chat_media", "Chat media")));
+    const lines = context.getMessages().flatMap((m) => (m._assets ?? []).map(assetLabel));
+    if (lines.length === 0) this.note(trans("no_assets", "No media."));
+    for (const line of lines) this.line("  " + line);
+  }
+
+  private archiveList(): void {
+    this.line(this.style.bold(trans("archive", "Archive")));
+    const rows = chatRows().filter((row) => row.archived);
+    if (rows.length === 0) this.note(trans("archived_empty", "No archived chats."));
+    for (const row of rows) this.line(`  ${row.name} (${row.id})`);
+  }
+
+  private settingsList(): void {
+    this.line(this.style.bold(trans("settings", "Settings")));
+    const rows = [
+      [trans("quebecois", "Québécois"), Settings.isEnabled("settings.quebecois")],
+      [trans("recording", "Recording"), Settings.isRecordingEnabled()],
+      [trans("german", "German"), Settings.isGermanEnabled()],
+    ] as const;
+    for (const [label, on] of rows) this.line(`  ${label}: ${on ? "on" : "off"}`);
+  }
+
+  private legalList(): void {
+    this.line(this.style.bold(trans("legal", "Legal")));
+    for (const page of ["/legal-notices", "/privacy-policy/", "/eula/"]) {
+      this.line("  " + ConfigInfo.webSite + page);
+    }
+  }
+
+  /** Opens the screens the engine asked for; a chat or the home screen replaces this chat. */
+  private followRoutes(screen: ChatScreen): Leave | null {
+    for (const route of screen.takeRoutes()) {
+      const name = route.name;
+      const segments = name.split("/").slice(1);
+      if (segments[0] === "index") return { kind: "list" };
+      if (name === "/archive") this.archiveList();
+      else if (name === "/settings") this.settingsList();
+      else if (name === "/legal") this.legalList();
+      else if (segments[0] === "chat" && segments.length >= 2 && segments.length <= 3) {
+        const target = ChatContexts.getContext(segments[1] ?? "");
+        if (target === null) this.note(`(route ${sanitize(name)}: no such chat)`);
+        else if (segments.length === 2) return { kind: "chat", id: target.getId() };
+        else if (segments[2] === "vocabs") this.vocabTable(target);
+        else if (segments[2] === "info") this.mediaList(target);
+        else this.note(`(route ${sanitize(name)}: no such screen)`);
+      } else {
+        this.note(`(route ${sanitize(name)}: no such screen)`);
+      }
+    }
+    return null;
+  }
+}
+
+export function runPlay(session: Session, io: CliIo, chatId: string | undefined): Promise<number> {
+  return new Player(session, io).run(chatId);
+}

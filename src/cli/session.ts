@@ -1,0 +1,286 @@
+// One run of the command line over the real registries: the Node platform on a data
+// folder, the build chosen by the options, the string table and the catalogue read by
+// the same refresh the app runs at start-up. The platform's timers are wrapped so the
+// command can tell when the bot's turn has settled and, with --fast, skip the waits.
+import * as os from "node:os";
+import * as path from "node:path";
+import { ChatContexts } from "../catalogue/contexts.ts";
+import { ConfigInfo } from "../catalogue/config.ts";
+import { isSafeFileName } from "../model/paths.ts";
+import { setPlatform } from "../platform/current.ts";
+import { createNodePlatform, nodeRandom, nodeTimers, publicFolder } from "../platform/node.ts";
+import type { Platform, Random, Timers } from "../platform/platform.ts";
+import { AppLocalizations } from "../text/locale.ts";
+
+/** A failure the command reports as one line, with its exit code. */
+export class CliError extends Error {
+  constructor(
+    message: string,
+    readonly code = 1,
+  ) {
+    super(message);
+  }
+}
+
+export const EXIT_OK = 0;
+export const EXIT_FAILED = 1;
+export const EXIT_USAGE = 2;
+
+/** Lines in, text out: the terminal, a pipe, or a test. */
+export interface LineInput {
+  /** The next line without its line break, or null at the end of the input. */
+  read(prompt: string): Promise<string | null>;
+  close(): void;
+}
+
+export interface CliIo {
+  input: LineInput;
+  /** Writes text as it is (the caller adds line breaks). */
+  write(text: string): void;
+  writeError(text: string): void;
+  /** Answers come from a person at a terminal (prompts are shown, answers not echoed). */
+  interactive: boolean;
+  colours: boolean;
+}
+
+/** Timers that count the waits in flight; with `fast` every wait only yields once. */
+export class TrackedTimers implements Timers {
+  private pending = 0;
+  private waiters: (() => void)[] = [];
+
+  constructor(public fast: boolean) {}
+
+  delay(ms: number): Promise<void> {
+    this.pending += 1;
+    return new Promise((resolve) => {
+      const done = (): void => {
+        this.pending -= 1;
+        resolve();
+        const waiters = this.waiters;
+        this.waiters = [];
+        for (const wake of waiters) wake();
+      };
+      if (this.fast) setImmediate(done);
+      else void nodeTimers.delay(ms).then(done);
+    });
+  }
+
+  now(): number {
+    return nodeTimers.now();
+  }
+
+  get busy(): boolean {
+    return this.pending > 0;
+  }
+
+  /**
+   * Resolves once no wait is in flight and the work after the last one has run. Every
+   * step of a bot turn that does not wait runs in the same task as the wait before it,
+   * so one quiet round of the event loop means the turn has ended.
+   */
+  async settle(): Promise<void> {
+    for (;;) {
+      await nextRound();
+      if (this.pending === 0) {
+        await nextRound();
+        if (this.pending === 0) return;
+      } else {
+        await new Promise<void>((resolve) => this.waiters.push(resolve));
+      }
+    }
+  }
+}
+
+function nextRound(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
+/** A repeatable random source (mulberry32) that can be started again from a seed. */
+export class SeededRandom implements Random {
+  private state = 0;
+
+  constructor(seed: number) {
+    this.reseed(seed);
+  }
+
+  reseed(seed: number): void {
+    this.state = seed >>> 0;
+  }
+
+  private next(): number {
+    this.state = (this.state + 0x6d2b79f5) >>> 0;
+    let t = this.state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  }
+
+  nextInt(max: number): number {
+    return Math.floor(this.next() * max);
+  }
+
+  uuid(): string {
+    const hex = Array.from({ length: 32 }, () => this.nextInt(16).toString(16));
+    hex[12] = "4";
+    hex[16] = "89ab"[this.nextInt(4)] ?? "8";
+    const h = hex.join("");
+    return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+  }
+}
+
+export interface SessionOptions {
+  /** The data folder; the per-user folder when absent. */
+  data?: string | undefined;
+  /** The shipped files (catalogue, string table, media); the project's public/ folder by default. */
+  assets?: string | undefined;
+  /** A content server: run as a development build that downloads the catalogue. */
+  contentUrl?: string | undefined;
+  fast: boolean;
+  seed?: number | undefined;
+  verbose: boolean;
+  /** Use a scratch folder inside the data folder, so the learner's progress is never touched. */
+  scratch?: boolean;
+}
+
+/** The per-user data folder of the command line. */
+export function defaultDataFolder(env: NodeJS.ProcessEnv = process.env): string {
+  const home = os.homedir();
+  if (process.platform === "win32") {
+    return path.join(env.APPDATA ?? path.join(home, "AppData", "Roaming"), "Parlivo");
+  }
+  if (process.platform === "darwin") {
+    return path.join(home, "Library", "Application Support", "Parlivo");
+  }
+  const xdg = env.XDG_DATA_HOME;
+  return path.join(
+    xdg !== undefined && xdg !== "" ? xdg : path.join(home, ".local", "share"),
+    "parlivo",
+  );
+}
+
+/** Core console lines that matter to an author even without --verbose (a catalogue that
+ * cannot be read is reported by the command itself). */
+const NOTABLE =
+  /^(couldn't (?!read the catalogue)|turn of chat|node .* names no known user|refused|skipped chat|kept the unreadable|test .* has no solution|WARNING)/;
+
+export class Session {
+  /** Every console line the core printed during this session. */
+  readonly consoleLines: string[] = [];
+  private readonly originalLog = console.log;
+
+  private constructor(
+    readonly platform: Platform,
+    readonly timers: TrackedTimers,
+    readonly random: SeededRandom | null,
+    readonly io: CliIo,
+    readonly verbose: boolean,
+  ) {}
+
+  /** Opens the data folder, the preferences, the string table and the catalogue. */
+  static async open(options: SessionOptions, io: CliIo): Promise<Session> {
+    if (options.contentUrl !== undefined && !/^https?:\/\/[^/]/.test(options.contentUrl)) {
+      throw new CliError(
+        "--content-url must be an http(s) address: " + options.contentUrl,
+        EXIT_USAGE,
+      );
+    }
+    const data = path.resolve(options.data ?? defaultDataFolder());
+    const documentsFolder = options.scratch === true ? path.join(data, "scratch") : data;
+    const timers = new TrackedTimers(options.fast);
+    const random = options.seed === undefined ? null : new SeededRandom(options.seed);
+    let platform: Platform;
+    try {
+      const base = createNodePlatform({
+        documents: documentsFolder,
+        assets: path.resolve(options.assets ?? publicFolder),
+        timers,
+        random: random ?? nodeRandom,
+      });
+      const probe = base.documents.path + ".parlivo-probe";
+      base.documents.writeText(probe, "");
+      base.documents.delete(probe);
+      platform = base;
+    } catch (error) {
+      throw new CliError(`cannot use the data folder ${documentsFolder}: ${reason(error)}`);
+    }
+    const session = new Session(platform, timers, random, io, options.verbose);
+    session.captureConsole();
+    try {
+      await session.start(options);
+    } catch (error) {
+      session.close();
+      throw error;
+    }
+    return session;
+  }
+
+  private captureConsole(): void {
+    console.log = (...args: unknown[]): void => {
+      const line = args.map(String).join(" ");
+      this.consoleLines.push(line);
+      if (this.verbose || NOTABLE.test(line)) this.io.writeError(line + "\n");
+    };
+  }
+
+  private async start(options: SessionOptions): Promise<void> {
+    setPlatform(this.platform);
+    if (options.contentUrl === undefined) ConfigInfo.configure({ release: true });
+    else ConfigInfo.configure({ release: false, contentServer: options.contentUrl });
+    ConfigInfo.documentsPath = this.platform.documents.path;
+    const before = this.consoleLines.length;
+    ConfigInfo.prefs = await this.platform.openPreferences();
+    const prefsTrouble = this.consoleLines
+      .slice(before)
+      .find((line) => line.startsWith("couldn't read preferences"));
+    if (prefsTrouble !== undefined) {
+      // Going on would overwrite the learner's switches and registered answers.
+      throw new CliError(
+        `cannot use the data folder ${this.platform.documents.path}: ${prefsTrouble}`,
+      );
+    }
+    try {
+      await AppLocalizations.load();
+    } catch (error) {
+      throw new CliError("cannot read the string table: " + reason(error));
+    }
+    const syncStart = this.consoleLines.length;
+    try {
+      await ChatContexts.syncChats();
+    } catch (error) {
+      throw new CliError("cannot read the catalogue's version file: " + reason(error));
+    }
+    if (ChatContexts.getRemoteChatsMap().length === 0) {
+      const why = this.consoleLines
+        .slice(syncStart)
+        .find((line) => line.startsWith("couldn't read the catalogue"));
+      throw new CliError(why ?? "the catalogue holds no chats");
+    }
+    await this.timers.settle();
+  }
+
+  /** The chat ids of the catalogue, in catalogue order. */
+  chatIds(): string[] {
+    return ChatContexts.getRemoteChatsMap().map((chat) =>
+      String((chat.meta as { id?: unknown }).id),
+    );
+  }
+
+  /** Puts the console back; the command's own output never went through it. */
+  close(): void {
+    console.log = this.originalLog;
+  }
+}
+
+export function reason(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The id of a chat as given on the command line, checked against the catalogue. */
+export function requireChat(session: Session, id: string | undefined): string {
+  if (id === undefined) throw new CliError("missing chat id", EXIT_USAGE);
+  if (!isSafeFileName(id) || ChatContexts.getContext(id) === null) {
+    const known = session.chatIds().join(", ");
+    throw new CliError(`unknown chat "${id}" (the catalogue has: ${known})`);
+  }
+  return id;
+}

@@ -1,0 +1,483 @@
+// The chat screen: the title bar with the chat's menu, the conversation, and the answer
+// panel through which the learner answers the bot. It holds no chat data: every draw
+// reads the chat context, and every action goes back to it. The same screen, with
+// favoriteChat set, is the chat's favourites view: only favourite messages, no panel.
+import {
+  History,
+  Info,
+  List,
+  Mic,
+  RefreshCw,
+  Send,
+  Star,
+  Undo2,
+  type LucideIcon,
+} from "lucide-react";
+import { useEffect, useReducer, useRef, useState, type MouseEvent, type ReactNode } from "react";
+import { ConfigInfo } from "../catalogue/config.ts";
+import { ChatContexts } from "../catalogue/contexts.ts";
+import { Settings } from "../catalogue/settings.ts";
+import type { ChatContext } from "../context/context.ts";
+import { Answer } from "../model/answer.ts";
+import { ChatAudioAsset } from "../model/asset.ts";
+import { ChatMessage, ChatRedirectMessage, ChatTypingMessage } from "../model/message.ts";
+import { getPlatform } from "../platform/current.ts";
+import { AppLocalizations } from "../text/locale.ts";
+import { chatStore, useChatStore } from "./kit/chatstore.ts";
+import { useNavigator, useRouteAware, type PageNavigator } from "./kit/navigator.tsx";
+import { ScrollPosition } from "./kit/scrollposition.ts";
+import { parseMarkup } from "./markupparse.ts";
+import { argbToCss } from "./theme.ts";
+import { Choice, CustomColors, MainMenuOptions, Utils, assetUrl } from "./utils.tsx";
+import { ChatListView, shownText } from "./view.tsx";
+import "./kit/chatstyle.css";
+
+/** The chat screen's menu, in this order; the start chat offers the entries from "unsend" on. */
+export const choices: readonly Choice[] = [
+  new Choice("vocabs", List, MainMenuOptions.vocabs),
+  new Choice("chat_media", Info, MainMenuOptions.info),
+  new Choice("favorite_messages", Star, MainMenuOptions.favorite),
+  new Choice("unsend", Undo2, MainMenuOptions.unsend),
+  new Choice("reset", History, MainMenuOptions.reset),
+];
+
+/** State shared by every chat screen of the application. */
+export const ChatViewState = {
+  /** True while the learner is being recorded; nothing in this build starts a recording. */
+  isRecording: false,
+};
+
+const SCROLL_MS = 300;
+
+export interface CircleButtonProps {
+  /** The action, or null for a disabled button. */
+  readonly onTap: (() => void) | null;
+  readonly iconData: LucideIcon;
+  /** What the button does, for screen readers. */
+  readonly label: string;
+}
+
+/** A round icon button: filled in the learner's colour while it acts, grey while disabled. */
+export function CircleButton({ onTap, iconData: Icon, label }: CircleButtonProps): ReactNode {
+  return (
+    <button
+      type="button"
+      className="circle-button"
+      aria-label={label}
+      disabled={onTap === null}
+      style={{
+        background: onTap === null ? "#9e9e9e" : argbToCss(CustomColors.messageMyBackgroundColor),
+      }}
+      onClick={() => {
+        onTap?.();
+      }}
+    >
+      <Icon size={20} color="#ffffff" aria-hidden="true" />
+    </button>
+  );
+}
+
+/**
+ * Sends the learner's message to the product web site, with the text both as the query
+ * value and as the form field "message". Nobody waits for it; a failure changes nothing.
+ */
+export function postFeedback(text: string): void {
+  const url = ConfigInfo.webSite + "/km28.php?message=" + encodeURIComponent(text);
+  try {
+    getPlatform()
+      .http.postForm(url, { message: text })
+      .catch(() => undefined);
+  } catch {
+    // The post is a courtesy; the chat goes on whatever happens.
+  }
+}
+
+/**
+ * Sends an answer as the learner's message. The rating chat's "send_mail" node also posts
+ * it to the web site. A redirect answer leaves the offered answers in place; any other
+ * clears them.
+ */
+export function sendAnswer(
+  chatContext: ChatContext,
+  screen: PageNavigator | null,
+  answer: Answer,
+  silent = false,
+): void {
+  const rating = ChatContexts.getRatingContextId();
+  if (rating !== null && rating !== "" && answer.id === rating + "#send_mail") {
+    postFeedback(answer.answer);
+  }
+  const local = ChatContexts.getLocalUser();
+  const message = answer.redirect
+    ? new ChatRedirectMessage(null, answer.answer, local)
+    : new ChatMessage(null, answer.answer, local);
+  chatContext.sendMessage(screen, message, silent);
+  if (!answer.redirect) chatContext.setAnswers(null, null, null, null, null);
+}
+
+/** The answer on the learner's behalf for a pending registered-answer jump, or null for none. */
+export function automaticAnswer(key: string): Answer | null {
+  const registered = ChatContexts.getRegisteredAnswer(key);
+  if (registered === null) return new Answer(null, "<NULL>", false, false);
+  return registered.answer === "" ? null : registered;
+}
+
+function plainText(text: string): string {
+  return parseMarkup(text, {})
+    .map((piece) => piece.text ?? "")
+    .join("");
+}
+
+function trans(key: string): string {
+  return AppLocalizations.trans(key) ?? key;
+}
+
+function isInteractive(target: EventTarget | null): boolean {
+  return (
+    target instanceof Element &&
+    target.closest("button, input, select, a, [role=link], [popover]") !== null
+  );
+}
+
+export interface ChatViewProps {
+  readonly chatContext: ChatContext;
+  /** The favourites view: only favourite messages, no menu and no answer panel. */
+  readonly favoriteChat: boolean;
+}
+
+export function ChatView({ chatContext, favoriteChat }: ChatViewProps): ReactNode {
+  const navigator = useNavigator();
+  const store = useChatStore(chatContext);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [scrollController] = useState(() => new ScrollPosition());
+  const [inputText, setInputText] = useState("");
+  const [selectedAnswer, setSelectedAnswer] = useState<string | null>(null);
+  const [announcement, setAnnouncement] = useState("");
+  const focusNode = useRef<HTMLInputElement>(null);
+  const started = useRef(false);
+  const answeredFor = useRef<Answer[] | null>(null);
+  const id = chatContext.getId();
+
+  // Once per screen, after the store listens: start the chat when it has no state yet.
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    ChatViewState.isRecording = false;
+    chatContext.initState();
+  }, [chatContext]);
+
+  // Every new message scrolls to the newest one; the bot's messages and its typing are announced.
+  useEffect(
+    () =>
+      store.subscribe((event) => {
+        if (event.kind !== "message") return;
+        if (scrollController.hasClients) scrollController.animateTo(0, SCROLL_MS);
+        if (favoriteChat) return;
+        const message = event.message;
+        if (message === null) {
+          const typing = chatContext.getMessages().filter((m) => m instanceof ChatTypingMessage);
+          if (typing.length > 0) {
+            setAnnouncement(typing.map((m) => (m.user?.name ?? "") + " is typing").join(", "));
+          }
+          return;
+        }
+        if (message.user?.localUser === true || message.text === "<HIDDEN>") return;
+        const name = message.user?.name;
+        const text = plainText(shownText(message));
+        setAnnouncement(name === undefined ? text : name + ": " + text);
+      }),
+    [store, scrollController, chatContext, favoriteChat],
+  );
+
+  useRouteAware({
+    didPush: () => {
+      try {
+        const documents = getPlatform().documents;
+        documents.writeText(ConfigInfo.documentsPath + "opened.state", id);
+        documents.flush().catch(() => undefined);
+      } catch {
+        // The chat opens as it is; only the next start would not come back to it.
+      }
+    },
+    didPop: () => {
+      try {
+        Utils.deleteOpenedStateFile();
+      } catch {
+        // Nothing to undo: the record stays until the home screen deletes it.
+      }
+    },
+  });
+
+  const send = (answer: Answer, silent = false): void => {
+    setInputText("");
+    setSelectedAnswer(null);
+    sendAnswer(chatContext, navigator, answer, silent);
+  };
+
+  // ---- the answer panel, read from the chat context ----
+  const answers = chatContext.getAnswers();
+  const offered = !favoriteChat && answers !== null && answers.length > 0;
+  const pendingJump = chatContext.getNextJumpIf();
+  const pending = offered && pendingJump !== null && pendingJump !== "";
+  const listMode = chatContext.getTextInputType() === "multiline";
+  let rowAnswer: Answer | null = null;
+  const buttons: Answer[] = [];
+  if (offered && !pending) {
+    for (const answer of answers) {
+      if (answer.answer === "<ELSE>") continue;
+      if (!listMode && !answer.manualInput) buttons.push(answer);
+      else rowAnswer ??= answer;
+    }
+  }
+  const textField = rowAnswer !== null && !listMode;
+
+  // A pending registered-answer jump is answered on the learner's behalf, once per offer,
+  // right after the panel is drawn.
+  useEffect(() => {
+    if (!pending || pendingJump === null || answers === null || answeredFor.current === answers)
+      return;
+    answeredFor.current = answers;
+    const answer = automaticAnswer(pendingJump);
+    // No field is shown while a jump is pending, so there is no typed text to clear.
+    if (answer !== null) sendAnswer(chatContext, navigator, answer, true);
+  });
+
+  // When the bot waits for a typed answer, the field takes the focus.
+  useEffect(() => {
+    if (textField) focusNode.current?.focus({ preventScroll: true });
+  }, [textField, answers]);
+
+  const onMenu = (option: MainMenuOptions): void => {
+    switch (option) {
+      case MainMenuOptions.vocabs:
+        navigator.push("/chat/" + id + "/vocabs");
+        return;
+      case MainMenuOptions.info:
+        navigator.push("/chat/" + id + "/info");
+        return;
+      case MainMenuOptions.favorite:
+        navigator.pushPage(<ChatView chatContext={chatContext} favoriteChat={true} />);
+        return;
+      case MainMenuOptions.unsend:
+        chatContext.doUndo(navigator);
+        chatStore(chatContext).redraw();
+        if (scrollController.hasClients) scrollController.animateTo(0, SCROLL_MS);
+        return;
+      case MainMenuOptions.reset:
+        Utils.resetChatDialog(navigator, id, true, () => {
+          store.redraw();
+        });
+        return;
+      default:
+        return;
+    }
+  };
+
+  const updateChat = (): void => {
+    ChatContexts.syncChats().then(redraw, (error: unknown) => {
+      console.log("couldn't refresh the catalogue: " + String(error));
+    });
+  };
+
+  // ---- title bar ----
+  const details = ChatContexts.getChatDetails(id);
+  const name = details?.[1] ?? id;
+  const short = details?.[3] ?? "";
+  const title = favoriteChat ? trans("favorite_messages") : short !== "" ? short : name;
+  const isStart = id === ChatContexts.getStartContextId();
+  const actions = (
+    <>
+      {!ConfigInfo.syncOffline && (
+        <button
+          type="button"
+          className="icon-button"
+          aria-label="Update content"
+          style={{ color: argbToCss(CustomColors.secondaryTextColor) }}
+          onClick={updateChat}
+        >
+          <RefreshCw size={22} aria-hidden="true" />
+        </button>
+      )}
+      {!favoriteChat &&
+        Utils.createPopupMenu(navigator, isStart ? choices.slice(3) : choices, onMenu)}
+    </>
+  );
+  const image = details?.[2];
+
+  // ---- footer ----
+  let footer: ReactNode = null;
+  if (!favoriteChat) {
+    if (!offered) {
+      footer = (
+        <div
+          className="chat-footer empty"
+          style={{ background: argbToCss(CustomColors.footerBarBackground) }}
+        />
+      );
+    } else {
+      footer = (
+        <div
+          className="chat-footer"
+          role="group"
+          aria-label="Answers"
+          style={{ background: argbToCss(CustomColors.footerBarBackground) }}
+        >
+          {pending ? (
+            <div className="answer-strip" />
+          ) : (
+            <>
+              <RecordingButton chatContext={chatContext} />
+              {buttons.map((answer, index) => (
+                <button
+                  key={index}
+                  type="button"
+                  className="answer-button"
+                  disabled={ChatViewState.isRecording}
+                  style={{
+                    background: argbToCss(CustomColors.answerButtonBackgroundColor),
+                    color: "#ffffff",
+                    fontWeight: 600,
+                  }}
+                  onClick={() => {
+                    send(answer);
+                  }}
+                >
+                  {answer.answer}
+                </button>
+              ))}
+              {rowAnswer !== null &&
+                (() => {
+                  const row = rowAnswer;
+                  const items = (answers ?? [])
+                    .map((a) => a.answer)
+                    .filter((text) => !text.startsWith("<"));
+                  const shown =
+                    selectedAnswer ??
+                    (items.includes(row.answer) ? row.answer : (items[0] ?? row.answer));
+                  const canSend = listMode || (!ChatViewState.isRecording && inputText !== "");
+                  const sendRow = (): void => {
+                    if (inputText !== "") send(new Answer(row.id, inputText, false, false));
+                    else if (listMode) send(new Answer(row.id, shown, false, false));
+                  };
+                  const label = chatContext.getInputLabel() ?? "";
+                  return (
+                    <div className="input-row">
+                      <label className="answer-field">
+                        <span className="visually-hidden">
+                          {label === "" ? "Your answer" : label}
+                        </span>
+                        {listMode ? (
+                          <select
+                            value={shown}
+                            onChange={(event) => {
+                              setSelectedAnswer(event.target.value);
+                            }}
+                          >
+                            {items.map((item, index) => (
+                              <option key={index} value={item}>
+                                {item}
+                              </option>
+                            ))}
+                          </select>
+                        ) : (
+                          <input
+                            ref={focusNode}
+                            type="text"
+                            inputMode={
+                              chatContext.getTextInputType() === "number" ? "numeric" : "text"
+                            }
+                            enterKeyHint="send"
+                            autoComplete="off"
+                            autoCorrect="off"
+                            autoCapitalize="off"
+                            spellCheck={false}
+                            placeholder={label}
+                            value={inputText}
+                            onChange={(event) => {
+                              setInputText(event.target.value);
+                            }}
+                            onKeyDown={(event) => {
+                              if (event.key !== "Enter" || event.nativeEvent.isComposing) return;
+                              event.preventDefault();
+                              if (!ChatViewState.isRecording && inputText !== "") sendRow();
+                            }}
+                          />
+                        )}
+                      </label>
+                      <CircleButton onTap={canSend ? sendRow : null} iconData={Send} label="Send" />
+                    </div>
+                  );
+                })()}
+            </>
+          )}
+        </div>
+      );
+    }
+  }
+
+  const onBodyClick = (event: MouseEvent): void => {
+    if (!isInteractive(event.target)) focusNode.current?.blur();
+  };
+
+  return (
+    <div className="screen chat-screen" data-chat={id} data-favorites={favoriteChat}>
+      {Utils.createAppBar(title, image === undefined ? { actions } : { actions, image })}
+      <div
+        className="chat-body"
+        style={{ background: argbToCss(CustomColors.appBarBackgroundColor) }}
+      >
+        <div
+          className="chat-column"
+          style={{ background: argbToCss(CustomColors.primaryBackgroundColor) }}
+          onClick={onBodyClick}
+        >
+          <div
+            className="chat-messages"
+            style={
+              favoriteChat
+                ? { background: argbToCss(CustomColors.greyBackground) }
+                : { backgroundImage: `url("${assetUrl("assets/layout/wallpaper.jpg")}")` }
+            }
+          >
+            <ChatListView
+              chatContext={chatContext}
+              favorite={favoriteChat}
+              scrollController={scrollController}
+            />
+          </div>
+          {footer}
+        </div>
+      </div>
+      <div className="visually-hidden" role="status" aria-live="polite" aria-atomic="true">
+        {announcement}
+      </div>
+    </div>
+  );
+}
+
+/** Shown only where recording is supported and switched on, under a clip that may be recorded. */
+function RecordingButton({ chatContext }: { chatContext: ChatContext }): ReactNode {
+  const last = chatContext.getMessages().at(-1);
+  if (!Settings.isRecordingEnabled() || last === undefined) return null;
+  const recordable = (last._assets ?? []).some(
+    (asset) => asset instanceof ChatAudioAsset && ConfigInfo.supportRecording && asset.recording,
+  );
+  if (!recordable) return null;
+  const recording = ChatViewState.isRecording;
+  const local = ChatContexts.getLocalUser();
+  const label = recording
+    ? "Stop Recording"
+    : local !== null && last.user?.equals(local) === true
+      ? "Here is another attempt"
+      : "Record me";
+  return (
+    <button
+      type="button"
+      className="recording-button"
+      style={{ background: recording ? "#f44336" : "#9e9e9e", color: "#ffffff", fontWeight: 600 }}
+    >
+      <Mic size={16} aria-hidden="true" />
+      {label}
+    </button>
+  );
+}

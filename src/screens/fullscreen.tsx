@@ -1,0 +1,238 @@
+// One picture over the whole page, to pan and zoom: it opens fitted to the page and zooms
+// up to the size at which it covers the whole page. A video shows only the title bar.
+import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from "react";
+import type { ChatContext } from "../context/context.ts";
+import { ASSETTYPE, type ChatVisualAsset } from "../model/asset.ts";
+import type { ChatMessage } from "../model/message.ts";
+import { SourceImage, createAppBar, newImage } from "./utils.tsx";
+import "./kit/chatstyle.css";
+
+export interface View {
+  readonly scale: number;
+  readonly x: number;
+  readonly y: number;
+}
+
+export interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The smallest zoom shows the whole picture; the largest covers the whole box. */
+export function zoomRange(picture: Size, box: Size): { min: number; max: number } {
+  if (picture.width <= 0 || picture.height <= 0 || box.width <= 0 || box.height <= 0) {
+    return { min: 1, max: 1 };
+  }
+  const fit = Math.min(box.width / picture.width, box.height / picture.height);
+  const cover = Math.max(box.width / picture.width, box.height / picture.height);
+  return { min: fit, max: cover };
+}
+
+/** Keeps the zoom in range and the picture centred on an axis where it is smaller than the box. */
+export function clampView(view: View, picture: Size, box: Size): View {
+  const { min, max } = zoomRange(picture, box);
+  const scale = Math.min(max, Math.max(min, view.scale));
+  const axis = (offset: number, length: number, room: number): number => {
+    const drawn = length * scale;
+    if (drawn <= room) return (room - drawn) / 2;
+    return Math.min(0, Math.max(room - drawn, offset));
+  };
+  return {
+    scale,
+    x: axis(view.x, picture.width, box.width),
+    y: axis(view.y, picture.height, box.height),
+  };
+}
+
+/** Zooms by a factor about a point of the box, keeping that point of the picture under it. */
+export function zoomAbout(
+  view: View,
+  factor: number,
+  px: number,
+  py: number,
+  picture: Size,
+  box: Size,
+): View {
+  const { min, max } = zoomRange(picture, box);
+  const scale = Math.min(max, Math.max(min, view.scale * factor));
+  const ratio = scale / view.scale;
+  return clampView(
+    { scale, x: px - (px - view.x) * ratio, y: py - (py - view.y) * ratio },
+    picture,
+    box,
+  );
+}
+
+function PictureView({ path, name }: { path: string; name: string }): ReactNode {
+  const box = useRef<HTMLDivElement>(null);
+  const [picture, setPicture] = useState<Size | null>(null);
+  const [boxSize, setBoxSize] = useState<Size>({ width: 0, height: 0 });
+  const [view, setView] = useState<View | null>(null);
+  const pointers = useRef(new Map<number, { x: number; y: number }>());
+  const pinch = useRef<{ distance: number; view: View } | null>(null);
+
+  useEffect(() => {
+    const element = box.current;
+    if (element === null) return;
+    const measure = (): void => {
+      setBoxSize({ width: element.clientWidth, height: element.clientHeight });
+    };
+    measure();
+    // The picture's load event does not bubble; it is caught on its way down.
+    const onLoad = (event: Event): void => {
+      if (event.target instanceof HTMLImageElement) {
+        setPicture({ width: event.target.naturalWidth, height: event.target.naturalHeight });
+      }
+    };
+    element.addEventListener("load", onLoad, true);
+    const observer = typeof ResizeObserver === "function" ? new ResizeObserver(measure) : null;
+    observer?.observe(element);
+    return () => {
+      element.removeEventListener("load", onLoad, true);
+      observer?.disconnect();
+    };
+  }, []);
+
+  const current: View | null =
+    picture === null ? null : clampView(view ?? { scale: 0, x: 0, y: 0 }, picture, boxSize);
+
+  const update = (next: View): void => {
+    if (picture !== null) setView(clampView(next, picture, boxSize));
+  };
+
+  const point = (event: PointerEvent): { x: number; y: number } => {
+    const rect = event.currentTarget.getBoundingClientRect();
+    return { x: event.clientX - rect.left, y: event.clientY - rect.top };
+  };
+
+  const onPointerDown = (event: PointerEvent): void => {
+    event.currentTarget.setPointerCapture(event.pointerId);
+    pointers.current.set(event.pointerId, point(event));
+    const [a, b] = [...pointers.current.values()];
+    if (a !== undefined && b !== undefined && current !== null) {
+      pinch.current = { distance: Math.hypot(a.x - b.x, a.y - b.y), view: current };
+    }
+  };
+
+  const onPointerMove = (event: PointerEvent): void => {
+    const previous = pointers.current.get(event.pointerId);
+    if (previous === undefined || current === null || picture === null) return;
+    const now = point(event);
+    pointers.current.set(event.pointerId, now);
+    const [a, b] = [...pointers.current.values()];
+    if (a !== undefined && b !== undefined && pinch.current !== null) {
+      const start = pinch.current;
+      const factor = Math.hypot(a.x - b.x, a.y - b.y) / Math.max(1, start.distance);
+      setView(zoomAbout(start.view, factor, (a.x + b.x) / 2, (a.y + b.y) / 2, picture, boxSize));
+      return;
+    }
+    update({
+      scale: current.scale,
+      x: current.x + now.x - previous.x,
+      y: current.y + now.y - previous.y,
+    });
+  };
+
+  const onPointerUp = (event: PointerEvent): void => {
+    pointers.current.delete(event.pointerId);
+    if (pointers.current.size < 2) pinch.current = null;
+  };
+
+  const zoomTo = (zoomIn: boolean, px = boxSize.width / 2, py = boxSize.height / 2): void => {
+    if (current === null || picture === null) return;
+    const { min, max } = zoomRange(picture, boxSize);
+    const target = zoomIn ? max : min;
+    setView(zoomAbout(current, target / current.scale, px, py, picture, boxSize));
+  };
+
+  return (
+    <div
+      ref={box}
+      className="fullscreen-body"
+      data-testid="fullscreen-picture"
+      data-scale={current?.scale.toFixed(3) ?? ""}
+      tabIndex={0}
+      role="img"
+      aria-label={name + ". Use plus and minus to zoom, arrow keys to move."}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={onPointerUp}
+      onWheel={(event) => {
+        if (current === null || picture === null) return;
+        const rect = event.currentTarget.getBoundingClientRect();
+        const factor = Math.exp(-event.deltaY * 0.002);
+        setView(
+          zoomAbout(
+            current,
+            factor,
+            event.clientX - rect.left,
+            event.clientY - rect.top,
+            picture,
+            boxSize,
+          ),
+        );
+      }}
+      onDoubleClick={(event) => {
+        if (current === null || picture === null) return;
+        const rect = event.currentTarget.getBoundingClientRect();
+        const { max } = zoomRange(picture, boxSize);
+        zoomTo(current.scale < max - 1e-6, event.clientX - rect.left, event.clientY - rect.top);
+      }}
+      onKeyDown={(event) => {
+        if (current === null) return;
+        const step = 40;
+        const moves: Record<string, [number, number]> = {
+          ArrowLeft: [step, 0],
+          ArrowRight: [-step, 0],
+          ArrowUp: [0, step],
+          ArrowDown: [0, -step],
+        };
+        const move = moves[event.key];
+        if (event.key === "+" || event.key === "=") zoomTo(true);
+        else if (event.key === "-") zoomTo(false);
+        else if (move !== undefined)
+          update({ scale: current.scale, x: current.x + move[0], y: current.y + move[1] });
+        else return;
+        event.preventDefault();
+      }}
+    >
+      <SourceImage
+        source={newImage(path)}
+        fit="fill"
+        alt={name}
+        style={
+          current === null || picture === null
+            ? { visibility: "hidden" }
+            : {
+                width: picture.width,
+                height: picture.height,
+                transform: `translate(${current.x}px, ${current.y}px) scale(${current.scale})`,
+              }
+        }
+      />
+    </div>
+  );
+}
+
+/** A learner's photo is known by its full path already; content pictures are resolved. */
+function picturePath(asset: ChatVisualAsset): string {
+  return asset.file.startsWith("/") ? asset.file : asset.getFile(true);
+}
+
+export interface FullscreenProps {
+  readonly chatContext: ChatContext;
+  readonly message: ChatMessage;
+  readonly asset: ChatVisualAsset;
+}
+
+export function Fullscreen({ asset }: FullscreenProps): ReactNode {
+  return (
+    <div className="screen fullscreen" style={{ height: "100%" }}>
+      {createAppBar(asset.name)}
+      {asset.type === ASSETTYPE.PHOTO && (
+        <PictureView path={picturePath(asset)} name={asset.name} />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,51 @@
+// The block of pictures and videos inside one message bubble: one card, or a grid of
+// two columns when the message carries several.
+import type { ReactNode } from "react";
+import type { ChatContext } from "../context/context.ts";
+import { ChatVisualAsset, type ChatAsset } from "../model/asset.ts";
+import type { ChatMessage } from "../model/message.ts";
+import { useNavigator } from "./kit/navigator.tsx";
+import { Utils } from "./utils.tsx";
+
+export interface ChatVisualGalleryProps {
+  readonly chatContext: ChatContext;
+  readonly message: ChatMessage;
+  readonly assets: readonly ChatAsset[];
+}
+
+/** Calls back with the message and each picture or video of the list, in order. */
+export function getAssets(
+  message: ChatMessage,
+  assets: readonly ChatAsset[],
+  callback: (message: ChatMessage, asset: ChatVisualAsset) => void,
+): void {
+  for (const asset of assets) if (asset instanceof ChatVisualAsset) callback(message, asset);
+}
+
+export function ChatVisualGallery({
+  chatContext,
+  message,
+  assets,
+}: ChatVisualGalleryProps): ReactNode {
+  const navigator = useNavigator();
+  const tiles: ReactNode[] = [];
+  getAssets(message, assets, (m, asset) => {
+    tiles.push(
+      <div className="gallery-card" key={tiles.length}>
+        {Utils.createVisualAssetTile(navigator, chatContext, m, asset, "contain")}
+      </div>,
+    );
+  });
+  if (tiles.length === 0) return null;
+  const cardStyle = chatContext.isStartChat() ? "gallery flat" : "gallery raised";
+  if (tiles.length === 1) return <div className={cardStyle + " single"}>{tiles}</div>;
+  return (
+    <div
+      className={cardStyle + " grid"}
+      style={{ width: 250, height: (tiles.length / 2) * 125 }}
+      data-testid="gallery-grid"
+    >
+      {tiles}
+    </div>
+  );
+}

@@ -1,0 +1,149 @@
+// The home screen: the title bar with search and menu above the chat list, in normal
+// mode ("/index") or archive mode ("/archive"). It also keeps the catalogue fresh when
+// the application returns to the foreground in a development build.
+import { useEffect, useReducer, useRef, useState, type ReactNode } from "react";
+import { Archive, ArrowLeft, CircleHelp, Search, Settings as SettingsIcon } from "lucide-react";
+import { ConfigInfo } from "../catalogue/config.ts";
+import { ChatContexts } from "../catalogue/contexts.ts";
+import { getPlatform } from "../platform/current.ts";
+import { AppLocalizations } from "../text/locale.ts";
+import { ChatsView } from "./chats.tsx";
+import { useNavigator, useRouteAware, type LocalBackEntry } from "./kit/navigator.tsx";
+import { CustomColors, argbToCss } from "./theme.ts";
+import { Choice, MainMenuOptions, Utils } from "./utils.tsx";
+import "./home.css";
+
+/** The home menu, in the order it lists its entries. */
+export const choices: readonly Choice[] = [
+  new Choice("archive", Archive, MainMenuOptions.archive),
+  new Choice("help_and_feedback", CircleHelp, MainMenuOptions.help),
+  new Choice("settings", SettingsIcon, MainMenuOptions.settings),
+];
+
+export interface HomeViewProps {
+  /** Shown in the title bar: the application's name, or the translation of "archive". */
+  readonly title: string | null;
+  /** Archive mode: the list shows the archived chats. */
+  readonly archive: boolean;
+}
+
+export function HomeView({ title, archive }: HomeViewProps): ReactNode {
+  const navigator = useNavigator();
+  const [searching, setSearching] = useState(false);
+  const [searchQuery, setSearchQuery] = useState("");
+  const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  const backEntry = useRef<LocalBackEntry | null>(null);
+  const searchField = useRef<HTMLInputElement>(null);
+
+  // No chat is open while the home screen is pushed.
+  useRouteAware({
+    didPush: () => {
+      Utils.deleteOpenedStateFile();
+    },
+  });
+
+  // Back in the foreground: a development build asks the content server again.
+  useEffect(() => {
+    const subscription = getPlatform().system.onForeground(() => {
+      if (ConfigInfo.syncOffline) return;
+      ChatContexts.syncChats().then(rebuild, (error: unknown) => {
+        console.log("couldn't refresh the catalogue: " + String(error));
+      });
+    });
+    return () => {
+      subscription.cancel();
+    };
+  }, []);
+
+  useEffect(() => {
+    if (searching) searchField.current?.focus();
+  }, [searching]);
+
+  const _handleSearch = (): void => {
+    // One back entry: going back once leaves search mode, however much was typed.
+    backEntry.current = navigator.addLocalBack(() => {
+      backEntry.current = null;
+      setSearching(false);
+      setSearchQuery("");
+    });
+    setSearching(true);
+  };
+
+  const onSelected = (option: MainMenuOptions): void => {
+    switch (option) {
+      case MainMenuOptions.help:
+        Utils.launchURL(ConfigInfo.webSite).catch((error: unknown) => {
+          console.log(String(error));
+        });
+        break;
+      case MainMenuOptions.settings:
+        navigator.push("/settings");
+        break;
+      case MainMenuOptions.archive:
+        navigator.push("/archive");
+        break;
+      default:
+        break;
+    }
+  };
+
+  const buildMainBar = (): ReactNode =>
+    Utils.createAppBar(title, {
+      actions: (
+        <>
+          <button
+            type="button"
+            className="icon-button"
+            aria-label={AppLocalizations.trans("search_messages") ?? "Search"}
+            onClick={_handleSearch}
+          >
+            <Search size={24} color={argbToCss(CustomColors.appBarTextColor)} aria-hidden="true" />
+          </button>
+          {archive ? (
+            <span className="home-menu-place" />
+          ) : (
+            Utils.createPopupMenu(navigator, choices, onSelected)
+          )}
+        </>
+      ),
+    });
+
+  const buildSearchBar = (): ReactNode => (
+    <header className="app-bar home-search-bar" role="banner">
+      <button
+        type="button"
+        className="icon-button"
+        aria-label="Back"
+        onClick={() => {
+          backEntry.current?.remove();
+        }}
+      >
+        <ArrowLeft size={24} color={argbToCss(CustomColors.appBarTextColor)} aria-hidden="true" />
+      </button>
+      <input
+        ref={searchField}
+        className="home-search-field"
+        type="search"
+        enterKeyHint="search"
+        autoComplete="off"
+        aria-label={AppLocalizations.trans("search_messages") ?? "Search"}
+        placeholder={AppLocalizations.trans("search_messages") ?? ""}
+        value={searchQuery}
+        onChange={(event) => {
+          setSearchQuery(event.target.value);
+        }}
+      />
+    </header>
+  );
+
+  return (
+    <div
+      className="screen home"
+      data-archive={archive}
+      style={{ background: argbToCss(CustomColors.secondaryBackgroundColor) }}
+    >
+      {searching ? buildSearchBar() : buildMainBar()}
+      <ChatsView archived={archive} searchQuery={searching ? searchQuery : null} />
+    </div>
+  );
+}

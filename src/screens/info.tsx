@@ -1,0 +1,93 @@
+// The chat's media page: every picture, video and audio clip of the chat's messages, in a
+// grid of four columns. Clips play one at a time across the chat.
+import { useEffect, type ReactNode } from "react";
+import { ChatContexts } from "../catalogue/contexts.ts";
+import type { ChatContext } from "../context/context.ts";
+import { ChatAudioAsset, ChatVisualAsset, type ChatAsset } from "../model/asset.ts";
+import type { ChatMessage } from "../model/message.ts";
+import { AppLocalizations } from "../text/locale.ts";
+import { useChatStore } from "./kit/chatstore.ts";
+import { useNavigator } from "./kit/navigator.tsx";
+import { Utils } from "./utils.tsx";
+import { PlayButton, audioAddress, toggleClip } from "./view.tsx";
+import "./kit/chatstyle.css";
+
+/** Calls back with each message of the chat and each of its assets, message by message. */
+export function getAssets(
+  chatContext: ChatContext,
+  callback: (message: ChatMessage, asset: ChatAsset) => void,
+): void {
+  for (const message of chatContext.getMessages()) {
+    for (const asset of message._assets ?? []) callback(message, asset);
+  }
+}
+
+function AudioTile({
+  chatContext,
+  asset,
+}: {
+  chatContext: ChatContext;
+  asset: ChatAudioAsset;
+}): ReactNode {
+  // The same player as the message list's, for the same address.
+  const audio = asset.getContext(audioAddress(asset));
+  return (
+    <>
+      <PlayButton
+        playing={audio?.playerState === "playing"}
+        name={asset.name}
+        onPress={() => {
+          toggleClip(chatContext, asset);
+        }}
+      />
+      <span className="info-audio-name">{asset.name}</span>
+    </>
+  );
+}
+
+export function ChatInfo({ chatContext }: { chatContext: ChatContext }): ReactNode {
+  useChatStore(chatContext);
+  const navigator = useNavigator();
+  // Leaving the page stops whatever clip of the chat plays; the players stay with their clips.
+  useEffect(
+    () => () => {
+      for (const asset of chatContext.iterateAllAudioAssets()) {
+        const audio = asset.audioContext;
+        if (audio?.playerState === "playing") {
+          audio.stop().catch((error: unknown) => {
+            console.log(String(error));
+          });
+        }
+      }
+    },
+    [chatContext],
+  );
+  const tiles: ReactNode[] = [];
+  getAssets(chatContext, (message, asset) => {
+    if (asset instanceof ChatAudioAsset) {
+      tiles.push(
+        <div className="info-card" key={tiles.length} data-testid="info-tile">
+          <AudioTile chatContext={chatContext} asset={asset} />
+        </div>,
+      );
+    } else if (asset instanceof ChatVisualAsset) {
+      tiles.push(
+        <div className="info-card" key={tiles.length} data-testid="info-tile">
+          {Utils.createVisualAssetTile(navigator, chatContext, message, asset, "cover")}
+        </div>,
+      );
+    }
+  });
+  const image = ChatContexts.getChatDetails(chatContext.getId())?.[2];
+  const title = AppLocalizations.trans("chat_media");
+  return (
+    <div className="screen info" data-chat={chatContext.getId()}>
+      {Utils.createAppBar(title, image === undefined ? {} : { image })}
+      {tiles.length > 0 ? (
+        <div className="info-grid">{tiles}</div>
+      ) : (
+        <p className="centred-notice">{AppLocalizations.trans("no_assets")}</p>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,97 @@
+// A store over one chat context: screens subscribe to it instead of to the chat context's
+// observer lists, and draw from the chat context itself at every change. The store holds
+// no chat data; its snapshot is only a change counter, so a redraw always reads the chat
+// context afresh. The store is registered on the chat context's observer lists while at
+// least one screen listens, after the engine, which registers first.
+import { useSyncExternalStore } from "react";
+import type { RedrawRequest } from "../../audio/audiocontext.ts";
+import type { AnswerObserver, ChatContext, MessageObserver } from "../../context/context.ts";
+import type { ScreenContext } from "../../engine/navigation.ts";
+import type { Answer } from "../../model/answer.ts";
+import type { ChatMessage } from "../../model/message.ts";
+
+/** What made the chat change. A message of null is a change of the typing users or the history. */
+export type ChatEvent =
+  | {
+      readonly kind: "message";
+      readonly screen: ScreenContext | null;
+      readonly message: ChatMessage | null;
+    }
+  | {
+      readonly kind: "answers";
+      readonly screen: ScreenContext | null;
+      readonly answers: Answer[] | null;
+    }
+  | { readonly kind: "redraw" };
+
+export type ChatListener = (event: ChatEvent) => void;
+
+export class ChatStore {
+  private _version = 0;
+  private readonly _listeners = new Set<ChatListener>();
+
+  constructor(readonly chatContext: ChatContext) {}
+
+  private readonly receiveMessage: MessageObserver = (screen, message) => {
+    this.emit({ kind: "message", screen, message });
+  };
+
+  private readonly gotAnswers: AnswerObserver = (screen, answers) => {
+    this.emit({ kind: "answers", screen, answers });
+  };
+
+  private emit(event: ChatEvent): void {
+    this._version++;
+    for (const listener of [...this._listeners]) listener(event);
+  }
+
+  subscribe = (listener: ChatListener): (() => void) => {
+    if (this._listeners.size === 0) {
+      this.chatContext.addObserverMessage(this.receiveMessage);
+      this.chatContext.addObserverAnswers(this.gotAnswers);
+    }
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+      if (this._listeners.size === 0) {
+        this.chatContext.removeObserverMessage(this.receiveMessage);
+        this.chatContext.removeObserverAnswers(this.gotAnswers);
+      }
+    };
+  };
+
+  getSnapshot = (): number => this._version;
+
+  /** Asks every screen of this chat to draw again: after a change made in place. */
+  redraw = (): void => {
+    this.emit({ kind: "redraw" });
+  };
+
+  /**
+   * The redraw request handed to the chat's audio players. It belongs to the chat, not to
+   * one screen, so a clip started on any page keeps every page of the chat up to date.
+   */
+  readonly redrawRequest: RedrawRequest = (update) => {
+    update();
+    this.redraw();
+  };
+}
+
+const stores = new WeakMap<ChatContext, ChatStore>();
+
+/** The one store of a chat context. */
+export function chatStore(chatContext: ChatContext): ChatStore {
+  let store = stores.get(chatContext);
+  if (store === undefined) {
+    store = new ChatStore(chatContext);
+    stores.set(chatContext, store);
+  }
+  return store;
+}
+
+/** Redraws the calling screen at every change of the chat; gives the chat's store. */
+export function useChatStore(chatContext: ChatContext): ChatStore {
+  const store = chatStore(chatContext);
+  useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+  return store;
+}

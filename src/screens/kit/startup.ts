@@ -1,0 +1,154 @@
+// The decisions of the application's start, kept free of drawing so that they can be
+// checked on their own: which screen a route name opens, which splash picture the
+// season calls for, and which screen comes first after the splash.
+
+/** What a route name opens. */
+export type RouteDescription =
+  | { readonly screen: "home"; readonly title: string | null; readonly archive: boolean }
+  | { readonly screen: "settings" }
+  | { readonly screen: "legal" }
+  | { readonly screen: "chat"; readonly chatId: string }
+  | { readonly screen: "info"; readonly chatId: string }
+  | { readonly screen: "vocabs"; readonly chatId: string };
+
+export interface RouteTitles {
+  /** The application's title, for the home screen. */
+  readonly appName: string;
+  /** The archive's title. */
+  readonly archive: string | null;
+}
+
+/**
+ * The route table: the fixed names "/legal", "/settings" and "/archive", then the
+ * generated ones: "/chat/<id>" with "/info" and "/vocabs" below it, and "/index" with
+ * anything after it. Every other name gives no route (null).
+ */
+export function generateRoute(name: string, titles: RouteTitles): RouteDescription | null {
+  switch (name) {
+    case "/legal":
+      return { screen: "legal" };
+    case "/settings":
+      return { screen: "settings" };
+    case "/archive":
+      return { screen: "home", title: titles.archive, archive: true };
+  }
+  const segments = name.split("/").slice(1);
+  const [first, chatId, third] = segments;
+  if (first === "chat" && chatId !== undefined) {
+    if (segments.length === 2) return { screen: "chat", chatId };
+    if (segments.length === 3 && third === "info") return { screen: "info", chatId };
+    if (segments.length === 3 && third === "vocabs") return { screen: "vocabs", chatId };
+    return null;
+  }
+  if (first === "index") return { screen: "home", title: titles.appName, archive: false };
+  return null;
+}
+
+/** The splash picture for a local date: winter from December to April, summer from May to August. */
+export function getSplashscreen(date: Date): string {
+  const month = date.getMonth() + 1;
+  if (month >= 5 && month <= 8) return "assets/layout/splashscreen_summer.jpg";
+  if (month >= 9 && month <= 11) return "assets/layout/splashscreen.jpg";
+  return "assets/layout/splashscreen_winter.jpg";
+}
+
+/** How long the splash stays at least, in milliseconds. */
+export function minimumDisplayTime(release: boolean): number {
+  return release ? 3000 : 200;
+}
+
+/** What is left of the minimum display time after elapsed milliseconds; never negative. */
+export function remainingDisplayTime(minimum: number, elapsed: number): number {
+  return Math.max(0, minimum - elapsed);
+}
+
+/** The first pages: the first replaces the splash, the others are pushed over it in order. */
+export type PageStack = readonly [string, ...string[]];
+
+/**
+ * A chat named by the opened-chat record, when the catalogue knows it, comes back at
+ * once: alone when it is the start chat, else over the home screen so that going back
+ * leads home. Null when the record should be deleted and the decision go on.
+ */
+export function reopenedChatStack(
+  openedId: string,
+  known: boolean,
+  startId: string | null,
+): PageStack | null {
+  if (!known) return null;
+  if (openedId === startId) return ["/chat/" + openedId];
+  return ["/index", "/chat/" + openedId];
+}
+
+export interface FirstScreenChoice {
+  readonly stack: PageStack;
+  /** Print "WARNING: no startchat" first. */
+  readonly warnNoStartChat: boolean;
+}
+
+/**
+ * After the minimum display time: the start chat, alone, until its finish answer is
+ * registered; then, or without a start chat, the home screen.
+ */
+export function firstScreenAfterWait(
+  startId: string | null,
+  startFinished: boolean,
+): FirstScreenChoice {
+  if (startId === null) return { stack: ["/index"], warnNoStartChat: true };
+  if (!startFinished) return { stack: ["/chat/" + startId], warnNoStartChat: false };
+  return { stack: ["/index"], warnNoStartChat: false };
+}
+
+/**
+ * The pages for an address the application was opened with, such as a shared link or a
+ * reload: the home screen, then every route along the address. Null for the bare address
+ * and for names that give no route, which leave the choice to the usual decision.
+ */
+export function deepLinkStack(name: string, isRoute: (name: string) => boolean): PageStack | null {
+  if (name === "/" || !isRoute(name)) return null;
+  const segments = name.split("/").slice(1);
+  if (segments[0] === "index") return ["/index"];
+  const stack: [string, ...string[]] = ["/index"];
+  for (let count = 1; count <= segments.length; count++) {
+    const prefix = "/" + segments.slice(0, count).join("/");
+    if (isRoute(prefix) && prefix !== "/index") stack.push(prefix);
+  }
+  return stack;
+}
+
+/** Everything the first-screen decision reads and does, so that it runs against fakes too. */
+export interface FirstScreenWorld {
+  readonly startId: string | null;
+  /** The opened-chat record's content, or null when there is none. */
+  readOpenedChat(): string | null;
+  deleteOpenedChat(): void;
+  isKnownChat(id: string): boolean;
+  /** True when the start chat's finish answer is registered. */
+  isFinished(startId: string): boolean;
+  /** Resolves when the rest of the minimum display time has passed. */
+  waitForMinimum(): Promise<void>;
+  showSystemBars(): void;
+  warn(line: string): void;
+  open(stack: PageStack): void;
+}
+
+/** The first-screen decision, run once after the catalogue refresh. */
+export async function decideFirstScreen(world: FirstScreenWorld): Promise<PageStack> {
+  const opened = world.readOpenedChat();
+  if (opened !== null) {
+    const stack = reopenedChatStack(opened, world.isKnownChat(opened), world.startId);
+    if (stack !== null) {
+      world.showSystemBars();
+      world.open(stack);
+      return stack;
+    }
+    world.deleteOpenedChat();
+  }
+  await world.waitForMinimum();
+  world.showSystemBars();
+  const startId = world.startId;
+  const choice = firstScreenAfterWait(startId, startId !== null && world.isFinished(startId));
+  if (choice.warnNoStartChat) world.warn("WARNING: no startchat");
+  world.open(choice.stack);
+  return choice.stack;
+}

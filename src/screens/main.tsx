@@ -1,0 +1,246 @@
+// The application's entry point and frame: start-up, the root `MyApp` with its theme
+// and route table, and the splash screen that shows while the catalogue loads and then
+// chooses the first screen.
+import { StrictMode, useEffect, useRef, useState, type ReactNode } from "react";
+import { createRoot } from "react-dom/client";
+import { ConfigInfo } from "../catalogue/config.ts";
+import { ChatContexts } from "../catalogue/contexts.ts";
+import { openedStateFile } from "../catalogue/files.ts";
+import { Settings } from "../catalogue/settings.ts";
+import { createBrowserPlatform } from "../platform/browser.ts";
+import { getPlatform, setPlatform } from "../platform/current.ts";
+import { AppLocalizations } from "../text/locale.ts";
+import { ChatView } from "./chat.tsx";
+import { HomeView } from "./home.tsx";
+import { ChatInfo } from "./info.tsx";
+import { NavigatorView, StackNavigator, useNavigator } from "./kit/navigator.tsx";
+import {
+  decideFirstScreen,
+  deepLinkStack,
+  generateRoute,
+  getSplashscreen,
+  minimumDisplayTime,
+  remainingDisplayTime,
+  type PageStack,
+  type RouteDescription,
+} from "./kit/startup.ts";
+import { Legal } from "./legal.tsx";
+import { SettingsPage } from "./settings.tsx";
+import { themeVariables } from "./theme.ts";
+import { Utils, assetUrl, createAppBar } from "./utils.tsx";
+import { ChatVocabList } from "./vocabs.tsx";
+import "./style.css";
+
+export { generateRoute, getSplashscreen } from "./kit/startup.ts";
+
+/** The route description of a name, with the titles of this run. */
+export function describeRoute(name: string): RouteDescription | null {
+  return generateRoute(name, {
+    appName: ConfigInfo.appName,
+    archive: AppLocalizations.trans("archive"),
+  });
+}
+
+/** A page for a name that gives no route: it says so and offers the home screen. */
+function NotFound({ name }: { name: string }): ReactNode {
+  const navigator = useNavigator();
+  return (
+    <div className="screen not-found">
+      {createAppBar(ConfigInfo.appName)}
+      <div className="not-found-body">
+        <p className="not-found-title">This page does not exist.</p>
+        <p className="not-found-name">{name}</p>
+        <button
+          type="button"
+          className="not-found-home"
+          onClick={() => {
+            navigator.replaceAll("/index");
+          }}
+        >
+          {ConfigInfo.appName}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The page of a route name. A chat route whose chat the catalogue lacks is not found either. */
+export function buildRoute(name: string): ReactNode {
+  const route = describeRoute(name);
+  if (route === null) return <NotFound name={name} />;
+  switch (route.screen) {
+    case "home":
+      return <HomeView title={route.title} archive={route.archive} />;
+    case "settings":
+      return <SettingsPage />;
+    case "legal":
+      return <Legal />;
+  }
+  const chatContext = ChatContexts.getContext(route.chatId);
+  if (chatContext === null) return <NotFound name={name} />;
+  switch (route.screen) {
+    case "chat":
+      return <ChatView chatContext={chatContext} favoriteChat={false} />;
+    case "info":
+      return <ChatInfo chatContext={chatContext} />;
+    case "vocabs":
+      return <ChatVocabList chatContext={chatContext} />;
+  }
+}
+
+/** Opens the first pages: the first replaces the splash, the rest are pushed over it. */
+function openStack(navigator: StackNavigator, stack: PageStack): void {
+  const [first, ...rest] = stack;
+  navigator.replaceAll(first);
+  for (const name of rest) navigator.push(name);
+}
+
+/**
+ * The first page: the seasonal picture while the catalogue is refreshed, then the chat
+ * left open, the start chat or the home screen. ready resolves when the documents
+ * directory and the preference store can be used.
+ */
+export function SplashScreen({
+  ready,
+  navigator,
+}: {
+  ready: Promise<void>;
+  navigator: StackNavigator;
+}): ReactNode {
+  const [picture] = useState(() => getSplashscreen(new Date()));
+  const started = useRef(false);
+
+  useEffect(() => {
+    getPlatform().system.setSystemBarsVisible(false);
+  });
+
+  useEffect(() => {
+    // The decision runs exactly once, however often the page is drawn.
+    if (started.current) return;
+    started.current = true;
+    const platform = getPlatform();
+    const startTime = platform.timers.now();
+    const minimum = minimumDisplayTime(Utils.isRelease());
+    const run = async (): Promise<void> => {
+      await ready;
+      try {
+        await ChatContexts.syncChats();
+      } catch (error) {
+        console.log("couldn't refresh the catalogue: " + String(error));
+      }
+      const documents = platform.documents;
+      const opened = ConfigInfo.documentsPath + openedStateFile;
+      const deepLink = deepLinkStack(
+        navigator.initialRouteName,
+        (name) => describeRoute(name) !== null,
+      );
+      if (deepLink !== null) {
+        platform.system.setSystemBarsVisible(true);
+        openStack(navigator, deepLink);
+        return;
+      }
+      await decideFirstScreen({
+        startId: ChatContexts.getStartContextId(),
+        readOpenedChat: () => (documents.exists(opened) ? documents.readText(opened) : null),
+        deleteOpenedChat: () => {
+          Utils.deleteOpenedStateFile();
+        },
+        isKnownChat: (id) => ChatContexts.getChatDetails(id) !== null,
+        isFinished: (startId) => ChatContexts.getRegisteredAnswer(startId + "#finish") !== null,
+        waitForMinimum: () =>
+          platform.timers.delay(remainingDisplayTime(minimum, platform.timers.now() - startTime)),
+        showSystemBars: () => {
+          platform.system.setSystemBarsVisible(true);
+        },
+        warn: (line) => {
+          console.log(line);
+        },
+        open: (stack) => {
+          openStack(navigator, stack);
+        },
+      });
+    };
+    run().catch((error: unknown) => {
+      console.log("couldn't choose the first screen: " + String(error));
+      navigator.replaceAll("/index");
+    });
+  }, [navigator, ready]);
+
+  return (
+    <div className="screen splash" data-testid="splash">
+      <img className="splash-picture" src={assetUrl(picture)} alt="" />
+      <div className="splash-logo">
+        <img src={assetUrl("assets/layout/logo.png")} alt={ConfigInfo.appName} />
+      </div>
+      <img className="splash-corner" src={assetUrl("assets/layout/corner.png")} alt="" />
+    </div>
+  );
+}
+
+/** The root: title, locale, theme, and the page stack, whose first page is the splash screen. */
+export function MyApp({ navigator }: { navigator: StackNavigator }): ReactNode {
+  useEffect(() => {
+    document.title = ConfigInfo.appName;
+    const locale = AppLocalizations.locale;
+    document.documentElement.lang = locale.languageCode + "-" + locale.countryCode;
+    getPlatform().system.lockPortrait();
+  }, []);
+
+  return (
+    <div className="app" style={themeVariables()}>
+      <NavigatorView navigator={navigator} />
+    </div>
+  );
+}
+
+/** Starts the application; returns at once, the work it starts goes on by itself. */
+export function main(): void {
+  start().catch((error: unknown) => {
+    console.log("couldn't start: " + String(error));
+  });
+}
+
+async function start(): Promise<void> {
+  setPlatform(await createBrowserPlatform());
+  const platform = getPlatform();
+  const strings = AppLocalizations.load().then(
+    () => undefined,
+    (error: unknown) => {
+      console.log("couldn't load the string table: " + String(error));
+    },
+  );
+  ConfigInfo.documentsPath = platform.documents.path;
+  console.log("Documents Path: " + ConfigInfo.documentsPath);
+  const preferences = platform.openPreferences().then(async (prefs) => {
+    ConfigInfo.prefs = prefs;
+    if (!Settings.gotEverSet("settings.quebecois")) {
+      await Settings.setEnabled("settings.quebecois", true);
+    }
+  });
+  // The splash screen's work needs the preferences; its texts need the string table.
+  const ready = Promise.all([preferences, strings]).then(() => undefined);
+
+  const navigator = new StackNavigator({
+    home: (stack) => <SplashScreen ready={ready} navigator={stack} />,
+    build: buildRoute,
+  });
+  const element = document.getElementById("root");
+  if (element === null) throw new Error("no root element");
+  createRoot(element).render(
+    <StrictMode>
+      <MyApp navigator={navigator} />
+    </StrictMode>,
+  );
+  registerServiceWorker();
+}
+
+/** A release build keeps working offline: the service worker caches the shell and the content. */
+function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
+  navigator.serviceWorker.register(import.meta.env.BASE_URL + "sw.js").catch((error: unknown) => {
+    console.log("couldn't register the service worker: " + String(error));
+  });
+}
+
+// index.html loads this module; tests import it without starting the application.
+if (import.meta.env.MODE !== "test") main();

@@ -1,0 +1,127 @@
+// Draws message texts with their markup as one flowing paragraph of styled spans. Content
+// text only ever becomes text nodes; link targets never reach an href, so a tap can only
+// run the link action, which asks first and opens web addresses alone.
+import { createContext, useContext, useMemo, type CSSProperties, type KeyboardEvent } from "react";
+import { getPlatform } from "../platform/current.ts";
+import { isWebAddress } from "../platform/links.ts";
+import { AppLocalizations } from "../text/locale.ts";
+import { Utils } from "../text/utils.ts";
+import { parseMarkup, type MarkupStyle } from "./markupparse.ts";
+import { argbToCss, fontFamily } from "./theme.ts";
+import { messageBox } from "./utils.tsx";
+
+export type { MarkupStyle } from "./markupparse.ts";
+
+/**
+ * Opens a modal yes/no dialog; `onYes` runs after the dialog has closed on "yes".
+ * The task ends when the dialog has closed.
+ */
+export type MessageBox = (title: string, text: string, onYes: (() => void) | null) => Promise<void>;
+
+/** The application's own yes/no dialog; a screen or a test may provide another. */
+const appMessageBox: MessageBox = (title, text, onYes) => messageBox(null, title, text, onYes);
+
+/** Where the link dialog opens. */
+export const MessageBoxContext = createContext<MessageBox>(appMessageBox);
+
+export function cssStyle(style: MarkupStyle): CSSProperties {
+  const css: CSSProperties = {};
+  if (style.color !== undefined) css.color = argbToCss(style.color);
+  if (style.size !== undefined) css.fontSize = `${style.size}px`;
+  if (style.weight !== undefined) css.fontWeight = style.weight;
+  if (style.italic !== undefined) css.fontStyle = style.italic ? "italic" : "normal";
+  if (style.decoration !== undefined) css.textDecorationLine = style.decoration;
+  if (style.family !== undefined) {
+    // The theme's font comes with its fallbacks for devices that lack it.
+    css.fontFamily =
+      style.family === "Helvetica Neue" ? fontFamily : `"${style.family}", sans-serif`;
+  }
+  return css;
+}
+
+/** Opens a web address outside the application; any other address is refused. */
+export function launchLink(url: string): Promise<void> {
+  if (!isWebAddress(url)) return Promise.reject(new Error("Could not open " + url));
+  return getPlatform().launcher.open(url);
+}
+
+/**
+ * The action of a link in a message: asks whether to open the site, named by its short
+ * name, and opens it on "yes". A refused address is reported on the console only.
+ */
+export function linkAction(url: string, messageBox: MessageBox): void {
+  const title = AppLocalizations.trans("open_link_title") ?? "";
+  const text = (AppLocalizations.trans("open_link_description") ?? "").replaceAll(
+    "$url_name",
+    Utils.getUrlName(url),
+  );
+  messageBox(title, text, () => {
+    launchLink(url).catch((error: unknown) => {
+      console.log(error instanceof Error ? error.message : String(error));
+    });
+  }).catch((error: unknown) => {
+    console.log("couldn't show the link dialog: " + String(error));
+  });
+}
+
+export interface LinkTextSpanProps {
+  /** The shown text; the address itself when null. */
+  text: string | null;
+  url: string;
+  style: MarkupStyle;
+  cb: () => void;
+}
+
+/** A tappable piece of text. */
+export function LinkTextSpan({ text, url, style, cb }: LinkTextSpanProps) {
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === "Enter" || event.key === " ") {
+      event.preventDefault();
+      cb();
+    }
+  };
+  return (
+    <span
+      role="link"
+      tabIndex={0}
+      style={{ ...cssStyle(style), cursor: "pointer" }}
+      onClick={cb}
+      onKeyDown={onKeyDown}
+    >
+      {text ?? url}
+    </span>
+  );
+}
+
+export interface MarkupTextProps {
+  text: string;
+  /** The style of text outside tags, and the ground of most tags. */
+  style: MarkupStyle;
+}
+
+/** A message text drawn with its markup. */
+export function MarkupText({ text, style }: MarkupTextProps) {
+  const messageBox = useContext(MessageBoxContext);
+  const pieces = useMemo(() => parseMarkup(text, style), [text, style]);
+  return (
+    <div className="markup" style={{ margin: 0, whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}>
+      {pieces.map((piece, index) =>
+        piece.kind === "link" ? (
+          <LinkTextSpan
+            key={index}
+            text={piece.text}
+            url={piece.url}
+            style={piece.style}
+            cb={() => {
+              linkAction(piece.url, messageBox);
+            }}
+          />
+        ) : piece.text === "" ? null : (
+          <span key={index} style={cssStyle(piece.style)}>
+            {piece.text}
+          </span>
+        ),
+      )}
+    </div>
+  );
+}

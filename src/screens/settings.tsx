@@ -1,0 +1,134 @@
+// The settings page: the Québécois switch (and, in builds that support them, the German
+// interface and voice recording), the way to the legal page and to the web site. It
+// keeps nothing of its own: every draw reads the stored switches, every change redraws.
+import { useReducer, type ReactElement, type ReactNode } from "react";
+import { ChevronRight, Globe } from "lucide-react";
+import { ConfigInfo } from "../catalogue/config.ts";
+import { Settings } from "../catalogue/settings.ts";
+import { AppLocalizations } from "../text/locale.ts";
+import {
+  CSButton,
+  CSButtonType,
+  CSControl,
+  CSHeader,
+  CSSwitch,
+  CupertinoSettings,
+} from "./kit/cupertino.tsx";
+import { useNavigator } from "./kit/navigator.tsx";
+import { CustomColors, argbToCss } from "./theme.ts";
+import { Utils } from "./utils.tsx";
+import "./settings.css";
+
+function trans(key: string): string {
+  return AppLocalizations.trans(key) ?? key;
+}
+
+function logFailure(error: unknown): void {
+  console.log("couldn't store the switch: " + String(error));
+}
+
+/** A grey explanation under a group of rows. */
+function Note({ text }: { text: string }): ReactNode {
+  return (
+    <p className="settings-note" style={{ background: argbToCss(CustomColors.greyBackground) }}>
+      {text}
+    </p>
+  );
+}
+
+/** The rows of the settings page, in the order they are shown. */
+export function settingsRows(redraw: () => void, openLegal: () => void): ReactElement[] {
+  const toggle =
+    (store: (on: boolean) => Promise<void>) =>
+    (on: boolean): void => {
+      // The store keeps the value in memory at once, so the redraw already shows it.
+      store(on).catch(logFailure);
+      redraw();
+    };
+  const rows: ReactElement[] = [
+    <CSHeader key="extensions" title={trans("extensions")} />,
+    <CSControl
+      key="quebecois"
+      name={trans("quebecois")}
+      contentControl={
+        <CSSwitch
+          checked={Settings.isEnabled("settings.quebecois")}
+          onChange={toggle((on) => Settings.setEnabled("settings.quebecois", on))}
+        />
+      }
+    />,
+  ];
+  if (ConfigInfo.supportGerman) {
+    rows.push(
+      <CSControl
+        key="german"
+        name={trans("german")}
+        contentControl={
+          <CSSwitch
+            checked={Settings.isGermanEnabled()}
+            onChange={toggle((on) => Settings.setGerman(on))}
+          />
+        }
+      />,
+    );
+  }
+  rows.push(<Note key="extension-note" text={trans("settings_extension")} />);
+  if (ConfigInfo.supportRecording) {
+    const recording = Settings.isRecordingEnabled();
+    rows.push(
+      <CSHeader key="chat" title={trans("chat")} />,
+      <CSControl
+        key="recording"
+        name={trans("recording")}
+        contentControl={
+          <CSSwitch checked={recording} onChange={toggle((on) => Settings.setRecording(on))} />
+        }
+      />,
+      <Note
+        key="recording-note"
+        text={trans(recording ? "settings_recording_disable" : "settings_recording_enable")}
+      />,
+      <Note key="recording-info" text={trans("settings_recording_info")} />,
+    );
+  }
+  rows.push(
+    <CSHeader key="legal" title={trans("legal")} />,
+    <CSButton
+      key="legal-button"
+      type={CSButtonType.DEFAULT}
+      text={trans("legal")}
+      pressed={openLegal}
+      contentControl={<ChevronRight size={16} color="#9e9e9e" aria-hidden="true" />}
+    />,
+    <div key="web" className="settings-web">
+      <button
+        type="button"
+        className="settings-web-button"
+        aria-label={ConfigInfo.webSite}
+        onClick={() => {
+          Utils.launchURL(ConfigInfo.webSite).catch((error: unknown) => {
+            console.log(String(error));
+          });
+        }}
+      >
+        <Globe size={24} color="#747477" aria-hidden="true" />
+      </button>
+    </div>,
+  );
+  return rows;
+}
+
+export function SettingsPage(): ReactNode {
+  const navigator = useNavigator();
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  return (
+    <div className="screen settings" style={{ background: argbToCss(CustomColors.greyBackground) }}>
+      {Utils.createAppBar(trans("settings"))}
+      <CupertinoSettings
+        items={settingsRows(redraw, () => {
+          navigator.push("/legal");
+        })}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,744 @@
+// The message list of a chat: every message of the chat context as a row, drawn from the
+// bottom (the newest message is the lowest row) and built on demand, so that a long chat
+// draws only the rows on screen. The rows change the message records in place
+// (translation shown, favourite, learner photo) and save the chat afterwards.
+import { useVirtualizer } from "@tanstack/react-virtual";
+import {
+  ArrowRight,
+  Camera,
+  CircleMinus,
+  EllipsisVertical,
+  Headphones,
+  Images,
+  Play,
+  Square,
+  Star,
+  StarOff,
+  Trash2,
+  Upload,
+} from "lucide-react";
+import { useEffect, useId, useLayoutEffect, useRef, type ReactNode } from "react";
+import { ConfigInfo } from "../catalogue/config.ts";
+import type { ChatContext } from "../context/context.ts";
+import { ASSETTYPE, ChatAudioAsset, ChatVisualAsset, type ChatAsset } from "../model/asset.ts";
+import {
+  ChatAddUserMessage,
+  ChatMessage,
+  ChatOfflineMessage,
+  ChatServerProblemMessage,
+  ChatTypingMessage,
+  CHATMESSAGETYPE,
+} from "../model/message.ts";
+import { isSafeFileName } from "../model/paths.ts";
+import { getPlatform } from "../platform/current.ts";
+import type { PickedImage } from "../platform/platform.ts";
+import { AppLocalizations } from "../text/locale.ts";
+import { ChatVisualGallery } from "./gallery.tsx";
+import { chatStore, useChatStore, type ChatStore } from "./kit/chatstore.ts";
+import { useNavigator, type PageNavigator } from "./kit/navigator.tsx";
+import type { ScrollPosition } from "./kit/scrollposition.ts";
+import { MarkupText, type MarkupStyle } from "./markup.tsx";
+import { argbToCss } from "./theme.ts";
+import {
+  Choice,
+  CustomColors,
+  MainMenuOptions,
+  SourceImage,
+  Utils,
+  assetUrl,
+  newImage,
+} from "./utils.tsx";
+import "./kit/chatstyle.css";
+
+const FAMILY = "Helvetica Neue";
+/** The grey of translations and of the audio row, dark enough to read on white. */
+const TRANSLATION_GREY = 0xff616161;
+
+function styleOf(color: number, size: number): MarkupStyle {
+  return { color, size, family: FAMILY };
+}
+
+// Styles are made once so that the markup of a row is parsed again only when its text changes.
+const TEXT_STYLES = {
+  right: {
+    16: styleOf(CustomColors.messageMyTextColor, 16),
+    40: styleOf(CustomColors.messageMyTextColor, 40),
+  },
+  left: {
+    16: styleOf(CustomColors.messageTextColor, 16),
+    40: styleOf(CustomColors.messageTextColor, 40),
+  },
+  trans: { 16: styleOf(TRANSLATION_GREY, 16), 40: styleOf(TRANSLATION_GREY, 40) },
+} as const;
+
+function trans(key: string): string {
+  return AppLocalizations.trans(key) ?? key;
+}
+
+function isRightMessage(message: ChatMessage): boolean {
+  return message.user?.localUser === true;
+}
+
+/** Saves the chat after a change made from the list; a failure is only reported. */
+function saveChat(chatContext: ChatContext): void {
+  try {
+    chatContext.saveContextToFile();
+  } catch (error) {
+    console.log(`couldn't save chat ${chatContext.getId()}: ${String(error)}`);
+  }
+}
+
+// ---- what a bubble shows ----
+
+/** The text a bubble shows: the notices' own texts, and a stand-in for a missing text. */
+export function shownText(message: ChatMessage): string {
+  let text: string | null;
+  if (message instanceof ChatOfflineMessage) text = AppLocalizations.trans("offline");
+  else if (message instanceof ChatServerProblemMessage) text = AppLocalizations.trans("oops");
+  else text = message.text;
+  if (text === null) return Utils.isRelease() ? "😊" : "<error in script>";
+  return text;
+}
+
+/** At most five code points, every one an emoji. */
+export function isEmojiOnly(text: string): boolean {
+  const points = Array.from(text);
+  return (
+    points.length > 0 &&
+    points.length <= 5 &&
+    points.every((point) => Utils.isEmoji(point.codePointAt(0) ?? 0))
+  );
+}
+
+/** The flag of the translation's source (true) or target (false) language. */
+export function getFlagAsset(message: ChatMessage, source: boolean): string {
+  const fromEnglish = message.getTransLang() === "fr";
+  return source === fromEnglish ? "assets/flags/en.gif" : "assets/flags/fr.gif";
+}
+
+/** The menu of a message: sharing and deleting for the learner's, photos and favourites for others'. */
+export function createListOfChoices(
+  message: ChatMessage,
+  photoPicker: boolean,
+  isRight: boolean,
+): Choice[] {
+  if (isRight) {
+    return [
+      new Choice("share_message", Upload, MainMenuOptions.share_message),
+      new Choice("delete_message", Trash2, MainMenuOptions.delete_message),
+    ];
+  }
+  const choices: Choice[] = [];
+  if (photoPicker) {
+    if (message.getCustomAsset(false) === null) {
+      choices.push(new Choice("take_photo", Camera, MainMenuOptions.take_photo));
+      choices.push(new Choice("choose_photo", Images, MainMenuOptions.choose_photo));
+    } else {
+      choices.push(new Choice("remove_photo", CircleMinus, MainMenuOptions.remove_photo));
+    }
+  }
+  choices.push(
+    message.isFavorite()
+      ? new Choice("remove_from_favorites", StarOff, MainMenuOptions.remove_from_favorites)
+      : new Choice("add_to_favorites", Star, MainMenuOptions.add_to_favorites),
+  );
+  return choices;
+}
+
+/** The pictures and videos of a bubble: the learner's photo first, then the message's own. */
+export function visualAssetsOf(message: ChatMessage): ChatVisualAsset[] {
+  const visuals: ChatVisualAsset[] = [];
+  const photo = message.getCustomAsset(true);
+  if (photo !== null) {
+    visuals.push(new ChatVisualAsset(trans("custom_asset"), photo, ASSETTYPE.PHOTO, photo));
+  }
+  for (const asset of message._assets ?? [])
+    if (asset instanceof ChatVisualAsset) visuals.push(asset);
+  return visuals;
+}
+
+// ---- learner photos ----
+
+const PHOTO_FOLDER = "custom_photos";
+
+/** The picked file's own base name, reduced to a name that stays inside the photo folder. */
+export function photoFileName(picked: string): string {
+  const base = picked.split(/[/\\]/).pop() ?? "";
+  // eslint-disable-next-line no-control-regex
+  const cleaned = base.replace(/[\u0000-\u001f\u007f:*?"<>|]/g, "_").trim();
+  return isSafeFileName(cleaned) && !cleaned.startsWith(".") ? cleaned : "photo.jpg";
+}
+
+/**
+ * Asks the picker for a photo and attaches it to the message: copied into the photo
+ * folder of the documents directory under its base name, kept as a path relative to the
+ * documents directory. A cancelled choice or a failed copy leaves the message unchanged.
+ */
+export async function getImage(
+  message: ChatMessage,
+  source: "camera" | "gallery",
+): Promise<boolean> {
+  let picked: PickedImage | null;
+  try {
+    picked = await getPlatform().imagePicker.pick(source);
+  } catch (error) {
+    console.log("couldn't pick a photo: " + String(error));
+    return false;
+  }
+  if (picked === null) return false;
+  try {
+    const documents = getPlatform().documents;
+    const folder = ConfigInfo.documentsPath + PHOTO_FOLDER;
+    documents.createFolder(folder);
+    const name = photoFileName(picked.name);
+    documents.writeBytes(folder + "/" + name, picked.bytes);
+    message.setCustomAsset(PHOTO_FOLDER + "/" + name);
+    return true;
+  } catch (error) {
+    console.log("couldn't store the photo: " + String(error));
+    return false;
+  }
+}
+
+// ---- audio ----
+
+/** The address the chat's clips play from: the stored name offline, the web address online. */
+export function audioAddress(asset: ChatAsset): string {
+  return ConfigInfo.syncOffline ? asset.getFile(false) : asset.getFile(true);
+}
+
+/**
+ * Starts a clip, or stops it when it plays. Before a start every other clip of the chat
+ * is stopped, so that at most one plays at a time.
+ */
+export function toggleClip(chatContext: ChatContext, asset: ChatAudioAsset): void {
+  const audio = asset.getContext(audioAddress(asset));
+  if (audio === null) return;
+  const report = (error: unknown): void => {
+    console.log("couldn't play " + asset.name + ": " + String(error));
+  };
+  if (audio.playerState === "playing") {
+    audio.stop().catch(report);
+    return;
+  }
+  for (const other of chatContext.iterateAllAudioAssets()) {
+    const context = other.audioContext;
+    if (context !== null && context !== audio) context.stop().catch(report);
+  }
+  audio.play(chatStore(chatContext).redrawRequest).catch(report);
+}
+
+/** Stops and releases every player of the chat; the next list creates fresh ones. */
+export function releasePlayers(chatContext: ChatContext): void {
+  for (const asset of chatContext.iterateAllAudioAssets()) {
+    const audio = asset.audioContext;
+    if (audio === null) continue;
+    audio.stop().catch((error: unknown) => {
+      console.log(String(error));
+    });
+    audio.dispose();
+    asset.audioContext = null;
+  }
+}
+
+function PlayButton({
+  playing,
+  name,
+  onPress,
+  height,
+}: {
+  playing: boolean;
+  name: string;
+  onPress: () => void;
+  height?: number;
+}): ReactNode {
+  const Icon = playing ? Square : Play;
+  return (
+    <button
+      type="button"
+      className="play-button"
+      aria-label={(playing ? "Stop " : "Play ") + name}
+      aria-pressed={playing}
+      style={{
+        color: argbToCss(CustomColors.audioSliderColor),
+        ...(height === undefined ? {} : { height }),
+      }}
+      onClick={onPress}
+    >
+      <Icon size={20} fill="currentColor" aria-hidden="true" />
+    </button>
+  );
+}
+
+export { PlayButton };
+
+function ExerciseInfo(): ReactNode {
+  const id = useId();
+  return (
+    <>
+      <button
+        type="button"
+        className="exercise-button"
+        aria-label="About this listening exercise"
+        popoverTarget={id}
+        style={{ color: argbToCss(CustomColors.appBarBackgroundColor) }}
+      >
+        <Headphones size={20} aria-hidden="true" />
+      </button>
+      <div id={id} popover="auto" role="dialog" className="exercise-info">
+        {trans("audio_beginner_info")}
+      </div>
+    </>
+  );
+}
+
+function AudioRow({
+  chatContext,
+  asset,
+}: {
+  chatContext: ChatContext;
+  asset: ChatAudioAsset;
+}): ReactNode {
+  const playing = asset.audioContext?.playerState === "playing";
+  return (
+    <div className="audio-row">
+      <PlayButton
+        playing={playing}
+        name={asset.name}
+        onPress={() => {
+          toggleClip(chatContext, asset);
+        }}
+      />
+      <span className="audio-name">{asset.name}</span>
+      {asset.excercise && <ExerciseInfo />}
+    </div>
+  );
+}
+
+// ---- bubbles ----
+
+function Flag({ path }: { path: string }): ReactNode {
+  return (
+    <img
+      className="flag"
+      src={assetUrl(path)}
+      alt=""
+      width={12}
+      height={12}
+      onError={(event) => {
+        event.currentTarget.style.visibility = "hidden";
+      }}
+    />
+  );
+}
+
+function TranslationSwitch({
+  message,
+  store,
+}: {
+  message: ChatMessage;
+  store: ChatStore;
+}): ReactNode {
+  const shown = message.showsTrans();
+  const info = message.getTransLang() === "info";
+  return (
+    <button
+      type="button"
+      className="translation-switch"
+      aria-pressed={shown}
+      aria-label={(shown ? "Hide " : "Show ") + (info ? "explanation" : "translation")}
+      onClick={() => {
+        message.showTrans(!message.showsTrans());
+        store.redraw();
+      }}
+    >
+      {info ? (
+        <Flag path="assets/flags/info.gif" />
+      ) : (
+        <>
+          <Flag path={getFlagAsset(message, true)} />
+          <ArrowRight size={14} aria-hidden="true" />
+          <Flag path={getFlagAsset(message, false)} />
+        </>
+      )}
+    </button>
+  );
+}
+
+interface BubbleProps {
+  readonly chatContext: ChatContext;
+  readonly message: ChatMessage;
+  readonly isRight: boolean;
+  readonly store: ChatStore;
+  readonly navigator: PageNavigator;
+}
+
+function otherMenuAction(props: BubbleProps, option: MainMenuOptions): void {
+  const { chatContext, message, store } = props;
+  const attach = (source: "camera" | "gallery"): void => {
+    void getImage(message, source).then((attached) => {
+      if (!attached) return;
+      saveChat(chatContext);
+      store.redraw();
+    });
+  };
+  switch (option) {
+    case MainMenuOptions.take_photo:
+      attach("camera");
+      return;
+    case MainMenuOptions.choose_photo:
+      attach("gallery");
+      return;
+    case MainMenuOptions.add_to_favorites:
+    case MainMenuOptions.remove_from_favorites:
+      message.setFavorite(!message.isFavorite());
+      saveChat(chatContext);
+      store.redraw();
+      return;
+    case MainMenuOptions.remove_photo: {
+      const photo = message.getCustomAsset(true);
+      if (photo !== null) {
+        Utils.deleteFile(photo);
+        message.setCustomAsset(null);
+        saveChat(chatContext);
+      }
+      store.redraw();
+      return;
+    }
+    default:
+      return;
+  }
+}
+
+function ownMenuAction(props: BubbleProps, option: MainMenuOptions): void {
+  const { chatContext, message, store, navigator } = props;
+  if (option === MainMenuOptions.share_message) {
+    const files = (message._assets ?? []).map((asset) => ({
+      name: asset.name === "" ? "Asset" : asset.name,
+      url: asset.getFile(true),
+    }));
+    getPlatform()
+      .share.share(files, "")
+      .catch((error: unknown) => {
+        console.log("couldn't share: " + String(error));
+      });
+    return;
+  }
+  if (option === MainMenuOptions.delete_message) {
+    void Utils.messageBox(
+      navigator,
+      trans("delete_message"),
+      trans("delete_message_confirm"),
+      () => {
+        chatContext.removeMessage(message);
+        saveChat(chatContext);
+        store.redraw();
+      },
+    );
+  }
+}
+
+function BubbleContent(props: BubbleProps): ReactNode {
+  const { chatContext, message, isRight, store, navigator } = props;
+  if (message instanceof ChatTypingMessage) {
+    return (
+      <img
+        className="typing"
+        src={assetUrl("assets/chat/typing.gif")}
+        width={20}
+        height={20}
+        alt={(message.user?.name ?? "") + " is typing"}
+      />
+    );
+  }
+  const text = shownText(message);
+  const size = isEmojiOnly(text) ? 40 : 16;
+  const choices = createListOfChoices(message, chatContext.photoPicker(), isRight);
+  const startChat = chatContext.isStartChat();
+  const hasAssets = message.hasAssets();
+  const visuals =
+    hasAssets || message.getCustomAsset(false) !== null ? visualAssetsOf(message) : [];
+  const audios = (message._assets ?? []).filter((asset) => asset instanceof ChatAudioAsset);
+  const shownTrans = message.showsTrans() && message.getTrans() !== null;
+  return (
+    <div className="bubble-content">
+      {isRight && hasAssets && (
+        <div className="bubble-own-menu">
+          {Utils.createPopupMenu(
+            navigator,
+            choices,
+            (option) => {
+              ownMenuAction(props, option);
+            },
+            <EllipsisVertical size={16} color="#ffffff" aria-hidden="true" />,
+          )}
+        </div>
+      )}
+      {!isRight && (
+        <>
+          <div className="bubble-header">
+            {message.user !== null && (
+              <span
+                className="bubble-name"
+                style={{ color: argbToCss(CustomColors.usernameColor) }}
+              >
+                {message.user.name}
+              </span>
+            )}
+            {message.isFavorite() && !startChat && (
+              <Star
+                className="bubble-star"
+                size={14}
+                color="#2196f3"
+                fill="#2196f3"
+                aria-label="Favorite"
+              />
+            )}
+            {!startChat &&
+              message.getMessageType() !== CHATMESSAGETYPE.TEST_SUCCESS &&
+              Utils.createPopupMenu(
+                navigator,
+                choices,
+                (option) => {
+                  otherMenuAction(props, option);
+                },
+                <EllipsisVertical
+                  size={16}
+                  color={argbToCss(CustomColors.usernameColor)}
+                  aria-hidden="true"
+                />,
+              )}
+          </div>
+          {message.getTrans() !== null && <TranslationSwitch message={message} store={store} />}
+        </>
+      )}
+      {visuals.length > 0 && (
+        <ChatVisualGallery chatContext={chatContext} message={message} assets={visuals} />
+      )}
+      {audios.map((asset, index) => (
+        <AudioRow key={index} chatContext={chatContext} asset={asset} />
+      ))}
+      {text !== "" && (
+        <div className={size === 40 ? "bubble-text emoji" : "bubble-text"}>
+          <MarkupText text={text} style={TEXT_STYLES[isRight ? "right" : "left"][size]} />
+        </div>
+      )}
+      {shownTrans && (
+        <>
+          {text !== "" && <hr className="translation-divider" />}
+          <div className="bubble-translation">
+            <MarkupText text={message.getTrans() ?? ""} style={TEXT_STYLES.trans[size]} />
+          </div>
+        </>
+      )}
+    </div>
+  );
+}
+
+function Avatar({ icon }: { icon: string | null }): ReactNode {
+  return (
+    <span
+      className="bubble-avatar"
+      style={{ background: argbToCss(CustomColors.secondaryBackgroundColor) }}
+    >
+      {icon !== null && <SourceImage source={newImage(icon)} fit="cover" />}
+    </span>
+  );
+}
+
+function MessageRow(props: BubbleProps): ReactNode {
+  const { message } = props;
+  if (message.text === "<HIDDEN>") return <div className="row-hidden" />;
+  if (message instanceof ChatAddUserMessage) {
+    return (
+      <div className="row-notice" style={{ color: argbToCss(CustomColors.primaryTextColor) }}>
+        {trans("user_added").replaceAll("$username", message.user?.name ?? "")}
+      </div>
+    );
+  }
+  if (props.isRight) {
+    return (
+      <div className="row row-right">
+        <div
+          className="bubble bubble-right"
+          style={{
+            background: argbToCss(CustomColors.messageMyBackgroundColor),
+            borderColor: argbToCss(CustomColors.messageMyBackgroundColor),
+          }}
+        >
+          <BubbleContent {...props} />
+        </div>
+      </div>
+    );
+  }
+  // A message whose sender is missing is drawn as another participant's, without avatar and name.
+  return (
+    <div className="row row-left">
+      {message.user !== null && <Avatar icon={message.user.icon} />}
+      <div
+        className="bubble bubble-left"
+        style={{
+          background: argbToCss(CustomColors.messageBackgroundColor),
+          borderColor: argbToCss(CustomColors.messageBackgroundColor),
+        }}
+      >
+        <BubbleContent {...props} />
+      </div>
+    </div>
+  );
+}
+
+// ---- the list ----
+
+const keys = new WeakMap<ChatMessage, string>();
+let nextKey = 1;
+
+/** A stable key per message record; typing indicators, made afresh at every draw, go by user. */
+function keyOf(message: ChatMessage | undefined): string {
+  if (message === undefined) return "none";
+  if (message instanceof ChatTypingMessage) return "typing:" + (message.user?.name ?? "");
+  let key = keys.get(message);
+  if (key === undefined) {
+    key = "m" + String(nextKey++);
+    keys.set(message, key);
+  }
+  return key;
+}
+
+const ESTIMATED_ROW = 96;
+
+function MessageList({
+  chatContext,
+  messages,
+  scrollController,
+  store,
+}: {
+  chatContext: ChatContext;
+  messages: readonly ChatMessage[];
+  scrollController: ScrollPosition;
+  store: ChatStore;
+}): ReactNode {
+  const navigator = useNavigator();
+  const scrollElement = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  // The list redraws from the chat at every change; nothing here relies on memoisation.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: messages.length,
+    getScrollElement: () => scrollElement.current,
+    estimateSize: () => ESTIMATED_ROW,
+    overscan: 6,
+    // Start at the bottom, where the newest message is.
+    initialOffset: () => messages.length * ESTIMATED_ROW,
+    getItemKey: (index) => keyOf(messages[index]),
+  });
+  // The scroll position keeps the bottom in place itself when rows are measured.
+  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = () => false;
+
+  useEffect(() => {
+    const element = scrollElement.current;
+    const inner = content.current;
+    if (element === null || inner === null) return;
+    scrollController.attach(element);
+    const observer =
+      typeof ResizeObserver === "function"
+        ? new ResizeObserver(() => {
+            scrollController.restore();
+          })
+        : null;
+    observer?.observe(inner);
+    observer?.observe(element);
+    return () => {
+      observer?.disconnect();
+      scrollController.detach(element);
+    };
+  }, [scrollController]);
+
+  useLayoutEffect(() => {
+    scrollController.restore();
+  });
+
+  return (
+    <div
+      ref={scrollElement}
+      className="message-list"
+      role="list"
+      aria-label="Messages"
+      tabIndex={0}
+    >
+      <div className="message-list-fill">
+        <div
+          ref={content}
+          className="message-list-content"
+          style={{ height: virtualizer.getTotalSize() }}
+        >
+          {virtualizer.getVirtualItems().map((item) => {
+            const message = messages[item.index];
+            if (message === undefined) return null;
+            return (
+              <div
+                key={item.key}
+                data-index={item.index}
+                ref={virtualizer.measureElement}
+                role="listitem"
+                className="message-slot"
+                style={{ transform: `translateY(${item.start}px)` }}
+              >
+                <MessageRow
+                  chatContext={chatContext}
+                  message={message}
+                  isRight={isRightMessage(message)}
+                  store={store}
+                  navigator={navigator}
+                />
+              </div>
+            );
+          })}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function NoFavorites(): ReactNode {
+  return (
+    <div className="no-favorites" style={{ background: argbToCss(CustomColors.greyBackground) }}>
+      <div className="no-favorites-circle">
+        <img src={assetUrl("assets/chat/favorite.png")} alt="" />
+      </div>
+      <p style={{ color: argbToCss(CustomColors.primaryTextColor) }}>{trans("no_favorite")}</p>
+    </div>
+  );
+}
+
+export interface ChatListViewProps {
+  readonly chatContext: ChatContext;
+  /** Only the messages marked as favourites. */
+  readonly favorite: boolean;
+  readonly scrollController: ScrollPosition;
+}
+
+export function ChatListView({
+  chatContext,
+  favorite,
+  scrollController,
+}: ChatListViewProps): ReactNode {
+  const store = useChatStore(chatContext);
+  useEffect(
+    () => () => {
+      releasePlayers(chatContext);
+    },
+    [chatContext],
+  );
+  const all = chatContext.getMessages();
+  const messages = favorite ? all.filter((message) => message.isFavorite()) : all;
+  if (favorite && messages.length === 0) return <NoFavorites />;
+  return (
+    <MessageList
+      chatContext={chatContext}
+      messages={messages}
+      scrollController={scrollController}
+      store={store}
+    />
+  );
+}

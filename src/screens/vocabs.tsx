@@ -1,0 +1,117 @@
+// The chat's vocabulary page: every entry with its French and English text and a button
+// that plays its pronunciation. The page's players live only while the page is open.
+import { useCallback, useEffect, useReducer, useState, type ReactNode } from "react";
+import { AudioContext, type RedrawRequest } from "../audio/audiocontext.ts";
+import { ConfigInfo } from "../catalogue/config.ts";
+import { ChatContexts } from "../catalogue/contexts.ts";
+import type { ChatContext, Vocab } from "../context/context.ts";
+import { AppLocalizations } from "../text/locale.ts";
+import { MarkupText, type MarkupStyle } from "./markup.tsx";
+import { Utils } from "./utils.tsx";
+import { PlayButton } from "./view.tsx";
+import "./kit/chatstyle.css";
+
+/** One entry of the page with the player state of its clip, or null when it has none. */
+export interface VocabAudioTuple {
+  readonly vocab: Vocab;
+  readonly audioContext: AudioContext | null;
+}
+
+/** Where an entry's clip plays from: relative names come from the content server when online. */
+export function vocabAudioAddress(audioUrl: string): string {
+  if (audioUrl.startsWith("http") || audioUrl.startsWith("/") || ConfigInfo.syncOffline)
+    return audioUrl;
+  return ConfigInfo.baseUrl + audioUrl;
+}
+
+export function buildTuples(vocabs: readonly Vocab[]): VocabAudioTuple[] {
+  return vocabs.map((vocab) => ({
+    vocab,
+    audioContext:
+      vocab.audioUrl === null ? null : new AudioContext(vocabAudioAddress(vocab.audioUrl)),
+  }));
+}
+
+const FRENCH: MarkupStyle = { color: 0xffff5252, size: 15, family: "Helvetica Neue" };
+const ENGLISH: MarkupStyle = { color: 0xff448aff, size: 15, family: "Helvetica Neue" };
+
+export function ChatVocabList({ chatContext }: { chatContext: ChatContext }): ReactNode {
+  const [tuples] = useState(() => buildTuples(chatContext.vocabs));
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const setState: RedrawRequest = useCallback((update: () => void) => {
+    update();
+    redraw();
+  }, []);
+
+  useEffect(
+    () => () => {
+      for (const tuple of tuples) {
+        const audio = tuple.audioContext;
+        if (audio === null) continue;
+        audio.stop().catch((error: unknown) => {
+          console.log(String(error));
+        });
+        audio.dispose();
+      }
+    },
+    [tuples],
+  );
+
+  const toggle = (audio: AudioContext, name: string): void => {
+    const report = (error: unknown): void => {
+      console.log("couldn't play " + name + ": " + String(error));
+    };
+    if (audio.playerState === "playing") {
+      audio.stop().catch(report);
+      return;
+    }
+    for (const other of tuples) {
+      if (other.audioContext !== null && other.audioContext !== audio)
+        other.audioContext.stop().catch(report);
+    }
+    audio.play(setState).catch(report);
+  };
+
+  const image = ChatContexts.getChatDetails(chatContext.getId())?.[2];
+  const title = AppLocalizations.trans("vocabs");
+  return (
+    <div className="screen vocabs" data-chat={chatContext.getId()}>
+      {Utils.createAppBar(title, image === undefined ? {} : { image })}
+      {tuples.length === 0 ? (
+        <p className="centred-notice">{AppLocalizations.trans("no_vocabs")}</p>
+      ) : (
+        <table className="vocab-table">
+          <tbody>
+            {tuples.map((tuple, index) => {
+              const audio = tuple.audioContext;
+              return (
+                <tr key={index} style={{ background: index % 2 === 0 ? "#e0e0e0" : "#f5f5f5" }}>
+                  <td>
+                    {audio === null ? (
+                      <div className="vocab-empty-cell" />
+                    ) : (
+                      <PlayButton
+                        playing={audio.playerState === "playing"}
+                        name={tuple.vocab.fr}
+                        height={40}
+                        onPress={() => {
+                          toggle(audio, tuple.vocab.fr);
+                        }}
+                      />
+                    )}
+                  </td>
+                  <td lang="fr">
+                    <MarkupText text={tuple.vocab.fr} style={FRENCH} />
+                  </td>
+                  <td lang="en">
+                    <MarkupText text={tuple.vocab.en} style={ENGLISH} />
+                  </td>
+                </tr>
+              );
+            })}
+          </tbody>
+        </table>
+      )}
+    </div>
+  );
+}

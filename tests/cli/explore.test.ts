@@ -1,0 +1,63 @@
+import { describe, expect, it } from "vitest";
+import { contentFolder, fixture, run, tempFolder } from "./harness.ts";
+
+const assets = contentFolder(fixture("traps.json"));
+const cafe = contentFolder(fixture("cafe.json"));
+
+function explore(chat: string, extra: string[], folder = assets) {
+  return run(["explore", chat, ...extra, "--assets", folder, "--data", tempFolder("parlivo-cli-")]);
+}
+
+describe("parlivo explore", () => {
+  it("finds the planted dead end: a typed question without a fallback", async () => {
+    const result = await explore("deadend", ["--runs", "12", "--seed", "1"]);
+    expect(result.code).toBe(1);
+    expect(result.lines.slice(0, 2)).toEqual([
+      "explore deadend: 12 runs, seeds 1–12",
+      "node coverage: 3/3 (100%)",
+    ]);
+    const failures = result.lines.filter((line) => line.startsWith("  seed "));
+    expect(failures.length).toBeGreaterThan(0);
+    for (const line of failures) {
+      expect(line).toMatch(
+        /^ {2}seed \d+: dead end at node "question": its answers were used up and nothing followed; answers: "Oui", "(xyzzy|je ne sais pas|qwerty)"$/,
+      );
+    }
+    expect(result.lines).toContain(`failing runs: ${String(failures.length)}`);
+  });
+
+  it("gives every failing run's seed, and that seed alone fails the same way", async () => {
+    const all = await explore("deadend", ["--runs", "12", "--seed", "1"]);
+    const first = all.lines.find((line) => line.startsWith("  seed ")) ?? "";
+    const seed = /seed (\d+)/.exec(first)?.[1] ?? "";
+    const again = await explore("deadend", ["--runs", "1", "--seed", seed]);
+    expect(again.lines.at(-1)).toBe(first);
+  });
+
+  it("finds the planted cycle through the engine's bug message", async () => {
+    const result = await explore("loop", ["--runs", "3", "--seed", "5"]);
+    expect(result.code).toBe(1);
+    expect(result.lines).toEqual([
+      "explore loop: 3 runs, seeds 5–7",
+      "node coverage: 1/3 (33%)",
+      "never reached: a, b",
+      "failing runs: 3",
+      ...[5, 6, 7].map(
+        (seed) =>
+          `  seed ${String(seed)}: the engine sent its "bug" message: a jump loop ran 100 passes; answers: "Oui"`,
+      ),
+    ]);
+  });
+
+  it("covers a whole chat with tests, drop-downs and automatic answers without failing", async () => {
+    const result = await explore("cafe", ["--runs", "20"], cafe);
+    expect(result.lines).toEqual([
+      "explore cafe: 20 runs, seeds 1–20",
+      "node coverage: 9/10 (90%)",
+      "never reached: german",
+      "20 × left through /index",
+      "failing runs: 0",
+    ]);
+    expect(result.code).toBe(0);
+  });
+});

@@ -1,0 +1,252 @@
+import * as fs from "node:fs";
+import * as path from "node:path";
+import { describe, expect, it } from "vitest";
+import { contentFolder, fixture, root, run, tempFolder, type Json } from "./harness.ts";
+
+const files = [
+  "avatar/lea.jpg",
+  "avatar/jonas.jpg",
+  "intro.jpg",
+  "rating.jpg",
+  "photos/a.jpg",
+  "audio/chat.mp3",
+];
+
+type Node = Json & { id?: string };
+interface Chat {
+  meta: Json;
+  messages: Node[];
+  vocabs?: Json[];
+}
+
+function base(): { users: Json[]; chats: Chat[] } {
+  return fixture("lint.json") as unknown as { users: Json[]; chats: Chat[] };
+}
+
+function intro(catalogue: ReturnType<typeof base>): Chat {
+  return catalogue.chats[0] as Chat;
+}
+
+function node(chat: Chat, id: string): Node {
+  const found = chat.messages.find((n) => n.id === id);
+  if (found === undefined) throw new Error("no node " + id);
+  return found;
+}
+
+async function lint(catalogue: Json, options: Parameters<typeof contentFolder>[1] = {}) {
+  const assets = contentFolder(catalogue, { files, ...options });
+  return run(["lint", "--assets", assets, "--data", tempFolder("parlivo-cli-data-")]);
+}
+
+describe("parlivo lint", () => {
+  it("finds nothing in a clean catalogue (a settings. key may be registered by any chat)", async () => {
+    const result = await lint(base());
+    expect(result.out).toBe("");
+    expect(result.err).toBe("2 chats checked: 0 errors, 0 warnings\n");
+    expect(result.code).toBe(0);
+  });
+
+  type Case = [string, (c: ReturnType<typeof base>) => void, string];
+  const cases: Case[] = [
+    [
+      "a jump target that names no node",
+      (c) => ((node(intro(c), "ask").next as unknown[][])[0] = ["Bien", "nowhere", false]),
+      "intro/ask: error: jump target nowhere names no node",
+    ],
+    [
+      'a "next_jump" that names no node',
+      (c) => (node(intro(c), "test").next_jump = "fin"),
+      'intro/test: error: "next_jump" fin names no node',
+    ],
+    [
+      'a "goto" that names no node',
+      (c) => (node(intro(c), "end").goto = { message_id: "m1", answer: "Merci" }),
+      'intro/end: error: "goto" "message_id" m1 names no node',
+    ],
+    [
+      "a route the app does not have",
+      (c) => ((node(intro(c), "end").next as unknown[][])[0] = ["Merci", "/home", false]),
+      'intro/end: error: route "/home": the app has no such screen',
+    ],
+    [
+      "a chat route to a chat that does not exist",
+      (c) =>
+        ((node(intro(c), "end").next as unknown[][])[0] = ["Merci", "/chat/gare/vocabs", false]),
+      'intro/end: error: route "/chat/gare/vocabs" names no chat of the catalogue',
+    ],
+    [
+      "a user who is not in the catalogue",
+      (c) => (node(intro(c), "end").user = "Zoé"),
+      'intro/end: error: "user" Zoé is not a user of the catalogue',
+    ],
+    [
+      'a chat without "start"',
+      (c) => {
+        const chat = c.chats[1] as Chat;
+        chat.messages = chat.messages.map((n) => (n.id === "start" ? { ...n, id: "begin" } : n));
+      },
+      'rating: error: no "start" node: the chat cannot begin',
+    ],
+    [
+      "a node no path reaches",
+      (c) => intro(c).messages.push({ id: "lost", user: "Léa", text: "?" }),
+      'intro/lost: warning: no path from "start" reaches this node',
+    ],
+    [
+      "a jump cycle that never waits for the learner",
+      (c) => {
+        const end = node(intro(c), "end");
+        delete end.next;
+        end.next_jump = "again";
+        intro(c).messages.push({ id: "again", user: "Léa", text: "Encore", next_jump: "end" });
+      },
+      "intro/end: error: jump cycle that never waits for the learner: end → again → end",
+    ],
+    [
+      'a German-speaking node without "<JUMP>"',
+      (c) => (node(intro(c), "hallo").next = [["Ja", "test", false]]),
+      'intro/hallo: error: German-speaking node without a "<JUMP>" entry: with the German interface off the chat stops here',
+    ],
+    [
+      'a test node that no earlier "vocabs" feeds',
+      (c) => delete node(intro(c), "mood").vocabs,
+      'intro/test: warning: test node that no earlier "vocabs" can feed: it shows as a plain message',
+    ],
+    [
+      'a test without "solution"',
+      (c) => delete ((intro(c).vocabs?.[0]?.tests as Json[])[0] as Json).solution,
+      'intro/vocab:v_chat: error: test 0 has no "solution": the test cannot be asked',
+    ],
+    [
+      "an asset file that does not exist",
+      (c) => (node(intro(c), "start").assets = [{ name: "P", file: "photos/b.jpg", type: 0 }]),
+      "intro/start: error: asset photos/b.jpg does not exist (not in the shipped files)",
+    ],
+    [
+      "an audio file that does not exist",
+      (c) => ((intro(c).vocabs?.[0] as Json).audio_url = "audio/chien.mp3"),
+      "intro/vocab:v_chat: error: pronunciation audio/chien.mp3 does not exist (not in the shipped files)",
+    ],
+    [
+      "an unsafe file name",
+      (c) => (node(intro(c), "start").assets = [{ name: "P", file: "../secret.jpg", type: 0 }]),
+      "intro/start: error: asset ../secret.jpg is not a safe relative file name",
+    ],
+    [
+      "a duplicate chat id",
+      (c) => ((c.chats[1] as Chat).meta.id = "intro"),
+      "intro: error: duplicate chat id: the app restores neither copy",
+    ],
+    [
+      "an unsafe chat id",
+      (c) => ((c.chats[1] as Chat).meta.id = "../rating"),
+      "../rating: error: the chat id is not a safe file name; the app skips the chat",
+    ],
+    [
+      'a "register_answer" key that does not begin with the chat id',
+      (c) => {
+        node(intro(c), "ask").register_answer = "mood";
+        node(intro(c), "mood").text = "Tu vas $mood$, d'accord.";
+      },
+      'intro/ask: error: "register_answer" key mood does not begin with the chat id; a reset would not clear it',
+    ],
+    [
+      "a placeholder whose key no script registers",
+      (c) => (node(intro(c), "mood").text = "Tu vas $intro_humeur$, d'accord."),
+      'intro/mood: error: placeholder $intro_humeur$ names a key that no script registers (it shows as "???")',
+    ],
+    [
+      "a value of the wrong type",
+      (c) => (node(intro(c), "end").delay = "1s"),
+      'intro/end: error: "delay" is not a number',
+    ],
+  ];
+
+  it.each(cases)("finds %s", async (_name, fault, finding) => {
+    const catalogue = base();
+    fault(catalogue);
+    const result = await lint(catalogue);
+    // The fault comes first; only warnings that follow from it may come after it.
+    expect(result.lines[0]).toBe(finding);
+    expect(result.lines.slice(1).filter((line) => !line.includes(": warning: "))).toEqual([]);
+    expect(result.code).toBe(finding.includes(": error: ") ? 1 : 0);
+  });
+
+  it("finds a string-table key the engine needs, and reports in JSON", async () => {
+    const assets = contentFolder(base(), {
+      files,
+      table: (table) => delete table.wrong_accent3,
+    });
+    const result = await run([
+      "lint",
+      "--json",
+      "--assets",
+      assets,
+      "--data",
+      tempFolder("parlivo-"),
+    ]);
+    expect(JSON.parse(result.out)).toEqual([
+      {
+        where: "resources/lang/en.json",
+        severity: "error",
+        message: 'the string table lacks "wrong_accent3", which the engine writes',
+      },
+    ]);
+    expect(result.code).toBe(1);
+  });
+
+  const shipped = path.join(root, "public/assets/content/main.json");
+  it.skipIf(!fs.existsSync(shipped))(
+    "finds no errors in the shipped content (skipped while public/assets/content/main.json does not exist)",
+    async () => {
+      const result = await run(["lint", "--data", tempFolder("parlivo-cli-data-")]);
+      expect(result.lines.filter((line) => line.includes(": error: "))).toEqual([]);
+      expect(result.code).toBe(0);
+    },
+  );
+});
+
+describe("parlivo graph", () => {
+  const assets = contentFolder(fixture("traps.json"));
+
+  it("draws answers, typed answers and jumps in Mermaid", async () => {
+    const result = await run(["graph", "deadend", "--assets", assets, "--data", tempFolder("p-")]);
+    expect(result.out).toBe(
+      [
+        "flowchart TD",
+        '  n0["start<br/>Léa: On continue ?"]',
+        '  n1["question<br/>Léa: Comment dit-on cat ?"]',
+        '  n2["end<br/>Léa: Fin."]',
+        '  n0 -->|"Oui"| n1',
+        '  n0 -->|"Non"| n2',
+        '  n1 -->|"✎ chat"| n2',
+        "  classDef missing stroke:#f00,stroke-dasharray:4",
+        "",
+      ].join("\n"),
+    );
+  });
+
+  it("draws next_jump chains in dot", async () => {
+    const result = await run([
+      "graph",
+      "loop",
+      "--format",
+      "dot",
+      "--assets",
+      assets,
+      "--data",
+      tempFolder("p-"),
+    ]);
+    expect(result.lines).toEqual([
+      'digraph "loop" {',
+      "  node [shape=box];",
+      '  "start" [label="start\\nLéa: On y va ?"];',
+      '  "a" [label="a\\nLéa: A"];',
+      '  "b" [label="b\\nLéa: B"];',
+      '  "start" -> "a" [label="Oui"];',
+      '  "a" -> "b" [style=bold];',
+      '  "b" -> "a" [style=bold];',
+      "}",
+    ]);
+  });
+});

@@ -1,0 +1,245 @@
+import * as fs from "node:fs";
+import * as path from "node:path";
+import { describe, expect, it } from "vitest";
+import { contentFolder, fixture, run, spawnCli, tempFolder } from "./harness.ts";
+
+const cafeFiles = ["cafe.jpg", "gare.jpg", "photos/terrasse.jpg", "audio/cafe.mp3"];
+
+function world(): { assets: string; data: string; args: string[] } {
+  const assets = contentFolder(fixture("cafe.json"), { files: cafeFiles });
+  const data = tempFolder("parlivo-cli-data-");
+  return { assets, data, args: ["--assets", assets, "--data", data] };
+}
+
+describe("parlivo play with answers piped in", () => {
+  it("plays the whole chat: buttons, a join, a number field, a drop-down, an accent correction, a test, an automatic answer", async () => {
+    const { args } = world();
+    const answers = ["1", "2", "3 sucres", "3", "2", "cafe", "coffee", "1"];
+    const result = await run(["play", "cafe", "--fast", "--seed", "3", ...args], answers);
+    expect(result.err).toBe("");
+    expect(result.code).toBe(0);
+    expect(result.lines).toEqual([
+      "── Au café ──",
+      "Léa: Salut ! Je suis Léa. Voir 🔗le menu <https://example.org/menu> merci",
+      "  [photo] La terrasse (photos/terrasse.jpg)",
+      "  1) Salut Léa !",
+      "  2) Le vocabulaire",
+      "> 1",
+      "Me: Salut Léa !",
+      "Léa: Tu prends un café ou un thé ?",
+      "  1) Un café",
+      "  2) Un thé",
+      "> 2",
+      "Me: Un thé",
+      "— Marc joined the chat —",
+      "Marc: Alors, Un thé ! Combien de sucres ?",
+      "Nombre de sucres (digits) > 3 sucres",
+      "(digits only)",
+      "Nombre de sucres (digits) > 3",
+      "Me: 3",
+      "Marc: Tu viens d'où ?",
+      "  1. Paris",
+      "  2. Montréal",
+      "> 2",
+      "Me: Montréal",
+      "Léa: Comment dit-on coffee ?",
+      "En français > cafe",
+      "Me: cafe",
+      "Léa: ✎ Bien ! Attention, il y a un accent : »café«",
+      "Léa: On révise un peu ? Voici quelques mots.",
+      "Léa: Je bois un »café«.",
+      "What does the French word café mean? > coffee",
+      "Me: coffee",
+      "Léa: C'est ça !",
+      "Léa: À bientôt !",
+      "  1) Au revoir",
+      "> 1",
+      "Parlivo",
+      "  1. À la gare (Level: A2) — Acheter un billet",
+      "(a number opens a chat, /archive the archive, /quit leaves)",
+    ]);
+  });
+
+  it("shows the screens behind a route and the commands, and keeps the answers on offer", async () => {
+    const { args } = world();
+    const result = await run(
+      ["play", "cafe", "--fast", ...args],
+      ["2", "/trans", "/info", "/nope", "/quit"],
+    );
+    expect(result.code).toBe(0);
+    expect(result.lines.slice(5)).toEqual([
+      "> 2",
+      "Vocabulary",
+      "  le café  coffee  [audio] audio/cafe.mp3",
+      "  1) Salut Léa !",
+      "  2) Le vocabulaire",
+      "> /trans",
+      "  [en] Hi! I am Léa.",
+      "> /info",
+      "Chat media",
+      "  [photo] La terrasse (photos/terrasse.jpg)",
+      "> /nope",
+      "(unknown command /nope; /help lists them)",
+      "> /quit",
+    ]);
+  });
+
+  it("resumes after a restart in the app's own files, and undo takes the answer back", async () => {
+    const { data, args } = world();
+    const first = await run(["play", "--fast", ...args], ["1"]);
+    expect(first.lines.at(-1)).toBe("  2) Un thé");
+
+    // The app's files: the state file with bot messages by node id, the opened chat.
+    const state = JSON.parse(fs.readFileSync(path.join(data, "cafe.state"), "utf8")) as Record<
+      string,
+      unknown
+    >;
+    expect(state.current_state).toBe("drink");
+    expect(state.new_vocabs).toEqual(["v_cafe"]);
+    expect(state.messages).toEqual([
+      { id: "start", class_name: "ChatMessage", type: 0 },
+      expect.objectContaining({ class_name: "ChatMessage", user: "Me", text: "Salut Léa !" }),
+      { id: "drink", class_name: "ChatMessage", type: 0 },
+    ]);
+    expect(fs.readFileSync(path.join(data, "opened.state"), "utf8")).toBe("cafe");
+
+    // A new run without a chat id reopens the chat left open, at the same node.
+    const second = await run(["play", "--fast", ...args], ["/undo", "1", "1"]);
+    expect(second.lines).toEqual([
+      "── Au café ──",
+      "Léa: Salut ! Je suis Léa. Voir 🔗le menu <https://example.org/menu> merci",
+      "  [photo] La terrasse (photos/terrasse.jpg)",
+      "Me: Salut Léa !",
+      "Léa: Tu prends un café ou un thé ?",
+      "  1) Un café",
+      "  2) Un thé",
+      "> /undo",
+      "(undone)",
+      "Léa: Salut ! Je suis Léa. Voir 🔗le menu <https://example.org/menu> merci",
+      "  [photo] La terrasse (photos/terrasse.jpg)",
+      "  1) Salut Léa !",
+      "  2) Le vocabulaire",
+      "> 1",
+      "Me: Salut Léa !",
+      "Léa: Tu prends un café ou un thé ?",
+      "  1) Un café",
+      "  2) Un thé",
+      "> 1",
+      "Me: Un café",
+      "— Marc joined the chat —",
+      "Marc: Alors, Un café ! Combien de sucres ?",
+    ]);
+    const list = await run(["list", ...args]);
+    expect(list.lines).toEqual([
+      "id    name       level  waits  archived  description",
+      "cafe  Au café    A1     yes    no        Commander au café",
+      "gare  À la gare  A2     no     no        Acheter un billet",
+    ]);
+  });
+
+  it("resets a chat: history, state and its registered answers", async () => {
+    const { data, args } = world();
+    await run(["play", "cafe", "--fast", ...args], ["1", "1"]);
+    const prefs = (): unknown =>
+      JSON.parse(fs.readFileSync(path.join(data, "preferences.json"), "utf8"));
+    expect(prefs()).toEqual({ cafe_drink: "Un café" });
+    const result = await run(["play", "cafe", "--fast", ...args], ["/reset", "/quit"]);
+    expect(result.lines.slice(-7)).toEqual([
+      "Nombre de sucres (digits) > /reset",
+      "(the chat starts again)",
+      "Léa: Salut ! Je suis Léa. Voir 🔗le menu <https://example.org/menu> merci",
+      "  [photo] La terrasse (photos/terrasse.jpg)",
+      "  1) Salut Léa !",
+      "  2) Le vocabulaire",
+      "> /quit",
+    ]);
+    expect(prefs()).toEqual({});
+  });
+});
+
+describe("parlivo with bad input", () => {
+  const good = contentFolder(fixture("cafe.json"), { files: cafeFiles });
+  const dataFile = path.join(tempFolder("parlivo-cli-file-"), "file");
+  fs.writeFileSync(dataFile, "");
+
+  it.each([
+    ["an unknown chat", ["play", "nope", "--assets", good], 1, 'unknown chat "nope"'],
+    ["an unsafe chat id", ["graph", "../cafe", "--assets", good], 1, 'unknown chat "../cafe"'],
+    [
+      "a missing catalogue",
+      ["list", "--assets", contentFolder(null)],
+      1,
+      "couldn't read the catalogue",
+    ],
+    [
+      "a broken catalogue",
+      ["list", "--assets", contentFolder(null, { text: "{ not json" })],
+      1,
+      "couldn't read the catalogue",
+    ],
+    [
+      "a data folder that is a file",
+      ["list", "--assets", good, "--data", dataFile],
+      1,
+      "cannot use the data folder",
+    ],
+    ["an unknown command", ["frob"], 2, 'unknown command "frob"'],
+    ["an unknown option", ["list", "--frob"], 2, "Unknown option '--frob'"],
+    ["a missing chat id", ["explore"], 2, "explore needs a chat id"],
+    ["a bad number", ["explore", "cafe", "--runs", "x"], 2, "--runs must be a whole number"],
+    [
+      "a content server that is not a web address",
+      ["list", "--content-url", "ftp://x"],
+      2,
+      "http(s)",
+    ],
+  ])("%s: one message and a non-zero exit", async (_case, args, code, message) => {
+    const hasData = args.includes("--data");
+    const result = await run(hasData ? args : [...args, "--data", tempFolder("parlivo-cli-data-")]);
+    expect(result.code).toBe(code);
+    const first = result.err.split("\n")[0] ?? "";
+    expect(first).toMatch(/^parlivo: /);
+    expect(first).toContain(message);
+    expect(result.err).not.toMatch(/\n\s+at /);
+  });
+});
+
+describe("the parlivo launcher", () => {
+  it("runs from bin/ with answers on a pipe and ends cleanly at the end of the input", async () => {
+    const { args } = world();
+    const child = await spawnCli(["play", "cafe", "--fast", ...args], "1\n");
+    expect(child.stderr).toBe("");
+    expect(child.code).toBe(0);
+    expect(child.stdout.split("\n").slice(5, 8)).toEqual([
+      "> 1",
+      "Me: Salut Léa !",
+      "Léa: Tu prends un café ou un thé ?",
+    ]);
+  });
+
+  it("shows the bot typing during the real delays and leaves on Ctrl-C with the files whole", async () => {
+    const { data, args } = world();
+    let answered = false;
+    let interrupted = false;
+    const child = await spawnCli(["play", "cafe", ...args], null, (stdout, control) => {
+      if (!answered && stdout.includes("2) Le vocabulaire\n")) {
+        answered = true;
+        control.send("1\n");
+      }
+      // Interrupt during the reply's typing delay, after the first turn was saved.
+      if (!interrupted && stdout.includes("Me: Salut Léa !\n… Léa is typing")) {
+        interrupted = true;
+        control.kill("SIGINT");
+      }
+    });
+    expect(child.stdout).toContain("… Léa is typing\nLéa: Salut ! Je suis Léa.");
+    expect(interrupted).toBe(true);
+    expect(child.code === 130 || child.signal === "SIGINT").toBe(true);
+    const files = fs.readdirSync(data);
+    expect(files.filter((file) => file.endsWith(".tmp"))).toEqual([]);
+    const state = JSON.parse(fs.readFileSync(path.join(data, "cafe.state"), "utf8")) as {
+      messages: unknown[];
+    };
+    expect(state.messages).toHaveLength(1);
+  }, 20000);
+});

@@ -1,0 +1,396 @@
+// The chat screen's answer panel, title bar and feedback post, over chats restored at a
+// waiting node from their state files, so that the panel shows at once.
+//
+// The test world runs on the Node platform, which vitest's jsdom environment cannot load
+// (its transform rewrites the platform's file: URL). So this file runs in Node, builds the
+// world first, then installs a jsdom window and only then loads React and the screens.
+import "@testing-library/jest-dom/vitest";
+import * as fs from "node:fs";
+import * as http from "node:http";
+import type { AddressInfo } from "node:net";
+import * as path from "node:path";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { builtinEnvironments } from "vitest/environments";
+import { ChatContexts } from "../../src/catalogue/contexts.ts";
+import { ConfigInfo } from "../../src/catalogue/config.ts";
+import type { ChatContext } from "../../src/context/context.ts";
+import { ChatMessage, ChatRedirectMessage } from "../../src/model/message.ts";
+import { chat, contextOf, openWorld, tempFolder, type Json } from "../helpers/world.ts";
+
+const dom = await builtinEnvironments.jsdom.setup(globalThis, {});
+const { act, cleanup, fireEvent, render, screen, within } = await import("@testing-library/react");
+const { StrictMode } = await import("react");
+const { ChatView } = await import("../../src/screens/chat.tsx");
+const { NavigatorView, StackNavigator } = await import("../../src/screens/kit/navigator.tsx");
+type StackNavigator = InstanceType<typeof StackNavigator>;
+
+afterAll(async () => {
+  await dom.teardown(globalThis);
+});
+
+/** A chat waiting at node "q" with the given answer entries and node keys. */
+function waitingChat(id: string, next: unknown[], extra: Json = {}, meta: Json = {}): Json {
+  return chat(
+    id,
+    [
+      { id: "start", user: "Léa", text: "Salut", next_jump: "q" },
+      { id: "q", user: "Léa", text: "Question ?", next, ...extra },
+      { id: "n", user: "Léa", text: "Suite", next: [["Encore", "q", false]] },
+    ],
+    meta,
+  );
+}
+
+function stateAt(node: string): Json {
+  return {
+    messages: [{ id: node, class_name: "ChatMessage", type: 0 }],
+    started_chat: null,
+    last_modified: null,
+    current_state: node,
+    state_version: 1,
+    dynamic_messages: [],
+    new_vocabs: [],
+  };
+}
+
+let navigators: StackNavigator[] = [];
+
+/** Opens a world whose chats are all waiting at "q", then shows one chat screen. */
+async function showChat(
+  chats: Json[],
+  id: string,
+  options: { favoriteChat?: boolean; strict?: boolean; prefs?: Record<string, string> } = {},
+): Promise<{ context: ChatContext; sent: [ChatMessage, boolean][]; navigator: StackNavigator }> {
+  const documents = tempFolder();
+  for (const record of chats) {
+    const chatId = (record.meta as Json).id as string;
+    fs.writeFileSync(path.join(documents, chatId + ".state"), JSON.stringify(stateAt("q")));
+  }
+  await openWorld({ chats, documents });
+  for (const [key, value] of Object.entries(options.prefs ?? {}))
+    await ConfigInfo.prefs.setString(key, value);
+  const context = contextOf(id);
+  const sent: [ChatMessage, boolean][] = [];
+  const original = context.sendMessage.bind(context);
+  vi.spyOn(context, "sendMessage").mockImplementation((screenContext, message, silent = false) => {
+    sent.push([message, silent]);
+    original(screenContext, message, silent);
+  });
+  const navigator = new StackNavigator({
+    home: () => <ChatView chatContext={context} favoriteChat={options.favoriteChat ?? false} />,
+    build: (name) => <p data-testid="routed">{name}</p>,
+  });
+  navigators.push(navigator);
+  const view = <NavigatorView navigator={navigator} />;
+  render(options.strict === true ? <StrictMode>{view}</StrictMode> : view);
+  return { context, sent, navigator };
+}
+
+function footer(): HTMLElement {
+  const element = document.querySelector<HTMLElement>(".chat-footer");
+  if (element === null) throw new Error("no footer");
+  return element;
+}
+
+function sentTexts(sent: [ChatMessage, boolean][]): [string | null, boolean][] {
+  return sent.map(([message, silent]) => [message.text, silent]);
+}
+
+afterEach(() => {
+  cleanup();
+  for (const navigator of navigators) navigator.dispose();
+  navigators = [];
+  vi.restoreAllMocks();
+});
+
+describe("answer panel", () => {
+  it.each([
+    {
+      name: "two plain answers",
+      next: [
+        ["Oui", "n", false],
+        ["Non", "n", false],
+      ],
+      buttons: ["Oui", "Non"],
+    },
+    {
+      name: "an <ELSE> answer",
+      next: [
+        ["Oui", "n", false],
+        ["<ELSE>", "n", false],
+      ],
+      buttons: ["Oui"],
+    },
+  ])("$name: one button per plain answer and no input row", async ({ next, buttons }) => {
+    await showChat([waitingChat("t", next)], "t");
+    const panel = within(footer());
+    expect(panel.getAllByRole("button").map((b) => b.textContent)).toEqual(buttons);
+    expect(panel.queryByRole("textbox")).toBeNull();
+    expect(panel.queryByRole("combobox")).toBeNull();
+  });
+
+  it("a chosen button is sent as the learner's message and clears the panel", async () => {
+    const { context, sent } = await showChat(
+      [
+        waitingChat("t", [
+          ["Oui", "n", false],
+          ["Non", "n", false],
+        ]),
+      ],
+      "t",
+    );
+    fireEvent.click(within(footer()).getByRole("button", { name: "Non" }));
+    expect(sentTexts(sent)).toEqual([["Non", false]]);
+    expect(context.messages.at(-1)?.user?.name).toBe("Me");
+    expect(context.getAnswers()).toBeNull();
+    expect(footer()).toHaveClass("empty");
+    expect(within(footer()).queryAllByRole("button")).toHaveLength(0);
+  });
+
+  it("typed answers share one input row; the typed text is sent and the field empties", async () => {
+    const next = [
+      ["bonjour", "n", true],
+      ["salut", "n", true],
+      ["<ELSE>", "n", true],
+    ];
+    const { sent } = await showChat([waitingChat("t", next, { inputlabel: "Ton mot" })], "t");
+    const panel = within(footer());
+    const field = panel.getByRole("textbox", { name: "Ton mot" });
+    expect(panel.getAllByRole("textbox")).toHaveLength(1);
+    expect(field).toHaveAttribute("placeholder", "Ton mot");
+    // The bot waits for a typed answer: the field has the focus.
+    expect(field).toHaveFocus();
+    const send = panel.getByRole("button", { name: "Send" });
+    expect(send).toBeDisabled();
+    fireEvent.change(field, { target: { value: "bonjour" } });
+    expect(send).toBeEnabled();
+    fireEvent.change(field, { target: { value: "" } });
+    expect(send).toBeDisabled();
+    fireEvent.change(field, { target: { value: "bonjour" } });
+    fireEvent.click(send);
+    expect(sentTexts(sent)).toEqual([["bonjour", false]]);
+    expect(footer()).toHaveClass("empty");
+  });
+
+  it("the keyboard's Enter sends a typed answer, but never an empty one", async () => {
+    const { sent } = await showChat(
+      [waitingChat("t", [["3", "n", true]], { keyboard_type: 1 })],
+      "t",
+    );
+    const field = within(footer()).getByRole("textbox", { name: "Your answer" });
+    expect(field).toHaveAttribute("inputmode", "numeric");
+    fireEvent.keyDown(field, { key: "Enter" });
+    expect(sent).toHaveLength(0);
+    fireEvent.change(field, { target: { value: "3" } });
+    fireEvent.keyDown(field, { key: "Enter" });
+    expect(sentTexts(sent)).toEqual([["3", false]]);
+  });
+
+  it.each([
+    { choice: null, expected: "A" },
+    { choice: "B", expected: "B" },
+  ])(
+    "the drop-down list shows its first answer and sends the choice $choice",
+    async ({ choice, expected }) => {
+      const next = [
+        ["A", "n", false],
+        ["B", "n", false],
+        ["<ELSE>", "n", false],
+      ];
+      const { sent } = await showChat([waitingChat("t", next, { keyboard_type: 2 })], "t");
+      const panel = within(footer());
+      const list = panel.getByRole<HTMLSelectElement>("combobox");
+      expect([...list.options].map((option) => option.value)).toEqual(["A", "B"]);
+      expect(list.value).toBe("A");
+      expect(panel.queryByRole("button", { name: "A" })).toBeNull();
+      if (choice !== null) fireEvent.change(list, { target: { value: choice } });
+      const send = panel.getByRole("button", { name: "Send" });
+      expect(send).toBeEnabled();
+      fireEvent.click(send);
+      expect(sentTexts(sent)).toEqual([[expected, false]]);
+    },
+  );
+
+  it.each([
+    { registered: undefined, expected: [["<NULL>", true]] },
+    { registered: "yes", expected: [["yes", true]] },
+    { registered: "", expected: [] },
+  ])(
+    "a pending jump with the registered answer $registered answers once, silently",
+    async ({ registered, expected }) => {
+      const next = [
+        ["<NULL>", "n", true],
+        ["yes", "n", true],
+        ["<ELSE>", "n", true],
+      ];
+      const prefs: Record<string, string> =
+        registered === undefined ? {} : { "t.known": registered };
+      const { context, sent } = await showChat(
+        [waitingChat("t", next, { next_jump_if: "t.known" })],
+        "t",
+        {
+          strict: true,
+          prefs,
+        },
+      );
+      expect(sentTexts(sent)).toEqual(expected);
+      // Silent answers never enter the history.
+      expect(context.messages.map((m) => m.user?.name)).toEqual(["Léa"]);
+      const strip = footer().querySelector(".answer-strip");
+      if (expected.length === 0) {
+        expect(strip).not.toBeNull();
+        expect(within(footer()).queryAllByRole("button")).toHaveLength(0);
+      } else {
+        expect(footer()).toHaveClass("empty");
+      }
+    },
+  );
+
+  it("a redirect answer goes out as a redirect message and the answers stay", async () => {
+    const next = [
+      ["Voir les mots", "/chat/t/vocabs", false],
+      ["Non", "n", false],
+    ];
+    const { context, sent } = await showChat([waitingChat("t", next)], "t");
+    fireEvent.click(within(footer()).getByRole("button", { name: "Voir les mots" }));
+    expect(sent).toHaveLength(1);
+    expect(sent[0]?.[0]).toBeInstanceOf(ChatRedirectMessage);
+    expect(context.messages).toHaveLength(1);
+    expect(
+      within(footer())
+        .getAllByRole("button")
+        .map((b) => b.textContent),
+    ).toEqual(["Voir les mots", "Non"]);
+    // The engine follows the target: the vocabulary page is pushed over the chat.
+    expect(await screen.findByTestId("routed")).toHaveTextContent("/chat/t/vocabs");
+  });
+});
+
+describe("feedback post", () => {
+  let server: http.Server;
+  let posts: { url: string; body: string }[] = [];
+  let arrived: () => void = () => undefined;
+
+  beforeAll(async () => {
+    server = http.createServer((request, response) => {
+      let body = "";
+      request.on("data", (chunk: Buffer) => (body += chunk.toString()));
+      request.on("end", () => {
+        posts.push({ url: request.url ?? "", body });
+        response.end("ok");
+        arrived();
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  });
+
+  afterAll(() => {
+    server.close();
+  });
+
+  it.each([
+    { node: "send_mail", posted: true },
+    { node: "q", posted: false },
+  ])("an answer at the rating chat's node $node posts: $posted", async ({ node, posted }) => {
+    posts = [];
+    const rating = chat(
+      "avis",
+      [
+        { id: "start", user: "Léa", text: "Ton avis ?", next_jump: node },
+        {
+          id: node,
+          user: "Léa",
+          text: "Écris-nous",
+          next: [
+            ["merci", "n", true],
+            ["<ELSE>", "n", true],
+          ],
+        },
+        { id: "n", user: "Léa", text: "Merci" },
+      ],
+      { ratingchat: true },
+    );
+    const documents = tempFolder();
+    fs.writeFileSync(path.join(documents, "avis.state"), JSON.stringify(stateAt(node)));
+    await openWorld({ chats: [rating], documents });
+    const { port } = server.address() as AddressInfo;
+    ConfigInfo.configure({ webSite: `http://127.0.0.1:${port}` });
+    const context = contextOf("avis");
+    const navigator = new StackNavigator({
+      home: () => <ChatView chatContext={context} favoriteChat={false} />,
+      build: () => null,
+    });
+    navigators.push(navigator);
+    render(<NavigatorView navigator={navigator} />);
+    const received = new Promise<void>((resolve) => (arrived = resolve));
+    const field = within(footer()).getByRole("textbox");
+    fireEvent.change(field, { target: { value: "Super app & co" } });
+    fireEvent.click(within(footer()).getByRole("button", { name: "Send" }));
+    // The chat goes on at once, without waiting for the post.
+    expect(context.getAnswers()).toBeNull();
+    if (posted) {
+      await received;
+      expect(posts).toEqual([
+        { url: "/km28.php?message=Super%20app%20%26%20co", body: "message=Super+app+%26+co" },
+      ]);
+    } else {
+      // A post, had there been one, would have left before this later request.
+      await act(async () => {
+        await fetch(`http://127.0.0.1:${port}/control`);
+      });
+      expect(posts.map((post) => post.url)).toEqual(["/control"]);
+    }
+  });
+});
+
+describe("title bar and footer", () => {
+  function menuEntries(): string[] {
+    return screen.queryAllByRole("menuitem", { hidden: true }).map((item) => item.textContent);
+  }
+
+  it("an ordinary chat has the full menu and its short title", async () => {
+    await showChat(
+      [waitingChat("t", [["Oui", "n", false]], {}, { short: "Court", name: "Long" })],
+      "t",
+    );
+    expect(screen.getByRole("banner")).toHaveTextContent("Court");
+    expect(menuEntries()).toEqual([
+      "Vocabulary",
+      "Chat media",
+      "Favorite messages",
+      "Undo",
+      "Reset",
+    ]);
+    expect(screen.queryByRole("button", { name: "Update content" })).toBeNull();
+  });
+
+  it("the start chat offers only undo and reset; a chat without short title shows its name", async () => {
+    await showChat(
+      [waitingChat("s", [["Oui", "n", false]], {}, { startchat: true, name: "Bienvenue !" })],
+      "s",
+    );
+    expect(screen.getByRole("banner")).toHaveTextContent("Bienvenue !");
+    expect(menuEntries()).toEqual(["Undo", "Reset"]);
+  });
+
+  it("the favourites view has no menu and no footer, and says when it has no favourites", async () => {
+    await showChat([waitingChat("t", [["Oui", "n", false]])], "t", { favoriteChat: true });
+    expect(screen.getByRole("banner")).toHaveTextContent("Favorite messages");
+    expect(screen.queryByRole("button", { name: "Menu" })).toBeNull();
+    expect(document.querySelector(".chat-footer")).toBeNull();
+    expect(screen.getByText(/No favorites yet/)).toBeInTheDocument();
+  });
+
+  it("a chat without offered answers shows an empty footer", async () => {
+    await showChat([waitingChat("t", [])], "t");
+    expect(footer()).toHaveClass("empty");
+    expect(within(footer()).queryAllByRole("button")).toHaveLength(0);
+  });
+
+  it("opening the chat records it as the open chat", async () => {
+    await showChat([waitingChat("t", [["Oui", "n", false]])], "t");
+    const file = path.join(ConfigInfo.documentsPath, "opened.state");
+    expect(fs.readFileSync(file, "utf8")).toBe("t");
+    expect(ChatContexts.getContext("t")?.messageObservers).toHaveLength(2);
+  });
+});

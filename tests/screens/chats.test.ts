@@ -1,0 +1,207 @@
+// Which chats the home list shows, in which order, with which excerpt, and when the
+// rating chat's row is hidden.
+import { beforeEach, describe, expect, it } from "vitest";
+import { ChatContexts } from "../../src/catalogue/contexts.ts";
+import { ConfigInfo } from "../../src/catalogue/config.ts";
+import { shownRatingBox } from "../../src/catalogue/ranking.ts";
+import { ChatMessage } from "../../src/model/message.ts";
+import { buildChatList, excerptOf, type ChatList } from "../../src/screens/chats.tsx";
+import { chat, contextOf, openWorld } from "../helpers/world.ts";
+
+const DAY = 24 * 60 * 60 * 1000;
+const NOW = Date.UTC(2025, 2, 15, 12);
+
+function say(text: string): ChatMessage {
+  return new ChatMessage("m", text, ChatContexts.getUser("Léa"));
+}
+
+/** Gives a chat a history, and the times a real exchange would have left. */
+function play(id: string, texts: string[], startedDaysAgo = 0, modifiedAt = NOW): void {
+  const context = contextOf(id);
+  context.messages = texts.map(say);
+  context.startedChat = new Date(NOW - startedDaysAgo * DAY);
+  context.lastModified = new Date(modifiedAt);
+}
+
+function longChat(id: string): void {
+  play(
+    id,
+    Array.from({ length: 11 }, (_, i) => "message " + String(i)),
+  );
+}
+
+const ids = (list: ChatList): string[] => [
+  ...(list.rating === null ? [] : [list.rating.id]),
+  ...list.items.map((item) => item.id),
+];
+
+function build(archived: boolean, searchQuery: string | null = null): ChatList {
+  return buildChatList({ archived, searchQuery, now: NOW });
+}
+
+const catalogue = [
+  chat("intro", [], { startchat: true, name: "Bonjour Montréal" }),
+  chat("avis", [], { ratingchat: true, name: "Ton avis" }),
+  chat("cafe", [], { name: "Au café", name2: "Québec" }),
+  chat("metro", [], { name: "Le métro" }),
+  chat("Zoo", [], { name: "Zoo" }),
+  chat("bus", [], { name: "bus" }),
+];
+
+/** The catalogue above; extra entries come after it. */
+async function open(extra: Record<string, unknown>[] = []): Promise<void> {
+  await openWorld({ chats: [...catalogue, ...extra] });
+  // A learner past the first days, so that the rating row shows unless a test says otherwise.
+  play("intro", ["Salut !"], 3, NOW - 5000);
+}
+
+// An id that is no safe file name gets no chat context; its entry stays in the catalogue.
+const broken = chat("../broken", [], { name: "Broken" });
+
+beforeEach(async () => {
+  await open();
+});
+
+describe("the archive filter", () => {
+  it.each([
+    { archived: false, expected: ["avis", "intro", "metro", "Zoo", "bus"] },
+    { archived: true, expected: ["avis", "cafe"] },
+  ])(
+    "lists the rating chat in both modes (archive mode $archived)",
+    async ({ archived, expected }) => {
+      await ChatContexts.chatMoveArchived("cafe", true);
+      const list = build(archived);
+      expect(ids(list)).toEqual(expected);
+      expect(list.matched).toBe(expected.length);
+    },
+  );
+
+  it("keeps a rating chat that was archived in the normal list too", async () => {
+    await ChatContexts.chatMoveArchived("avis", true);
+    expect(build(false).rating?.id).toBe("avis");
+    expect(build(true).rating?.id).toBe("avis");
+  });
+});
+
+describe("the search", () => {
+  beforeEach(() => {
+    play("metro", ["Le train arrive.", "Il dit bonjour à tout le monde ce matin."], 3, NOW - 3000);
+    play("bus", ["BONJOUR, ça va ?"], 3, NOW - 2000);
+    play("cafe", ["Un café, s'il vous plaît, et un croissant."], 3, NOW - 1000);
+  });
+
+  it("finds names in any letter case without excerpt and messages with their first match", () => {
+    const list = build(false, "bonJOUR");
+    const found = Object.fromEntries(list.items.map((item) => [item.id, item.foundText]));
+    expect(found).toEqual({
+      bus: "\nFound: BONJOUR, ça va ?",
+      metro: "\nFound: Il dit bonjour à tout le ...",
+      intro: "",
+    });
+    // The name match comes first in the catalogue; each excerpt stays with its own chat.
+    expect(list.items.find((item) => item.id === "intro")?.listIndex).toBe(0);
+  });
+
+  it.each([
+    { text: "a".repeat(40), excerpt: "a".repeat(25) + "..." },
+    { text: "b".repeat(25), excerpt: "b".repeat(25) },
+    { text: "é".repeat(24) + "😀😀", excerpt: "é".repeat(24) + "😀..." },
+  ])("cuts an excerpt of $text.length code units to 25 characters", ({ text, excerpt }) => {
+    expect(excerptOf(text)).toBe(excerpt);
+  });
+
+  it.each([
+    { archived: false, query: "", rows: [], empty: null },
+    { archived: true, query: "", rows: [], empty: "archived_empty" },
+    { archived: false, query: "zzz", rows: [], empty: "search_emtpy" },
+    { archived: false, query: "croissant", rows: ["cafe"], empty: null },
+    { archived: true, query: "croissant", rows: [], empty: "archived_empty" },
+  ])(
+    "searching $query in archive mode $archived lists $rows",
+    ({ archived, query, rows, empty }) => {
+      const list = build(archived, query);
+      expect(ids(list)).toEqual(rows);
+      expect(list.empty).toBe(empty);
+    },
+  );
+
+  it("drops a chat without chat context from a search and says it is still searching", async () => {
+    await open([broken]);
+    expect(build(false, "zzz").empty).toBe("still_searching");
+    expect(ids(build(false, "broken"))).toEqual([]);
+    // Outside a search its entry is kept; it draws as an empty row.
+    expect(build(false).items.map((item) => item.id)).toContain("../broken");
+  });
+
+  it("says there are no chats for an empty catalogue", async () => {
+    await openWorld({ chats: [] });
+    expect(build(false).empty).toBe("categories_empty");
+    expect(build(false, "a").empty).toBe("search_emtpy");
+  });
+});
+
+describe("the rating row", () => {
+  it.each([
+    { days: 1.5, long: 2, hidden: false, archived: false, shown: false },
+    { days: 1.5, long: 3, hidden: false, archived: false, shown: true },
+    { days: 2, long: 2, hidden: false, archived: false, shown: true },
+    { days: 2, long: 2, hidden: true, archived: false, shown: false },
+    { days: 2, long: 2, hidden: true, archived: true, shown: true },
+    { days: 1.5, long: 3, hidden: true, archived: false, shown: false },
+    { days: null, long: 2, hidden: false, archived: false, shown: false },
+    { days: null, long: 3, hidden: false, archived: false, shown: true },
+  ])(
+    "start chat begun $days days ago, $long long chats, question hidden $hidden, archive $archived: shown $shown",
+    async ({ days, long, hidden, archived, shown }) => {
+      const start = contextOf("intro");
+      if (days === null) {
+        start.messages = [];
+        start.startedChat = null;
+      } else {
+        start.startedChat = new Date(NOW - days * DAY);
+      }
+      for (const id of ["metro", "bus", "cafe"].slice(0, long)) longChat(id);
+      if (hidden) await ConfigInfo.prefs.setString(shownRatingBox, "yes");
+      const list = build(archived);
+      expect(list.rating?.id ?? null).toBe(shown ? "avis" : null);
+    },
+  );
+
+  it("counts only begun chats of more than ten messages that are not the start chat", () => {
+    const start = contextOf("intro");
+    start.startedChat = new Date(NOW - DAY);
+    longChat("metro");
+    longChat("bus");
+    // Ten messages are not enough; a history without start time does not count.
+    play(
+      "cafe",
+      Array.from({ length: 10 }, () => "x"),
+    );
+    const zoo = contextOf("Zoo");
+    zoo.messages = Array.from({ length: 11 }, () => say("x"));
+    zoo.startedChat = null;
+    // The start chat never counts, however long it is.
+    start.messages = Array.from({ length: 11 }, () => say("x"));
+    expect(build(false).rating).toBeNull();
+    longChat("cafe");
+    expect(build(false).rating?.id).toBe("avis");
+  });
+
+  it("is never hidden without a start chat", async () => {
+    await openWorld({ chats: [chat("avis", [], { ratingchat: true }), chat("a", [])] });
+    await ConfigInfo.prefs.setString(shownRatingBox, "yes");
+    expect(build(false).rating?.id).toBe("avis");
+  });
+});
+
+describe("the order", () => {
+  it("puts the latest change first, then unchanged chats by character code, the rating row first", () => {
+    play("metro", ["a"], 3, NOW - 60_000);
+    play("Zoo", ["b"], 3, NOW - 1000);
+    // Unchanged: "Au café" and "bus"; upper case sorts before lower case.
+    const cafeFirst = ["avis", "Zoo", "intro", "metro", "cafe", "bus"];
+    expect(ids(build(false))).toEqual(cafeFirst);
+    contextOf("bus").lastModified = new Date(NOW);
+    expect(ids(build(false))).toEqual(["avis", "bus", "Zoo", "intro", "metro", "cafe"]);
+  });
+});

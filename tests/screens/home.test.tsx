@@ -1,0 +1,172 @@
+// The home screen's upkeep: the opened-chat record goes when the screen is pushed, an
+// empty catalogue is asked for again every 3 seconds until it has chats, and coming back
+// to the foreground refreshes the catalogue in a development build only.
+//
+// The world runs on the Node platform, built before a jsdom window is installed; React
+// and the screens load after it (as in the chat screen's tests).
+import "@testing-library/jest-dom/vitest";
+import * as fs from "node:fs";
+import * as path from "node:path";
+import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
+import { builtinEnvironments } from "vitest/environments";
+import { ChatContexts } from "../../src/catalogue/contexts.ts";
+import { ConfigInfo } from "../../src/catalogue/config.ts";
+import { setPlatform } from "../../src/platform/current.ts";
+import { publicFolder } from "../../src/platform/node.ts";
+import { captureConsole, chat, openWorld, tempFolder, type World } from "../helpers/world.ts";
+
+const dom = await builtinEnvironments.jsdom.setup(globalThis, {});
+const { act, cleanup, render, screen } = await import("@testing-library/react");
+const { HomeView } = await import("../../src/screens/home.tsx");
+const { NavigatorView, StackNavigator } = await import("../../src/screens/kit/navigator.tsx");
+type StackNavigator = InstanceType<typeof StackNavigator>;
+
+afterAll(async () => {
+  await dom.teardown(globalThis);
+});
+
+interface Harness {
+  world: World;
+  /** The pauses asked for, in order, each released by calling its release. */
+  pauses: { ms: number; release: () => void }[];
+  comeBack: () => void;
+}
+
+let navigators: StackNavigator[] = [];
+
+/** Shows the home screen over a world whose pauses and foreground events the test drives. */
+async function showHome(chats: Record<string, unknown>[] | null): Promise<Harness> {
+  let world: World;
+  if (chats === null) {
+    // Shipped content without its catalogue: the first read finds no chats.
+    const assets = tempFolder("parlivo-assets-");
+    fs.mkdirSync(path.join(assets, "assets/content"), { recursive: true });
+    fs.mkdirSync(path.join(assets, "resources/lang"), { recursive: true });
+    fs.copyFileSync(
+      path.join(publicFolder, "resources/lang/en.json"),
+      path.join(assets, "resources/lang/en.json"),
+    );
+    fs.writeFileSync(path.join(assets, "assets/content/version.json"), '{"version":1}');
+    const quiet = captureConsole();
+    try {
+      world = await openWorld({ chats: [], assets });
+    } finally {
+      quiet.restore();
+    }
+  } else {
+    world = await openWorld({ chats });
+  }
+  const pauses: Harness["pauses"] = [];
+  const foreground: (() => void)[] = [];
+  setPlatform({
+    ...world.platform,
+    timers: {
+      now: () => world.platform.timers.now(),
+      delay: (ms) =>
+        new Promise<void>((resolve) => {
+          pauses.push({ ms, release: resolve });
+        }),
+    },
+    system: {
+      ...world.platform.system,
+      onForeground: (listener) => {
+        foreground.push(listener);
+        return {
+          cancel: () => {
+            foreground.splice(foreground.indexOf(listener), 1);
+          },
+        };
+      },
+    },
+  });
+  const navigator = new StackNavigator({
+    home: () => <HomeView title="Parlivo" archive={false} />,
+    build: (name) => <p>{name}</p>,
+  });
+  navigators.push(navigator);
+  render(<NavigatorView navigator={navigator} />);
+  return {
+    world,
+    pauses,
+    comeBack: () => {
+      for (const listener of [...foreground]) listener();
+    },
+  };
+}
+
+/** Lets the promise chains started by the screen run to their end. */
+async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+afterEach(() => {
+  cleanup();
+  for (const navigator of navigators) navigator.dispose();
+  navigators = [];
+  vi.restoreAllMocks();
+  ConfigInfo.configure({ release: true });
+});
+
+describe("the home screen", () => {
+  it("deletes the opened-chat record when it is pushed", async () => {
+    const world = await openWorld({ chats: [chat("a", [])] });
+    const record = path.join(world.documents, "opened.state");
+    fs.writeFileSync(record, "a");
+    const navigator = new StackNavigator({
+      home: () => <HomeView title="Parlivo" archive={false} />,
+      build: (name) => <p>{name}</p>,
+    });
+    navigators.push(navigator);
+    render(<NavigatorView navigator={navigator} />);
+    expect(fs.existsSync(record)).toBe(false);
+    expect(screen.getByText("a", { selector: ".chat-row-name" })).toBeInTheDocument();
+  });
+
+  it("asks for an empty catalogue every 3 seconds until it has chats", async () => {
+    const { world, pauses } = await showHome(null);
+    expect(screen.getByText("No chats yet. Pull down to refresh.")).toBeInTheDocument();
+    expect(pauses.map((pause) => pause.ms)).toEqual([3000]);
+
+    // Still empty after the first try: another try is planned.
+    const quiet = captureConsole();
+    pauses[0]?.release();
+    await act(() =>
+      vi.waitFor(() => {
+        expect(pauses).toHaveLength(2);
+      }),
+    );
+    quiet.restore();
+    expect(quiet.lines).toEqual([expect.stringMatching(/^couldn't read the catalogue: /)]);
+    expect(pauses.map((pause) => pause.ms)).toEqual([3000, 3000]);
+
+    world.writeCatalogue({ users: [], chats: [chat("cafe", [], { name: "Au café" })] });
+    pauses[1]?.release();
+    expect(await screen.findByText("Au café")).toBeInTheDocument();
+    await settle();
+    expect(pauses).toHaveLength(2);
+  });
+
+  it("leaves a catalogue that has chats alone", async () => {
+    const { pauses } = await showHome([chat("a", [])]);
+    const sync = vi.spyOn(ChatContexts, "syncChats");
+    pauses[0]?.release();
+    await settle();
+    expect(sync).not.toHaveBeenCalled();
+    expect(pauses).toHaveLength(1);
+  });
+
+  it.each([
+    { build: "release", release: true, refreshes: 0 },
+    { build: "development", release: false, refreshes: 1 },
+  ])("back in the foreground, a $build build refreshes $refreshes times", async (row) => {
+    const { comeBack } = await showHome([chat("a", [])]);
+    ConfigInfo.configure({ release: row.release });
+    const sync = vi.spyOn(ChatContexts, "syncChats").mockResolvedValue();
+    comeBack();
+    await settle();
+    expect(sync).toHaveBeenCalledTimes(row.refreshes);
+  });
+});

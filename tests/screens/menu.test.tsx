@@ -1,0 +1,57 @@
+// @vitest-environment jsdom
+// The title text and the pop-up menu as the learner meets them.
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { Archive, CircleHelp, Settings as SettingsIcon } from "lucide-react";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { setPlatform } from "../../src/platform/current.ts";
+import type { Platform } from "../../src/platform/platform.ts";
+import {
+  Choice,
+  MainMenuOptions,
+  createAppText,
+  createPopupMenu,
+} from "../../src/screens/utils.tsx";
+import { AppLocalizations } from "../../src/text/locale.ts";
+
+beforeAll(async () => {
+  const table = await import("../../public/resources/lang/en.json");
+  setPlatform({
+    assets: { loadString: () => Promise.resolve(JSON.stringify(table.default)) },
+  } as unknown as Platform);
+  await AppLocalizations.load();
+});
+
+afterEach(() => {
+  cleanup();
+});
+
+describe("createAppText", () => {
+  it('shows "<null>" for a missing text', () => {
+    render(createAppText(null));
+    expect(screen.getByText("<null>")).toBeTruthy();
+  });
+});
+
+describe("createPopupMenu", () => {
+  const choices = [
+    new Choice("archive", Archive, MainMenuOptions.archive),
+    new Choice("help_and_feedback", CircleHelp, MainMenuOptions.help),
+    new Choice("settings", SettingsIcon, MainMenuOptions.settings),
+  ];
+
+  it("reports the option of the chosen entry, in the order given", () => {
+    const chosen: MainMenuOptions[] = [];
+    render(createPopupMenu(null, choices, (option) => chosen.push(option)));
+    const entries = screen.getAllByRole("menuitem", { hidden: true });
+    expect(entries.map((entry) => entry.textContent)).toEqual([
+      "Archive",
+      "Help and feedback",
+      "Settings",
+    ]);
+    const third = entries[2];
+    if (third === undefined) throw new Error("no third entry");
+    fireEvent.click(third);
+    expect(chosen).toEqual([MainMenuOptions.settings]);
+    expect(String(chosen[0])).toBe("MainMenuOptions.settings");
+  });
+});

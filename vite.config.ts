@@ -1,0 +1,138 @@
+// Builds the web application. The compiled-in settings come from the environment:
+// VITE_CONTENT_SERVER (the content server's base address) and VITE_WEB_SITE (the product
+// web site); a release build (`vite build`) sets PROD. The development server is its own
+// content server: it serves the shipped content under the content generation, so a
+// development build runs on a machine without network.
+import { createReadStream, existsSync, readdirSync, statSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import react from "@vitejs/plugin-react";
+import { defineConfig, type Plugin } from "vite";
+
+const root = path.dirname(fileURLToPath(import.meta.url));
+/** The content generation; the content server keeps each generation under its own folder. */
+const contentGeneration = "3.0a";
+const contentFolder = path.join(root, "public", "assets", "content");
+
+const CONTENT_TYPES: Record<string, string> = {
+  ".json": "application/json; charset=utf-8",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".png": "image/png",
+  ".gif": "image/gif",
+  ".webp": "image/webp",
+  ".svg": "image/svg+xml",
+  ".mp3": "audio/mpeg",
+  ".m4a": "audio/mp4",
+  ".ogg": "audio/ogg",
+  ".wav": "audio/wav",
+  ".mp4": "video/mp4",
+  ".webm": "video/webm",
+};
+
+/** Serves public/assets/content/ under "/3.0a/" on the development server. */
+function contentServer(): Plugin {
+  const prefix = "/" + contentGeneration + "/";
+  return {
+    name: "parlivo-content-server",
+    apply: "serve",
+    configureServer(server) {
+      server.middlewares.use((request, response, next) => {
+        const url = new URL(request.url ?? "/", "http://localhost");
+        if (!url.pathname.startsWith(prefix)) {
+          next();
+          return;
+        }
+        const relative = decodeURIComponent(url.pathname.slice(prefix.length));
+        const file = path.resolve(contentFolder, relative);
+        let size = -1;
+        try {
+          if (file.startsWith(contentFolder + path.sep)) {
+            const stats = statSync(file);
+            if (stats.isFile()) size = stats.size;
+          }
+        } catch {
+          size = -1;
+        }
+        if (size < 0) {
+          response.statusCode = 404;
+          response.end("not found");
+          return;
+        }
+        response.statusCode = 200;
+        response.setHeader(
+          "Content-Type",
+          CONTENT_TYPES[path.extname(file).toLowerCase()] ?? "application/octet-stream",
+        );
+        response.setHeader("Content-Length", String(size));
+        response.setHeader("Cache-Control", "no-cache");
+        createReadStream(file).pipe(response);
+      });
+    },
+  };
+}
+
+/** The files below a folder of public/, as paths relative to public/. */
+function publicFiles(folder: string): string[] {
+  const start = path.join(root, "public", folder);
+  if (!existsSync(start)) return [];
+  return readdirSync(start, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) =>
+      path.relative(path.join(root, "public"), path.join(entry.parentPath, entry.name)),
+    )
+    .map((file) => file.split(path.sep).join("/"));
+}
+
+/**
+ * Writes "precache.json" for the service worker: the application shell, which it must
+ * store to install, and what the first screen needs (string table, catalogue, splash
+ * pictures), which it stores when it can.
+ */
+function precacheList(): Plugin {
+  return {
+    name: "parlivo-precache-list",
+    apply: "build",
+    enforce: "post",
+    generateBundle(_options, bundle) {
+      const shell = ["./", ...Object.keys(bundle).filter((name) => !name.endsWith(".map"))];
+      const firstScreen = [
+        "manifest.webmanifest",
+        "assets/content/main.json",
+        "assets/content/version.json",
+        ...publicFiles("resources"),
+        ...publicFiles("assets/layout"),
+      ].filter((file) => existsSync(path.join(root, "public", file)));
+      this.emitFile({
+        type: "asset",
+        fileName: "precache.json",
+        source: JSON.stringify({ shell: shell.sort(), optional: firstScreen.sort() }, null, 1),
+      });
+    },
+  };
+}
+
+export default defineConfig(({ command, mode }) => {
+  const define: Record<string, string> = {};
+  // The development server is the content server unless another one is named.
+  if (command === "serve" && process.env.VITE_CONTENT_SERVER === undefined) {
+    define["import.meta.env.VITE_CONTENT_SERVER"] = 'globalThis.location.origin + "/"';
+  }
+  return {
+    plugins: [react(), contentServer(), precacheList()],
+    define,
+    server: { host: "127.0.0.1", port: 5173 },
+    preview: { host: "127.0.0.1", port: 4173, strictPort: true },
+    build: {
+      // The shipped content already lives under assets/; the bundle goes beside it.
+      assetsDir: "app",
+      rolldownOptions: {
+        // The browser tests' own page, built only into their copy of the application.
+        input:
+          mode === "e2e"
+            ? { main: path.join(root, "index.html"), harness: path.join(root, "e2e/harness.html") }
+            : { main: path.join(root, "index.html") },
+      },
+    },
+  };
+});
