@@ -42,6 +42,8 @@ test("a covered page keeps its state; back and forward walk the stack", async ({
   await expect(top(page)).toHaveAttribute("data-probe", "/b");
   await expectStack(page, ["", "/a", "/b"]);
 
+  // The restored page hears that it was pushed once its effects have run.
+  await expect.poll(async () => (await nav.events()).at(-1)).toBe("/b:didPush");
   // The title bar's back arrow goes back as the browser does.
   await top(page).getByRole("button", { name: "Back" }).click();
   await expect(top(page)).toHaveAttribute("data-probe", "/a");
