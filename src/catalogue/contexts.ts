@@ -1,6 +1,6 @@
 // The registry of everything that is not one chat: the catalogue as last read, one
 // chat context per chat, the users, the archive and the learner's registered answers.
-import { ChatContext, Vocab } from "../context/context.ts";
+import { ChatContext, StateFileError, Vocab } from "../context/context.ts";
 import type { StateNode } from "../engine/nodes.ts";
 import { Answer } from "../model/answer.ts";
 import type { JsonMap } from "../model/asset.ts";
@@ -174,16 +174,16 @@ export class ChatContexts {
 
   private static processCatalogue(catalogue: JsonMap): void {
     const users = listOf(catalogue.users, '"users"');
-    const chats = listOf(catalogue.chats, '"chats"');
     ChatContexts.clearUsers({ createDefaultUsers: true });
     for (const user of users) {
-      const lang = user.lang;
+      const lang = user.lang ?? null;
+      if (lang !== null && typeof lang !== "string")
+        throw new TypeError(`"lang" of ${String(user.name)} is not a string`);
       ChatContexts.addUser(
-        new User(user.name as string, (user.photo as string | undefined) ?? null, {
-          lang: typeof lang === "string" ? lang : null,
-        }),
+        new User(user.name as string, (user.photo as string | undefined) ?? null, { lang }),
       );
     }
+    const chats = listOf(catalogue.chats, '"chats"');
     ChatContexts._remoteChatsMap = chats;
     try {
       ChatContexts.readArchivedChats().catch((error: unknown) => {
@@ -200,11 +200,11 @@ export class ChatContexts {
         continue;
       }
       const nodes = listOf(chat.messages, `"messages" of chat ${id}`) as StateNode[];
-      const vocabList = chat.vocabs;
+      const vocabList = chat.vocabs ?? null;
       const vocabs =
-        Array.isArray(vocabList) && vocabList.length > 0
-          ? listOf(vocabList, `"vocabs" of chat ${id}`).map((entry) => Vocab.fromJson(entry))
-          : [];
+        vocabList === null
+          ? []
+          : listOf(vocabList, `"vocabs" of chat ${id}`).map((entry) => Vocab.fromJson(entry));
       let context = ChatContexts.getContext(id);
       const known = context !== null;
       context ??= new ChatContext(chat.meta);
@@ -213,6 +213,8 @@ export class ChatContexts {
         if (known) context.updateMessages(nodes, vocabs);
         else context.initContext(nodes, vocabs);
       } catch (error) {
+        // Only an unreadable state file is set aside; any other fault stops the refresh here.
+        if (!(error instanceof StateFileError)) throw error;
         ChatContexts.restartBrokenChat(context, nodes, vocabs, error);
       }
     }
@@ -234,9 +236,9 @@ export class ChatContexts {
       documents.rename(file, aside);
       console.log(`kept the unreadable state file of chat ${id} as ${aside}`);
     }
-    context.messages = [];
+    context.messages.length = 0;
     context.dynamicMessages = [];
-    context.newVocabs = [];
+    context.newVocabs.length = 0;
     context.initContext(nodes, vocabs);
   }
 

@@ -35,8 +35,7 @@ export async function downloadFile(
     }
     platform.documents.writeBytes(cache, response.body);
     return cache;
-  } catch (error) {
-    console.log("Download of " + url + " failed: " + String(error));
+  } catch {
     if ((options.useCacheOnLoadError ?? false) && platform.documents.exists(cache)) return cache;
     return null;
   }
@@ -46,10 +45,12 @@ export function readAssetString(path: string): Promise<string> {
   return getPlatform().assets.loadString(path);
 }
 
-/** Deletes an existing regular file; never fails. */
+/** Deletes an existing regular file of the documents directory; never fails. Shipped
+ * files and web addresses are no files of the learner's and are left alone silently. */
 export function deleteFile(path: string): void {
   try {
     const documents = getPlatform().documents;
+    if (!path.startsWith(documents.path)) return;
     if (documents.exists(path)) documents.delete(path);
   } catch (error) {
     console.log("couldn't delete file due to error: " + String(error));

@@ -90,6 +90,58 @@ function fullEntry(message: ChatMessage): JsonMap {
   return entry;
 }
 
+/** A state file that cannot be read: not JSON, missing or mistyped keys, unknown classes. */
+export class StateFileError extends Error {
+  constructor(cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause), { cause });
+    this.name = "StateFileError";
+  }
+}
+
+interface StateFileContent {
+  started: Date | null;
+  modified: Date | null;
+  entries: JsonMap[];
+  dynamic: StateNode[];
+  queued: string[];
+  current: string | null;
+}
+
+/** Decodes a state file and checks its shape before anything of the chat changes. */
+function readStateFile(text: string): StateFileContent {
+  try {
+    const data: unknown = JSON.parse(text);
+    if (!isMap(data)) throw new TypeError("state file is not an object");
+    const { messages: entries, dynamic_messages: dynamic, new_vocabs: queued } = data;
+    if (!Array.isArray(entries) || !entries.every(isMap)) {
+      throw new TypeError('"messages" is not a list of objects');
+    }
+    if (!Array.isArray(dynamic) || !dynamic.every(isMap)) {
+      throw new TypeError('"dynamic_messages" is not a list of objects');
+    }
+    if (!Array.isArray(queued) || !queued.every((id) => typeof id === "string")) {
+      throw new TypeError('"new_vocabs" is not a list of strings');
+    }
+    const current = data.current_state ?? null;
+    if (current !== null && typeof current !== "string") {
+      throw new TypeError('"current_state" is not a string');
+    }
+    for (const entry of entries) {
+      if (entry.text !== undefined || entry.class_name !== "ChatMessage") {
+        const name = entry.class_name;
+        if (typeof name !== "string" || !Object.hasOwn(messageClassByName, name)) {
+          throw new Error("unknown classname");
+        }
+      }
+    }
+    const started = optionalTime(data, "started_chat");
+    const modified = optionalTime(data, "last_modified");
+    return { started, modified, entries, dynamic, queued, current };
+  } catch (error) {
+    throw new StateFileError(error);
+  }
+}
+
 export class ChatContext {
   server: ChatServer | null = null;
   isLoading = true;
@@ -313,7 +365,7 @@ export class ChatContext {
         return;
       }
       for (const vocab of this.vocabs) {
-        if (vocab.id !== id || vocab.tests === null) continue;
+        if (vocab.id !== id || vocab.tests === null || vocab.tests.length === 0) continue;
         this.newVocabs.push(id);
         vocab.testContext.incTested();
         console.log("Vocab: " + vocab.fr + " got added to the queue");
@@ -435,31 +487,11 @@ export class ChatContext {
     if (!documents.exists(file)) return;
     const text = documents.readText(file);
     if (text.length === 0) return;
-    const data: unknown = JSON.parse(text);
-    if (!isMap(data)) throw new TypeError("state file is not an object");
-    const { messages: entries, dynamic_messages: dynamic, new_vocabs: queued } = data;
-    if (!Array.isArray(entries) || !entries.every(isMap))
-      throw new TypeError('"messages" is not a list of objects');
-    if (!Array.isArray(dynamic) || !dynamic.every(isMap))
-      throw new TypeError('"dynamic_messages" is not a list of objects');
-    if (!Array.isArray(queued) || !queued.every((id) => typeof id === "string"))
-      throw new TypeError('"new_vocabs" is not a list of strings');
-    const current = data.current_state ?? null;
-    if (current !== null && typeof current !== "string")
-      throw new TypeError('"current_state" is not a string');
-    for (const entry of entries) {
-      if (entry.text !== undefined || entry.class_name !== "ChatMessage") {
-        const name = entry.class_name;
-        if (typeof name !== "string" || !Object.hasOwn(messageClassByName, name))
-          throw new Error("unknown classname");
-      }
-    }
-    const started = optionalTime(data, "started_chat");
-    const modified = optionalTime(data, "last_modified");
+    const { started, modified, entries, dynamic, queued, current } = readStateFile(text);
     if (started !== null) this.startedChat = started;
     if (modified !== null) this.lastModified = modified;
     this.addNewLearnedVocabs(queued);
-    this.messages = [];
+    this.messages.length = 0;
 
     const chats = ChatContexts.getRemoteChatsMap().filter(
       (chat) => isMap(chat.meta) && chat.meta.id === this.getId(),
@@ -481,7 +513,11 @@ export class ChatContext {
       const short = entry.class_name === "ChatMessage" && !("text" in entry);
       if (!short) {
         const cls = messageClassByName[entry.class_name as string] ?? ChatMessage;
-        this.messages.push(ChatMessage.fromMap(cls, entry));
+        try {
+          this.messages.push(ChatMessage.fromMap(cls, entry));
+        } catch (error) {
+          throw new StateFileError(error);
+        }
         carryOn = true;
         continue;
       }
@@ -509,9 +545,10 @@ export class ChatContext {
         }
       }
       for (const message of this.messages) this.deleteCustomAsset(message);
-      this.messages = [];
-      this.dynamicMessages = [];
-      this.newVocabs = [];
+      // Emptied in place: screens and the engine hold these very lists.
+      this.messages.length = 0;
+      this.dynamicMessages.length = 0;
+      this.newVocabs.length = 0;
       if (this.server !== null) {
         this.server.setCurrentStateId(null);
         // A script with a "start_update" node would be entered by the look-up above; a

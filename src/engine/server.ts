@@ -225,7 +225,8 @@ export class ChatServer {
     const targets: string[] = [];
     const state = { correction: null as ChatMessage | null };
 
-    let toMatch: AnswerEntry[] | null = entries !== null && entries.length > 0 ? entries : null;
+    // A node with "next" waits for the learner, even when the list is empty.
+    let toMatch: AnswerEntry[] | null = entries;
     let candidates: Candidate[] = [];
     const threshold = readInt(working, "levenshtein");
     if (entries !== null && text !== null && threshold !== null) {
@@ -237,7 +238,7 @@ export class ChatServer {
       for (const entry of toMatch) {
         if (candidates.length > 0 || this.matches(working, entry, text, state)) {
           targets.push(entry[1]);
-          await this.registerAndScore(working, entry, text);
+          this.registerAndScore(working, entry, text);
           break;
         }
       }
@@ -306,7 +307,7 @@ export class ChatServer {
     });
     marked += "«</h2>";
     const key = (forgot ? "forgot_accent" : "wrong_accent") + String(Utils.rand.nextInt(6));
-    const text = (AppLocalizations.trans(key) ?? "$word").split("$word").join(marked);
+    const text = filled(key, [["$word", marked]]);
     const userName = readString(working, "user");
     const message = new ChatMessage(
       Guid.uuidLib.v4(),
@@ -328,15 +329,16 @@ export class ChatServer {
     this.chatContext.sendMessage(screen, message);
   }
 
-  private async registerAndScore(
-    working: StateNode,
-    entry: AnswerEntry,
-    text: string,
-  ): Promise<void> {
-    const key = readString(working, "register_answer");
-    if (key !== null && text !== "") {
+  private registerAndScore(working: StateNode, entry: AnswerEntry, text: string): void {
+    const key = working.register_answer;
+    if (typeof key === "string" && text !== "") {
       console.log("Save " + key + " with value " + entry[0]);
-      await ChatContexts.registerAnswer(new Answer(key, entry[0], false, false));
+      // The store keeps the value at once; its write to the device is not waited for.
+      ChatContexts.registerAnswer(new Answer(key, entry[0], false, false)).catch(
+        (error: unknown) => {
+          console.log("couldn't register " + key + ": " + String(error));
+        },
+      );
     }
     const vocab = readMap(working, "vocab");
     if (readInt(working, "type") === CHATMESSAGETYPE.TEST_QUESTION && vocab !== null) {
@@ -401,7 +403,7 @@ export class ChatServer {
         const answer = this.chatContext.messageWithIdOnStack(target)
           ? readString(jump, "answer")
           : "";
-        void this.handleAnswer(turn.screen, answer ?? "");
+        void this.handleAnswer(turn.screen, answer);
         return;
       }
       await this.play(turn, node, user);
@@ -457,146 +459,17 @@ export class ChatServer {
   /**
    * Replaces a test node by an announcement and one question per queued word, each with
    * a success and a failure reaction leading on to the next question, the last one to
-   * the test node's "next_jump".
+   * the test node's "next_jump". Only the announcement and the first question are
+   * collected; the others are reached through the reactions before them.
    */
   private expandTest(turn: Turn, testNode: StateNode): void {
     const words = Utils.shuffle(this.chatContext.getNewLearnedVocabs());
     let a = Guid.uuidLib.v4();
     let b = Guid.uuidLib.v4();
-    const questions = this.chooseTests(words);
     let announced = false;
-    const english = AppLocalizations.trans("english") ?? "English";
-    const french = AppLocalizations.trans("french") ?? "French";
-    questions.forEach((question, index) => {
-      const { word, vocab, test, testAudio, solution } = question;
-      const following = questions[index + 1];
-      const nextTarget =
-        following !== undefined ? following.word + b : readString(testNode, "next_jump");
-      const lang = readString(test, "lang");
-      const languageName = lang === "fr" ? french : english;
-      const testText = readString(test, "text");
-      const placeholder = readString(test, "placeholder");
-      let sentence: string | null = null;
-      let questionText: string | null = null;
-      if (testText !== null) {
-        if (placeholder !== null) {
-          sentence = testText.split("@").join("<h2>»" + placeholder + "«</h2>");
-          questionText = (AppLocalizations.trans("what_means") ?? "")
-            .split("$word")
-            .join(placeholder)
-            .split("$language")
-            .join(languageName);
-        } else {
-          sentence = testText;
-          questionText = testText.includes("@")
-            ? null
-            : (AppLocalizations.trans("what_is_asset") ?? "").split("$language").join(languageName);
-        }
-      }
-      const asset = readMap(test, "asset");
-      if (asset !== null) questionText = AppLocalizations.trans("what_is_asset");
-      if (questionText !== null && lang === "fr")
-        questionText = questionText.split("$language").join("English");
-      if (questionText !== null && lang === "en")
-        questionText = questionText.split("$language").join("French");
-
-      const asker = readString(test, "user") ?? vocab.user ?? readString(testNode, "user");
-      const questionId = word + a;
-      const failureId = vocab.id + "_failed" + a;
-      const successId = vocab.id + "_success" + a;
-      const testId = idText(test.id);
-      const vocabRef = { id: vocab.id, fr: testId };
-      const trans = readStrings(test, "trans");
-      const firstSolution = solution[0] ?? "";
-
-      const q: StateNode = {
-        id: questionId,
-        user: asker,
-        text: sentence ?? "",
-        inputlabel: questionText,
-        type: CHATMESSAGETYPE.TEST_QUESTION,
-        next: [...solution.map((s) => [s, successId, true]), ["<ELSE>", failureId, true]],
-        vocab: vocabRef,
-      };
-      if (asset !== null) q.assets = [asset];
-      else if (testAudio !== null) q.assets = [testAudio];
-      if (trans !== null) q.trans = [trans[0], (trans[1] ?? "").split("@").join("<h2>____</h2>")];
-
-      const successKey = "success_test" + String(Utils.rand.nextInt(12));
-      const s: StateNode = {
-        id: successId,
-        type: CHATMESSAGETYPE.TEST_SUCCESS,
-        user: asker,
-        text: AppLocalizations.trans(successKey),
-        next_jump: nextTarget,
-        label_id: successKey,
-        vocab: vocabRef,
-      };
-      if (testText !== null) {
-        s.trans = [
-          "info",
-          trans !== null
-            ? testText.split("@").join("<h1>»" + (placeholder ?? "") + "«</h1>") +
-              "\u200B\n\n\u200B" +
-              (trans[1] ?? "").split("@").join("<h3>»" + firstSolution + "«</h3>")
-            : firstSolution,
-        ];
-      }
-
-      const f: StateNode = {
-        id: failureId,
-        type: CHATMESSAGETYPE.TEST_FAIL,
-        user: asker,
-        text: this.failureText(test, testNode, trans)
-          .split("@")
-          .join("<h0>" + firstSolution + "</h0>"),
-        next_jump: nextTarget,
-      };
-
-      if (!announced) {
-        const k = this.dynamicMessages.length === 0 ? "0" : String(1 + Utils.rand.nextInt(2));
-        const key = "initiate_test" + k;
-        const announcement: StateNode = {
-          id: Guid.uuidLib.v4(),
-          user: asker,
-          type: CHATMESSAGETYPE.TEST_ANNOUNCEMENT,
-          next_jump: questionId,
-          text: AppLocalizations.trans(key),
-          label_id: key,
-          vocab: [vocab.id, testId],
-        };
-        turn.collected.push(announcement, q);
-        this.chatContext.addDynamicChatMap(announcement);
-        this.dynamicMessages.push(announcement);
-        announced = true;
-      }
-      this.chatContext.testVocab(word);
-      for (const node of [q, f, s]) {
-        this.chatContext.addDynamicChatMap(node);
-        this.dynamicMessages.push(node);
-      }
-      a = b;
-      b = Guid.uuidLib.v4();
-    });
-  }
-
-  private failureText(test: StateNode, testNode: StateNode, trans: string[] | null): string {
-    const whenFalse = readString(test, "text_when_false");
-    if (whenFalse !== null) return whenFalse;
-    if (trans !== null) return Utils.redCross + (trans[1] ?? "");
-    const type = readInt(testNode, "type") ?? 0;
-    if (type === 1 || type === 0) {
-      return (
-        Utils.redCross +
-        (AppLocalizations.trans("cest") ?? "@").split("$gender").join(type === 1 ? "un" : "une")
-      );
-    }
-    return Utils.redCross + "@";
-  }
-
-  /** Picks one test per queued word; a test without solutions asks nothing. */
-  private chooseTests(words: string[]): TestChoice[] {
-    const choices: TestChoice[] = [];
+    // The reactions of the question made last: they lead to the next question made, so
+    // a word that yields no question (a test without solutions) leaves no dangling jump.
+    let pending: StateNode[] = [];
     for (const word of words) {
       for (const vocab of this.chatContext.vocabs) {
         if (vocab.id !== word || vocab.tests === null || vocab.tests.length === 0) continue;
@@ -605,7 +478,7 @@ export class ChatServer {
         const solution = readStrings(test, "solution");
         if (solution === null || solution.length === 0) {
           console.log(
-            `test ${r} of vocab ${vocab.fr} in chat ${this.chatContext.getId()} has no solution`,
+            `test ${String(r)} of vocab ${vocab.fr} in chat ${this.chatContext.getId()} has no solution`,
           );
           continue;
         }
@@ -613,23 +486,164 @@ export class ChatServer {
           vocab.testAudio !== null && vocab.testAudio.length > r
             ? (vocab.testAudio[r] as StateNode)
             : null;
-        choices.push({ word, vocab, test, testAudio, solution });
+        const { question, success, failure } = this.testNodes(
+          testNode,
+          vocab,
+          test,
+          testAudio,
+          solution,
+          word + a,
+          a,
+        );
+        for (const reaction of pending) reaction.next_jump = question.id;
+        pending = [success, failure];
+        if (!announced) {
+          const k = this.dynamicMessages.length === 0 ? "0" : String(1 + Utils.rand.nextInt(2));
+          const key = "initiate_test" + k;
+          const announcement: StateNode = {
+            id: Guid.uuidLib.v4(),
+            user: question.user,
+            type: CHATMESSAGETYPE.TEST_ANNOUNCEMENT,
+            next_jump: question.id,
+            text: AppLocalizations.trans(key),
+            label_id: key,
+            vocab: [vocab.id, idText(test.id)],
+          };
+          turn.collected.push(announcement, question);
+          this.chatContext.addDynamicChatMap(announcement);
+          this.dynamicMessages.push(announcement);
+          announced = true;
+        }
+        this.chatContext.testVocab(word);
+        for (const node of [question, failure, success]) {
+          this.chatContext.addDynamicChatMap(node);
+          this.dynamicMessages.push(node);
+        }
+        a = b;
+        b = Guid.uuidLib.v4();
       }
     }
-    return choices;
+    const after = testNode.next_jump ?? null;
+    for (const reaction of pending) reaction.next_jump = after;
   }
+
+  /** The question about one word, and its success and failure reactions. */
+  private testNodes(
+    testNode: StateNode,
+    vocab: ChatContext["vocabs"][number],
+    test: StateNode,
+    testAudio: StateNode | null,
+    solution: string[],
+    questionId: string,
+    a: string,
+  ): { question: StateNode; success: StateNode; failure: StateNode } {
+    const lang = readString(test, "lang");
+    const languageName =
+      (lang === "fr" ? AppLocalizations.trans("french") : AppLocalizations.trans("english")) ?? "";
+    const testText = readString(test, "text");
+    const placeholder = readString(test, "placeholder");
+    let sentence: string | null = null;
+    let questionText: string | null = null;
+    if (testText !== null) {
+      if (placeholder !== null) {
+        sentence = replaced(testText, "@", "<h2>»" + placeholder + "«</h2>");
+        questionText = filled("what_means", [
+          ["$word", placeholder],
+          ["$language", languageName],
+        ]);
+      } else {
+        sentence = testText;
+        questionText = testText.includes("@")
+          ? null
+          : filled("what_is_asset", [["$language", languageName]]);
+      }
+    }
+    const asset = readMap(test, "asset");
+    if (asset !== null) questionText = AppLocalizations.trans("what_is_asset");
+    if (questionText !== null && lang === "fr")
+      questionText = replaced(questionText, "$language", "English");
+    if (questionText !== null && lang === "en")
+      questionText = replaced(questionText, "$language", "French");
+
+    const asker = readString(test, "user") ?? vocab.user ?? readString(testNode, "user");
+    const failureId = vocab.id + "_failed" + a;
+    const successId = vocab.id + "_success" + a;
+    const vocabRef = { id: vocab.id, fr: idText(test.id) };
+    const trans = readStrings(test, "trans");
+    const firstSolution = solution[0] ?? "";
+
+    const question: StateNode = {
+      id: questionId,
+      user: asker,
+      text: sentence ?? "",
+      inputlabel: questionText,
+      type: CHATMESSAGETYPE.TEST_QUESTION,
+      next: [...solution.map((s) => [s, successId, true]), ["<ELSE>", failureId, true]],
+      vocab: vocabRef,
+    };
+    if (asset !== null) question.assets = [asset];
+    else if (testAudio !== null) question.assets = [testAudio];
+    if (trans !== null) question.trans = [trans[0], replaced(trans[1] ?? "", "@", "<h2>____</h2>")];
+
+    const successKey = "success_test" + String(Utils.rand.nextInt(12));
+    const success: StateNode = {
+      id: successId,
+      type: CHATMESSAGETYPE.TEST_SUCCESS,
+      user: asker,
+      text: AppLocalizations.trans(successKey),
+      next_jump: null,
+      label_id: successKey,
+      vocab: vocabRef,
+    };
+    if (testText !== null) {
+      success.trans = [
+        "info",
+        trans !== null
+          ? replaced(testText, "@", "<h1>»" + (placeholder ?? "") + "«</h1>") +
+            "\u200B\n\n\u200B" +
+            replaced(trans[1] ?? "", "@", "<h3>»" + firstSolution + "«</h3>")
+          : firstSolution,
+      ];
+    }
+    const failure: StateNode = {
+      id: failureId,
+      type: CHATMESSAGETYPE.TEST_FAIL,
+      user: asker,
+      text: replaced(
+        this.failureText(test, testNode, trans),
+        "@",
+        "<h0>" + firstSolution + "</h0>",
+      ),
+      next_jump: null,
+    };
+    return { question, success, failure };
+  }
+
+  private failureText(test: StateNode, testNode: StateNode, trans: string[] | null): string {
+    const whenFalse = readString(test, "text_when_false");
+    if (whenFalse !== null) return whenFalse;
+    if (trans !== null) return Utils.redCross + (trans[1] ?? "");
+    const type = readInt(testNode, "type") ?? 0;
+    if (type === 1 || type === 0) {
+      return Utils.redCross + (filled("cest", [["$gender", type === 1 ? "un" : "une"]]) ?? "");
+    }
+    return Utils.redCross + "@";
+  }
+}
+
+function replaced(text: string, from: string, to: string): string {
+  return text.split(from).join(to);
+}
+
+/** A string-table text with its placeholders replaced; null when the table lacks the key. */
+function filled(key: string, replacements: [string, string][]): string | null {
+  const text = AppLocalizations.trans(key);
+  if (text === null) return null;
+  return replacements.reduce((result, [from, to]) => replaced(result, from, to), text);
 }
 
 /** A test's "id" as text, whatever JSON value the content gave it. */
 function idText(id: unknown): string {
   if (id === undefined || id === null) return "null";
   return typeof id === "string" ? id : JSON.stringify(id);
-}
-
-interface TestChoice {
-  word: string;
-  vocab: ChatContext["vocabs"][number];
-  test: StateNode;
-  testAudio: StateNode | null;
-  solution: string[];
 }

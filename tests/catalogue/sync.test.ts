@@ -187,11 +187,13 @@ describe("a second refresh", () => {
 });
 
 describe("deleting a file", () => {
-  it("does nothing for a missing file or a folder, and never fails", () => {
+  it("does nothing for a missing file, a folder or a shipped file, and never fails", () => {
     const out = captureConsole();
     Utils.deleteFile(world.documents + "/missing");
-    Utils.deleteFile(world.documents);
-    Utils.deleteFile("/etc/passwd");
+    Utils.deleteFile(world.platform.documents.path);
+    Utils.deleteFile("assets/content/audio/a.mp3");
+    expect(out.lines).toEqual([]);
+    Utils.deleteFile(world.platform.documents.path + "bad\0name");
     out.restore();
     expect(out.lines).toHaveLength(1);
     expect(out.lines[0]).toMatch(/^couldn't delete file due to error: /);

@@ -315,6 +315,23 @@ describe("a broken state file at start-up", () => {
   });
 });
 
+describe("a fault of a screen during a refresh", () => {
+  it("stops the refresh but keeps the chat's state file and history", async () => {
+    const c = await open();
+    c.initState();
+    await vi.runAllTimersAsync();
+    c.addObserverMessage((_screen, message) => {
+      if (message === null) throw new Error("screen fault");
+    });
+    const out = captureConsole();
+    await ChatContexts.syncChats();
+    out.restore();
+    expect(out.lines).toContain("couldn't read the catalogue: Error: screen fault");
+    expect(fs.readdirSync(world.documents).filter((name) => name.includes("broken"))).toEqual([]);
+    expect(c.messages.map((m) => m.text)).toEqual(["Salut!"]);
+  });
+});
+
 describe("reset", () => {
   it("deletes the state file and the learner's photos, not the script's media", async () => {
     const c = await open();

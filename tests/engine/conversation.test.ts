@@ -184,9 +184,10 @@ describe("accent corrections on test questions", () => {
     const expectedText = (AppLocalizations.trans("forgot_accent3") ?? "")
       .split("$word")
       .join(marked);
+    // the engine, the first observer, starts typing before later observers see the answer
     expect(t.lines).toEqual([
-      "0 Me: l'ete",
       "0 +Marc",
+      "0 Me: l'ete",
       "800 -Marc",
       "800 Marc: " + expectedText,
       "800 Léa: Bravo",
@@ -291,6 +292,15 @@ describe("jumps", () => {
     c.initState();
     await settle();
     expect(t.lines.at(-1)).toBe("2000 Léa: 😇");
+  });
+
+  it("a node whose next is an empty list waits instead of jumping on", async () => {
+    const c = await start([node("start", "S", { next: [], next_jump: "j" }), node("j", "jumped")]);
+    const t = record(c);
+    c.initState();
+    await settle();
+    expect(t.lines.at(-1)).toBe("2000 Léa: S");
+    expect(c.server?.getCurrentStateId()).toBe("start");
   });
 
   it("a target naming no node ends the turn silently", async () => {
@@ -417,6 +427,19 @@ describe("bot turns", () => {
     answer(c, seen ? "vu" : "pas vu");
     await settle();
     expect(t.lines.at(-1)).toBe("0 Léa: " + reply);
+  });
+
+  it("a goto without an answer leaves the bot waiting at its node", async () => {
+    const c = await start([
+      node("start", "S", { next_jump: "g" }),
+      node("g", "", { goto: { message_id: "start" }, next: [["<ELSE>", "no", true]] }),
+      node("no", "else"),
+    ]);
+    const t = record(c);
+    c.initState();
+    await settle();
+    expect(t.lines).toEqual(["0 +Léa", "2000 -Léa", "2000 Léa: S"]);
+    expect(c.server?.getCurrentStateId()).toBe("g");
   });
 
   it("announces joining users and leaves the answers as they were", async () => {

@@ -381,6 +381,26 @@ describe("title bar and footer", () => {
     expect(screen.getByText(/No favorites yet/)).toBeInTheDocument();
   });
 
+  it.each([
+    { favoriteChat: false, update: 1 },
+    { favoriteChat: true, update: 0 },
+  ])(
+    "in a development build the update button shows unless in the favourites view ($favoriteChat)",
+    async ({ favoriteChat, update }) => {
+      await showChat([waitingChat("t", [["Oui", "n", false]])], "t", { favoriteChat });
+      ConfigInfo.configure({ release: false });
+      try {
+        // A redraw reads the build again.
+        act(() => {
+          ChatContexts.getContext("t")?.setAnswers(null, [], null, null, null);
+        });
+        expect(screen.queryAllByRole("button", { name: "Update content" })).toHaveLength(update);
+      } finally {
+        ConfigInfo.configure({ release: true });
+      }
+    },
+  );
+
   it("a chat without offered answers shows an empty footer", async () => {
     await showChat([waitingChat("t", [])], "t");
     expect(footer()).toHaveClass("empty");

@@ -76,6 +76,13 @@ describe("the archive filter", () => {
     },
   );
 
+  it("says the archive is empty when its only entry is the new learner's hidden rating chat", () => {
+    contextOf("intro").startedChat = new Date(NOW - DAY);
+    const list = build(true);
+    expect(ids(list)).toEqual([]);
+    expect(list.empty).toBe("archived_empty");
+  });
+
   it("keeps a rating chat that was archived in the normal list too", async () => {
     await ChatContexts.chatMoveArchived("avis", true);
     expect(build(false).rating?.id).toBe("avis");
