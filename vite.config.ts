@@ -3,32 +3,17 @@
 // web site); a release build (`vite build`) sets PROD. The development server is its own
 // content server: it serves the shipped content under the content generation, so a
 // development build runs on a machine without network.
-import { createReadStream, existsSync, readdirSync, statSync } from "node:fs";
+import { existsSync, readdirSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
+import { contentHandler } from "./scripts/content.ts";
 
 const root = path.dirname(fileURLToPath(import.meta.url));
 /** The content generation; the content server keeps each generation under its own folder. */
 const contentGeneration = "3.0a";
 const contentFolder = path.join(root, "public", "assets", "content");
-
-const CONTENT_TYPES: Record<string, string> = {
-  ".json": "application/json; charset=utf-8",
-  ".jpg": "image/jpeg",
-  ".jpeg": "image/jpeg",
-  ".png": "image/png",
-  ".gif": "image/gif",
-  ".webp": "image/webp",
-  ".svg": "image/svg+xml",
-  ".mp3": "audio/mpeg",
-  ".m4a": "audio/mp4",
-  ".ogg": "audio/ogg",
-  ".wav": "audio/wav",
-  ".mp4": "video/mp4",
-  ".webm": "video/webm",
-};
 
 /** Serves public/assets/content/ under "/3.0a/" on the development server. */
 function contentServer(): Plugin {
@@ -37,36 +22,16 @@ function contentServer(): Plugin {
     name: "parlivo-content-server",
     apply: "serve",
     configureServer(server) {
+      const serve = contentHandler(contentFolder);
       server.middlewares.use((request, response, next) => {
-        const url = new URL(request.url ?? "/", "http://localhost");
-        if (!url.pathname.startsWith(prefix)) {
+        if (!(request.url ?? "").startsWith(prefix)) {
           next();
           return;
         }
-        const relative = decodeURIComponent(url.pathname.slice(prefix.length));
-        const file = path.resolve(contentFolder, relative);
-        let size = -1;
-        try {
-          if (file.startsWith(contentFolder + path.sep)) {
-            const stats = statSync(file);
-            if (stats.isFile()) size = stats.size;
-          }
-        } catch {
-          size = -1;
-        }
-        if (size < 0) {
-          response.statusCode = 404;
-          response.end("not found");
-          return;
-        }
-        response.statusCode = 200;
-        response.setHeader(
-          "Content-Type",
-          CONTENT_TYPES[path.extname(file).toLowerCase()] ?? "application/octet-stream",
-        );
-        response.setHeader("Content-Length", String(size));
-        response.setHeader("Cache-Control", "no-cache");
-        createReadStream(file).pipe(response);
+        serve(request, response).catch(() => {
+          response.statusCode = 500;
+          response.end("server error");
+        });
       });
     },
   };

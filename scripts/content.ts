@@ -108,17 +108,16 @@ function finish(
   res.end(text + "\n");
 }
 
-export async function startContentServer(
-  options: ContentServerOptions = {},
-): Promise<ContentServer> {
-  const root = options.root ?? DEFAULT_ROOT;
-  const host = options.host ?? "127.0.0.1";
-  const log = options.log ?? (() => undefined);
-  const requests: string[] = [];
-
-  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+/**
+ * Answers one request for shipped content: the file below root named by a path under
+ * the content generation, or 404. Serves the content server and the development server.
+ */
+export function contentHandler(
+  root: string = DEFAULT_ROOT,
+  log: (line: string) => void = () => undefined,
+): (req: IncomingMessage, res: ServerResponse) => Promise<void> {
+  return async (req, res) => {
     const requestPath = req.url ?? "";
-    requests.push(requestPath);
     const method = req.method ?? "GET";
     // A development build loads content from another origin (the dev server's).
     res.setHeader("Access-Control-Allow-Origin", "*");
@@ -144,6 +143,19 @@ export async function startContentServer(
     const stream = createReadStream(file);
     stream.on("error", () => res.destroy());
     stream.pipe(res);
+  };
+}
+
+export async function startContentServer(
+  options: ContentServerOptions = {},
+): Promise<ContentServer> {
+  const host = options.host ?? "127.0.0.1";
+  const log = options.log ?? (() => undefined);
+  const requests: string[] = [];
+  const serve = contentHandler(options.root ?? DEFAULT_ROOT, log);
+  const handle = (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    requests.push(req.url ?? "");
+    return serve(req, res);
   };
 
   const server = createServer((req, res) => {
