@@ -1,7 +1,8 @@
 // `npm run bench:web`: what the web application costs a phone. Builds the release,
 // measures the JavaScript and CSS that the first page loads (raw and gzip), then serves
 // the build with gzip and runs Lighthouse's mobile audit over the home screen and a chat
-// screen in the system's Chromium. Prints one table and writes bench/web.json.
+// screen in the system's Chromium. Prints one table and writes bench/web.json; the whole
+// Lighthouse reports stay in dist/bench-web/ (lighthouse-home.json, lighthouse-chat.json).
 //
 // CHROME_PATH names the browser (default /usr/bin/chromium); BENCH_WEB_RUNS runs each
 // page more than once and keeps the median performance run.
@@ -220,6 +221,11 @@ async function audit(port: number, page: string, url: string): Promise<PageResul
   if (runner === undefined) throw new Error("Lighthouse gave no result for " + url);
   const result = runner.lhr as unknown as LighthouseResult;
   if (result.runtimeError !== undefined) throw new Error(result.runtimeError.message);
+  // The whole report stays beside the build for a closer look at a failing audit.
+  fs.writeFileSync(
+    path.join(outDir, `lighthouse-${page.split(" ")[0] ?? "page"}.json`),
+    JSON.stringify(runner.lhr, null, 1),
+  );
   return {
     page,
     url,

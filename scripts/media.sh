@@ -348,17 +348,22 @@ im -size 360x640 tile:"$TMP/tile.png" "${JPG[@]}" "$L/wallpaper.jpg"
 
 # ---------------------------------------------------------------- chat pictures
 CH="$ASSETS/chat"
-frames=()
-for i in 0 1 2; do
-  dots=()
-  for k in 0 1 2; do
-    if ((k == i)); then c='#616161'; else c='#bdbdbd'; fi
-    dots+=(-fill "$c" -draw "circle $((14 + k * 16)),12 $((19 + k * 16)),12")
+# The typing indicator: three dots in a rounded square, the dark dot moving on. The list
+# shows it in a 20 x 20 box; it is drawn at three times that for sharp phone screens.
+typing_frames() {
+  frames=()
+  for i in 0 1 2; do
+    dots=()
+    for k in 0 1 2; do
+      if ((k == i)); then c='#616161'; else c='#bdbdbd'; fi
+      dots+=(-fill "$c" -draw "circle $((14 + k * 16)),30 $((20 + k * 16)),30")
+    done
+    im -size 60x60 xc:white -fill '#eeeeee' -draw "roundrectangle 0,0 59,59 16,16" "${dots[@]}" "$TMP/typing$i.gif"
+    frames+=("$TMP/typing$i.gif")
   done
-  im -size 60x24 xc:white -fill '#eeeeee' -draw "roundrectangle 0,0 59,23 11,11" "${dots[@]}" "$TMP/typing$i.gif"
-  frames+=("$TMP/typing$i.gif")
-done
-im -delay 30 -loop 0 "${frames[@]}" "$CH/typing.gif"
+  im -delay 30 -loop 0 "${frames[@]}" "$CH/typing.gif"
+}
+typing_frames
 
 frames=()
 for i in $(seq 0 7); do

@@ -607,15 +607,23 @@ interface LockableOrientation {
   lock?: (orientation: string) => Promise<void>;
 }
 
+/** Whether the page may ask for full screen now: only right after a tap or a key press. */
+function hasUserActivation(): boolean {
+  // Older browsers lack the activation record; they would refuse the request as well.
+  const activation = (navigator as { userActivation?: { isActive: boolean } }).userActivation;
+  return activation?.isActive === true;
+}
+
 export const browserSystem: SystemUi = {
   setSystemBarsVisible(visible: boolean): void {
     bestEffort(() => {
       if (visible) {
         return document.fullscreenElement === null ? undefined : document.exitFullscreen();
       }
-      return document.fullscreenElement === null
-        ? document.documentElement.requestFullscreen({ navigationUI: "hide" })
-        : undefined;
+      // Without a user gesture the browser refuses full screen and warns on the console
+      // (the splash hides the bars at start); the page then simply keeps its bars.
+      if (document.fullscreenElement !== null || !hasUserActivation()) return undefined;
+      return document.documentElement.requestFullscreen({ navigationUI: "hide" });
     });
   },
   lockPortrait(): void {

@@ -13,7 +13,16 @@ import {
   Undo2,
   type LucideIcon,
 } from "lucide-react";
-import { useEffect, useReducer, useRef, useState, type MouseEvent, type ReactNode } from "react";
+import {
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  type MouseEvent,
+  type ReactNode,
+  type RefObject,
+} from "react";
 import { ConfigInfo } from "../catalogue/config.ts";
 import { ChatContexts } from "../catalogue/contexts.ts";
 import { Settings } from "../catalogue/settings.ts";
@@ -154,6 +163,7 @@ export function ChatView({ chatContext, favoriteChat }: ChatViewProps): ReactNod
   const [selectedAnswer, setSelectedAnswer] = useState<string | null>(null);
   const [announcement, setAnnouncement] = useState("");
   const focusNode = useRef<HTMLInputElement>(null);
+  const { column, dock } = useDockedFooter(favoriteChat);
   const started = useRef(false);
   const answeredFor = useRef<Answer[] | null>(null);
   const id = chatContext.getId();
@@ -285,9 +295,10 @@ export function ChatView({ chatContext, favoriteChat }: ChatViewProps): ReactNod
   const short = details?.[3] ?? "";
   const title = favoriteChat ? trans("favorite_messages") : short !== "" ? short : name;
   const isStart = id === ChatContexts.getStartContextId();
+  // The favourites view has neither the update button nor the menu.
   const actions = (
     <>
-      {!ConfigInfo.syncOffline && (
+      {!favoriteChat && !ConfigInfo.syncOffline && (
         <button
           type="button"
           className="icon-button"
@@ -333,10 +344,13 @@ export function ChatView({ chatContext, favoriteChat }: ChatViewProps): ReactNod
                   type="button"
                   className="answer-button"
                   disabled={ChatViewState.isRecording}
+                  // White on the buttons' blue is 3.3:1, enough only for large text:
+                  // answers are drawn bold at 19 px (large text: 14 pt, 18.7 px, bold).
                   style={{
                     background: argbToCss(CustomColors.answerButtonBackgroundColor),
                     color: "#ffffff",
-                    fontWeight: 600,
+                    fontSize: 19,
+                    fontWeight: 700,
                   }}
                   onClick={() => {
                     send(answer);
@@ -427,6 +441,7 @@ export function ChatView({ chatContext, favoriteChat }: ChatViewProps): ReactNod
         style={{ background: argbToCss(CustomColors.appBarBackgroundColor) }}
       >
         <div
+          ref={column}
           className="chat-column"
           style={{ background: argbToCss(CustomColors.primaryBackgroundColor) }}
           onClick={onBodyClick}
@@ -445,7 +460,11 @@ export function ChatView({ chatContext, favoriteChat }: ChatViewProps): ReactNod
               scrollController={scrollController}
             />
           </div>
-          {footer}
+          {footer !== null && (
+            <div ref={dock} className="chat-dock">
+              {footer}
+            </div>
+          )}
         </div>
       </div>
       <div className="visually-hidden" role="status" aria-live="polite" aria-atomic="true">
@@ -453,6 +472,41 @@ export function ChatView({ chatContext, favoriteChat }: ChatViewProps): ReactNod
       </div>
     </div>
   );
+}
+
+/**
+ * Docks the answer panel at the bottom of the chat column without moving it in layout:
+ * the panel hangs from the column's bottom edge, lifted by its own height with a
+ * transform (see .chat-dock), and the column gives up as much room at its bottom as the
+ * panel is tall. When answers are offered or cleared the panel grows or shrinks and the
+ * message list gets less or more room, but nothing on the screen shifts its place.
+ */
+function useDockedFooter(favoriteChat: boolean): {
+  column: RefObject<HTMLDivElement | null>;
+  dock: RefObject<HTMLDivElement | null>;
+} {
+  const column = useRef<HTMLDivElement>(null);
+  const dock = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const columnElement = column.current;
+    const dockElement = dock.current;
+    if (columnElement === null || dockElement === null) return;
+    const fit = (height: number): void => {
+      columnElement.style.paddingBottom = `${String(height)}px`;
+    };
+    fit(dockElement.getBoundingClientRect().height);
+    if (typeof ResizeObserver !== "function") return;
+    // Resize notes come after layout and before paint, so the room follows in the same frame.
+    const observer = new ResizeObserver((entries) => {
+      fit(entries[0]?.borderBoxSize[0]?.blockSize ?? dockElement.getBoundingClientRect().height);
+    });
+    observer.observe(dockElement);
+    return () => {
+      observer.disconnect();
+      columnElement.style.paddingBottom = "";
+    };
+  }, [favoriteChat]);
+  return { column, dock };
 }
 
 /** Shown only where recording is supported and switched on, under a clip that may be recorded. */

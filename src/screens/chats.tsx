@@ -71,7 +71,7 @@ export interface ChatList {
   readonly matched: number;
   /** A search met a chat that has no chat context yet. */
   readonly missingContext: boolean;
-  /** The notice shown instead of rows when no chat passed the filter; null for none. */
+  /** The notice shown when there is no row to show; null for none. */
   readonly empty: EmptyNotice | null;
 }
 
@@ -181,8 +181,10 @@ export function buildChatList(options: ChatListOptions): ChatList {
   const rating = ratingItem !== null && !ratingRowHidden(archived, now) ? ratingItem : null;
   items.sort(compareRows);
 
+  // The notice also stands in for a list whose only entry is the hidden rating chat, so
+  // that a new learner's archive says it is empty instead of showing a blank page.
   let empty: EmptyNotice | null = null;
-  if (kept.length === 0) {
+  if (rating === null && items.length === 0) {
     if (missingContext) empty = "still_searching";
     else if (archived) empty = "archived_empty";
     else if (searchQuery === null) empty = "categories_empty";
@@ -425,7 +427,7 @@ export function ChatsView({
 
   return (
     <RefreshList className="chats" onRefresh={refresh} label="Refresh">
-      {list.matched === 0 ? (
+      {list.rating === null && list.items.length === 0 ? (
         <div className="chats-empty">{list.empty === null ? null : noticeText(list.empty)}</div>
       ) : (
         <ul className="chats-list">

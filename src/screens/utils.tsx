@@ -223,10 +223,17 @@ export function createAppText(
   text: string | null | undefined,
   image?: string | null,
 ): ReactElement {
+  // White on the title bar's blue is 3.3:1, enough only for large text: the title is
+  // drawn bold at 19 px (large text begins at 14 pt, 18.7 px, bold).
   const label = (
     <span
       className="app-text"
-      style={{ color: argbToCss(CustomColors.appBarTextColor), fontSize: 18, fontFamily }}
+      style={{
+        color: argbToCss(CustomColors.appBarTextColor),
+        fontSize: 19,
+        fontWeight: 700,
+        fontFamily,
+      }}
     >
       {text ?? "<null>"}
     </span>

@@ -666,35 +666,33 @@ function MessageList({
       aria-label="Messages"
       tabIndex={0}
     >
-      <div className="message-list-fill">
-        <div
-          ref={content}
-          className="message-list-content"
-          style={{ height: virtualizer.getTotalSize() }}
-        >
-          {virtualizer.getVirtualItems().map((item) => {
-            const message = messages[item.index];
-            if (message === undefined) return null;
-            return (
-              <div
-                key={item.key}
-                data-index={item.index}
-                ref={virtualizer.measureElement}
-                role="listitem"
-                className="message-slot"
-                style={{ transform: `translateY(${item.start}px)` }}
-              >
-                <MessageRow
-                  chatContext={chatContext}
-                  message={message}
-                  isRight={isRightMessage(message)}
-                  store={store}
-                  navigator={navigator}
-                />
-              </div>
-            );
-          })}
-        </div>
+      <div
+        ref={content}
+        className="message-list-content"
+        style={{ height: virtualizer.getTotalSize() }}
+      >
+        {virtualizer.getVirtualItems().map((item) => {
+          const message = messages[item.index];
+          if (message === undefined) return null;
+          return (
+            <div
+              key={item.key}
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              role="listitem"
+              className="message-slot"
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              <MessageRow
+                chatContext={chatContext}
+                message={message}
+                isRight={isRightMessage(message)}
+                store={store}
+                navigator={navigator}
+              />
+            </div>
+          );
+        })}
       </div>
     </div>
   );
