@@ -29,7 +29,7 @@ async function openBox(page: Page): Promise<void> {
 
 test.beforeEach(async ({ page }) => {
   await page.goto("/e2e/harness.html");
-  await page.waitForFunction(() => window.harness !== undefined);
+  await page.waitForFunction(() => window.harness?.ready() === true);
 });
 
 test("the dialog shows the title, the text, then No and Yes", async ({ page }) => {

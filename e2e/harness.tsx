@@ -25,6 +25,8 @@ export interface Harness {
   yesCalls: number;
   /** How many message boxes have closed. */
   closedBoxes: number;
+  /** True once the first page is on screen and its navigator is known. */
+  ready(): boolean;
   openMessageBox(title: string, text: string): void;
   launch(address: string): Promise<string>;
   push(name: string): void;
@@ -107,6 +109,7 @@ async function start(): Promise<void> {
     events,
     yesCalls: 0,
     closedBoxes: 0,
+    ready: () => current !== null,
     openMessageBox(title, text) {
       void messageBox(handle(), title, text, () => {
         harness.yesCalls++;

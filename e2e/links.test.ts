@@ -3,7 +3,7 @@ import { expect, test } from "@playwright/test";
 
 test.beforeEach(async ({ page }) => {
   await page.goto("/e2e/harness.html");
-  await page.waitForFunction(() => window.harness !== undefined);
+  await page.waitForFunction(() => window.harness?.ready() === true);
 });
 
 test("a web address opens in a new window", async ({ page, context, baseURL }) => {

@@ -20,7 +20,7 @@ function top(page: Page) {
 
 test.beforeEach(async ({ page }) => {
   await page.goto("/e2e/harness.html");
-  await page.waitForFunction(() => window.harness !== undefined);
+  await page.waitForFunction(() => window.harness?.ready() === true);
 });
 
 test("a covered page keeps its state; back and forward walk the stack", async ({ page }) => {
