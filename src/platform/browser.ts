@@ -8,8 +8,6 @@ import type {
   AudioFacility,
   AudioPlayer,
   DocumentsDirectory,
-  Http,
-  HttpResponse,
   ImagePicker,
   PickedImage,
   Platform,
@@ -19,10 +17,10 @@ import type {
   ShareSheet,
   Subscription,
   SystemUi,
-  Timers,
   UrlLauncher,
 } from "./platform.ts";
 import { openLink } from "./links.ts";
+import { fetchHttp, standardTimers } from "./standard.ts";
 
 const DATABASE = "parlivo";
 const STORE = "documents";
@@ -350,26 +348,6 @@ export class BrowserPreferences implements PreferenceStore {
 
 // ---- Network, timers, randomness -------------------------------------------------
 
-export const browserHttp: Http = {
-  async get(url: string): Promise<HttpResponse> {
-    const response = await fetch(url);
-    // arrayBuffer() rejects when the body is cut off.
-    return { status: response.status, body: new Uint8Array(await response.arrayBuffer()) };
-  },
-  async postForm(url: string, fields: Record<string, string>): Promise<HttpResponse> {
-    const response = await fetch(url, { method: "POST", body: new URLSearchParams(fields) });
-    return { status: response.status, body: new Uint8Array(await response.arrayBuffer()) };
-  },
-};
-
-export const browserTimers: Timers = {
-  delay: (ms) =>
-    new Promise((resolve) => {
-      setTimeout(resolve, ms);
-    }),
-  now: () => Date.now(),
-};
-
 /** A uniform whole number below max, without the bias of a plain remainder. */
 function nextInt(max: number): number {
   if (!Number.isInteger(max) || max <= 0 || max > 0x100000000) {
@@ -667,8 +645,8 @@ export async function createBrowserPlatform(): Promise<Platform> {
       prefs ??= new BrowserPreferences();
       return Promise.resolve(prefs);
     },
-    http: browserHttp,
-    timers: browserTimers,
+    http: fetchHttp,
+    timers: standardTimers,
     random: browserRandom,
     audio,
     imagePicker: browserImagePicker,

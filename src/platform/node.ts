@@ -10,8 +10,6 @@ import type {
   AudioFacility,
   AudioPlayer,
   DocumentsDirectory,
-  Http,
-  HttpResponse,
   ImagePicker,
   Platform,
   PlayerState,
@@ -24,6 +22,7 @@ import type {
   UrlLauncher,
 } from "./platform.ts";
 import { isWebAddress } from "./links.ts";
+import { fetchHttp, standardTimers } from "./standard.ts";
 
 /** The project's shipped files. */
 export const publicFolder = import.meta.url.startsWith("file:")
@@ -203,27 +202,8 @@ export class NodePreferences implements PreferenceStore {
   }
 }
 
-export class NodeHttp implements Http {
-  async get(url: string): Promise<HttpResponse> {
-    const response = await fetch(url);
-    // arrayBuffer() rejects when the body is cut off before its announced length.
-    const body = new Uint8Array(await response.arrayBuffer());
-    return { status: response.status, body };
-  }
-
-  async postForm(url: string, fields: Record<string, string>): Promise<HttpResponse> {
-    const response = await fetch(url, { method: "POST", body: new URLSearchParams(fields) });
-    return { status: response.status, body: new Uint8Array(await response.arrayBuffer()) };
-  }
-}
-
-export const nodeTimers: Timers = {
-  delay: (ms) =>
-    new Promise((resolve) => {
-      setTimeout(resolve, ms);
-    }),
-  now: () => Date.now(),
-};
+/** Real timers; the tests fake them with their own clock. */
+export const nodeTimers: Timers = standardTimers;
 
 export const nodeRandom: Random = {
   nextInt: (max) => randomInt(max),
@@ -291,7 +271,7 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
       prefs ??= new NodePreferences(documents, documents.path + "preferences.json");
       return Promise.resolve(prefs);
     },
-    http: new NodeHttp(),
+    http: fetchHttp,
     timers: options.timers ?? nodeTimers,
     random: options.random ?? nodeRandom,
     audio,
