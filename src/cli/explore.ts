@@ -72,12 +72,37 @@ function pick<T>(random: SeededRandom, list: readonly T[]): T | undefined {
   return list[random.nextInt(list.length)];
 }
 
+/**
+ * Keys this chat's "next_jump_if" nodes read that only other chats register, with the
+ * texts those chats can store under them: a clean slate alone would never take the
+ * branches of a learner who played the other chats first.
+ */
+function foreignAnswers(script: Script, chats: Script[]): Map<string, string[]> {
+  const own = new Set(script.nodes.map((node) => node.register_answer));
+  const result = new Map<string, string[]>();
+  for (const node of script.nodes) {
+    const key = node.next_jump_if;
+    if (typeof key !== "string" || own.has(key) || key.startsWith("chat.")) continue;
+    const values = new Set<string>();
+    for (const other of chats) {
+      if (other.id === script.id) continue;
+      for (const source of other.nodes) {
+        if (source.register_answer !== key) continue;
+        for (const [text] of other.entries(source) ?? []) values.add(text);
+      }
+    }
+    if (values.size > 0) result.set(key, [...values]);
+  }
+  return result;
+}
+
 class Explorer {
   constructor(
     private readonly session: Session,
     private readonly chatId: string,
     private readonly covered: Set<string>,
     private readonly script: Script,
+    private readonly foreign: Map<string, string[]>,
   ) {}
 
   private context(): ChatContext {
@@ -90,6 +115,12 @@ class Explorer {
     const engineRandom = this.session.random;
     engineRandom?.reseed(seed);
     await cleanSlate(this.session, this.chatId);
+    // Each run plays after other chats or not, as its own random source decides.
+    const history = new SeededRandom(seed ^ 0x27d4eb2d);
+    for (const [key, values] of this.foreign) {
+      if (history.nextInt(2) === 0) continue;
+      await ConfigInfo.prefs.setString(key, values[history.nextInt(values.length)] ?? "");
+    }
     engineRandom?.reseed(seed);
     const choices = new SeededRandom(seed ^ 0x5bd1e995);
     const context = this.context();
@@ -170,6 +201,17 @@ class Explorer {
     const node = context.server?.currentState ?? null;
     if (node === null) return "dead end: the chat has no current node";
     const id = typeof node.id === "string" ? node.id : "?";
+    const entries = node.next;
+    const jumpTo = node.goto;
+    if (isMap(jumpTo) && typeof jumpTo.answer !== "string" && has(node, "next")) {
+      return `dead end at node "${id}": its "goto" has no "answer", so the chat waits with no answers`;
+    }
+    if (Array.isArray(entries) && entries.length === 0) {
+      // An empty "next" waits; without a "next_jump" it is just the chat's end.
+      return has(node, "next_jump")
+        ? `dead end at node "${id}": its "next" is empty, so its "next_jump" is never followed`
+        : null;
+    }
     if (has(node, "next"))
       return `dead end at node "${id}": its answers were used up and nothing followed`;
     if (has(node, "next_jump")) return `dead end at node "${id}": its "next_jump" led nowhere`;
@@ -222,7 +264,8 @@ export async function explore(
   const chat = ChatContexts.getRemoteChatsMap().find((c) => isMap(c.meta) && c.meta.id === chatId);
   const script = new Script(chat ?? {});
   const covered = new Set<string>();
-  const explorer = new Explorer(session, chatId, covered, script);
+  const chats = ChatContexts.getRemoteChatsMap().map((c) => new Script(c));
+  const explorer = new Explorer(session, chatId, covered, script, foreignAnswers(script, chats));
   const runs: RunResult[] = [];
   for (let i = 0; i < options.runs; i++)
     runs.push(await explorer.run(options.seed + i, options.steps));

@@ -2,7 +2,6 @@
 // finding per line as "chat/node: error|warning: message". Errors are faults the
 // learner would run into (a jump to nowhere, a chat that stops, a missing file);
 // warnings are likely mistakes that the app survives.
-import { ChatContexts } from "../catalogue/contexts.ts";
 import { ConfigInfo } from "../catalogue/config.ts";
 import { Vocab } from "../context/context.ts";
 import {
@@ -17,8 +16,10 @@ import { isSafeFileName, isSafeRelativePath } from "../model/paths.ts";
 import { getPlatform } from "../platform/current.ts";
 import { AppLocalizations } from "../text/locale.ts";
 import { Utils } from "../text/utils.ts";
-import { reason, type CliIo, type Session } from "./session.ts";
-import { isMap, Script } from "./script.ts";
+import { oneLine, reason, type CliIo, type Session } from "./session.ts";
+import { isMap, Script, type Edge } from "./script.ts";
+
+const CATALOGUE_FAULT = "couldn't read the catalogue: ";
 
 export type Severity = "error" | "warning";
 
@@ -235,7 +236,29 @@ class Linter {
           this.add(where, "error", `${what} ${edge.to} names no node`);
         }
       }
-      const entries = readEntries(node) ?? [];
+      const listed = readEntries(node);
+      const entries = listed ?? [];
+      const jump = readString(node, "next_jump");
+      if (listed !== null && listed.length === 0 && jump !== null && node.testnode !== true) {
+        this.add(
+          where,
+          "error",
+          `"next" is an empty list: the bot waits here with no answers and never follows "next_jump" ${jump}`,
+        );
+      }
+      const jumpTo = node.goto;
+      if (
+        listed !== null &&
+        isMap(jumpTo) &&
+        typeof jumpTo.message_id === "string" &&
+        typeof jumpTo.answer !== "string"
+      ) {
+        this.add(
+          where,
+          "error",
+          `"goto" without "answer": once ${jumpTo.message_id} has been shown, the chat waits here with no answers`,
+        );
+      }
       if (user !== null && this.userLang.get(user) === "de" && entries.length > 0) {
         if (!entries.some((entry) => entry[0] === "<JUMP>")) {
           this.add(
@@ -398,21 +421,30 @@ class Linter {
 
   /**
    * Cycles of jumps the bot follows without the learner: "next_jump" of a node without
-   * answers, the "<JUMP>" entry of a German node, every entry of a "goto" node and of
-   * a "next_jump_if" node (the chat screen answers those itself).
+   * "next", the "<JUMP>" entry of a German node, every entry of a "next_jump_if" node
+   * (the chat screen answers those itself with any registered text), and of a "goto"
+   * node the entries its "answer" picks and "<ELSE>" (a "goto" without "answer" waits).
    */
   private checkCycles(script: Script): void {
+    const fold = (text: string): string => Utils.removeDiacritics(text.trim().toLowerCase());
     const edges = new Map<number, number[]>();
     script.nodes.forEach((node, index) => {
       const user = typeof node.user === "string" ? node.user : null;
       const german = user !== null && this.userLang.get(user) === "de";
-      const automatic = isMap(node.goto) || typeof node.next_jump_if === "string";
+      const anyEntry = typeof node.next_jump_if === "string";
+      const jumpTo = isMap(node.goto) ? node.goto : null;
+      const approximate = node.levenshtein !== undefined;
+      const gotoAnswer =
+        jumpTo !== null && typeof jumpTo.answer === "string" ? fold(jumpTo.answer) : null;
+      const picked = (edge: Edge): boolean =>
+        jumpTo !== null &&
+        (edge.kind === "else" ||
+          (gotoAnswer !== null && (approximate || fold(edge.label) === gotoAnswer)));
       const next: number[] = [];
       for (const edge of script.edges(index)) {
+        if (edge.kind === "goto" || edge.kind === "test") continue;
         const follows =
-          edge.kind === "next_jump" ||
-          (edge.kind === "jump" && german) ||
-          (automatic && edge.kind !== "goto" && edge.kind !== "test");
+          edge.kind === "next_jump" || (edge.kind === "jump" && german) || anyEntry || picked(edge);
         if (follows) next.push(...(script.byId.get(edge.to) ?? []));
       }
       edges.set(index, next);
@@ -495,32 +527,65 @@ async function catalogueText(): Promise<string> {
   return documents.readText(documents.path + "main.json");
 }
 
-export async function lintCatalogue(session: Session): Promise<Finding[]> {
-  const catalogue: unknown = JSON.parse(await catalogueText());
-  const findings: Finding[] = [];
-  for (const line of session.consoleLines) {
-    if (line.startsWith("couldn't read the catalogue")) {
-      findings.push({ where: "main.json", severity: "error", message: line });
+/** Where a JSON text stops being JSON, as "line L, column C", when the error says. */
+function jsonPlace(text: string, error: unknown): string {
+  const position = /at position (\d+)/.exec(reason(error))?.[1];
+  if (position === undefined) return "";
+  const before = text.substring(0, Number(position)).split("\n");
+  return ` at line ${String(before.length)}, column ${String((before.at(-1)?.length ?? 0) + 1)}`;
+}
+
+export interface LintReport {
+  findings: Finding[];
+  /** How many chats the catalogue lists. */
+  chats: number;
+}
+
+export async function lintCatalogue(session: Session): Promise<LintReport> {
+  const fault = (message: string): LintReport => ({
+    findings: [{ where: "main.json", severity: "error", message }],
+    chats: 0,
+  });
+  let text: string;
+  try {
+    text = await catalogueText();
+  } catch (error) {
+    return fault("the catalogue cannot be read: " + oneLine(reason(error)));
+  }
+  let catalogue: unknown;
+  try {
+    catalogue = JSON.parse(text);
+  } catch (error) {
+    return fault(`not valid JSON${jsonPlace(text, error)}: ${oneLine(reason(error))}`);
+  }
+  if (!isMap(catalogue)) return fault("the catalogue is not an object");
+  const findings = await new Linter(catalogue).run();
+  // The app's own reading stops at the first fault; when no finding explains why, say it.
+  if (!findings.some((finding) => finding.severity === "error")) {
+    for (const line of session.consoleLines) {
+      if (line.startsWith(CATALOGUE_FAULT)) {
+        findings.unshift({
+          where: "main.json",
+          severity: "error",
+          message:
+            "the app cannot read the catalogue: " + oneLine(line.substring(CATALOGUE_FAULT.length)),
+        });
+      }
     }
   }
-  if (!isMap(catalogue))
-    return [
-      ...findings,
-      { where: "main.json", severity: "error", message: "the catalogue is not an object" },
-    ];
-  findings.push(...(await new Linter(catalogue).run()));
-  return findings;
+  const chats = Array.isArray(catalogue.chats) ? catalogue.chats.length : 0;
+  return { findings, chats };
 }
 
 export async function runLint(session: Session, io: CliIo, json: boolean): Promise<number> {
-  const findings = await lintCatalogue(session);
+  const { findings, chats } = await lintCatalogue(session);
   const errors = findings.filter((f) => f.severity === "error").length;
   const warnings = findings.length - errors;
   if (json) io.write(JSON.stringify(findings, null, 2) + "\n");
   else for (const finding of findings) io.write(format(finding) + "\n");
-  const chats = ChatContexts.getRemoteChatsMap().length;
+  const plural = (n: number, word: string): string => `${String(n)} ${word}${n === 1 ? "" : "s"}`;
   io.writeError(
-    `${String(chats)} chats checked: ${String(errors)} error${errors === 1 ? "" : "s"}, ${String(warnings)} warning${warnings === 1 ? "" : "s"}\n`,
+    `${plural(chats, "chat")} checked: ${plural(errors, "error")}, ${plural(warnings, "warning")}\n`,
   );
   return errors > 0 ? 1 : 0;
 }

@@ -13,6 +13,7 @@ import {
   EXIT_FAILED,
   EXIT_OK,
   EXIT_USAGE,
+  oneLine,
   reason,
   Session,
   type CliIo,
@@ -101,6 +102,7 @@ export async function main(argv: string[], io: CliIo): Promise<number> {
       seed: command === "explore" ? (seedGiven ?? 1) : seedGiven,
       verbose: values.verbose === true,
       scratch: command === "lint" || command === "explore" || command === "graph",
+      lint: command === "lint",
     };
     session = await Session.open(options, io);
     switch (command) {
@@ -122,7 +124,7 @@ export async function main(argv: string[], io: CliIo): Promise<number> {
       if (error.code === EXIT_USAGE) io.writeError("(parlivo --help lists the commands)\n");
       return error.code;
     }
-    io.writeError("parlivo: " + reason(error) + "\n");
+    io.writeError("parlivo: " + oneLine(reason(error)) + "\n");
     return EXIT_FAILED;
   } finally {
     if (session !== null) {

@@ -357,7 +357,14 @@ export class Player {
       case "/index":
         return { kind: "list" };
       case "/undo": {
+        const answered = context.messages.some((m) => m.user?.isLocalUser() === true);
         context.doUndo(screen);
+        if (!answered) {
+          // With no answer to take back the app starts the chat again; say so before
+          // the whole conversation comes once more.
+          this.note("(no answer to take back: the chat starts again)");
+          return "changed";
+        }
         this.note("(undone)");
         const last = context.messages.at(-1);
         if (last !== undefined) this.printMessage(last);

@@ -60,10 +60,10 @@ export class Script {
     }
   }
 
-  /** Whether the node waits for an answer: it has at least one entry. */
+  /** Whether the node waits for an answer: it has "next", even an empty list of entries
+   * (the engine then never follows its "next_jump"). */
   waits(node: StateNode): boolean {
-    const entries = this.entries(node);
-    return entries !== null && entries.length > 0;
+    return this.entries(node) !== null;
   }
 
   /** Every jump out of the node, in the order the node gives them. */

@@ -140,6 +140,8 @@ export interface SessionOptions {
   verbose: boolean;
   /** Use a scratch folder inside the data folder, so the learner's progress is never touched. */
   scratch?: boolean;
+  /** Go on with a catalogue that cannot be read (the linter reports its faults itself). */
+  lint?: boolean;
 }
 
 /** The per-user data folder of the command line. */
@@ -158,10 +160,28 @@ export function defaultDataFolder(env: NodeJS.ProcessEnv = process.env): string 
   );
 }
 
-/** Core console lines that matter to an author even without --verbose (a catalogue that
- * cannot be read is reported by the command itself). */
+/** Core console lines that matter to an author even without --verbose (a catalogue or a
+ * preference file that cannot be read is reported by the command itself). */
 const NOTABLE =
-  /^(couldn't (?!read the catalogue)|turn of chat|node .* names no known user|refused|skipped chat|kept the unreadable|test .* has no solution|WARNING)/;
+  /^(couldn't (?!read the catalogue|read preferences)|turn of chat|node .* names no known user|refused|skipped chat|kept the unreadable|test .* has no solution|WARNING)/;
+
+const CATALOGUE_FAULT = "couldn't read the catalogue: ";
+
+/** An error text on one line, without the name of the error's class in front. */
+export function oneLine(text: string): string {
+  return text
+    .replace(/\s*\n\s*/g, " ")
+    .replace(/^(?:[A-Z]\w*)?Error: /, "")
+    .trim();
+}
+
+/** Why a data folder cannot be used, from the error of creating or writing it. */
+function folderFault(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code === "EEXIST" || code === "ENOTDIR") return "a file is in the way, not a folder";
+  if (code === "EACCES" || code === "EPERM" || code === "EROFS") return "no permission to write";
+  return oneLine(reason(error));
+}
 
 export class Session {
   /** Every console line the core printed during this session. */
@@ -201,7 +221,7 @@ export class Session {
       base.documents.delete(probe);
       platform = base;
     } catch (error) {
-      throw new CliError(`cannot use the data folder ${documentsFolder}: ${reason(error)}`);
+      throw new CliError(`cannot use the data folder ${data}: ${folderFault(error)}`);
     }
     const session = new Session(platform, timers, random, io, options.verbose);
     session.captureConsole();
@@ -218,7 +238,8 @@ export class Session {
     console.log = (...args: unknown[]): void => {
       const line = args.map(String).join(" ");
       this.consoleLines.push(line);
-      if (this.verbose || NOTABLE.test(line)) this.io.writeError(line + "\n");
+      if (this.verbose || NOTABLE.test(line))
+        this.io.writeError(line.replace(/\s*\n\s*/g, " ") + "\n");
     };
   }
 
@@ -235,27 +256,69 @@ export class Session {
     if (prefsTrouble !== undefined) {
       // Going on would overwrite the learner's switches and registered answers.
       throw new CliError(
-        `cannot use the data folder ${this.platform.documents.path}: ${prefsTrouble}`,
+        `cannot use the data folder ${this.platform.documents.path}: ${oneLine(prefsTrouble)}`,
       );
+    }
+    const release = options.contentUrl === undefined;
+    const assets = path.resolve(options.assets ?? publicFolder);
+    if (release) {
+      // Said first: a folder without a catalogue is the wrong folder, whatever else it lacks.
+      try {
+        await this.platform.assets.loadString("assets/content/main.json");
+      } catch (error) {
+        const file = path.join(assets, "assets/content/main.json");
+        const code = (error as { code?: unknown } | null)?.code;
+        const why = code === "ENOENT" ? "there is no such file" : oneLine(reason(error));
+        if (options.lint !== true) throw new CliError(`cannot read the catalogue ${file}: ${why}`);
+      }
     }
     try {
       await AppLocalizations.load();
     } catch (error) {
-      throw new CliError("cannot read the string table: " + reason(error));
+      throw new CliError("cannot read the string table: " + oneLine(reason(error)));
     }
     const syncStart = this.consoleLines.length;
     try {
       await ChatContexts.syncChats();
     } catch (error) {
-      throw new CliError("cannot read the catalogue's version file: " + reason(error));
+      throw new CliError(await this.versionFault(release, assets, error));
     }
-    if (ChatContexts.getRemoteChatsMap().length === 0) {
-      const why = this.consoleLines
-        .slice(syncStart)
-        .find((line) => line.startsWith("couldn't read the catalogue"));
-      throw new CliError(why ?? "the catalogue holds no chats");
+    const fault = this.consoleLines
+      .slice(syncStart)
+      .find((line) => line.startsWith(CATALOGUE_FAULT));
+    const where = release ? path.join(assets, "assets/content/main.json") : ConfigInfo.chatJsonUrl;
+    if (options.lint !== true) {
+      // The app would go on with the chats read before the fault; a tester would not
+      // notice the rest are missing.
+      if (fault !== undefined) {
+        throw new CliError(
+          `cannot read the catalogue ${where}: ${oneLine(fault.substring(CATALOGUE_FAULT.length))}`,
+        );
+      }
+      if (ChatContexts.getRemoteChatsMap().length === 0) {
+        throw new CliError(`the catalogue ${where} holds no chats`);
+      }
     }
     await this.timers.settle();
+  }
+
+  /** Why the version file could not be had: the file's fault, or the server's answer. */
+  private async versionFault(release: boolean, assets: string, error: unknown): Promise<string> {
+    if (release) {
+      const file = path.join(assets, "assets/content/version.json");
+      return `cannot read the catalogue's version file ${file}: ${oneLine(reason(error))}`;
+    }
+    const url = ConfigInfo.versionJsonUrl;
+    let why = oneLine(reason(error));
+    try {
+      const response = await this.platform.http.get(url);
+      if (response.status < 200 || response.status > 299)
+        why = "HTTP status " + String(response.status);
+    } catch (failure) {
+      const cause = (failure as { cause?: unknown }).cause;
+      why = oneLine(reason(cause ?? failure));
+    }
+    return `cannot download the catalogue's version file ${url}: ${why}`;
   }
 
   /** The chat ids of the catalogue, in catalogue order. */

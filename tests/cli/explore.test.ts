@@ -49,6 +49,15 @@ describe("parlivo explore", () => {
     ]);
   });
 
+  it("plays each run as if other chats were played before or not, for the keys only they register", async () => {
+    const result = await explore("second", ["--runs", "12", "--seed", "1"]);
+    expect(result.lines.slice(1)).toEqual([
+      "node coverage: 4/4 (100%)",
+      "12 × reached the end",
+      "failing runs: 0",
+    ]);
+  });
+
   it("covers a whole chat with tests, drop-downs and automatic answers without failing", async () => {
     const result = await explore("cafe", ["--runs", "20"], cafe);
     expect(result.lines).toEqual([
@@ -59,5 +68,23 @@ describe("parlivo explore", () => {
       "failing runs: 0",
     ]);
     expect(result.code).toBe(0);
+  });
+
+  it.each([
+    [
+      "empty",
+      1,
+      '  seed 1: dead end at node "start": its "next" is empty, so its "next_jump" is never followed; answers: (none)',
+    ],
+    [
+      "gotowait",
+      1,
+      '  seed 1: dead end at node "check": its "goto" has no "answer", so the chat waits with no answers; answers: "Oui"',
+    ],
+    ["ending", 0, "1 × reached the end"],
+  ])("agrees with the engine on the waiting node of chat %s", async (chat, code, line) => {
+    const result = await explore(chat, ["--runs", "1"], contentFolder(fixture("waits.json")));
+    expect(result.lines).toContain(line);
+    expect(result.code).toBe(code);
   });
 });

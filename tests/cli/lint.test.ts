@@ -195,6 +195,47 @@ describe("parlivo lint", () => {
     expect(result.code).toBe(1);
   });
 
+  it('agrees with the engine on nodes that wait: an empty "next", a "goto" without "answer"', async () => {
+    const assets = contentFolder(fixture("waits.json"), { files: ["avatar/lea.jpg", "x.jpg"] });
+    const result = await run(["lint", "--assets", assets, "--data", tempFolder("parlivo-")]);
+    // "gotopick" has no cycle: its "answer" picks "deja vu", never the entry that jumps back.
+    expect(result.lines).toEqual([
+      'main.json: warning: no chat is marked "startchat"',
+      'empty/start: error: "next" is an empty list: the bot waits here with no answers and never follows "next_jump" later',
+      'empty/later: warning: no path from "start" reaches this node',
+      'gotowait/check: error: "goto" without "answer": once start has been shown, the chat waits here with no answers',
+    ]);
+    expect(result.err).toBe("4 chats checked: 2 errors, 2 warnings\n");
+    expect(result.code).toBe(1);
+  });
+
+  it.each([
+    [
+      "a catalogue that is not JSON",
+      "{\n  oops",
+      /^main\.json: error: not valid JSON at line 2, column 3: /,
+      "0 chats checked: 1 error, 0 warnings",
+    ],
+    [
+      '"chats" that is not a list',
+      '{"users":[],"chats":{}}',
+      /^main\.json: error: "chats" is not a list$/,
+      "0 chats checked: 1 error, 1 warning",
+    ],
+    [
+      "a fault only the app's reading finds",
+      '{"users":[{"name":"L","lang":5}],"chats":[]}',
+      /^main\.json: error: the app cannot read the catalogue: "lang" of L is not a string$/,
+      "0 chats checked: 1 error, 1 warning",
+    ],
+  ])("reports %s as a finding", async (_name, text, finding, summary) => {
+    const assets = contentFolder(null, { text });
+    const result = await run(["lint", "--assets", assets, "--data", tempFolder("parlivo-")]);
+    expect(result.lines[0]).toMatch(finding);
+    expect(result.err).toBe(summary + "\n");
+    expect(result.code).toBe(1);
+  });
+
   const shipped = path.join(root, "public/assets/content/main.json");
   it.skipIf(!fs.existsSync(shipped))(
     "finds no errors in the shipped content (skipped while public/assets/content/main.json does not exist)",

@@ -1,7 +1,9 @@
 import * as fs from "node:fs";
+import * as http from "node:http";
+import type { AddressInfo } from "node:net";
 import * as path from "node:path";
-import { describe, expect, it } from "vitest";
-import { contentFolder, fixture, run, spawnCli, tempFolder } from "./harness.ts";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { contentFolder, fixture, run, spawnCli, tempFolder, type Json } from "./harness.ts";
 
 const cafeFiles = ["cafe.jpg", "gare.jpg", "photos/terrasse.jpg", "audio/cafe.mp3"];
 
@@ -137,6 +139,20 @@ describe("parlivo play with answers piped in", () => {
     ]);
   });
 
+  it("says that an undo with no answer to take back starts the chat again", async () => {
+    const { args } = world();
+    const result = await run(["play", "cafe", "--fast", ...args], ["/undo", "/quit"]);
+    expect(result.lines.slice(5)).toEqual([
+      "> /undo",
+      "(no answer to take back: the chat starts again)",
+      "Léa: Salut ! Je suis Léa. Voir 🔗le menu <https://example.org/menu> merci",
+      "  [photo] La terrasse (photos/terrasse.jpg)",
+      "  1) Salut Léa !",
+      "  2) Le vocabulaire",
+      "> /quit",
+    ]);
+  });
+
   it("resets a chat: history, state and its registered answers", async () => {
     const { data, args } = world();
     await run(["play", "cafe", "--fast", ...args], ["1", "1"]);
@@ -161,46 +177,99 @@ describe("parlivo with bad input", () => {
   const good = contentFolder(fixture("cafe.json"), { files: cafeFiles });
   const dataFile = path.join(tempFolder("parlivo-cli-file-"), "file");
   fs.writeFileSync(dataFile, "");
+  const brokenPrefs = tempFolder("parlivo-cli-prefs-");
+  fs.writeFileSync(path.join(brokenPrefs, "preferences.json"), "{ not json");
+  const brokenVersion = contentFolder(fixture("cafe.json"));
+  fs.writeFileSync(path.join(brokenVersion, "assets/content/version.json"), "x\n");
+  // The second chat's "messages" is not a list: the app reads only the chats before it.
+  const halfRead = fixture("cafe.json") as { chats: Json[] };
+  (halfRead.chats[1] as Json).messages = 5;
+  const server = http.createServer((_request, response) => response.writeHead(404).end());
+  let address = "";
+  beforeAll(async () => {
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    address = `http://127.0.0.1:${String((server.address() as AddressInfo).port)}`;
+  });
+  afterAll(() => {
+    server.close();
+  });
 
   it.each([
-    ["an unknown chat", ["play", "nope", "--assets", good], 1, 'unknown chat "nope"'],
-    ["an unsafe chat id", ["graph", "../cafe", "--assets", good], 1, 'unknown chat "../cafe"'],
+    ["an unknown chat", () => ["play", "nope", "--assets", good], 1, 'unknown chat "nope"'],
+    [
+      "an unsafe chat id",
+      () => ["graph", "../cafe", "--assets", good],
+      1,
+      'unknown chat "../cafe"',
+    ],
     [
       "a missing catalogue",
-      ["list", "--assets", contentFolder(null)],
+      () => ["list", "--assets", contentFolder(null)],
       1,
-      "couldn't read the catalogue",
+      "main.json: there is no such file",
     ],
     [
       "a broken catalogue",
-      ["list", "--assets", contentFolder(null, { text: "{ not json" })],
+      () => ["list", "--assets", contentFolder(null, { text: "{ not json" })],
       1,
-      "couldn't read the catalogue",
+      "main.json: Expected property name",
+    ],
+    [
+      "a catalogue the app reads only in part",
+      () => ["play", "cafe", "--assets", contentFolder(halfRead)],
+      1,
+      'main.json: "messages" of chat gare is not a list of objects',
+    ],
+    [
+      "a broken version file",
+      () => ["list", "--assets", brokenVersion],
+      1,
+      "version.json: Unexpected token 'x'",
+    ],
+    [
+      "a content server that has no catalogue",
+      () => ["list", "--content-url", address],
+      1,
+      "/3.0a/version.json: HTTP status 404",
     ],
     [
       "a data folder that is a file",
-      ["list", "--assets", good, "--data", dataFile],
+      () => ["list", "--assets", good, "--data", dataFile],
       1,
-      "cannot use the data folder",
+      `cannot use the data folder ${dataFile}: a file is in the way, not a folder`,
     ],
-    ["an unknown command", ["frob"], 2, 'unknown command "frob"'],
-    ["an unknown option", ["list", "--frob"], 2, "Unknown option '--frob'"],
-    ["a missing chat id", ["explore"], 2, "explore needs a chat id"],
-    ["a bad number", ["explore", "cafe", "--runs", "x"], 2, "--runs must be a whole number"],
+    [
+      "a data folder that is a file, for a command that works in a scratch folder",
+      () => ["lint", "--assets", good, "--data", dataFile],
+      1,
+      `cannot use the data folder ${dataFile}: a file is in the way, not a folder`,
+    ],
+    [
+      "a preference file that cannot be read",
+      () => ["list", "--assets", good, "--data", brokenPrefs],
+      1,
+      "couldn't read preferences: SyntaxError",
+    ],
+    ["an unknown command", () => ["frob"], 2, 'unknown command "frob"'],
+    ["an unknown option", () => ["list", "--frob"], 2, "Unknown option '--frob'"],
+    ["a missing chat id", () => ["explore"], 2, "explore needs a chat id"],
+    ["a bad number", () => ["explore", "cafe", "--runs", "x"], 2, "--runs must be a whole number"],
     [
       "a content server that is not a web address",
-      ["list", "--content-url", "ftp://x"],
+      () => ["list", "--content-url", "ftp://x"],
       2,
       "http(s)",
     ],
-  ])("%s: one message and a non-zero exit", async (_case, args, code, message) => {
+  ])("%s: one message and a non-zero exit", async (_case, makeArgs, code, message) => {
+    const args = makeArgs();
     const hasData = args.includes("--data");
     const result = await run(hasData ? args : [...args, "--data", tempFolder("parlivo-cli-data-")]);
     expect(result.code).toBe(code);
-    const first = result.err.split("\n")[0] ?? "";
-    expect(first).toMatch(/^parlivo: /);
-    expect(first).toContain(message);
-    expect(result.err).not.toMatch(/\n\s+at /);
+    const lines = result.err.trimEnd().split("\n");
+    expect(lines[0]).toMatch(/^parlivo: /);
+    expect(lines[0]).toContain(message);
+    // One line, and for a usage fault the pointer to the help.
+    expect(lines.slice(1)).toEqual(code === 2 ? ["(parlivo --help lists the commands)"] : []);
   });
 });
 
