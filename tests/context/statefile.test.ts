@@ -68,7 +68,7 @@ describe("saving", () => {
     expect(stateText()).toBe(before);
   });
 
-  it("keeps bot messages by node id, learner messages in full, in the described layout", async () => {
+  it("keeps bot messages by node id, learner messages in full, in the state file layout", async () => {
     const c = await open();
     c.initState();
     await vi.runAllTimersAsync();

@@ -41,7 +41,7 @@ function node(id: string, text: string, more: Json = {}): Json {
 }
 
 describe("a fresh chat", () => {
-  it("plays from start to its end with the described delays and indicators", async () => {
+  it("plays from start to its end with its typing delays and indicators", async () => {
     const c = await start([
       { id: "start", user: "Léa", text: "Salut!", delay: 50, next_jump: "q" },
       { id: "q", user: "Léa", text: "Ça va?", next: [["Oui", "end", false]] },

@@ -136,7 +136,7 @@ describe("learning a word", () => {
 });
 
 describe("a test node", () => {
-  it("asks about a queued word until it is learned, with the described texts", async () => {
+  it("asks about a queued word until it is learned, with its questions and reactions", async () => {
     const c = await open(["chien"]);
     c.initState();
     await vi.runAllTimersAsync();
