@@ -6,25 +6,8 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { expect, test, type Locator, type Page } from "@playwright/test";
+import { playthroughs, type Playthrough, type Step } from "../tests/fixtures/playthroughs.ts";
 import { seedDocuments, seedPreferences } from "./support.ts";
-
-interface Step {
-  send?: string;
-  kind?: "button" | "typed" | "number" | "dropdown" | "route" | "auto";
-  test?: "solution" | "noaccent" | "wrong";
-  expect?: string;
-  shows?: string[];
-  hides?: string[];
-}
-
-interface Playthrough {
-  chat: string;
-  name: string;
-  registered: Record<string, string>;
-  start_expect: string;
-  steps: Step[];
-  end: { node: string; route?: string };
-}
 
 interface ScriptNode {
   id: string;
@@ -47,9 +30,6 @@ interface Chat {
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const readJson = (file: string): unknown => JSON.parse(readFileSync(path.join(root, file), "utf8"));
-const { playthroughs } = readJson("tests/fixtures/playthroughs.json") as {
-  playthroughs: Playthrough[];
-};
 const { chats } = readJson("public/assets/content/main.json") as { chats: Chat[] };
 /** The bot's praise for a right answer in a vocabulary test, one drawn at random. */
 const praise = Object.entries(

@@ -10,30 +10,8 @@ import type { StateNode } from "../../src/engine/nodes.ts";
 import { ChatMessage, ChatRedirectMessage } from "../../src/model/message.ts";
 import { publicFolder } from "../../src/platform/node.ts";
 import { Utils } from "../../src/text/utils.ts";
+import { playthroughs, type Playthrough, type Step } from "../fixtures/playthroughs.ts";
 import { captureConsole, contextOf, openWorld } from "../helpers/world.ts";
-
-interface Step {
-  send?: string;
-  kind?: "button" | "typed" | "number" | "dropdown" | "route" | "auto";
-  test?: "solution" | "noaccent" | "wrong";
-  expect?: string;
-  shows?: string[];
-  hides?: string[];
-}
-
-interface Playthrough {
-  chat: string;
-  name: string;
-  registered: Record<string, string>;
-  start_expect: string;
-  steps: Step[];
-  end: { node: string; route?: string };
-  registers?: Record<string, string>;
-}
-
-const { playthroughs } = JSON.parse(
-  fs.readFileSync(new URL("../fixtures/playthroughs.json", import.meta.url), "utf8"),
-) as { playthroughs: Playthrough[] };
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 1_760_000_000_000 });
