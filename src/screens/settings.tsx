@@ -103,7 +103,7 @@ export function settingsRows(redraw: () => void, openLegal: () => void): ReactEl
     <div key="web" className="settings-web">
       <button
         type="button"
-        className="settings-web-button"
+        className="icon-button settings-web-button"
         aria-label={ConfigInfo.webSite}
         onClick={() => {
           Utils.launchURL(ConfigInfo.webSite).catch((error: unknown) => {

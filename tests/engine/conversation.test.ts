@@ -6,6 +6,7 @@ import { Settings } from "../../src/catalogue/settings.ts";
 import type { ChatContext } from "../../src/context/context.ts";
 import type { ScreenContext } from "../../src/engine/navigation.ts";
 import { CHATMESSAGETYPE } from "../../src/model/message.ts";
+import { AppLocalizations } from "../../src/text/locale.ts";
 import {
   answer,
   captureConsole,
@@ -33,6 +34,11 @@ async function start(messages: Json[], extra: Json = {}): Promise<ChatContext> {
 
 async function settle(): Promise<void> {
   await vi.runAllTimersAsync();
+}
+
+/** The string table's correction text of a key, showing the marked answer. */
+function correctionText(key: string, marked: string): string {
+  return (AppLocalizations.trans(key) ?? "").split("$word").join(marked);
 }
 
 /** Node texts with "delay" 0 keep transcripts short where pacing is not the point. */
@@ -92,14 +98,7 @@ describe("a fresh chat", () => {
     c.initState();
     await settle();
     const t = record(c);
-    c.sendMessage(
-      null,
-      new (await import("../../src/model/message.ts")).ChatMessage(
-        null,
-        "go",
-        ChatContexts.getLocalUser(),
-      ),
-    );
+    answer(c, "go");
     t.lines.shift(); // the learner's own message
     await settle();
     expect(t.lines).toEqual(expected);
@@ -180,10 +179,7 @@ describe("accent corrections on test questions", () => {
     answer(c, "l'ete");
     await settle();
     const marked = "<h2>»l'</h2><h0>é</h0><h2>t</h2><h0>é</h0><h2>«</h2>";
-    const { AppLocalizations } = await import("../../src/text/locale.ts");
-    const expectedText = (AppLocalizations.trans("forgot_accent3") ?? "")
-      .split("$word")
-      .join(marked);
+    const expectedText = correctionText("forgot_accent3", marked);
     // the engine, the first observer, starts typing before later observers see the answer
     expect(t.lines).toEqual([
       "0 +Marc",
@@ -212,10 +208,10 @@ describe("accent corrections on test questions", () => {
     const t = record(c);
     answer(c, "èté");
     await settle();
-    const { AppLocalizations } = await import("../../src/text/locale.ts");
-    const expected = (AppLocalizations.trans("wrong_accent0") ?? "")
-      .split("$word")
-      .join("<h2>»</h2><h0>é</h0><h2>t</h2><h0>é</h0><h2>«</h2>");
+    const expected = correctionText(
+      "wrong_accent0",
+      "<h2>»</h2><h0>é</h0><h2>t</h2><h0>é</h0><h2>«</h2>",
+    );
     expect(t.lines).toContain("800 Léa: " + expected);
   });
 
@@ -278,7 +274,6 @@ describe("jumps", () => {
     const t = record(c);
     answer(c, "go");
     await settle();
-    const { AppLocalizations } = await import("../../src/text/locale.ts");
     expect(t.lines).toEqual([
       "0 Me: go",
       "0 System Robot: " + String(AppLocalizations.trans("error_message")),
