@@ -8,6 +8,7 @@ import { ChatContexts } from "../src/catalogue/contexts.ts";
 import { ConfigInfo } from "../src/catalogue/config.ts";
 import type { ChatContext } from "../src/context/context.ts";
 import { setPlatform } from "../src/platform/current.ts";
+import { setLogSink } from "../src/platform/log.ts";
 import { createNodePlatform, publicFolder } from "../src/platform/node.ts";
 import type { DocumentsDirectory, Platform, Random, Timers } from "../src/platform/platform.ts";
 import { AppLocalizations } from "../src/text/locale.ts";
@@ -139,11 +140,10 @@ export class MemoryDocuments implements DocumentsDirectory {
   }
 }
 
-/** Silences console.log while timing (the queue lines of a load would flood the table). */
+/** Silences the application's console lines while timing (the queue lines of a load would flood the table). */
 export function quietConsole(): () => void {
-  const original = console.log;
-  console.log = () => undefined;
+  const previous = setLogSink(() => undefined);
   return () => {
-    console.log = original;
+    setLogSink(previous);
   };
 }

@@ -5,6 +5,7 @@
 import { ConfigInfo } from "../catalogue/config.ts";
 import { getPlatform } from "../platform/current.ts";
 import type { AudioPlayer, PlayerState, Subscription } from "../platform/platform.ts";
+import { log } from "../platform/log.ts";
 
 /** A screen's redraw request: runs the update step and redraws. */
 export type RedrawRequest = (update: () => void) => void;
@@ -42,7 +43,7 @@ export class AudioContext {
     const player = getPlatform().audio.createPlayer();
     this.player = player;
     this.errorSubscription = player.onError((message) => {
-      console.log(message);
+      log(message);
     });
     this.stateSubscription = player.onStateChanged((state) => {
       // After dispose the report is dropped and the last state stays.
@@ -59,7 +60,7 @@ export class AudioContext {
     try {
       await player.stop();
     } catch (error) {
-      console.log(String(error));
+      log(String(error));
       return;
     }
     try {
@@ -71,7 +72,7 @@ export class AudioContext {
     } catch {
       // A failed start leaves the button at the last reported state.
       player.stop().catch((error: unknown) => {
-        console.log(String(error));
+        log(String(error));
       });
     }
   }
@@ -98,7 +99,7 @@ export class AudioContext {
   dispose(): void {
     this._setState = null;
     this.player?.stop().catch((error: unknown) => {
-      console.log(String(error));
+      log(String(error));
     });
     this.errorSubscription?.cancel();
     this.stateSubscription?.cancel();

@@ -9,6 +9,7 @@ import { User } from "../model/user.ts";
 import { getPlatform } from "../platform/current.ts";
 import { ConfigInfo } from "./config.ts";
 import { downloadFile, isRelease, readAssetString } from "./files.ts";
+import { log } from "../platform/log.ts";
 
 export const archivedStateFile = "archived.state";
 
@@ -125,14 +126,14 @@ export class ChatContexts {
     const context = ChatContexts.getContext(id);
     if (context === null) return;
     context.deleteContext().catch((error: unknown) => {
-      console.log(`couldn't reset chat ${id}: ${String(error)}`);
+      log(`couldn't reset chat ${id}: ${String(error)}`);
     });
     if (!ConfigInfo.hasPrefs()) return;
     const prefs = ConfigInfo.prefs;
     for (const key of prefs.keys()) {
       if (key.startsWith(id)) {
         prefs.remove(key).catch((error: unknown) => {
-          console.log(`couldn't remove ${key}: ${String(error)}`);
+          log(`couldn't remove ${key}: ${String(error)}`);
         });
       }
     }
@@ -168,7 +169,7 @@ export class ChatContexts {
       ChatContexts.processCatalogue(catalogue);
       ChatContexts.version = version;
     } catch (error) {
-      console.log("couldn't read the catalogue: " + String(error));
+      log("couldn't read the catalogue: " + String(error));
     }
   }
 
@@ -187,16 +188,16 @@ export class ChatContexts {
     ChatContexts._remoteChatsMap = chats;
     try {
       ChatContexts.readArchivedChats().catch((error: unknown) => {
-        console.log("couldn't read the archive: " + String(error));
+        log("couldn't read the archive: " + String(error));
       });
     } catch (error) {
-      console.log("couldn't read the archive: " + String(error));
+      log("couldn't read the archive: " + String(error));
     }
     for (const chat of chats) {
       if (!isMap(chat.meta)) throw new TypeError('a chat has no "meta"');
       const id = chat.meta.id;
       if (typeof id !== "string" || !isSafeFileName(id + ConfigInfo.stateSuffix)) {
-        console.log("skipped chat " + String(id) + ": its id is not a safe file name");
+        log("skipped chat " + String(id) + ": its id is not a safe file name");
         continue;
       }
       const nodes = listOf(chat.messages, `"messages" of chat ${id}`) as StateNode[];
@@ -228,13 +229,13 @@ export class ChatContexts {
     error: unknown,
   ): void {
     const id = context.getId();
-    console.log(`couldn't restore chat ${id}: ${String(error)}`);
+    log(`couldn't restore chat ${id}: ${String(error)}`);
     const file = context.stateFile();
     const documents = getPlatform().documents;
     if (file !== null && documents.exists(file)) {
       const aside = file + ".broken-" + String(getPlatform().timers.now());
       documents.rename(file, aside);
-      console.log(`kept the unreadable state file of chat ${id} as ${aside}`);
+      log(`kept the unreadable state file of chat ${id} as ${aside}`);
     }
     context.messages.length = 0;
     context.dynamicMessages = [];
@@ -252,10 +253,10 @@ export class ChatContexts {
         if (!isMap(data) || typeof data.version !== "number")
           throw new TypeError('"version" is not a number');
         ChatContexts.version = data.version;
-        console.log("Version cached");
+        log("Version cached");
       }
     } catch (error) {
-      console.log(String(error));
+      log(String(error));
     }
     return Promise.resolve();
   }

@@ -2,6 +2,7 @@
 import { getPlatform } from "../platform/current.ts";
 import { isSafeFileName } from "../model/paths.ts";
 import { ConfigInfo } from "./config.ts";
+import { log } from "../platform/log.ts";
 
 export interface DownloadOptions {
   useCache?: boolean;
@@ -19,11 +20,11 @@ export async function downloadFile(
   options: DownloadOptions = {},
 ): Promise<string | null> {
   const useCache = options.useCache ?? false;
-  console.log("Download " + url + " with " + String(useCache));
+  log("Download " + url + " with " + String(useCache));
   const platform = getPlatform();
   const name = new URL(url).pathname.split("/").at(-1) ?? "";
   if (!isSafeFileName(name)) {
-    console.log("refused to cache a download without a file name: " + url);
+    log("refused to cache a download without a file name: " + url);
     return null;
   }
   const cache = platform.documents.path + name;
@@ -53,7 +54,7 @@ export function deleteFile(path: string): void {
     if (!path.startsWith(documents.path)) return;
     if (documents.exists(path)) documents.delete(path);
   } catch (error) {
-    console.log("couldn't delete file due to error: " + String(error));
+    log("couldn't delete file due to error: " + String(error));
   }
 }
 

@@ -11,6 +11,7 @@ import { setPlatform } from "../platform/current.ts";
 import { createNodePlatform, nodeRandom, nodeTimers, publicFolder } from "../platform/node.ts";
 import type { Platform, Random, Timers } from "../platform/platform.ts";
 import { AppLocalizations } from "../text/locale.ts";
+import { setLogSink, type LogSink } from "../platform/log.ts";
 
 /** A failure the command reports as one line, with its exit code. */
 export class CliError extends Error {
@@ -186,7 +187,7 @@ function folderFault(error: unknown): string {
 export class Session {
   /** Every console line the core printed during this session. */
   readonly consoleLines: string[] = [];
-  private readonly originalLog = console.log;
+  private previousSink: LogSink | null = null;
 
   private constructor(
     readonly platform: Platform,
@@ -235,12 +236,11 @@ export class Session {
   }
 
   private captureConsole(): void {
-    console.log = (...args: unknown[]): void => {
-      const line = args.map(String).join(" ");
+    this.previousSink = setLogSink((line) => {
       this.consoleLines.push(line);
       if (this.verbose || NOTABLE.test(line))
         this.io.writeError(line.replace(/\s*\n\s*/g, " ") + "\n");
-    };
+    });
   }
 
   private async start(options: SessionOptions): Promise<void> {
@@ -328,9 +328,10 @@ export class Session {
     );
   }
 
-  /** Puts the console back; the command's own output never went through it. */
+  /** Gives the diagnostics back to the sink they had; the command's own output never went there. */
   close(): void {
-    console.log = this.originalLog;
+    if (this.previousSink !== null) setLogSink(this.previousSink);
+    this.previousSink = null;
   }
 }
 

@@ -20,6 +20,7 @@ import type { User } from "../model/user.ts";
 import { getPlatform } from "../platform/current.ts";
 import { Utils } from "../text/utils.ts";
 import { Vocab } from "./vocab.ts";
+import { log } from "../platform/log.ts";
 
 export { TestContext, Vocab } from "./vocab.ts";
 
@@ -206,7 +207,7 @@ export class ChatContext {
     try {
       this.saveContextToFile();
     } catch (error) {
-      console.log(`couldn't save chat ${this.getId()}: ${String(error)}`);
+      log(`couldn't save chat ${this.getId()}: ${String(error)}`);
     }
     this.notifyMessage(screen, message);
   }
@@ -261,7 +262,7 @@ export class ChatContext {
     const photo = message.getCustomAsset(false);
     if (photo === null) return;
     if (!isSafeRelativePath(photo)) {
-      console.log("refused to delete a photo outside the documents directory: " + photo);
+      log("refused to delete a photo outside the documents directory: " + photo);
       return;
     }
     Utils.deleteFile(ConfigInfo.documentsPath + photo);
@@ -361,38 +362,38 @@ export class ChatContext {
   addNewLearnedVocabs(ids: Iterable<string>): void {
     for (const id of ids) {
       if (this.newVocabs.includes(id)) {
-        console.log("error in " + this.getId() + ": " + id + " is already in the list");
+        log("error in " + this.getId() + ": " + id + " is already in the list");
         return;
       }
       for (const vocab of this.vocabs) {
         if (vocab.id !== id || vocab.tests === null || vocab.tests.length === 0) continue;
         this.newVocabs.push(id);
         vocab.testContext.incTested();
-        console.log("Vocab: " + vocab.fr + " got added to the queue");
+        log("Vocab: " + vocab.fr + " got added to the queue");
       }
     }
-    console.log(String(this.newVocabs.length) + " vocabs in the queue list");
+    log(String(this.newVocabs.length) + " vocabs in the queue list");
   }
 
   testVocab(id: string): void {
     for (const vocab of this.vocabs) if (vocab.id === id) vocab.testContext.incTested();
-    console.log(String(this.newVocabs.length) + " vocabs in the queue list");
+    log(String(this.newVocabs.length) + " vocabs in the queue list");
   }
 
   testVocabCorrect(id: string): void {
-    console.log(String(this.newVocabs.length) + " vocabs were on the queue");
+    log(String(this.newVocabs.length) + " vocabs were on the queue");
     for (const vocab of this.vocabs) {
       const counters = vocab.testContext;
       if (vocab.id === id) {
         counters.solved += 1;
         if (counters.tested > 2 && counters.solved / counters.tested >= 0.75) {
-          console.log("Vocab: " + vocab.fr + " got removed from the queue");
+          log("Vocab: " + vocab.fr + " got removed from the queue");
           const index = this.newVocabs.indexOf(id);
           if (index >= 0) this.newVocabs.splice(index, 1);
           continue;
         }
       }
-      console.log(
+      log(
         "    " +
           vocab.fr +
           " on the list (asked " +
@@ -402,7 +403,7 @@ export class ChatContext {
           ")",
       );
     }
-    console.log(String(this.newVocabs.length) + " vocabs are on the queue");
+    log(String(this.newVocabs.length) + " vocabs are on the queue");
   }
 
   getNewLearnedVocabs(): string[] {
@@ -415,7 +416,7 @@ export class ChatContext {
   stateFile(): string | null {
     const name = this.getId() + ConfigInfo.stateSuffix;
     if (!isSafeFileName(name)) {
-      console.log("refused the state file of chat " + this.getId() + ": unsafe file name");
+      log("refused the state file of chat " + this.getId() + ": unsafe file name");
       return null;
     }
     return ConfigInfo.documentsPath + name;
@@ -498,7 +499,7 @@ export class ChatContext {
     );
     const chat = chats[0];
     if (chats.length !== 1 || chat === undefined) {
-      console.log(
+      log(
         `couldn't restore chat ${this.getId()}: the catalogue lists it ${String(chats.length)} times`,
       );
       return;

@@ -21,6 +21,7 @@ import {
   type AnswerEntry,
   type StateNode,
 } from "./nodes.ts";
+import { log } from "../platform/log.ts";
 
 export type { StateNode } from "./nodes.ts";
 
@@ -170,7 +171,7 @@ export class ChatServer {
     try {
       await this.runTurn(screen, text);
     } catch (error) {
-      console.log(`turn of chat ${this.chatContext.getId()} ended by an error: ${String(error)}`);
+      log(`turn of chat ${this.chatContext.getId()} ended by an error: ${String(error)}`);
     }
   }
 
@@ -332,11 +333,11 @@ export class ChatServer {
   private registerAndScore(working: StateNode, entry: AnswerEntry, text: string): void {
     const key = working.register_answer;
     if (typeof key === "string" && text !== "") {
-      console.log("Save " + key + " with value " + entry[0]);
+      log("Save " + key + " with value " + entry[0]);
       // The store keeps the value at once; its write to the device is not waited for.
       ChatContexts.registerAnswer(new Answer(key, entry[0], false, false)).catch(
         (error: unknown) => {
-          console.log("couldn't register " + key + ": " + String(error));
+          log("couldn't register " + key + ": " + String(error));
         },
       );
     }
@@ -364,7 +365,7 @@ export class ChatServer {
     this.chatContext.saveContextToFile();
     if (this.chatContext.isStartChat()) {
       ChatContexts.chatMoveArchived(this.chatContext.getId(), true).catch((error: unknown) => {
-        console.log("couldn't archive the start chat: " + String(error));
+        log("couldn't archive the start chat: " + String(error));
       });
       Utils.deleteOpenedStateFile();
     }
@@ -386,7 +387,7 @@ export class ChatServer {
       const userName = readString(node, "user");
       const user = userName === null ? null : ChatContexts.getUser(userName);
       if (user === null) {
-        console.log(
+        log(
           `node ${String(node.id)} of chat ${this.chatContext.getId()} names no known user: ${String(userName)}`,
         );
         return;
@@ -477,7 +478,7 @@ export class ChatServer {
         const test = vocab.tests[r] as StateNode;
         const solution = readStrings(test, "solution");
         if (solution === null || solution.length === 0) {
-          console.log(
+          log(
             `test ${String(r)} of vocab ${vocab.fr} in chat ${this.chatContext.getId()} has no solution`,
           );
           continue;

@@ -21,6 +21,7 @@ import type {
 } from "./platform.ts";
 import { openLink } from "./links.ts";
 import { fetchHttp, standardTimers } from "./standard.ts";
+import { log } from "./log.ts";
 
 const DATABASE = "parlivo";
 const STORE = "documents";
@@ -165,7 +166,7 @@ export class BrowserDocuments implements DocumentsDirectory {
         await this.store.commit(batch);
       } catch (error) {
         this.failure = error;
-        console.log("couldn't store documents: " + String(error));
+        log("couldn't store documents: " + String(error));
       }
     });
   }
@@ -628,7 +629,7 @@ export async function createBrowserPlatform(): Promise<Platform> {
   // Leaving or hiding the page is the last reliable moment to finish pending writes.
   const flush = () => {
     documents.flush().catch((error: unknown) => {
-      console.log("couldn't store documents: " + String(error));
+      log("couldn't store documents: " + String(error));
     });
   };
   window.addEventListener("pagehide", flush);

@@ -23,6 +23,7 @@ import type {
 } from "./platform.ts";
 import { isWebAddress } from "./links.ts";
 import { fetchHttp, standardTimers } from "./standard.ts";
+import { log } from "./log.ts";
 
 /** The project's shipped files. */
 export const publicFolder = import.meta.url.startsWith("file:")
@@ -160,7 +161,7 @@ export class NodePreferences implements PreferenceStore {
           }
         }
       } catch (error) {
-        console.log("couldn't read preferences: " + String(error));
+        log("couldn't read preferences: " + String(error));
       }
     }
   }

@@ -40,6 +40,7 @@ import { argbToCss } from "./theme.ts";
 import { Choice, CustomColors, MainMenuOptions, Utils, assetUrl } from "./utils.tsx";
 import { ChatListView, shownText } from "./view.tsx";
 import "./kit/chatstyle.css";
+import { log } from "../platform/log.ts";
 
 /** The chat screen's menu, in this order; the start chat offers the entries from "unsend" on. */
 export const choices: readonly Choice[] = [
@@ -285,7 +286,7 @@ export function ChatView({ chatContext, favoriteChat }: ChatViewProps): ReactNod
 
   const updateChat = (): void => {
     ChatContexts.syncChats().then(redraw, (error: unknown) => {
-      console.log("couldn't refresh the catalogue: " + String(error));
+      log("couldn't refresh the catalogue: " + String(error));
     });
   };
 

@@ -13,6 +13,7 @@ import { RefreshList } from "./kit/refresh.tsx";
 import { SwipeRow, type SwipeDirection } from "./kit/swipe.tsx";
 import { CustomColors, argbToCss } from "./theme.ts";
 import { SourceImage, Utils } from "./utils.tsx";
+import { log } from "../platform/log.ts";
 
 /** Longest message excerpt shown under a chat found by one of its messages. */
 const EXCERPT_LENGTH = 25;
@@ -335,7 +336,7 @@ function buildItem(
 
 function logFailure(what: string): (error: unknown) => void {
   return (error: unknown) => {
-    console.log("couldn't " + what + ": " + String(error));
+    log("couldn't " + what + ": " + String(error));
   };
 }
 

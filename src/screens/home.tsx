@@ -12,6 +12,7 @@ import { useNavigator, useRouteAware, type LocalBackEntry } from "./kit/navigato
 import { CustomColors, argbToCss } from "./theme.ts";
 import { Choice, MainMenuOptions, Utils } from "./utils.tsx";
 import "./home.css";
+import { log } from "../platform/log.ts";
 
 /** The home menu, in the order it lists its entries. */
 export const choices: readonly Choice[] = [
@@ -47,7 +48,7 @@ export function HomeView({ title, archive }: HomeViewProps): ReactNode {
     const subscription = getPlatform().system.onForeground(() => {
       if (ConfigInfo.syncOffline) return;
       ChatContexts.syncChats().then(rebuild, (error: unknown) => {
-        console.log("couldn't refresh the catalogue: " + String(error));
+        log("couldn't refresh the catalogue: " + String(error));
       });
     });
     return () => {
@@ -73,7 +74,7 @@ export function HomeView({ title, archive }: HomeViewProps): ReactNode {
     switch (option) {
       case MainMenuOptions.help:
         Utils.launchURL(ConfigInfo.webSite).catch((error: unknown) => {
-          console.log(String(error));
+          log(String(error));
         });
         break;
       case MainMenuOptions.settings:

@@ -11,6 +11,7 @@ import { useNavigator } from "./kit/navigator.tsx";
 import { Utils } from "./utils.tsx";
 import { PlayButton, audioAddress, toggleClip } from "./view.tsx";
 import "./kit/chatstyle.css";
+import { log } from "../platform/log.ts";
 
 /** Calls back with each message of the chat and each of its assets, message by message. */
 export function getAssets(
@@ -55,7 +56,7 @@ export function ChatInfo({ chatContext }: { chatContext: ChatContext }): ReactNo
         const audio = asset.audioContext;
         if (audio?.playerState === "playing") {
           audio.stop().catch((error: unknown) => {
-            console.log(String(error));
+            log(String(error));
           });
         }
       }

@@ -8,6 +8,7 @@ import { AppLocalizations } from "../text/locale.ts";
 import { useNavigator } from "./kit/navigator.tsx";
 import { Utils } from "./utils.tsx";
 import "./settings.css";
+import { log } from "../platform/log.ts";
 
 /** One row of the legal page: a leaf opens its link, an entry with children is a group. */
 export class Entry {
@@ -76,7 +77,7 @@ export function EntryItem({ entry }: { entry: Entry }): ReactNode {
         onClick={() => {
           if (root.link.startsWith("http")) {
             Utils.launchURL(root.link).catch((error: unknown) => {
-              console.log(String(error));
+              log(String(error));
             });
           } else {
             navigator.push(root.link);

@@ -30,6 +30,7 @@ import { themeVariables } from "./theme.ts";
 import { Utils, assetUrl, createAppBar } from "./utils.tsx";
 import { ChatVocabList } from "./vocabs.tsx";
 import "./style.css";
+import { log } from "../platform/log.ts";
 
 export { generateRoute, getSplashscreen } from "./kit/startup.ts";
 
@@ -126,7 +127,7 @@ export function SplashScreen({
       try {
         await ChatContexts.syncChats();
       } catch (error) {
-        console.log("couldn't refresh the catalogue: " + String(error));
+        log("couldn't refresh the catalogue: " + String(error));
       }
       const documents = platform.documents;
       const opened = ConfigInfo.documentsPath + openedStateFile;
@@ -153,7 +154,7 @@ export function SplashScreen({
           platform.system.setSystemBarsVisible(true);
         },
         warn: (line) => {
-          console.log(line);
+          log(line);
         },
         open: (stack) => {
           openStack(navigator, stack);
@@ -161,7 +162,7 @@ export function SplashScreen({
       });
     };
     run().catch((error: unknown) => {
-      console.log("couldn't choose the first screen: " + String(error));
+      log("couldn't choose the first screen: " + String(error));
       navigator.replaceAll("/index");
     });
   }, [navigator, ready]);
@@ -196,7 +197,7 @@ export function MyApp({ navigator }: { navigator: StackNavigator }): ReactNode {
 /** Starts the application; returns at once, the work it starts goes on by itself. */
 export function main(): void {
   start().catch((error: unknown) => {
-    console.log("couldn't start: " + String(error));
+    log("couldn't start: " + String(error));
   });
 }
 
@@ -206,11 +207,11 @@ async function start(): Promise<void> {
   const strings = AppLocalizations.load().then(
     () => undefined,
     (error: unknown) => {
-      console.log("couldn't load the string table: " + String(error));
+      log("couldn't load the string table: " + String(error));
     },
   );
   ConfigInfo.documentsPath = platform.documents.path;
-  console.log("Documents Path: " + ConfigInfo.documentsPath);
+  log("Documents Path: " + ConfigInfo.documentsPath);
   const preferences = platform.openPreferences().then(async (prefs) => {
     ConfigInfo.prefs = prefs;
     if (!Settings.gotEverSet("settings.quebecois")) {
@@ -238,7 +239,7 @@ async function start(): Promise<void> {
 function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
   navigator.serviceWorker.register(import.meta.env.BASE_URL + "sw.js").catch((error: unknown) => {
-    console.log("couldn't register the service worker: " + String(error));
+    log("couldn't register the service worker: " + String(error));
   });
 }
 

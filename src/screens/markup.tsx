@@ -9,6 +9,7 @@ import { Utils } from "../text/utils.ts";
 import { parseMarkup, type MarkupStyle } from "./markupparse.ts";
 import { argbToCss, fontFamily } from "./theme.ts";
 import { messageBox } from "./utils.tsx";
+import { log } from "../platform/log.ts";
 
 export type { MarkupStyle } from "./markupparse.ts";
 
@@ -57,10 +58,10 @@ export function linkAction(url: string, messageBox: MessageBox): void {
   );
   messageBox(title, text, () => {
     launchLink(url).catch((error: unknown) => {
-      console.log(error instanceof Error ? error.message : String(error));
+      log(error instanceof Error ? error.message : String(error));
     });
   }).catch((error: unknown) => {
-    console.log("couldn't show the link dialog: " + String(error));
+    log("couldn't show the link dialog: " + String(error));
   });
 }
 

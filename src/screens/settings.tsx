@@ -18,13 +18,14 @@ import { useNavigator } from "./kit/navigator.tsx";
 import { CustomColors, argbToCss } from "./theme.ts";
 import { Utils } from "./utils.tsx";
 import "./settings.css";
+import { log } from "../platform/log.ts";
 
 function trans(key: string): string {
   return AppLocalizations.trans(key) ?? key;
 }
 
 function logFailure(error: unknown): void {
-  console.log("couldn't store the switch: " + String(error));
+  log("couldn't store the switch: " + String(error));
 }
 
 /** A grey explanation under a group of rows. */
@@ -107,7 +108,7 @@ export function settingsRows(redraw: () => void, openLegal: () => void): ReactEl
         aria-label={ConfigInfo.webSite}
         onClick={() => {
           Utils.launchURL(ConfigInfo.webSite).catch((error: unknown) => {
-            console.log(String(error));
+            log(String(error));
           });
         }}
       >

@@ -25,6 +25,7 @@ import { Fullscreen } from "./fullscreen.tsx";
 import { useNavigator, type PageNavigator } from "./kit/navigator.tsx";
 import { fetchWithRetries } from "./kit/retry.ts";
 import { CustomColors, ThemeColors, argbToCss, fontFamily } from "./theme.ts";
+import { log } from "../platform/log.ts";
 
 export { CustomColors } from "./theme.ts";
 
@@ -161,7 +162,7 @@ function FileImage({ path, ...props }: ImgProps & { path: string }): ReactNode {
       try {
         address = URL.createObjectURL(imageBlob(path, getPlatform().documents.readBytes(path)));
       } catch (error) {
-        console.log("couldn't read picture " + path + ": " + String(error));
+        log("couldn't read picture " + path + ": " + String(error));
         return undefined;
       }
       img.src = address;
@@ -184,7 +185,7 @@ function NetworkImage({ url, ...props }: ImgProps & { url: string }): ReactNode 
         if (live) setLoaded({ url, address });
       },
       (error: unknown) => {
-        console.log("couldn't load picture " + url + ": " + String(error));
+        log("couldn't load picture " + url + ": " + String(error));
       },
     );
     return () => {

@@ -49,6 +49,7 @@ import {
   newImage,
 } from "./utils.tsx";
 import "./kit/chatstyle.css";
+import { log } from "../platform/log.ts";
 
 const FAMILY = "Helvetica Neue";
 /** The grey of translations and of the audio row, dark enough to read on white. */
@@ -84,7 +85,7 @@ function saveChat(chatContext: ChatContext): void {
   try {
     chatContext.saveContextToFile();
   } catch (error) {
-    console.log(`couldn't save chat ${chatContext.getId()}: ${String(error)}`);
+    log(`couldn't save chat ${chatContext.getId()}: ${String(error)}`);
   }
 }
 
@@ -182,7 +183,7 @@ export async function getImage(
   try {
     picked = await getPlatform().imagePicker.pick(source);
   } catch (error) {
-    console.log("couldn't pick a photo: " + String(error));
+    log("couldn't pick a photo: " + String(error));
     return false;
   }
   if (picked === null) return false;
@@ -195,7 +196,7 @@ export async function getImage(
     message.setCustomAsset(PHOTO_FOLDER + "/" + name);
     return true;
   } catch (error) {
-    console.log("couldn't store the photo: " + String(error));
+    log("couldn't store the photo: " + String(error));
     return false;
   }
 }
@@ -215,7 +216,7 @@ export function toggleClip(chatContext: ChatContext, asset: ChatAudioAsset): voi
   const audio = asset.getContext(audioAddress(asset));
   if (audio === null) return;
   const report = (error: unknown): void => {
-    console.log("couldn't play " + asset.name + ": " + String(error));
+    log("couldn't play " + asset.name + ": " + String(error));
   };
   if (audio.playerState === "playing") {
     audio.stop().catch(report);
@@ -234,7 +235,7 @@ export function releasePlayers(chatContext: ChatContext): void {
     const audio = asset.audioContext;
     if (audio === null) continue;
     audio.stop().catch((error: unknown) => {
-      console.log(String(error));
+      log(String(error));
     });
     audio.dispose();
     asset.audioContext = null;
@@ -420,7 +421,7 @@ function ownMenuAction(props: BubbleProps, option: MainMenuOptions): void {
     getPlatform()
       .share.share(files, "")
       .catch((error: unknown) => {
-        console.log("couldn't share: " + String(error));
+        log("couldn't share: " + String(error));
       });
     return;
   }

@@ -10,6 +10,7 @@ import { MarkupText, type MarkupStyle } from "./markup.tsx";
 import { Utils } from "./utils.tsx";
 import { PlayButton } from "./view.tsx";
 import "./kit/chatstyle.css";
+import { log } from "../platform/log.ts";
 
 /** One entry of the page with the player state of its clip, or null when it has none. */
 export interface VocabAudioTuple {
@@ -49,7 +50,7 @@ export function ChatVocabList({ chatContext }: { chatContext: ChatContext }): Re
         const audio = tuple.audioContext;
         if (audio === null) continue;
         audio.stop().catch((error: unknown) => {
-          console.log(String(error));
+          log(String(error));
         });
         audio.dispose();
       }
@@ -59,7 +60,7 @@ export function ChatVocabList({ chatContext }: { chatContext: ChatContext }): Re
 
   const toggle = (audio: AudioContext, name: string): void => {
     const report = (error: unknown): void => {
-      console.log("couldn't play " + name + ": " + String(error));
+      log("couldn't play " + name + ": " + String(error));
     };
     if (audio.playerState === "playing") {
       audio.stop().catch(report);

@@ -2,6 +2,7 @@ import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { logSpy } from "../helpers/log.ts";
 import { AudioContext } from "../../src/audio/audiocontext.ts";
 import { ConfigInfo } from "../../src/catalogue/config.ts";
 import { setPlatform } from "../../src/platform/current.ts";
@@ -128,7 +129,7 @@ describe("AudioContext", () => {
   });
 
   it("logs player errors unchanged and nothing else", async () => {
-    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const log = logSpy();
     const audio = new AudioContext("https://media.example/a.mp3");
     const redraw = screen();
     await audio.play(redraw);
@@ -149,7 +150,7 @@ describe("AudioContext", () => {
   });
 
   it("logs a failed stop and does not start", async () => {
-    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const log = logSpy();
     const audio = new AudioContext("https://media.example/a.mp3");
     const redraw = screen();
     audio.initAudioPlayer(redraw);

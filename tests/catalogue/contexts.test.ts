@@ -7,7 +7,8 @@ import { ratingQuestionHidden, shownRatingBox } from "../../src/catalogue/rankin
 import { Settings } from "../../src/catalogue/settings.ts";
 import { Answer } from "../../src/model/answer.ts";
 import { ChatMessage } from "../../src/model/message.ts";
-import { captureConsole, chat, openWorld, type World } from "../helpers/world.ts";
+import { chat, openWorld, type World } from "../helpers/world.ts";
+import { captureConsole } from "../helpers/log.ts";
 
 let world: World;
 

@@ -7,7 +7,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ChatContexts } from "../../src/catalogue/contexts.ts";
 import { ConfigInfo } from "../../src/catalogue/config.ts";
 import { Utils } from "../../src/text/utils.ts";
-import { captureConsole, chat, openWorld, type Json, type World } from "../helpers/world.ts";
+import { chat, openWorld, type Json, type World } from "../helpers/world.ts";
+import { captureConsole } from "../helpers/log.ts";
 
 interface Server {
   url: string;

@@ -11,7 +11,8 @@ import { ChatMessage, ChatRedirectMessage } from "../../src/model/message.ts";
 import { publicFolder } from "../../src/platform/node.ts";
 import { Utils } from "../../src/text/utils.ts";
 import { playthroughs, type Playthrough, type Step } from "../fixtures/playthroughs.ts";
-import { captureConsole, contextOf, openWorld } from "../helpers/world.ts";
+import { contextOf, openWorld } from "../helpers/world.ts";
+import { captureConsole } from "../helpers/log.ts";
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 1_760_000_000_000 });

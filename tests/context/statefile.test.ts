@@ -13,15 +13,8 @@ import {
   ChatOfflineMessage,
   ChatProblemMessage,
 } from "../../src/model/message.ts";
-import {
-  answer,
-  captureConsole,
-  chat,
-  contextOf,
-  openWorld,
-  type Json,
-  type World,
-} from "../helpers/world.ts";
+import { answer, chat, contextOf, openWorld, type Json, type World } from "../helpers/world.ts";
+import { captureConsole } from "../helpers/log.ts";
 
 let world: World;
 

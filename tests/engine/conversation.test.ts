@@ -9,7 +9,6 @@ import { CHATMESSAGETYPE } from "../../src/model/message.ts";
 import { AppLocalizations } from "../../src/text/locale.ts";
 import {
   answer,
-  captureConsole,
   chat,
   contextOf,
   openWorld,
@@ -17,6 +16,7 @@ import {
   type Json,
   type World,
 } from "../helpers/world.ts";
+import { captureConsole } from "../helpers/log.ts";
 
 let world: World;
 

@@ -5,7 +5,6 @@ import { CHATMESSAGETYPE } from "../../src/model/message.ts";
 import { AppLocalizations } from "../../src/text/locale.ts";
 import {
   answer,
-  captureConsole,
   chat,
   contextOf,
   openWorld,
@@ -13,6 +12,7 @@ import {
   type Json,
   type World,
 } from "../helpers/world.ts";
+import { captureConsole } from "../helpers/log.ts";
 
 let world: World;
 

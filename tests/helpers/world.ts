@@ -172,13 +172,3 @@ export function record(context: ChatContext, now: () => number = Date.now): Tran
     },
   };
 }
-
-/** Captures console lines while a test runs. */
-export function captureConsole(): { lines: string[]; restore(): void } {
-  const lines: string[] = [];
-  const original = console.log;
-  console.log = (...args: unknown[]) => {
-    lines.push(args.map(String).join(" "));
-  };
-  return { lines, restore: () => (console.log = original) };
-}

@@ -1,6 +1,7 @@
 // The browser platform's documents image and preference store, over stand-ins for
 // IndexedDB and localStorage; the real browser run is in the end-to-end tests.
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { logSpy } from "../helpers/log.ts";
 import {
   BrowserDocuments,
   BrowserPreferences,
@@ -128,7 +129,7 @@ describe("BrowserDocuments", () => {
   });
 
   it("reports a failed commit on the console and through the next flush", async () => {
-    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const log = logSpy();
     const store = new HeldStore();
     store.fail = true;
     const documents = await BrowserDocuments.load(store);

@@ -3,7 +3,8 @@ import * as fs from "node:fs";
 import * as path from "node:path";
 import { describe, expect, it } from "vitest";
 import { NodeAssets, NodeDocuments, NodePreferences } from "../../src/platform/node.ts";
-import { captureConsole, tempFolder } from "../helpers/world.ts";
+import { tempFolder } from "../helpers/world.ts";
+import { captureConsole } from "../helpers/log.ts";
 
 describe("the documents directory", () => {
   it("replaces a file's text in one step and recovers from a lone temporary file", () => {

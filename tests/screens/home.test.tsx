@@ -13,7 +13,8 @@ import { ChatContexts } from "../../src/catalogue/contexts.ts";
 import { ConfigInfo } from "../../src/catalogue/config.ts";
 import { setPlatform } from "../../src/platform/current.ts";
 import { publicFolder } from "../../src/platform/node.ts";
-import { captureConsole, chat, openWorld, tempFolder, type World } from "../helpers/world.ts";
+import { chat, openWorld, tempFolder, type World } from "../helpers/world.ts";
+import { captureConsole } from "../helpers/log.ts";
 
 const dom = await builtinEnvironments.jsdom.setup(globalThis, {});
 const { act, cleanup, render, screen } = await import("@testing-library/react");

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { logSpy } from "../helpers/log.ts";
 import { setPlatform } from "../../src/platform/current.ts";
 import type { Platform } from "../../src/platform/platform.ts";
 import { MarkupText, MessageBoxContext, type MessageBox } from "../../src/screens/markup.tsx";
@@ -89,7 +90,7 @@ describe("MarkupText", () => {
   it.each(["javascript:alert(1)", "data:text/html,<b>x</b>", "file:///etc/passwd"])(
     "never opens %s",
     async (url) => {
-      const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+      const log = logSpy();
       draw(`Voir <a href='${url}'>ici</a> merci`);
       fireEvent.click(screen.getByRole("link", { name: "ici" }));
       await vi.waitFor(() => {

@@ -24,6 +24,7 @@ import {
   type ReactNode,
 } from "react";
 import type { ScreenContext } from "../../engine/navigation.ts";
+import { log } from "../../platform/log.ts";
 
 /** One page on the stack: the route name it was opened under, or null for an unnamed page. */
 export interface PageRoute {
@@ -482,7 +483,7 @@ export class StackNavigator {
 
   private enqueue(op: () => void | Promise<void>): void {
     this._queue = this._queue.then(op).catch((error: unknown) => {
-      console.log("navigation failed: " + String(error));
+      log("navigation failed: " + String(error));
     });
   }
 
