@@ -2,22 +2,18 @@
 // sentences of 40 and texts of 1000, each either near (one or two edits apart) or
 // unrelated. The same seed gives the same pairs, for the benchmark and its test.
 
+import { SeededRandom } from "../src/platform/seeded.ts";
+
 /** Threshold of every edit-distance case, the one scripts use for typed answers. */
 export const PAIR_THRESHOLD = 2;
 
 /** What `levenshtein` gives for a distance above the threshold. */
 export const ABOVE_THRESHOLD = 1048576;
 
-/** mulberry32: a small repeatable generator of numbers in [0, 1). */
+/** A repeatable generator of numbers in [0, 1). */
 export function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  const random = new SeededRandom(seed);
+  return () => random.next();
 }
 
 function pick<T>(random: () => number, list: readonly T[]): T {

@@ -12,24 +12,14 @@ import { setLogSink } from "../src/platform/log.ts";
 import { createNodePlatform, publicFolder } from "../src/platform/node.ts";
 import type { DocumentsDirectory, Platform, Random, Timers } from "../src/platform/platform.ts";
 import { AppLocalizations } from "../src/text/locale.ts";
-import { seeded } from "./pairs.ts";
+import { SeededRandom } from "../src/platform/seeded.ts";
 import type { Json } from "./scripts.ts";
 
 /** The bot's delays resolve on a microtask: a turn costs only its own work. */
 export const instantTimers: Timers = { delay: () => Promise.resolve(), now: Date.now };
 
 export function seededRandom(seed: number): Random {
-  const next = seeded(seed);
-  return {
-    nextInt: (max) => Math.floor(next() * max),
-    uuid: () => {
-      const hex = Array.from({ length: 32 }, () => Math.floor(next() * 16).toString(16));
-      hex[12] = "4";
-      hex[16] = "89ab"[Math.floor(next() * 4)] ?? "8";
-      const h = hex.join("");
-      return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
-    },
-  };
+  return new SeededRandom(seed);
 }
 
 export function tempFolder(prefix: string): string {

@@ -11,7 +11,8 @@ import { CHATMESSAGETYPE, type ChatMessage } from "../model/message.ts";
 import { getPlatform } from "../platform/current.ts";
 import { Utils } from "../text/utils.ts";
 import { ChatScreen } from "./screen.ts";
-import { requireChat, SeededRandom, type CliIo, type Session } from "./session.ts";
+import { SeededRandom } from "../platform/seeded.ts";
+import { requireChat, type CliIo, type Session } from "./session.ts";
 import { isMap, Script } from "./script.ts";
 
 export interface ExploreOptions {

@@ -9,7 +9,8 @@ import { ConfigInfo } from "../catalogue/config.ts";
 import { isSafeFileName } from "../model/paths.ts";
 import { setPlatform } from "../platform/current.ts";
 import { createNodePlatform, nodeRandom, nodeTimers, publicFolder } from "../platform/node.ts";
-import type { Platform, Random, Timers } from "../platform/platform.ts";
+import type { Platform, Timers } from "../platform/platform.ts";
+import { SeededRandom } from "../platform/seeded.ts";
 import { AppLocalizations } from "../text/locale.ts";
 import { setLogSink, type LogSink } from "../platform/log.ts";
 
@@ -94,39 +95,6 @@ export class TrackedTimers implements Timers {
 
 function nextRound(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
-}
-
-/** A repeatable random source (mulberry32) that can be started again from a seed. */
-export class SeededRandom implements Random {
-  private state = 0;
-
-  constructor(seed: number) {
-    this.reseed(seed);
-  }
-
-  reseed(seed: number): void {
-    this.state = seed >>> 0;
-  }
-
-  private next(): number {
-    this.state = (this.state + 0x6d2b79f5) >>> 0;
-    let t = this.state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  }
-
-  nextInt(max: number): number {
-    return Math.floor(this.next() * max);
-  }
-
-  uuid(): string {
-    const hex = Array.from({ length: 32 }, () => this.nextInt(16).toString(16));
-    hex[12] = "4";
-    hex[16] = "89ab"[this.nextInt(4)] ?? "8";
-    const h = hex.join("");
-    return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
-  }
 }
 
 export interface SessionOptions {

@@ -2,19 +2,18 @@
 // message list uses, so a text looks in the terminal as it does on the phone: headings
 // in their colours, bold, italic, underline and strike-through, and links as their text
 // followed by the address.
-import { parseMarkup, type MarkupPiece, type MarkupStyle } from "../screens/markupparse.ts";
-import { CustomColors } from "../screens/theme.ts";
+import { markupPalette, parseMarkup, type MarkupPiece, type MarkupStyle } from "../text/markup.ts";
 
 const ESC = "\u001b[";
 
 /** Heading colours of the markup and the terminal colours that stand for them. */
+const [RED_ACCENT, LEARNER_BLUE, GREY, GREEN] = markupPalette.headings;
 const HEADING_COLOURS: ReadonlyMap<number, string> = new Map([
-  [0xffff5252, "31"], // "<h0>": red accent
-  [CustomColors.messageMyBackgroundColor, "34"], // "<h1>": the learner's blue
-  [0xff9e9e9e, "90"], // "<h2>": grey
-  [0xff43a047, "32"], // "<h3>": green
+  [RED_ACCENT, "31"], // "<h0>"
+  [LEARNER_BLUE, "34"], // "<h1>"
+  [GREY, "90"], // "<h2>"
+  [GREEN, "32"], // "<h3>"
 ]);
-const LINK_BLUE = 0xff1565c0;
 
 /**
  * Whether to write colours: on a terminal unless NO_COLOR is set; FORCE_COLOR (other
@@ -69,7 +68,7 @@ export class Styler {
     if (style.decoration === "line-through") codes.push("9");
     const colour = style.color === undefined ? undefined : HEADING_COLOURS.get(style.color);
     if (colour !== undefined) codes.push(colour);
-    else if (style.color === LINK_BLUE) codes.push("34");
+    else if (style.color === markupPalette.link) codes.push("34");
     return codes;
   }
 

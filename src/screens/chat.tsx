@@ -35,7 +35,7 @@ import { AppLocalizations } from "../text/locale.ts";
 import { chatStore, useChatStore } from "./kit/chatstore.ts";
 import { useNavigator, useRouteAware, type PageNavigator } from "./kit/navigator.tsx";
 import { ScrollPosition } from "./kit/scrollposition.ts";
-import { parseMarkup } from "./markupparse.ts";
+import { parseMarkup } from "../text/markup.ts";
 import { argbToCss } from "./theme.ts";
 import { Choice, CustomColors, MainMenuOptions, Utils, assetUrl } from "./utils.tsx";
 import { ChatListView, shownText } from "./view.tsx";

@@ -6,12 +6,10 @@ import { getPlatform } from "../platform/current.ts";
 import { isWebAddress } from "../platform/links.ts";
 import { AppLocalizations } from "../text/locale.ts";
 import { Utils } from "../text/utils.ts";
-import { parseMarkup, type MarkupStyle } from "./markupparse.ts";
-import { argbToCss, fontFamily } from "./theme.ts";
+import { parseMarkup, type MarkupStyle } from "../text/markup.ts";
+import { argbToCss, fontFamily, themeMarkupPalette } from "./theme.ts";
 import { messageBox } from "./utils.tsx";
 import { log } from "../platform/log.ts";
-
-export type { MarkupStyle } from "./markupparse.ts";
 
 /**
  * Opens a modal yes/no dialog; `onYes` runs after the dialog has closed on "yes".
@@ -103,7 +101,7 @@ export interface MarkupTextProps {
 /** A message text drawn with its markup. */
 export function MarkupText({ text, style }: MarkupTextProps) {
   const messageBox = useContext(MessageBoxContext);
-  const pieces = useMemo(() => parseMarkup(text, style), [text, style]);
+  const pieces = useMemo(() => parseMarkup(text, style, themeMarkupPalette), [text, style]);
   return (
     <div className="markup" style={{ margin: 0, whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}>
       {pieces.map((piece, index) =>

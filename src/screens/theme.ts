@@ -1,4 +1,5 @@
 // The application's named colours, as 32-bit ARGB values, and the theme they make up.
+import { markupPalette, type MarkupPalette } from "../text/markup.ts";
 
 export class CustomColors {
   /** Bubbles of other participants. */
@@ -54,6 +55,18 @@ export const ThemeColors = {
   /** Behind round pictures while they load. */
   pictureBackground: 0xff9e9e9e,
 } as const;
+
+/** The markup's colours in this theme: its body text and the learner's blue for "<h1>". */
+export const themeMarkupPalette: MarkupPalette = {
+  ...markupPalette,
+  body: { color: CustomColors.messageTextColor, size: 16, family: "Helvetica Neue" },
+  headings: [
+    markupPalette.headings[0],
+    CustomColors.messageMyBackgroundColor,
+    markupPalette.headings[2],
+    markupPalette.headings[3],
+  ],
+};
 
 /** The theme's font, with the closest system fonts after it. */
 export const fontFamily =

@@ -37,7 +37,8 @@ import { ChatVisualGallery } from "./gallery.tsx";
 import { chatStore, useChatStore, type ChatStore } from "./kit/chatstore.ts";
 import { useNavigator, type PageNavigator } from "./kit/navigator.tsx";
 import type { ScrollPosition } from "./kit/scrollposition.ts";
-import { MarkupText, type MarkupStyle } from "./markup.tsx";
+import { MarkupText } from "./markup.tsx";
+import type { MarkupStyle } from "../text/markup.ts";
 import { argbToCss } from "./theme.ts";
 import {
   Choice,

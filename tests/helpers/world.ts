@@ -11,38 +11,15 @@ import type { ScreenContext } from "../../src/engine/navigation.ts";
 import { ChatMessage, ChatTypingMessage } from "../../src/model/message.ts";
 import { setPlatform } from "../../src/platform/current.ts";
 import { createNodePlatform, publicFolder } from "../../src/platform/node.ts";
-import type { Platform, Random } from "../../src/platform/platform.ts";
+import type { Platform } from "../../src/platform/platform.ts";
+import { SeededRandom } from "../../src/platform/seeded.ts";
 import { AppLocalizations } from "../../src/text/locale.ts";
 
 export type Json = Record<string, unknown>;
 
-/** A small, repeatable random source: mulberry32 with version-4 shaped ids. */
-export function seededRandom(seed: number): Random & { script: number[] } {
-  let state = seed >>> 0;
-  const next = (): number => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const random = {
-    /** Values handed out first, before the generator's own (each taken modulo max). */
-    script: [] as number[],
-    nextInt(max: number): number {
-      const scripted = random.script.shift();
-      if (scripted !== undefined) return scripted % max;
-      return Math.floor(next() * max);
-    },
-    uuid(): string {
-      const hex = Array.from({ length: 32 }, () => Math.floor(next() * 16).toString(16));
-      hex[12] = "4";
-      hex[16] = "89ab"[Math.floor(next() * 4)] ?? "8";
-      const h = hex.join("");
-      return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
-    },
-  };
-  return random;
+/** A small, repeatable random source with version-4 shaped ids. */
+export function seededRandom(seed: number): SeededRandom {
+  return new SeededRandom(seed);
 }
 
 export function tempFolder(prefix = "parlivo-"): string {

@@ -5,7 +5,7 @@ import { logSpy } from "../helpers/log.ts";
 import { setPlatform } from "../../src/platform/current.ts";
 import type { Platform } from "../../src/platform/platform.ts";
 import { MarkupText, MessageBoxContext, type MessageBox } from "../../src/screens/markup.tsx";
-import { parseMarkup, type MarkupStyle } from "../../src/screens/markupparse.ts";
+import { parseMarkup, type MarkupStyle } from "../../src/text/markup.ts";
 import { AppLocalizations } from "../../src/text/locale.ts";
 
 const base: MarkupStyle = { color: 0xff000000, size: 16, family: "Helvetica Neue" };

@@ -3,6 +3,7 @@ import * as os from "node:os";
 import * as path from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Random } from "../../src/platform/platform.ts";
+import { SeededRandom } from "../../src/platform/seeded.ts";
 import { createNodePlatform } from "../../src/platform/node.ts";
 import { setPlatform } from "../../src/platform/current.ts";
 import { Guid, Utils } from "../../src/text/utils.ts";
@@ -23,19 +24,6 @@ function scriptedRandom(answers: (max: number) => number) {
     uuid: () => `00000000-0000-4000-8000-${String(++ids).padStart(12, "0")}`,
   };
   return { random, asked };
-}
-
-/** A small seeded generator (mulberry32) for repeatable shuffles. */
-function seededRandom(seed: number): Random {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return { nextInt: (max) => Math.floor(next() * max), uuid: () => crypto.randomUUID() };
 }
 
 beforeEach(() => {
@@ -194,7 +182,7 @@ describe("shuffle", () => {
   });
 
   it("keeps the elements and leaves the argument alone", () => {
-    setPlatform(createNodePlatform({ documents: freshDocuments(), random: seededRandom(7) }));
+    setPlatform(createNodePlatform({ documents: freshDocuments(), random: new SeededRandom(7) }));
     const list = ["chien", "chat", "oiseau", "poisson", "cheval", "vache"];
     const before = [...list];
     const orders = new Set<string>();

@@ -2,8 +2,9 @@
 // relative sizes "<s" + digit + ">" and links "<a href='…'>". The engine and the chat
 // scripts write texts for exactly this scanner, so it keeps its quirks: one left-to-right
 // pass without a nesting stack, closing tags skipped by length and never read, and text
-// outside tags always in the caller's base style.
-import { CustomColors } from "./theme.ts";
+// outside tags always in the caller's base style. The colours of headings, links and
+// italics come from a palette: the screens pass their theme's, the terminal maps the
+// default one to its own colours.
 
 export type Decoration = "underline" | "line-through";
 
@@ -37,36 +38,45 @@ export const FONT_SIZE_ERROR = "<Error parsing font size, please contact the dev
 /** Shown before the text of every link. */
 export const LINK_MARK = "🔗";
 
-const BLACK_54 = 0x8a000000;
-const RED_ACCENT = 0xffff5252;
-const GREY = 0xff9e9e9e;
-const GREEN = 0xff43a047;
-const LINK_BLUE = 0xff1565c0;
+/** The colours the markup draws with, as 32-bit ARGB values. */
+export interface MarkupPalette {
+  /** The body text style, the ground of the heading tags. */
+  readonly body: MarkupStyle;
+  /** "<h0>" to "<h3>": a red accent, the learner's blue, grey and green. */
+  readonly headings: readonly [number, number, number, number];
+  readonly link: number;
+  readonly italic: number;
+}
 
-/** The theme's body text style, the ground of the heading tags. */
-export const themeBodyStyle: MarkupStyle = {
-  color: CustomColors.messageTextColor,
-  size: 16,
-  family: "Helvetica Neue",
+/** The markup's own colours: black body text, the learner's blue for "<h1>". */
+export const markupPalette: MarkupPalette = {
+  body: { color: 0xff000000, size: 16, family: "Helvetica Neue" },
+  headings: [0xffff5252, 0xff3994d2, 0xff9e9e9e, 0xff43a047],
+  link: 0xff1565c0,
+  italic: 0x8a000000,
 };
 
-function headingStyle(level: string | undefined, base: MarkupStyle): MarkupStyle {
-  const colors: Record<string, number> = {
-    "0": RED_ACCENT,
-    "1": CustomColors.messageMyBackgroundColor,
-    "2": GREY,
-    "3": GREEN,
-  };
-  const color = level === undefined ? undefined : colors[level];
+function headingStyle(
+  level: string | undefined,
+  base: MarkupStyle,
+  palette: MarkupPalette,
+): MarkupStyle {
+  // The level is the one character after "<h".
+  const index = level === undefined ? -1 : "0123".indexOf(level);
+  const color = index < 0 ? undefined : palette.headings[index];
   if (color === undefined) return base;
-  return { ...themeBodyStyle, weight: 600, color };
+  return { ...palette.body, weight: 600, color };
 }
 
 /** The style a three-character tag such as "<b>" gives to the text after it. */
-function shortTagStyle(letter: string | undefined, current: MarkupStyle): MarkupStyle {
+function shortTagStyle(
+  letter: string | undefined,
+  current: MarkupStyle,
+  palette: MarkupPalette,
+): MarkupStyle {
   switch (letter) {
     case "i":
-      return { ...current, italic: true, color: BLACK_54 };
+      return { ...current, italic: true, color: palette.italic };
     case "b":
       return { ...current, weight: 800 };
     case "u":
@@ -78,8 +88,8 @@ function shortTagStyle(letter: string | undefined, current: MarkupStyle): Markup
   }
 }
 
-export function linkStyle(style: MarkupStyle): MarkupStyle {
-  return { ...style, weight: 600, color: LINK_BLUE, decoration: "underline" };
+export function linkStyle(style: MarkupStyle, palette: MarkupPalette = markupPalette): MarkupStyle {
+  return { ...style, weight: 600, color: palette.link, decoration: "underline" };
 }
 
 const isDigit = (c: string | undefined): c is string => c !== undefined && c >= "0" && c <= "9";
@@ -91,7 +101,11 @@ const isDigit = (c: string | undefined): c is string => c !== undefined && c >= 
  * that error text too, without a link. The last piece is the plain text after the last tag,
  * present even when empty.
  */
-export function parseMarkup(text: string, base: MarkupStyle): MarkupPiece[] {
+export function parseMarkup(
+  text: string,
+  base: MarkupStyle,
+  palette: MarkupPalette = markupPalette,
+): MarkupPiece[] {
   const pieces: MarkupPiece[] = [];
   const n = text.length;
   let i = 0;
@@ -109,7 +123,7 @@ export function parseMarkup(text: string, base: MarkupStyle): MarkupPiece[] {
     let style: MarkupStyle;
 
     if (i < n - 6 && text[i] === "<" && text[i + 2] === ">") {
-      style = shortTagStyle(text[i + 1], current);
+      style = shortTagStyle(text[i + 1], current, palette);
       start = i;
       length = 3;
     } else if (i < n - 15 && text[i] === "<" && text[i + 1] === "a" && link === "") {
@@ -130,7 +144,7 @@ export function parseMarkup(text: string, base: MarkupStyle): MarkupPiece[] {
       const kind = text[i + 1];
       const detail = text[i + 2];
       if (kind === "h") {
-        style = headingStyle(detail, base);
+        style = headingStyle(detail, base, palette);
       } else if (kind === "s") {
         if (isDigit(detail) && current.size !== undefined) {
           style = { ...current, size: current.size + Number(detail) };
@@ -172,7 +186,7 @@ export function parseMarkup(text: string, base: MarkupStyle): MarkupPiece[] {
       add(tagged, style);
     } else {
       add(LINK_MARK, style);
-      pieces.push({ kind: "link", text: tagged, url: link, style: linkStyle(style) });
+      pieces.push({ kind: "link", text: tagged, url: link, style: linkStyle(style, palette) });
       link = "";
     }
     // The closing tag is one character longer than its opening tag and is skipped unread.

@@ -7,7 +7,7 @@ import {
   parseMarkup,
   type MarkupPiece,
   type MarkupStyle,
-} from "../../src/screens/markupparse.ts";
+} from "../../src/text/markup.ts";
 
 // The base style differs from the theme's body style (16 point, black) so that the
 // heading pieces, which start from the theme, are told apart from base pieces.
