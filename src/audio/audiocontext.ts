@@ -2,13 +2,23 @@
 // play, and the last state the player reported. The screen that shows the clip passes a
 // redraw request; every state report is stored and redrawn through it in one step.
 // Only one clip at a time is the screens' business: they stop the others before a play.
-import { ConfigInfo } from "../catalogue/config.ts";
 import { getPlatform } from "../platform/current.ts";
 import type { AudioPlayer, PlayerState, Subscription } from "../platform/platform.ts";
 import { log } from "../platform/log.ts";
 
 /** A screen's redraw request: runs the update step and redraws. */
 export type RedrawRequest = (update: () => void) => void;
+
+/**
+ * Whether clips ship with the application (a release build), so that a clip's address
+ * is its name in the asset bundle; otherwise it is a web address or a file path. The
+ * registry tells at start-up; until then clips are served.
+ */
+let packagedClips: () => boolean = () => false;
+
+export function providePackagedClips(packaged: () => boolean): void {
+  packagedClips = packaged;
+}
 
 /** Where packaged clips lie in the asset bundle and in the documents directory. */
 const CONTENT_FOLDER = "content/";
@@ -64,7 +74,7 @@ export class AudioContext {
       return;
     }
     try {
-      if (ConfigInfo.syncOffline) {
+      if (packagedClips()) {
         await this.playLocal(this.url);
       } else {
         await player.play(this.url, !this.url.startsWith("http"));

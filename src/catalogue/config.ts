@@ -1,6 +1,9 @@
 // Compiled-in configuration of the application. The build sets the content server's
 // address, the product web site and whether this is a release build; the command line
 // and the tests may choose another build before anything is loaded.
+import { providePackagedClips } from "../audio/audiocontext.ts";
+import { STATE_SUFFIX, STATE_VERSION } from "../context/statefile.ts";
+import { provideModelPorts } from "../model/ports.ts";
 import type { PreferenceStore } from "../platform/platform.ts";
 
 export interface BuildSettings {
@@ -47,8 +50,8 @@ export class ConfigInfo {
 
   static readonly appName = "Parlivo";
   static readonly assetVersion = "3.0a";
-  static readonly stateSuffix = ".state";
-  static readonly stateVersion = 1;
+  static readonly stateSuffix = STATE_SUFFIX;
+  static readonly stateVersion = STATE_VERSION;
   static readonly supportRecording = false;
   static readonly supportGerman = false;
 
@@ -73,7 +76,7 @@ export class ConfigInfo {
     return ConfigInfo.build.release;
   }
 
-  /** The documents directory followed by "/", set at start-up. */
+  /** The documents directory followed by "/", set once by start-up. */
   static documentsPath = "";
 
   private static _prefs: PreferenceStore | null = null;
@@ -92,3 +95,11 @@ export class ConfigInfo {
     return ConfigInfo._prefs !== null;
   }
 }
+
+// What the records and the audio clips need to know of the build and the documents.
+provideModelPorts({
+  documentsPath: () => ConfigInfo.documentsPath,
+  offline: () => ConfigInfo.syncOffline,
+  contentBaseUrl: () => ConfigInfo.baseUrl,
+});
+providePackagedClips(() => ConfigInfo.syncOffline);

@@ -1,27 +1,25 @@
 // The registry of everything that is not one chat: the catalogue as last read, one
-// chat context per chat, the users, the archive and the learner's registered answers.
-import { ChatContext, StateFileError, Vocab } from "../context/context.ts";
+// chat context per chat, the users, the archive, the learner's registered answers and
+// the switches kept among them. It also answers, once and for the whole run, what the
+// lower layers ask of it (their ports, wired at the end of this file).
+import { ChatContext } from "../context/context.ts";
+import { provideContextPorts } from "../context/ports.ts";
+import { StateFileError } from "../context/statefile.ts";
 import type { StateNode } from "../engine/nodes.ts";
+import { provideEnginePorts } from "../engine/ports.ts";
 import { Answer } from "../model/answer.ts";
-import type { JsonMap } from "../model/asset.ts";
 import { isSafeFileName } from "../model/paths.ts";
+import { provideModelPorts } from "../model/ports.ts";
 import { User } from "../model/user.ts";
+import type { Vocab } from "../model/vocab.ts";
 import { getPlatform } from "../platform/current.ts";
-import { ConfigInfo } from "./config.ts";
-import { downloadFile, isRelease, readAssetString } from "./files.ts";
 import { log } from "../platform/log.ts";
+import { isMap, type JsonMap } from "../text/json.ts";
+import { ConfigInfo } from "./config.ts";
+import { Utils } from "./files.ts";
+import { chatList, readChat, readMeta, readUsers, type ChatMeta } from "./records.ts";
 
 export const archivedStateFile = "archived.state";
-
-function isMap(value: unknown): value is JsonMap {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
-
-function listOf(value: unknown, what: string): JsonMap[] {
-  if (!Array.isArray(value) || !value.every(isMap))
-    throw new TypeError(what + " is not a list of objects");
-  return value;
-}
 
 function readText(file: string | null): string {
   if (file === null) throw new Error("no file to read");
@@ -29,10 +27,12 @@ function readText(file: string | null): string {
 }
 
 export class ChatContexts {
-  static _contexts: ChatContext[] = [];
-  static _remoteChatsMap: JsonMap[] = [];
-  static _users: User[] = [];
-  static _archived: string[] = [];
+  private static _contexts: ChatContext[] = [];
+  private static _remoteChatsMap: JsonMap[] = [];
+  /** The metadata of the chats of `_remoteChatsMap` that have one, in catalogue order. */
+  private static _metas: ChatMeta[] = [];
+  private static _users: User[] = [];
+  private static _archived: string[] = [];
   static version = 0;
   static initializedLocalVersion = false;
 
@@ -40,12 +40,14 @@ export class ChatContexts {
   static resetForTests(): void {
     ChatContexts._contexts = [];
     ChatContexts._remoteChatsMap = [];
+    ChatContexts._metas = [];
     ChatContexts._users = [];
     ChatContexts._archived = [];
     ChatContexts.version = 0;
     ChatContexts.initializedLocalVersion = false;
   }
 
+  /** The live list of chat contexts (not a copy); only the registry adds to it. */
   static getAllContexts(): ChatContext[] {
     return ChatContexts._contexts;
   }
@@ -58,17 +60,20 @@ export class ChatContexts {
     return [...ChatContexts._remoteChatsMap];
   }
 
-  private static metaOf(chat: JsonMap): JsonMap {
-    return chat.meta as JsonMap;
+  /** The metadata of every chat of the catalogue as last read, in catalogue order. */
+  static getChatMetas(): readonly ChatMeta[] {
+    return ChatContexts._metas;
+  }
+
+  /** The metadata of a chat of the catalogue, or null when the catalogue lacks it. */
+  static getChatMeta(id: string): ChatMeta | null {
+    return ChatContexts._metas.find((meta) => meta.id === id) ?? null;
   }
 
   /** The chat's id, name, picture and short title, or null when the catalogue lacks it. */
   static getChatDetails(id: string): string[] | null {
-    const chat = ChatContexts._remoteChatsMap.find(
-      (record) => ChatContexts.metaOf(record).id === id,
-    );
-    if (chat === undefined) return null;
-    const meta = ChatContexts.metaOf(chat);
+    const meta = ChatContexts.getChatMeta(id)?.raw;
+    if (meta === undefined) return null;
     return [
       meta.id as string,
       meta.name as string,
@@ -78,13 +83,12 @@ export class ChatContexts {
   }
 
   private static firstMarked(key: string): string | null {
-    for (const chat of ChatContexts._remoteChatsMap) {
-      const meta = ChatContexts.metaOf(chat);
-      const flag = meta[key];
+    for (const { raw, id } of ChatContexts._metas) {
+      const flag = raw[key];
       if (flag !== undefined && flag !== null && typeof flag !== "boolean") {
-        throw new TypeError(`"${key}" of chat ${String(meta.id)} is not a boolean`);
+        throw new TypeError(`"${key}" of chat ${id} is not a boolean`);
       }
-      if (flag === true) return meta.id as string;
+      if (flag === true) return id;
     }
     return null;
   }
@@ -103,6 +107,11 @@ export class ChatContexts {
       ChatContexts._users.push(new User("Me", null, { localUser: true }));
       ChatContexts._users.push(new User("System Robot", "assets/content/avatar/system.jpg"));
     }
+  }
+
+  /** The users known to all chats, in the order they were added. */
+  static getUsers(): readonly User[] {
+    return ChatContexts._users;
   }
 
   static addUser(user: User): void {
@@ -147,19 +156,22 @@ export class ChatContexts {
       ChatContexts.initializedLocalVersion = true;
       await ChatContexts.readAndSetVersion();
     }
-    const versionText = isRelease()
-      ? await readAssetString("assets/content/version.json")
-      : readText(await downloadFile(ConfigInfo.versionJsonUrl, { useCacheOnLoadError: true }));
+    const release = Utils.isRelease();
+    const versionText = release
+      ? await Utils.readAssetString("assets/content/version.json")
+      : readText(
+          await Utils.downloadFile(ConfigInfo.versionJsonUrl, { useCacheOnLoadError: true }),
+        );
     const versionData: unknown = JSON.parse(versionText);
     if (!isMap(versionData) || typeof versionData.version !== "number") {
       throw new TypeError('"version" is not a number');
     }
     const version = versionData.version;
     try {
-      const catalogueText = isRelease()
-        ? await readAssetString("assets/content/main.json")
+      const catalogueText = release
+        ? await Utils.readAssetString("assets/content/main.json")
         : readText(
-            await downloadFile(ConfigInfo.chatJsonUrl, {
+            await Utils.downloadFile(ConfigInfo.chatJsonUrl, {
               useCache: version === ChatContexts.version,
               useCacheOnLoadError: true,
             }),
@@ -174,18 +186,12 @@ export class ChatContexts {
   }
 
   private static processCatalogue(catalogue: JsonMap): void {
-    const users = listOf(catalogue.users, '"users"');
+    const users = readUsers(catalogue);
     ChatContexts.clearUsers({ createDefaultUsers: true });
-    for (const user of users) {
-      const lang = user.lang ?? null;
-      if (lang !== null && typeof lang !== "string")
-        throw new TypeError(`"lang" of ${String(user.name)} is not a string`);
-      ChatContexts.addUser(
-        new User(user.name as string, (user.photo as string | undefined) ?? null, { lang }),
-      );
-    }
-    const chats = listOf(catalogue.chats, '"chats"');
+    for (const user of users) ChatContexts.addUser(user);
+    const chats = chatList(catalogue);
     ChatContexts._remoteChatsMap = chats;
+    ChatContexts._metas = chats.flatMap((chat) => readMeta(chat) ?? []);
     try {
       ChatContexts.readArchivedChats().catch((error: unknown) => {
         log("couldn't read the archive: " + String(error));
@@ -195,18 +201,13 @@ export class ChatContexts {
     }
     for (const chat of chats) {
       if (!isMap(chat.meta)) throw new TypeError('a chat has no "meta"');
-      const id = chat.meta.id;
-      if (typeof id !== "string" || !isSafeFileName(id + ConfigInfo.stateSuffix)) {
-        log("skipped chat " + String(id) + ": its id is not a safe file name");
+      const meta = readMeta(chat);
+      if (meta === null || !isSafeFileName(meta.id + ConfigInfo.stateSuffix)) {
+        log("skipped chat " + String(chat.meta.id) + ": its id is not a safe file name");
         continue;
       }
-      const nodes = listOf(chat.messages, `"messages" of chat ${id}`) as StateNode[];
-      const vocabList = chat.vocabs ?? null;
-      const vocabs =
-        vocabList === null
-          ? []
-          : listOf(vocabList, `"vocabs" of chat ${id}`).map((entry) => Vocab.fromJson(entry));
-      let context = ChatContexts.getContext(id);
+      const { nodes, vocabs } = readChat(chat, meta);
+      let context = ChatContexts.getContext(meta.id);
       const known = context !== null;
       context ??= new ChatContext(chat.meta);
       if (!known) ChatContexts._contexts.push(context);
@@ -237,10 +238,7 @@ export class ChatContexts {
       documents.rename(file, aside);
       log(`kept the unreadable state file of chat ${id} as ${aside}`);
     }
-    context.messages.length = 0;
-    context.dynamicMessages = [];
-    context.newVocabs.length = 0;
-    context.initContext(nodes, vocabs);
+    context.startClean(nodes, vocabs);
   }
 
   /** Reads the content version of the cached catalogue once per run. */
@@ -270,6 +268,10 @@ export class ChatContexts {
       const index = ChatContexts._archived.indexOf(id);
       if (index >= 0) ChatContexts._archived.splice(index, 1);
     }
+    return ChatContexts.writeArchive();
+  }
+
+  private static writeArchive(): Promise<void> {
     try {
       const documents = getPlatform().documents;
       documents.writeText(documents.path + archivedStateFile, ChatContexts._archived.join(","));
@@ -289,6 +291,19 @@ export class ChatContexts {
     }
     ChatContexts._archived = text.split(",").map((id) => id.trim());
     return Promise.resolve();
+  }
+
+  /** The ids of the archived chats, in the order they were archived. */
+  static getArchived(): readonly string[] {
+    return ChatContexts._archived;
+  }
+
+  /** Empties the archive and forgets its file, as on a device that never archived a chat. */
+  static clearArchive(): void {
+    ChatContexts._archived = [];
+    const documents = getPlatform().documents;
+    const file = documents.path + archivedStateFile;
+    if (documents.exists(file)) documents.delete(file);
   }
 
   static isChatArchived(id: string): boolean {
@@ -314,3 +329,76 @@ export class ChatContexts {
     return value === null ? null : new Answer(key, value, false, false);
   }
 }
+
+/** The learner's switches: registered answers holding "yes" or "no", and one boolean. */
+export class Settings {
+  static setEnabled(key: string, on: boolean): Promise<void> {
+    return ChatContexts.registerAnswer(new Answer(key, on ? "yes" : "no", false, false));
+  }
+
+  static setRecording(on: boolean): Promise<void> {
+    return Settings.setEnabled("settings.recording", on);
+  }
+
+  static isEnabled(key: string): boolean {
+    return ChatContexts.getRegisteredAnswer(key)?.answer === "yes";
+  }
+
+  static isRecordingEnabled(): boolean {
+    return Settings.isEnabled("settings.recording");
+  }
+
+  static isSoundEnabled(): boolean {
+    return Settings.isEnabled("settings.sound");
+  }
+
+  static gotEverSet(key: string): boolean {
+    return ChatContexts.getRegisteredAnswer(key) !== null;
+  }
+
+  static setGerman(on: boolean): Promise<void> {
+    return ConfigInfo.prefs.setBool("settings.german", on);
+  }
+
+  static isGermanEnabled(): boolean {
+    if (!ConfigInfo.hasPrefs()) return false;
+    return ConfigInfo.prefs.getBool("settings.german") ?? false;
+  }
+}
+
+// ---- what the lower layers ask of the registry ----
+
+const registeredText = (key: string): string | null =>
+  ChatContexts.getRegisteredAnswer(key)?.answer ?? null;
+const user = (name: string): User | null => ChatContexts.getUser(name);
+
+provideModelPorts({ registeredAnswer: registeredText, user });
+
+provideEnginePorts({
+  user,
+  systemUser: () => ChatContexts.getSystemUser(),
+  registerAnswer: (key, value) => ChatContexts.registerAnswer(new Answer(key, value, false, false)),
+  germanEnabled: () => Settings.isGermanEnabled(),
+  release: () => Utils.isRelease(),
+  leftStartChat: (id) => {
+    ChatContexts.chatMoveArchived(id, true).catch((error: unknown) => {
+      log("couldn't archive the start chat: " + String(error));
+    });
+    Utils.deleteOpenedStateFile();
+  },
+});
+
+provideContextPorts({
+  localUser: () => ChatContexts.getLocalUser(),
+  systemUser: () => ChatContexts.getSystemUser(),
+  user,
+  catalogueCopies: (id) =>
+    ChatContexts.getRemoteChatsMap().filter((chat) => isMap(chat.meta) && chat.meta.id === id)
+      .length,
+  registeredAnswer: registeredText,
+  resetChat: (id) => {
+    ChatContexts.resetContext(id);
+  },
+  ratingChatId: () => ChatContexts.getRatingContextId(),
+  webSite: () => ConfigInfo.webSite,
+});

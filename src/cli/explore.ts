@@ -3,17 +3,19 @@
 // right and wrong answers, and ends when the chat leaves through a route, offers
 // nothing more, or fails. Coverage counts the script's node ids the bot reached.
 import { ChatContexts } from "../catalogue/contexts.ts";
-import { archivedStateFile } from "../catalogue/contexts.ts";
 import { ConfigInfo } from "../catalogue/config.ts";
+import { openedStateFile } from "../catalogue/files.ts";
 import type { ChatContext } from "../context/context.ts";
 import { has, type StateNode } from "../engine/nodes.ts";
+import { parseRoute } from "../engine/rules.ts";
 import { CHATMESSAGETYPE, type ChatMessage } from "../model/message.ts";
 import { getPlatform } from "../platform/current.ts";
 import { Utils } from "../text/utils.ts";
 import { ChatScreen } from "./screen.ts";
 import { SeededRandom } from "../platform/seeded.ts";
 import { requireChat, type CliIo, type Session } from "./session.ts";
-import { isMap, Script } from "./script.ts";
+import { isMap } from "../text/json.ts";
+import { Script } from "./script.ts";
 
 export interface ExploreOptions {
   runs: number;
@@ -48,15 +50,11 @@ async function cleanSlate(session: Session, chatId: string): Promise<void> {
   const prefs = ConfigInfo.prefs;
   for (const key of prefs.keys()) await prefs.remove(key);
   const documents = getPlatform().documents;
-  const files = [
-    archivedStateFile,
-    "opened.state",
-    ...session.chatIds().map((id) => id + ConfigInfo.stateSuffix),
-  ];
+  const files = [openedStateFile, ...session.chatIds().map((id) => id + ConfigInfo.stateSuffix)];
   for (const name of files) {
     if (documents.exists(documents.path + name)) documents.delete(documents.path + name);
   }
-  ChatContexts._archived = [];
+  ChatContexts.clearArchive();
   // A fresh read gives fresh vocabulary counters; the reset then leaves the chat without
   // a current node (a refresh alone would enter "start_update").
   await ChatContexts.syncChats();
@@ -65,8 +63,8 @@ async function cleanSlate(session: Session, chatId: string): Promise<void> {
 }
 
 function leavesChat(route: string): boolean {
-  const segments = route.split("/").slice(1);
-  return segments[0] === "index" || (segments[0] === "chat" && segments.length === 2);
+  const screen = parseRoute(route)?.screen;
+  return screen === "index" || screen === "chat";
 }
 
 function pick<T>(random: SeededRandom, list: readonly T[]): T | undefined {

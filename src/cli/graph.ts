@@ -1,7 +1,8 @@
 // `parlivo graph`: a chat's nodes and jumps as Mermaid or Graphviz text.
 import { ChatContexts } from "../catalogue/contexts.ts";
 import { requireChat, type CliIo, type Session } from "./session.ts";
-import { isMap, Script, type Edge } from "./script.ts";
+import { isMap } from "../text/json.ts";
+import { Script, type Edge } from "./script.ts";
 import { Styler } from "./terminal.ts";
 
 const plain = new Styler(false);

@@ -12,12 +12,22 @@ import {
   readStrings,
   type StateNode,
 } from "../engine/nodes.ts";
+import {
+  ELSE,
+  ENGINE_STRING_KEYS,
+  followedUnasked,
+  isRoute,
+  JUMP,
+  parseRoute,
+  START,
+} from "../engine/rules.ts";
 import { isSafeFileName, isSafeRelativePath } from "../model/paths.ts";
 import { getPlatform } from "../platform/current.ts";
 import { AppLocalizations } from "../text/locale.ts";
-import { Utils } from "../text/utils.ts";
+import { Utils } from "../catalogue/files.ts";
 import { oneLine, reason, type CliIo, type Session } from "./session.ts";
-import { isMap, Script, type Edge } from "./script.ts";
+import { isMap } from "../text/json.ts";
+import { Script } from "./script.ts";
 
 const CATALOGUE_FAULT = "couldn't read the catalogue: ";
 
@@ -30,24 +40,8 @@ export interface Finding {
   message: string;
 }
 
-/** String-table keys whose texts the engine writes into the conversation. */
-export const ENGINE_KEYS: readonly string[] = [
-  "error_message",
-  ...[0, 1, 2, 3, 4, 5].map((i) => "forgot_accent" + String(i)),
-  ...[0, 1, 2, 3, 4, 5].map((i) => "wrong_accent" + String(i)),
-  ...[0, 1, 2].map((i) => "initiate_test" + String(i)),
-  ...Array.from({ length: 12 }, (_, i) => "success_test" + String(i)),
-  "what_means",
-  "what_is_asset",
-  "english",
-  "french",
-  "cest",
-];
-
 /** Switches the app itself registers; scripts may read them. */
 const SETTINGS_PREFIX = "settings.";
-
-const FIXED_ROUTES = new Set(["/index", "/archive", "/settings", "/legal"]);
 
 export function format(finding: Finding): string {
   return `${finding.where}: ${finding.severity}: ${finding.message}`;
@@ -147,7 +141,7 @@ class Linter {
   }
 
   private checkTable(): void {
-    for (const key of ENGINE_KEYS) {
+    for (const key of ENGINE_STRING_KEYS) {
       if (AppLocalizations.trans(key) === null) {
         this.add(
           "resources/lang/en.json",
@@ -159,18 +153,12 @@ class Linter {
   }
 
   private checkRoute(where: string, target: string): void {
-    const segments = target.split("/").slice(1);
-    if (FIXED_ROUTES.has(target) || segments[0] === "index") return;
-    if (segments[0] === "chat" && segments.length >= 2 && segments.length <= 3) {
-      const id = segments[1] ?? "";
-      if (segments.length === 3 && segments[2] !== "info" && segments[2] !== "vocabs") {
-        this.add(where, "error", `route "${target}": the app has no such screen`);
-      } else if (!this.chatIds.has(id)) {
-        this.add(where, "error", `route "${target}" names no chat of the catalogue`);
-      }
-      return;
+    const route = parseRoute(target);
+    if (route === null) {
+      this.add(where, "error", `route "${target}": the app has no such screen`);
+    } else if ("chatId" in route && !this.chatIds.has(route.chatId)) {
+      this.add(where, "error", `route "${target}" names no chat of the catalogue`);
     }
-    this.add(where, "error", `route "${target}": the app has no such screen`);
   }
 
   private knownKey(key: string): boolean {
@@ -193,7 +181,7 @@ class Linter {
       this.add(chatId, "error", '"messages" is not a list');
       return;
     }
-    if (!script.byId.has("start"))
+    if (!script.byId.has(START))
       this.add(chatId, "error", 'no "start" node: the chat cannot begin');
     const vocabs = this.checkVocabs(script);
     const reachable = script.reachable();
@@ -211,7 +199,7 @@ class Linter {
         return;
       }
       const reached = reachable.has(index);
-      if (!reached && script.byId.has("start")) {
+      if (!reached && script.byId.has(START)) {
         this.add(where, "warning", 'no path from "start" reaches this node');
       }
       const user = readString(node, "user");
@@ -228,7 +216,7 @@ class Linter {
         if (edge.kind === "goto") {
           if (!script.byId.has(edge.to))
             this.add(where, "error", `"goto" "message_id" ${edge.to} names no node`);
-        } else if (edge.to.startsWith("/")) {
+        } else if (isRoute(edge.to)) {
           this.checkRoute(where, edge.to);
         } else if (!script.byId.has(edge.to)) {
           const what =
@@ -260,7 +248,7 @@ class Linter {
         );
       }
       if (user !== null && this.userLang.get(user) === "de" && entries.length > 0) {
-        if (!entries.some((entry) => entry[0] === "<JUMP>")) {
+        if (!entries.some((entry) => entry[0] === JUMP)) {
           this.add(
             where,
             "error",
@@ -280,7 +268,7 @@ class Linter {
         jumpIf === null &&
         readInt(node, "keyboard_type") !== 2 &&
         entries.some((entry) => entry[2] && !entry[0].startsWith("<")) &&
-        !entries.some((entry) => entry[0] === "<ELSE>")
+        !entries.some((entry) => entry[0] === ELSE)
       ) {
         this.add(
           where,
@@ -419,33 +407,15 @@ class Linter {
     return result;
   }
 
-  /**
-   * Cycles of jumps the bot follows without the learner: "next_jump" of a node without
-   * "next", the "<JUMP>" entry of a German node, every entry of a "next_jump_if" node
-   * (the chat screen answers those itself with any registered text), and of a "goto"
-   * node the entries its "answer" picks and "<ELSE>" (a "goto" without "answer" waits).
-   */
+  /** Cycles of jumps the bot follows without ever waiting for the learner. */
   private checkCycles(script: Script): void {
-    const fold = (text: string): string => Utils.removeDiacritics(text.trim().toLowerCase());
     const edges = new Map<number, number[]>();
     script.nodes.forEach((node, index) => {
       const user = typeof node.user === "string" ? node.user : null;
       const german = user !== null && this.userLang.get(user) === "de";
-      const anyEntry = typeof node.next_jump_if === "string";
-      const jumpTo = isMap(node.goto) ? node.goto : null;
-      const approximate = node.levenshtein !== undefined;
-      const gotoAnswer =
-        jumpTo !== null && typeof jumpTo.answer === "string" ? fold(jumpTo.answer) : null;
-      const picked = (edge: Edge): boolean =>
-        jumpTo !== null &&
-        (edge.kind === "else" ||
-          (gotoAnswer !== null && (approximate || fold(edge.label) === gotoAnswer)));
       const next: number[] = [];
       for (const edge of script.edges(index)) {
-        if (edge.kind === "goto" || edge.kind === "test") continue;
-        const follows =
-          edge.kind === "next_jump" || (edge.kind === "jump" && german) || anyEntry || picked(edge);
-        if (follows) next.push(...(script.byId.get(edge.to) ?? []));
+        if (followedUnasked(node, edge, german)) next.push(...(script.byId.get(edge.to) ?? []));
       }
       edges.set(index, next);
     });

@@ -2,9 +2,8 @@
 // context's observers as they would on the chat screen; the learner's answers go back
 // through the same sendMessage, so the progress lands in the data folder in the app's
 // own files and the next run resumes where this one stopped.
-import { ChatContexts } from "../catalogue/contexts.ts";
+import { ChatContexts, Settings } from "../catalogue/contexts.ts";
 import { ConfigInfo } from "../catalogue/config.ts";
-import { Settings } from "../catalogue/settings.ts";
 import type { ChatContext } from "../context/context.ts";
 import { ASSETTYPE, type ChatAsset } from "../model/asset.ts";
 import {

@@ -1,29 +1,13 @@
-// A chat script read as a graph: its nodes by id and the jumps between them, as the
-// engine follows them (answer entries, "next_jump", "<ELSE>", test nodes) plus the
-// "goto" checks. Shared by lint and graph; nothing here runs the script.
-import type { JsonMap } from "../model/asset.ts";
-import { readEntries, type StateNode } from "../engine/nodes.ts";
+// A chat script read as a graph: its nodes by id and the jumps between them, in the
+// engine's own terms (its rules give every node's edges). Shared by lint, explore and
+// graph; nothing here runs the script.
+import type { AnswerEntry, StateNode } from "../engine/nodes.ts";
+import { edgesOf, entriesOf, START, START_UPDATE, type Edge as RuleEdge } from "../engine/rules.ts";
+import { isMap, type JsonMap } from "../text/json.ts";
 
-export type EdgeKind =
-  "button" | "typed" | "else" | "jump" | "null" | "next_jump" | "test" | "goto";
-
-export interface Edge {
-  /** Index of the node in the script. */
+/** A jump out of the node at `from`, the index of the node in the script. */
+export interface Edge extends RuleEdge {
   from: number;
-  to: string;
-  kind: EdgeKind;
-  label: string;
-}
-
-function entryKind(text: string, manual: boolean): EdgeKind {
-  if (text === "<ELSE>") return "else";
-  if (text === "<JUMP>") return "jump";
-  if (text === "<NULL>") return "null";
-  return manual ? "typed" : "button";
-}
-
-export function isMap(value: unknown): value is JsonMap {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
 }
 
 export class Script {
@@ -52,49 +36,21 @@ export class Script {
   }
 
   /** The node's entries, or null when it has none or they are malformed. */
-  entries(node: StateNode): (readonly [string, string, boolean])[] | null {
-    try {
-      return readEntries(node);
-    } catch {
-      return null;
-    }
-  }
-
-  /** Whether the node waits for an answer: it has "next", even an empty list of entries
-   * (the engine then never follows its "next_jump"). */
-  waits(node: StateNode): boolean {
-    return this.entries(node) !== null;
+  entries(node: StateNode): AnswerEntry[] | null {
+    return entriesOf(node);
   }
 
   /** Every jump out of the node, in the order the node gives them. */
   edges(index: number): Edge[] {
     const node = this.nodes[index];
     if (node === undefined) return [];
-    const edges: Edge[] = [];
-    for (const [text, target, manual] of this.entries(node) ?? []) {
-      edges.push({ from: index, to: target, kind: entryKind(text, manual), label: text });
-    }
-    const jump = node.next_jump;
-    if (typeof jump === "string" && (node.testnode === true || !this.waits(node))) {
-      edges.push({
-        from: index,
-        to: jump,
-        kind: node.testnode === true ? "test" : "next_jump",
-        label: node.testnode === true ? "after the test" : "",
-      });
-    }
-    const jumpTo = node.goto;
-    if (isMap(jumpTo) && typeof jumpTo.message_id === "string") {
-      const answer = typeof jumpTo.answer === "string" ? jumpTo.answer : "";
-      edges.push({ from: index, to: jumpTo.message_id, kind: "goto", label: answer });
-    }
-    return edges;
+    return edgesOf(node).map((edge) => ({ ...edge, from: index }));
   }
 
   /** Node indexes reachable from "start" and "start_update" through jumps (not "goto" checks). */
   reachable(): Set<number> {
     const seen = new Set<number>();
-    const queue = [...(this.byId.get("start") ?? []), ...(this.byId.get("start_update") ?? [])];
+    const queue = [...(this.byId.get(START) ?? []), ...(this.byId.get(START_UPDATE) ?? [])];
     while (queue.length > 0) {
       const index = queue.shift() as number;
       if (seen.has(index)) continue;

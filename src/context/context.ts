@@ -1,12 +1,11 @@
 // One chat as the learner experiences it: its history, the answers on offer, who is
 // typing, the nodes made at run time, the queue of new words, and its state file.
-import { ChatContexts } from "../catalogue/contexts.ts";
-import { ConfigInfo } from "../catalogue/config.ts";
 import type { ScreenContext } from "../engine/navigation.ts";
 import type { StateNode } from "../engine/nodes.ts";
+import type { ChatHost, MessageObserver } from "../engine/ports.ts";
 import { ChatServer } from "../engine/server.ts";
 import type { Answer } from "../model/answer.ts";
-import { ChatAsset, ChatAudioAsset, type JsonMap } from "../model/asset.ts";
+import { ChatAudioAsset } from "../model/asset.ts";
 import {
   ChatAddUserMessage,
   ChatMessage,
@@ -15,135 +14,37 @@ import {
   ChatTypingMessage,
   messageClassByName,
 } from "../model/message.ts";
+import { modelPorts } from "../model/ports.ts";
 import { isSafeFileName, isSafeRelativePath } from "../model/paths.ts";
 import type { User } from "../model/user.ts";
+import type { Vocab } from "../model/vocab.ts";
 import { getPlatform } from "../platform/current.ts";
-import { Utils } from "../text/utils.ts";
-import { Vocab } from "./vocab.ts";
+import { deleteFile } from "../platform/files.ts";
+import type { JsonMap } from "../text/json.ts";
+import { contextPorts } from "./ports.ts";
+import {
+  encodeAndDecode,
+  encodeStateFile,
+  fullEntry,
+  knownUser,
+  readStateFile,
+  STATE_SUFFIX,
+  STATE_VERSION,
+  StateFileError,
+} from "./statefile.ts";
 import { log } from "../platform/log.ts";
 
-export { TestContext, Vocab } from "./vocab.ts";
+export { TestContext, Vocab } from "../model/vocab.ts";
 
 export type TextInputType = "text" | "number" | "multiline";
-export type MessageObserver = (screen: ScreenContext | null, message: ChatMessage | null) => void;
+export type { MessageObserver } from "../engine/ports.ts";
 export type AnswerObserver = (screen: ScreenContext | null, answers: Answer[] | null) => void;
 
-const encoder = new TextEncoder();
-
-/**
- * The state file's bytes in its layout: a line break after every opening bracket and
- * every element, no indentation, ": " between key and value. That is the standard
- * indented form less its indentation; JSON text holds a raw tab nowhere but in the
- * indentation (tabs inside strings are escaped), and no UTF-8 sequence contains the
- * tab byte, so dropping every tab byte is exact — and far cheaper than a text replace.
- */
-export function encodeStateFile(value: unknown): Uint8Array {
-  const bytes = encoder.encode(JSON.stringify(value, null, "\t"));
-  let kept = 0;
-  for (let i = 0; i < bytes.length; i++) {
-    const byte = bytes[i] ?? 0;
-    if (byte !== 9) bytes[kept++] = byte;
-  }
-  return bytes.subarray(0, kept);
-}
-
-/** A message copied through its JSON text and rebuilt as the same class. */
-export function encodeAndDecode(message: ChatMessage, map: JsonMap): ChatMessage {
-  const decoded = JSON.parse(JSON.stringify(map)) as JsonMap;
-  const cls = message.constructor as typeof ChatMessage;
-  return ChatMessage.fromMap(cls, decoded);
-}
-
-function isMap(value: unknown): value is JsonMap {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
-
 function localUserOf(message: ChatMessage): boolean {
-  return message.user !== null && message.user.equals(ChatContexts.getLocalUser());
+  return message.user !== null && message.user.equals(contextPorts().localUser());
 }
 
-function optionalTime(data: JsonMap, key: string): Date | null {
-  const value = data[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== "number") throw new TypeError(`"${key}" is not a number`);
-  return new Date(value);
-}
-
-function knownUser(user: User | null): boolean {
-  return user !== null && ChatContexts.getUser(user.name) !== null;
-}
-
-/** A learner's message as reading its JSON form back gives it: the translation's language
- * is not read back, placeholders are filled again, audio clips come back recordable. */
-function fullEntry(message: ChatMessage): JsonMap {
-  const entry: JsonMap = { id: message.id, class_name: "ChatMessage", type: message.messageType };
-  if (message.time !== null) entry.time = message.time.getTime();
-  if (knownUser(message.user)) entry.user = message.user?.name;
-  const text = message.text;
-  if (text !== null) {
-    entry.text = Utils.getToken(text).length > 0 ? new ChatMessage(null, text, null).text : text;
-  }
-  if (message._assets !== null) {
-    entry.assets = message._assets.map((asset) => ChatAsset.fromMap(asset.toJson()).toJson());
-  }
-  if (message.customAsset !== null) entry.customasset = message.customAsset;
-  if (message.favorite) entry.favorite = true;
-  return entry;
-}
-
-/** A state file that cannot be read: not JSON, missing or mistyped keys, unknown classes. */
-export class StateFileError extends Error {
-  constructor(cause: unknown) {
-    super(cause instanceof Error ? cause.message : String(cause), { cause });
-    this.name = "StateFileError";
-  }
-}
-
-interface StateFileContent {
-  started: Date | null;
-  modified: Date | null;
-  entries: JsonMap[];
-  dynamic: StateNode[];
-  queued: string[];
-  current: string | null;
-}
-
-/** Decodes a state file and checks its shape before anything of the chat changes. */
-function readStateFile(text: string): StateFileContent {
-  try {
-    const data: unknown = JSON.parse(text);
-    if (!isMap(data)) throw new TypeError("state file is not an object");
-    const { messages: entries, dynamic_messages: dynamic, new_vocabs: queued } = data;
-    if (!Array.isArray(entries) || !entries.every(isMap)) {
-      throw new TypeError('"messages" is not a list of objects');
-    }
-    if (!Array.isArray(dynamic) || !dynamic.every(isMap)) {
-      throw new TypeError('"dynamic_messages" is not a list of objects');
-    }
-    if (!Array.isArray(queued) || !queued.every((id) => typeof id === "string")) {
-      throw new TypeError('"new_vocabs" is not a list of strings');
-    }
-    const current = data.current_state ?? null;
-    if (current !== null && typeof current !== "string") {
-      throw new TypeError('"current_state" is not a string');
-    }
-    for (const entry of entries) {
-      if (entry.text !== undefined || entry.class_name !== "ChatMessage") {
-        const name = entry.class_name;
-        if (typeof name !== "string" || !Object.hasOwn(messageClassByName, name)) {
-          throw new Error("unknown classname");
-        }
-      }
-    }
-    const started = optionalTime(data, "started_chat");
-    const modified = optionalTime(data, "last_modified");
-    return { started, modified, entries, dynamic, queued, current };
-  } catch (error) {
-    throw new StateFileError(error);
-  }
-}
-
-export class ChatContext {
+export class ChatContext implements ChatHost {
   server: ChatServer | null = null;
   isLoading = true;
   messageObservers: MessageObserver[] = [];
@@ -180,6 +81,14 @@ export class ChatContext {
     this.notifyMessage(null, null);
   }
 
+  /** Starts the chat again from nothing, with its state file left out of it. */
+  startClean(nodes: StateNode[], vocabs: Vocab[]): void {
+    this.messages.length = 0;
+    this.dynamicMessages = [];
+    this.newVocabs.length = 0;
+    this.initContext(nodes, vocabs);
+  }
+
   updateMessages(nodes: StateNode[], vocabs: Vocab[]): void {
     this.engine().updateMessages(nodes);
     this.vocabs = vocabs;
@@ -193,7 +102,7 @@ export class ChatContext {
   }
 
   private emptyLearnerMessage(): ChatMessage {
-    return new ChatMessage("", "", ChatContexts.getLocalUser());
+    return new ChatMessage("", "", contextPorts().localUser());
   }
 
   sendMessage(screen: ScreenContext | null, message: ChatMessage, silent = false): void {
@@ -250,7 +159,7 @@ export class ChatContext {
   removeMessage(message: ChatMessage): void {
     if (message.user?.name === "Me") {
       for (const asset of message._assets ?? []) {
-        if (asset.file && !asset.file.startsWith("http")) Utils.deleteFile(asset.getFile(true));
+        if (asset.file && !asset.file.startsWith("http")) deleteFile(asset.getFile(true));
       }
     }
     this.deleteCustomAsset(message);
@@ -265,7 +174,7 @@ export class ChatContext {
       log("refused to delete a photo outside the documents directory: " + photo);
       return;
     }
-    Utils.deleteFile(ConfigInfo.documentsPath + photo);
+    deleteFile(modelPorts().documentsPath() + photo);
   }
 
   /** Takes back the learner's last answer and every bot message after it. */
@@ -414,12 +323,12 @@ export class ChatContext {
 
   /** The state file's path, or null when the chat's id is not a safe file name. */
   stateFile(): string | null {
-    const name = this.getId() + ConfigInfo.stateSuffix;
+    const name = this.getId() + STATE_SUFFIX;
     if (!isSafeFileName(name)) {
       log("refused the state file of chat " + this.getId() + ": unsafe file name");
       return null;
     }
-    return ConfigInfo.documentsPath + name;
+    return modelPorts().documentsPath() + name;
   }
 
   /**
@@ -428,7 +337,7 @@ export class ChatContext {
    * message would give after a copy through its JSON text (what `fromMap` restores),
    * built directly for the usual classes because that copy is the costly part of a save.
    */
-  static storedEntry(message: ChatMessage, local = ChatContexts.getLocalUser()): JsonMap {
+  static storedEntry(message: ChatMessage, local = contextPorts().localUser()): JsonMap {
     const cls = message.constructor;
     const byLearner = message.user !== null && message.user.equals(local);
     if (byLearner || message instanceof ChatAddUserMessage) {
@@ -461,8 +370,8 @@ export class ChatContext {
     if (last !== undefined && localUserOf(last)) return;
     const file = this.stateFile();
     if (file === null) return;
-    const system = ChatContexts.getSystemUser();
-    const local = ChatContexts.getLocalUser();
+    const system = contextPorts().systemUser();
+    const local = contextPorts().localUser();
     const entries: JsonMap[] = [];
     for (const message of this.messages) {
       if (message.user !== null && message.user.equals(system)) continue;
@@ -474,7 +383,7 @@ export class ChatContext {
       started_chat: this.startedChat?.getTime() ?? null,
       last_modified: this.lastModified?.getTime() ?? null,
       current_state: this.server?.getCurrentStateId() ?? null,
-      state_version: ConfigInfo.stateVersion,
+      state_version: STATE_VERSION,
       dynamic_messages: this.dynamicMessages.map((node) => ({ ...node })),
       new_vocabs: this.newVocabs,
     };
@@ -494,19 +403,15 @@ export class ChatContext {
     this.addNewLearnedVocabs(queued);
     this.messages.length = 0;
 
-    const chats = ChatContexts.getRemoteChatsMap().filter(
-      (chat) => isMap(chat.meta) && chat.meta.id === this.getId(),
-    );
-    const chat = chats[0];
-    if (chats.length !== 1 || chat === undefined) {
-      log(
-        `couldn't restore chat ${this.getId()}: the catalogue lists it ${String(chats.length)} times`,
-      );
+    const copies = contextPorts().catalogueCopies(this.getId());
+    if (copies !== 1) {
+      log(`couldn't restore chat ${this.getId()}: the catalogue lists it ${String(copies)} times`);
       return;
     }
     this.dynamicMessages = dynamic;
+    const engine = this.engine();
     const lookup = new Map<unknown, StateNode>();
-    for (const node of [...(chat.messages as StateNode[]), ...this.dynamicMessages]) {
+    for (const node of [...engine.messages, ...this.dynamicMessages]) {
       if (!lookup.has(node.id)) lookup.set(node.id, node);
     }
     let carryOn = current === null;
@@ -529,7 +434,6 @@ export class ChatContext {
       carryOn = "next_jump" in node;
       this.messages.push(message);
     }
-    const engine = this.engine();
     engine.setDynamicMessages(this.dynamicMessages);
     engine.setCurrentStateId(current);
     if (carryOn) engine.receiveMessage(null, this.emptyLearnerMessage());
@@ -538,11 +442,11 @@ export class ChatContext {
   /** Resets the chat: its history, the learner's files, the engine and the state file. */
   deleteContext(): Promise<void> {
     try {
-      const local = ChatContexts.getUser("Me");
+      const local = contextPorts().localUser();
       for (const message of this.messages) {
         if (local === null || !message.user?.equals(local)) continue;
         for (const asset of message._assets ?? []) {
-          if (asset.file && !asset.file.startsWith("http")) Utils.deleteFile(asset.getFile(true));
+          if (asset.file && !asset.file.startsWith("http")) deleteFile(asset.getFile(true));
         }
       }
       for (const message of this.messages) this.deleteCustomAsset(message);
@@ -561,7 +465,7 @@ export class ChatContext {
       this.inputLabel = null;
       this.nextJumpIf = null;
       const file = this.stateFile();
-      if (file !== null) Utils.deleteFile(file);
+      if (file !== null) deleteFile(file);
       return Promise.resolve();
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));

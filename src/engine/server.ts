@@ -1,16 +1,27 @@
 // The script engine of one chat: it finds nodes, offers their answers, matches what
 // the learner sends, follows jumps and plays the bot's messages with typing delays.
-import { ChatContexts } from "../catalogue/contexts.ts";
-import { Settings } from "../catalogue/settings.ts";
-import type { ChatContext } from "../context/context.ts";
 import { Answer } from "../model/answer.ts";
 import { ChatAddUserMessage, ChatMessage, CHATMESSAGETYPE } from "../model/message.ts";
 import type { User } from "../model/user.ts";
+import type { Vocab } from "../model/vocab.ts";
 import { getPlatform } from "../platform/current.ts";
 import { levenshtein } from "../text/levenshtein.ts";
 import { AppLocalizations } from "../text/locale.ts";
 import { Guid, Utils } from "../text/utils.ts";
 import type { ScreenContext } from "./navigation.ts";
+import { enginePorts, type ChatHost, type MessageObserver } from "./ports.ts";
+import {
+  ACCENT_VARIANTS,
+  ELSE,
+  HIDDEN,
+  isRoute,
+  JUMP,
+  replacesAllPages,
+  START,
+  START_UPDATE,
+  TEST_ANNOUNCEMENT_VARIANTS,
+  TEST_SUCCESS_VARIANTS,
+} from "./rules.ts";
 import {
   has,
   readEntries,
@@ -66,13 +77,13 @@ export class ChatServer {
   messages: StateNode[];
   dynamicMessages: StateNode[] = [];
   currentState: StateNode | null = null;
-  readonly chatContext: ChatContext;
+  readonly chatContext: ChatHost;
 
-  private readonly observer = (screen: ScreenContext | null, message: ChatMessage | null): void => {
+  private readonly observer: MessageObserver = (screen, message) => {
     this.receiveMessage(screen, message);
   };
 
-  constructor(messages: StateNode[], chatContext: ChatContext) {
+  constructor(messages: StateNode[], chatContext: ChatHost) {
     this.messages = messages;
     this.chatContext = chatContext;
   }
@@ -119,7 +130,7 @@ export class ChatServer {
     const node = this.findNode(id);
     if (node === null) {
       this.currentState = null;
-      if (!isFallback) this.setCurrentStateId("start_update", true);
+      if (!isFallback) this.setCurrentStateId(START_UPDATE, true);
       return;
     }
     this.currentState = node;
@@ -140,7 +151,7 @@ export class ChatServer {
     const entries = readEntries(node);
     if (entries === null) return [];
     const id = this.chatContext.getId() + "#" + String(node.id);
-    return entries.map((entry) => new Answer(id, entry[0], entry[2], entry[1].startsWith("/")));
+    return entries.map((entry) => new Answer(id, entry[0], entry[2], isRoute(entry[1])));
   }
 
   /** Re-enters the node of the message that is now the newest after an undo. */
@@ -178,7 +189,7 @@ export class ChatServer {
   private async runTurn(screen: ScreenContext | null, answer: string | null): Promise<void> {
     let freshStart = false;
     if (this.currentState === null) {
-      this.currentState = { next_jump: "start" };
+      this.currentState = { next_jump: START };
       freshStart = true;
     }
     const turn: Turn = {
@@ -197,7 +208,7 @@ export class ChatServer {
       const targets = await this.pass(turn, working);
       if (targets.length === 0) break;
       const first = targets[0];
-      if (targets.length === 1 && first !== undefined && first.startsWith("/")) {
+      if (targets.length === 1 && first !== undefined && isRoute(first)) {
         this.navigate(screen, first);
         return;
       }
@@ -251,7 +262,7 @@ export class ChatServer {
     if (state.correction !== null) await this.sendCorrection(turn.screen, state.correction);
 
     if (targets.length === 0 && text !== null && entries !== null) {
-      for (const entry of entries) if (entry[0] === "<ELSE>") targets.push(entry[1]);
+      for (const entry of entries) if (entry[0] === ELSE) targets.push(entry[1]);
     }
     turn.text = null;
     return targets;
@@ -307,13 +318,14 @@ export class ChatServer {
       }
     });
     marked += "«</h2>";
-    const key = (forgot ? "forgot_accent" : "wrong_accent") + String(Utils.rand.nextInt(6));
+    const key =
+      (forgot ? "forgot_accent" : "wrong_accent") + String(Utils.rand.nextInt(ACCENT_VARIANTS));
     const text = filled(key, [["$word", marked]]);
     const userName = readString(working, "user");
     const message = new ChatMessage(
       Guid.uuidLib.v4(),
       text,
-      userName === null ? null : ChatContexts.getUser(userName),
+      userName === null ? null : enginePorts().user(userName),
     );
     message.setMessageType(CHATMESSAGETYPE.ACCENT_CORRECTION);
     const map = message.toJson();
@@ -335,11 +347,11 @@ export class ChatServer {
     if (typeof key === "string" && text !== "") {
       log("Save " + key + " with value " + entry[0]);
       // The store keeps the value at once; its write to the device is not waited for.
-      ChatContexts.registerAnswer(new Answer(key, entry[0], false, false)).catch(
-        (error: unknown) => {
+      enginePorts()
+        .registerAnswer(key, entry[0])
+        .catch((error: unknown) => {
           log("couldn't register " + key + ": " + String(error));
-        },
-      );
+        });
     }
     const vocab = readMap(working, "vocab");
     if (readInt(working, "type") === CHATMESSAGETYPE.TEST_QUESTION && vocab !== null) {
@@ -355,7 +367,7 @@ export class ChatServer {
       return;
     }
     if (!has(node, "text")) {
-      node.text = isTest && !Utils.isRelease() ? "<test node without vocabs>" : "😇";
+      node.text = isTest && !enginePorts().release() ? "<test node without vocabs>" : "😇";
     }
     turn.collected.push(node);
   }
@@ -363,20 +375,15 @@ export class ChatServer {
   private navigate(screen: ScreenContext | null, target: string): void {
     if (screen === null) return;
     this.chatContext.saveContextToFile();
-    if (this.chatContext.isStartChat()) {
-      ChatContexts.chatMoveArchived(this.chatContext.getId(), true).catch((error: unknown) => {
-        log("couldn't archive the start chat: " + String(error));
-      });
-      Utils.deleteOpenedStateFile();
-    }
-    screen.openRoute(target, target === "/index");
+    if (this.chatContext.isStartChat()) enginePorts().leftStartChat(this.chatContext.getId());
+    screen.openRoute(target, replacesAllPages(target));
   }
 
   private reportLoop(screen: ScreenContext | null): void {
     const message = new ChatMessage(
       "bug",
       AppLocalizations.trans("error_message"),
-      ChatContexts.getSystemUser(),
+      enginePorts().systemUser(),
     );
     this.chatContext.sendMessage(screen, message);
   }
@@ -385,16 +392,16 @@ export class ChatServer {
   private async emit(turn: Turn): Promise<void> {
     for (const node of turn.collected) {
       const userName = readString(node, "user");
-      const user = userName === null ? null : ChatContexts.getUser(userName);
+      const user = userName === null ? null : enginePorts().user(userName);
       if (user === null) {
         log(
           `node ${String(node.id)} of chat ${this.chatContext.getId()} names no known user: ${String(userName)}`,
         );
         return;
       }
-      if (user.getLang() === "de" && !Settings.isGermanEnabled()) {
+      if (user.getLang() === "de" && !enginePorts().germanEnabled()) {
         this.currentState = node;
-        void this.handleAnswer(turn.screen, "<JUMP>");
+        void this.handleAnswer(turn.screen, JUMP);
         return;
       }
       const jump = readMap(node, "goto");
@@ -422,7 +429,7 @@ export class ChatServer {
       turn.freshDelayUsed = true;
     } else if (scripted !== null) {
       typing = scripted;
-    } else if (node.text === "<HIDDEN>") {
+    } else if (node.text === HIDDEN) {
       typing = 0;
     } else {
       await delay(SILENT_PAUSE);
@@ -442,7 +449,7 @@ export class ChatServer {
       for (const name of joined) {
         this.chatContext.sendMessage(
           turn.screen,
-          new ChatAddUserMessage(null, null, ChatContexts.getUser(name)),
+          new ChatAddUserMessage(null, null, enginePorts().user(name)),
         );
       }
       return;
@@ -499,7 +506,10 @@ export class ChatServer {
         for (const reaction of pending) reaction.next_jump = question.id;
         pending = [success, failure];
         if (!announced) {
-          const k = this.dynamicMessages.length === 0 ? "0" : String(1 + Utils.rand.nextInt(2));
+          const k =
+            this.dynamicMessages.length === 0
+              ? "0"
+              : String(1 + Utils.rand.nextInt(TEST_ANNOUNCEMENT_VARIANTS - 1));
           const key = "initiate_test" + k;
           const announcement: StateNode = {
             id: Guid.uuidLib.v4(),
@@ -531,7 +541,7 @@ export class ChatServer {
   /** The question about one word, and its success and failure reactions. */
   private testNodes(
     testNode: StateNode,
-    vocab: ChatContext["vocabs"][number],
+    vocab: Vocab,
     test: StateNode,
     testAudio: StateNode | null,
     solution: string[],
@@ -579,14 +589,14 @@ export class ChatServer {
       text: sentence ?? "",
       inputlabel: questionText,
       type: CHATMESSAGETYPE.TEST_QUESTION,
-      next: [...solution.map((s) => [s, successId, true]), ["<ELSE>", failureId, true]],
+      next: [...solution.map((s) => [s, successId, true]), [ELSE, failureId, true]],
       vocab: vocabRef,
     };
     if (asset !== null) question.assets = [asset];
     else if (testAudio !== null) question.assets = [testAudio];
     if (trans !== null) question.trans = [trans[0], replaced(trans[1] ?? "", "@", "<h2>____</h2>")];
 
-    const successKey = "success_test" + String(Utils.rand.nextInt(12));
+    const successKey = "success_test" + String(Utils.rand.nextInt(TEST_SUCCESS_VARIANTS));
     const success: StateNode = {
       id: successId,
       type: CHATMESSAGETYPE.TEST_SUCCESS,

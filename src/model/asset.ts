@@ -1,8 +1,9 @@
 // Media attached to a message: pictures, videos and audio clips, and their JSON form.
-import { ConfigInfo } from "../catalogue/config.ts";
 import { getPlatform } from "../platform/current.ts";
 import { AudioContext } from "../audio/audiocontext.ts";
+import type { JsonMap } from "../text/json.ts";
 import { isSafeRelativePath } from "./paths.ts";
+import { modelPorts } from "./ports.ts";
 
 export enum ASSETTYPE {
   PHOTO = 0,
@@ -13,8 +14,6 @@ export enum ASSETTYPE {
 export function assetTypeName(type: ASSETTYPE): string {
   return "ASSETTYPE." + ASSETTYPE[type];
 }
-
-export type JsonMap = Record<string, unknown>;
 
 function joinPath(folder: string, file: string): string {
   return folder.endsWith("/") ? folder + file : folder + "/" + file;
@@ -40,14 +39,15 @@ export class ChatAsset {
    */
   getFile(resolve: boolean): string {
     if (this.file.startsWith("http") || !resolve) return this.file;
-    if (ConfigInfo.syncOffline) {
+    const ports = modelPorts();
+    if (ports.offline()) {
       if (isSafeRelativePath(this.file)) {
-        const local = joinPath(ConfigInfo.documentsPath, this.file);
+        const local = joinPath(ports.documentsPath(), this.file);
         if (getPlatform().documents.exists(local)) return local;
       }
       return joinPath("assets/content/", this.file);
     }
-    return joinPath(ConfigInfo.baseUrl, this.file);
+    return joinPath(ports.contentBaseUrl(), this.file);
   }
 
   compareTo(other: ChatAsset): number {

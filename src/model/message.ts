@@ -1,9 +1,9 @@
 // Chat messages, their kinds and their JSON form. The same reader rebuilds a message
 // from a state file entry and from a script node.
-import { ChatContexts } from "../catalogue/contexts.ts";
-import { ConfigInfo } from "../catalogue/config.ts";
+import { optionalString, type JsonMap } from "../text/json.ts";
 import { Utils } from "../text/utils.ts";
-import { ChatAsset, type JsonMap } from "./asset.ts";
+import { ChatAsset } from "./asset.ts";
+import { modelPorts } from "./ports.ts";
 import type { User } from "./user.ts";
 
 export enum CHATMESSAGETYPE {
@@ -32,13 +32,6 @@ function sign(value: number): number {
   return value < 0 ? -1 : value > 0 ? 1 : 0;
 }
 
-function optionalString(map: JsonMap, key: string): string | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== "string") throw new TypeError(`"${key}" is not a string`);
-  return value;
-}
-
 export class ChatMessage {
   text: string | null;
   user: User | null;
@@ -63,8 +56,8 @@ export class ChatMessage {
   private static fillPlaceholders(text: string): string {
     let result = text;
     for (const token of Utils.getToken(text)) {
-      const registered = ChatContexts.getRegisteredAnswer(token);
-      result = result.split("$" + token + "$").join(registered?.answer ?? "???");
+      const registered = modelPorts().registeredAnswer(token);
+      result = result.split("$" + token + "$").join(registered ?? "???");
     }
     return result;
   }
@@ -88,7 +81,7 @@ export class ChatMessage {
 
   getCustomAsset(fullPath: boolean): string | null {
     if (!fullPath || this.customAsset === null) return this.customAsset;
-    return ConfigInfo.documentsPath + this.customAsset;
+    return modelPorts().documentsPath() + this.customAsset;
   }
 
   setCustomAsset(file: string | null): void {
@@ -166,7 +159,7 @@ export class ChatMessage {
   static fromMap(cls: MessageClass, map: JsonMap): ChatMessage {
     const text = optionalString(map, "text");
     const userName = optionalString(map, "user");
-    const user = userName === null ? null : ChatContexts.getUser(userName);
+    const user = userName === null ? null : modelPorts().user(userName);
     switch (cls) {
       case ChatAddUserMessage:
       case ChatTypingMessage:

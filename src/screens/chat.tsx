@@ -24,8 +24,7 @@ import {
   type RefObject,
 } from "react";
 import { ConfigInfo } from "../catalogue/config.ts";
-import { ChatContexts } from "../catalogue/contexts.ts";
-import { Settings } from "../catalogue/settings.ts";
+import { ChatContexts, Settings } from "../catalogue/contexts.ts";
 import type { ChatContext } from "../context/context.ts";
 import { Answer } from "../model/answer.ts";
 import { ChatAudioAsset } from "../model/asset.ts";

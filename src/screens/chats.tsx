@@ -5,7 +5,7 @@ import { useEffect, useReducer, useState, type ReactNode } from "react";
 import { Archive, ArchiveRestore, RefreshCw } from "lucide-react";
 import { ChatContexts } from "../catalogue/contexts.ts";
 import { ratingQuestionHidden } from "../catalogue/ranking.ts";
-import type { JsonMap } from "../model/asset.ts";
+import type { JsonMap } from "../text/json.ts";
 import { getPlatform } from "../platform/current.ts";
 import { AppLocalizations } from "../text/locale.ts";
 import { useNavigator, useRouteAware } from "./kit/navigator.tsx";

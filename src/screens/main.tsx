@@ -4,9 +4,8 @@
 import { StrictMode, useEffect, useRef, useState, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { ConfigInfo } from "../catalogue/config.ts";
-import { ChatContexts } from "../catalogue/contexts.ts";
+import { ChatContexts, Settings } from "../catalogue/contexts.ts";
 import { openedStateFile } from "../catalogue/files.ts";
-import { Settings } from "../catalogue/settings.ts";
 import { createBrowserPlatform } from "../platform/browser.ts";
 import { getPlatform, setPlatform } from "../platform/current.ts";
 import { AppLocalizations } from "../text/locale.ts";

@@ -4,7 +4,7 @@
 import { useReducer, type ReactElement, type ReactNode } from "react";
 import { ChevronRight, Globe } from "lucide-react";
 import { ConfigInfo } from "../catalogue/config.ts";
-import { Settings } from "../catalogue/settings.ts";
+import { Settings } from "../catalogue/contexts.ts";
 import { AppLocalizations } from "../text/locale.ts";
 import {
   CSButton,

@@ -20,7 +20,7 @@ import { ASSETTYPE, type ChatVisualAsset } from "../model/asset.ts";
 import { ChatMessage } from "../model/message.ts";
 import { getPlatform } from "../platform/current.ts";
 import { AppLocalizations } from "../text/locale.ts";
-import { Utils as TextUtils } from "../text/utils.ts";
+import { Utils as CatalogueUtils } from "../catalogue/files.ts";
 import { Fullscreen } from "./fullscreen.tsx";
 import { useNavigator, type PageNavigator } from "./kit/navigator.tsx";
 import { fetchWithRetries } from "./kit/retry.ts";
@@ -559,7 +559,7 @@ export async function launchURL(address: string): Promise<void> {
 }
 
 /** The text and file routines together with the screen helpers. */
-export class Utils extends TextUtils {
+export class Utils extends CatalogueUtils {
   static readonly createAppBar = createAppBar;
   static readonly createAppText = createAppText;
   static readonly createPopupMenu = createPopupMenu;

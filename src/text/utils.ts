@@ -1,14 +1,8 @@
 // Text routines shared by the engine and the screens: accent folding, placeholder
 // tokens, the emoji test, shuffling and link names, and the shared generators of
-// random numbers and message ids.
+// random numbers and message ids. The registry's `Utils` adds the file routines and the
+// screens' `Utils` their helpers, as members of the same class family.
 import { getPlatform } from "../platform/current.ts";
-import {
-  deleteFile,
-  deleteOpenedStateFile,
-  downloadFile,
-  isRelease,
-  readAssetString,
-} from "../catalogue/files.ts";
 
 /** One record of the folding table: every character of letters folds to base. */
 export interface DiacriticsRecord {
@@ -252,14 +246,6 @@ export class Utils {
     const slash = rest.indexOf("/");
     return slash < 0 ? rest : rest.substring(0, slash);
   }
-
-  // ---- File routines ----------------------------------------------------------
-
-  static readonly downloadFile = downloadFile;
-  static readonly readAssetString = readAssetString;
-  static readonly deleteFile = deleteFile;
-  static readonly isRelease = isRelease;
-  static readonly deleteOpenedStateFile = deleteOpenedStateFile;
 }
 
 export class Guid {

@@ -1,10 +1,9 @@
 // The registry of chats and users, the archive, registered answers and switches.
 import * as fs from "node:fs";
 import { beforeEach, describe, expect, it } from "vitest";
-import { ChatContexts } from "../../src/catalogue/contexts.ts";
+import { ChatContexts, Settings } from "../../src/catalogue/contexts.ts";
 import { ConfigInfo } from "../../src/catalogue/config.ts";
 import { ratingQuestionHidden, shownRatingBox } from "../../src/catalogue/ranking.ts";
-import { Settings } from "../../src/catalogue/settings.ts";
 import { Answer } from "../../src/model/answer.ts";
 import { ChatMessage } from "../../src/model/message.ts";
 import { chat, openWorld, type World } from "../helpers/world.ts";
@@ -34,10 +33,10 @@ describe("the registry", () => {
   });
 
   it("keeps the built-in users first and never adds a second Me", () => {
-    expect(ChatContexts._users.map((u) => u.name)).toEqual(["Me", "System Robot", "Léa"]);
+    expect(ChatContexts.getUsers().map((u) => u.name)).toEqual(["Me", "System Robot", "Léa"]);
     expect(ChatContexts.getLocalUser()?.localUser).toBe(true);
     ChatContexts.clearUsers();
-    expect(ChatContexts._users).toEqual([]);
+    expect(ChatContexts.getUsers()).toEqual([]);
   });
 
   it("finds the first start chat, the rating chat and chat details", () => {
@@ -85,10 +84,10 @@ describe("the archive", () => {
   it("reads a file with spaces, and keeps the list when there is no file", async () => {
     fs.writeFileSync(world.documents + "/archived.state", "a, b");
     await ChatContexts.readArchivedChats();
-    expect(ChatContexts._archived).toEqual(["a", "b"]);
+    expect(ChatContexts.getArchived()).toEqual(["a", "b"]);
     fs.unlinkSync(world.documents + "/archived.state");
     await ChatContexts.readArchivedChats();
-    expect(ChatContexts._archived).toEqual(["a", "b"]);
+    expect(ChatContexts.getArchived()).toEqual(["a", "b"]);
   });
 });
 

@@ -6,7 +6,7 @@ import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ChatContexts } from "../../src/catalogue/contexts.ts";
 import { ConfigInfo } from "../../src/catalogue/config.ts";
-import { Utils } from "../../src/text/utils.ts";
+import { Utils } from "../../src/catalogue/files.ts";
 import { chat, openWorld, type Json, type World } from "../helpers/world.ts";
 import { captureConsole } from "../helpers/log.ts";
 

@@ -3,7 +3,8 @@ import * as fs from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ChatContexts } from "../../src/catalogue/contexts.ts";
 import { ConfigInfo } from "../../src/catalogue/config.ts";
-import { ChatContext, encodeAndDecode } from "../../src/context/context.ts";
+import { ChatContext } from "../../src/context/context.ts";
+import { encodeAndDecode } from "../../src/context/statefile.ts";
 import { ChatAudioAsset, ChatVisualAsset, ASSETTYPE } from "../../src/model/asset.ts";
 import { User } from "../../src/model/user.ts";
 import {

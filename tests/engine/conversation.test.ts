@@ -1,8 +1,7 @@
 // Conversations over small fixture scripts with fake timers: every message, typing
 // indicator and delay is asserted as the chat screen would see it.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ChatContexts } from "../../src/catalogue/contexts.ts";
-import { Settings } from "../../src/catalogue/settings.ts";
+import { ChatContexts, Settings } from "../../src/catalogue/contexts.ts";
 import type { ChatContext } from "../../src/context/context.ts";
 import type { ScreenContext } from "../../src/engine/navigation.ts";
 import { CHATMESSAGETYPE } from "../../src/model/message.ts";

@@ -1,6 +1,7 @@
 // The decisions of the application's start, kept free of drawing so that they can be
 // checked on their own: which screen a route name opens, which splash picture the
 // season calls for, and which screen comes first after the splash.
+import { parseRoute } from "../../engine/rules.ts";
 
 /** What a route name opens. */
 export type RouteDescription =
@@ -24,24 +25,16 @@ export interface RouteTitles {
  * anything after it. Every other name gives no route (null).
  */
 export function generateRoute(name: string, titles: RouteTitles): RouteDescription | null {
-  switch (name) {
-    case "/legal":
-      return { screen: "legal" };
-    case "/settings":
-      return { screen: "settings" };
-    case "/archive":
+  const route = parseRoute(name);
+  if (route === null) return null;
+  switch (route.screen) {
+    case "index":
+      return { screen: "home", title: titles.appName, archive: false };
+    case "archive":
       return { screen: "home", title: titles.archive, archive: true };
+    default:
+      return route;
   }
-  const segments = name.split("/").slice(1);
-  const [first, chatId, third] = segments;
-  if (first === "chat" && chatId !== undefined) {
-    if (segments.length === 2) return { screen: "chat", chatId };
-    if (segments.length === 3 && third === "info") return { screen: "info", chatId };
-    if (segments.length === 3 && third === "vocabs") return { screen: "vocabs", chatId };
-    return null;
-  }
-  if (first === "index") return { screen: "home", title: titles.appName, archive: false };
-  return null;
 }
 
 /** The splash picture for a local date: winter from December to April, summer from May to August. */

@@ -1,0 +1,77 @@
+// What the engine is given: its chat (the history it writes to, the answers it offers,
+// the queue of new words) and, through functions the registry provides at start-up, the
+// little it asks of the rest of the system.
+import type { Answer } from "../model/answer.ts";
+import type { ChatMessage } from "../model/message.ts";
+import type { User } from "../model/user.ts";
+import type { Vocab } from "../model/vocab.ts";
+import type { JsonMap } from "../text/json.ts";
+import type { ScreenContext } from "./navigation.ts";
+
+/** Called for every message sent to the chat; a null message means the typing users changed. */
+export type MessageObserver = (screen: ScreenContext | null, message: ChatMessage | null) => void;
+
+/** The chat an engine plays in. */
+export interface ChatHost {
+  getId(): string;
+  isStartChat(): boolean;
+  /** The chat's vocabulary entries. */
+  readonly vocabs: readonly Vocab[];
+  /** The queue of words to be tested, in queue order; the engine reads it, never edits it. */
+  getNewLearnedVocabs(): string[];
+  addNewLearnedVocabs(ids: Iterable<string>): void;
+  testVocab(id: string): void;
+  testVocabCorrect(id: string): void;
+  /** Keeps a node made at run time with the chat (it is stored in the state file). */
+  addDynamicChatMap(node: JsonMap): void;
+  sendMessage(screen: ScreenContext | null, message: ChatMessage): void;
+  setAnswers(
+    screen: ScreenContext | null,
+    answers: Answer[] | null,
+    inputLabel: string | null,
+    nextJumpIf: string | null,
+    keyboard: number | null,
+  ): void;
+  isTyping(user: User): void;
+  isNotTypingAnymore(user: User): void;
+  /** True when a message with this id is in the history. */
+  messageWithIdOnStack(id: string): boolean;
+  saveContextToFile(): void;
+  addObserverMessage(observer: MessageObserver): void;
+  removeObserverMessage(observer: MessageObserver): void;
+}
+
+export interface EnginePorts {
+  /** The catalogue's user of that name, or null. */
+  user(name: string): User | null;
+  /** The user who reports the engine's own faults. */
+  systemUser(): User | null;
+  /** Stores the learner's answer under a key; the task ends when it is on the device. */
+  registerAnswer(key: string, value: string): Promise<void>;
+  /** The German interface is on: German-speaking nodes are played, not skipped. */
+  germanEnabled(): boolean;
+  /** A release build: a test node without words says nothing about itself. */
+  release(): boolean;
+  /** The start chat was left through a route: it is archived and no longer the open chat. */
+  leftStartChat(id: string): void;
+}
+
+const unwired: EnginePorts = {
+  user: () => null,
+  systemUser: () => null,
+  registerAnswer: () => Promise.reject(new Error("no preference store")),
+  germanEnabled: () => false,
+  release: () => false,
+  leftStartChat: () => undefined,
+};
+
+let ports: EnginePorts = unwired;
+
+/** Called once by the registry with its answers to these questions. */
+export function provideEnginePorts(provided: EnginePorts): void {
+  ports = provided;
+}
+
+export function enginePorts(): EnginePorts {
+  return ports;
+}

@@ -1,0 +1,172 @@
+// The script's rules as the engine follows them, stated once: the markers, which nodes
+// wait for the learner, the jumps out of a node, the routes a target may name and the
+// string-table texts the engine writes. The engine plays by these; the authors' tools
+// (lint, explore, graph) read scripts through them.
+import { Utils } from "../text/utils.ts";
+import { isMap } from "../text/json.ts";
+import { readEntries, type AnswerEntry, type StateNode } from "./nodes.ts";
+
+/** An answer entry taken when nothing else matched. */
+export const ELSE = "<ELSE>";
+/** The answer the engine gives itself to skip a German-speaking node. */
+export const JUMP = "<JUMP>";
+/** The automatic answer of a "next_jump_if" node whose key has nothing registered. */
+export const NULL = "<NULL>";
+/** A node text that is never shown: the node is played at once, without typing. */
+export const HIDDEN = "<HIDDEN>";
+/** The node a chat begins with, and the one a refresh enters when the current node is gone. */
+export const START = "start";
+export const START_UPDATE = "start_update";
+
+/** Variants of the engine's texts: a random one is drawn each time. */
+export const ACCENT_VARIANTS = 6;
+export const TEST_ANNOUNCEMENT_VARIANTS = 3;
+export const TEST_SUCCESS_VARIANTS = 12;
+
+function numbered(prefix: string, count: number): string[] {
+  return Array.from({ length: count }, (_, i) => prefix + String(i));
+}
+
+/** Every string-table key whose text the engine writes into a conversation. */
+export const ENGINE_STRING_KEYS: readonly string[] = [
+  "error_message",
+  ...numbered("forgot_accent", ACCENT_VARIANTS),
+  ...numbered("wrong_accent", ACCENT_VARIANTS),
+  ...numbered("initiate_test", TEST_ANNOUNCEMENT_VARIANTS),
+  ...numbered("success_test", TEST_SUCCESS_VARIANTS),
+  "what_means",
+  "what_is_asset",
+  "english",
+  "french",
+  "cest",
+];
+
+/**
+ * A node with "next" waits for the learner, even when the list is empty (its
+ * "next_jump" is then never followed). Throws when "next" is malformed, as the engine
+ * does when it reaches such a node.
+ */
+export function waits(node: StateNode): boolean {
+  return readEntries(node) !== null;
+}
+
+/** The node's answer entries, or null when it has none or they are malformed. */
+export function entriesOf(node: StateNode): AnswerEntry[] | null {
+  try {
+    return readEntries(node);
+  } catch {
+    return null;
+  }
+}
+
+/** How a jump out of a node is taken. */
+export type EdgeKind =
+  "button" | "typed" | "else" | "jump" | "null" | "next_jump" | "test" | "goto";
+
+export interface Edge {
+  to: string;
+  kind: EdgeKind;
+  /** The entry's text, the "goto" answer, or a note on the jump. */
+  label: string;
+}
+
+function entryKind(text: string, manual: boolean): EdgeKind {
+  if (text === ELSE) return "else";
+  if (text === JUMP) return "jump";
+  if (text === NULL) return "null";
+  return manual ? "typed" : "button";
+}
+
+/**
+ * Every jump out of a node, in the order the node gives them: its answer entries, its
+ * "next_jump" when it does not wait (a test node always goes on through it after its
+ * questions), and its "goto" check.
+ */
+export function edgesOf(node: StateNode): Edge[] {
+  const edges: Edge[] = [];
+  const entries = entriesOf(node);
+  for (const [text, target, manual] of entries ?? []) {
+    edges.push({ to: target, kind: entryKind(text, manual), label: text });
+  }
+  const jump = node.next_jump;
+  const isTest = node.testnode === true;
+  if (typeof jump === "string" && (isTest || entries === null)) {
+    edges.push({
+      to: jump,
+      kind: isTest ? "test" : "next_jump",
+      label: isTest ? "after the test" : "",
+    });
+  }
+  const jumpTo = node.goto;
+  if (isMap(jumpTo) && typeof jumpTo.message_id === "string") {
+    const answer = typeof jumpTo.answer === "string" ? jumpTo.answer : "";
+    edges.push({ to: jumpTo.message_id, kind: "goto", label: answer });
+  }
+  return edges;
+}
+
+/** A target that opens another screen instead of a node. */
+export function isRoute(target: string): boolean {
+  return target.startsWith("/");
+}
+
+/** What a route name opens. */
+export type Route =
+  | { readonly screen: "index" }
+  | { readonly screen: "archive" }
+  | { readonly screen: "settings" }
+  | { readonly screen: "legal" }
+  | { readonly screen: "chat" | "info" | "vocabs"; readonly chatId: string };
+
+/**
+ * The route names: "/legal", "/settings", "/archive", "/chat/<id>" with "/info" and
+ * "/vocabs" below it, and "/index" with anything after it. Null for any other name.
+ */
+export function parseRoute(name: string): Route | null {
+  switch (name) {
+    case "/legal":
+      return { screen: "legal" };
+    case "/settings":
+      return { screen: "settings" };
+    case "/archive":
+      return { screen: "archive" };
+  }
+  const segments = name.split("/").slice(1);
+  const [first, chatId, third] = segments;
+  if (first === "chat" && chatId !== undefined) {
+    if (segments.length === 2) return { screen: "chat", chatId };
+    if (segments.length === 3 && third === "info") return { screen: "info", chatId };
+    if (segments.length === 3 && third === "vocabs") return { screen: "vocabs", chatId };
+    return null;
+  }
+  if (first === "index") return { screen: "index" };
+  return null;
+}
+
+/** The route that the engine opens alone, replacing every other page. */
+export function replacesAllPages(target: string): boolean {
+  return target === "/index";
+}
+
+/**
+ * Whether the bot takes a jump without waiting for the learner: a "next_jump" of a node
+ * that does not wait, the "<JUMP>" entry of a German-speaking node (the German interface
+ * is off by default), any entry of a "next_jump_if" node (the screen answers those with
+ * whatever is registered), and, at a "goto" node, the entries its "answer" can pick and
+ * "<ELSE>" (what it takes when the checked message was never shown). Test edges and the
+ * "goto" check itself lead to questions and messages of their own and are not counted.
+ */
+export function followedUnasked(node: StateNode, edge: Edge, germanSpeaking: boolean): boolean {
+  if (edge.kind === "goto" || edge.kind === "test") return false;
+  if (edge.kind === "next_jump") return true;
+  if (edge.kind === "jump" && germanSpeaking) return true;
+  if (typeof node.next_jump_if === "string") return true;
+  const jumpTo = isMap(node.goto) ? node.goto : null;
+  if (jumpTo === null) return false;
+  if (edge.kind === "else") return true;
+  if (typeof jumpTo.answer !== "string") return false;
+  // A node with an edit distance may match the answer to any entry.
+  if (node.levenshtein !== undefined) return true;
+  const fold = (text: string): string => Utils.removeDiacritics(text.trim().toLowerCase());
+  return fold(edge.label) === fold(jumpTo.answer);
+}

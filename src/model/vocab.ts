@@ -1,0 +1,57 @@
+// A chat's vocabulary entries and their test counters.
+import {
+  optionalMaps,
+  optionalNumber,
+  optionalString,
+  type JsonMap,
+  type KeyName,
+} from "../text/json.ts";
+
+/** How often an entry was queued or asked, and how often it was answered right. */
+export class TestContext {
+  tested = 0;
+  solved = 0;
+
+  incTested(): void {
+    this.tested += 1;
+  }
+}
+
+const vocabKey: KeyName = (key) => `vocab: "${key}"`;
+
+function required(map: JsonMap, key: string): string {
+  const value = optionalString(map, key, vocabKey);
+  if (value === null) throw new TypeError(`vocab: "${key}" is missing`);
+  return value;
+}
+
+export class Vocab {
+  readonly testContext = new TestContext();
+
+  constructor(
+    readonly id: string,
+    readonly type: number,
+    readonly audioUrl: string | null,
+    readonly fr: string,
+    readonly en: string,
+    readonly user: string | null,
+    /** The entry's tests: script-node-like maps with "solution", "text", "asset" … */
+    readonly tests: JsonMap[] | null,
+    readonly testAudio: JsonMap[] | null,
+  ) {}
+
+  /** Builds an entry from the catalogue's vocabulary list. */
+  static fromJson(map: JsonMap): Vocab {
+    const type = optionalNumber(map, "type", vocabKey) ?? 0;
+    return new Vocab(
+      required(map, "id"),
+      type,
+      optionalString(map, "audio_url", vocabKey),
+      required(map, "fr"),
+      required(map, "en"),
+      optionalString(map, "user", vocabKey),
+      optionalMaps(map, "tests", vocabKey),
+      optionalMaps(map, "test_audio", vocabKey),
+    );
+  }
+}
