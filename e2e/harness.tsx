@@ -14,7 +14,9 @@ import {
   useRouteAware,
   type LocalBackEntry,
 } from "../src/screens/kit/navigator.tsx";
-import { createAppBar, launchURL, messageBox } from "../src/screens/utils.tsx";
+import { createAppBar } from "../src/screens/bars.tsx";
+import { launchURL } from "../src/screens/utils.tsx";
+import { messageBox } from "../src/screens/dialogs.tsx";
 import "../src/screens/style.css";
 import { themeVariables } from "../src/screens/theme.ts";
 

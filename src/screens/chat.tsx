@@ -36,7 +36,10 @@ import { useNavigator, useRouteAware, type PageNavigator } from "./kit/navigator
 import { ScrollPosition } from "./kit/scrollposition.ts";
 import { parseMarkup } from "../text/markup.ts";
 import { argbToCss } from "./theme.ts";
-import { Choice, CustomColors, MainMenuOptions, Utils, assetUrl } from "./utils.tsx";
+import { Choice, MainMenuOptions } from "./menu.ts";
+import { CustomColors } from "./theme.ts";
+import { Utils } from "./utils.tsx";
+import { assetUrl } from "./pictures.tsx";
 import { ChatListView, shownText } from "./view.tsx";
 import "./kit/chatstyle.css";
 import { log } from "../platform/log.ts";

@@ -12,7 +12,8 @@ import { useNavigator, useRouteAware } from "./kit/navigator.tsx";
 import { RefreshList } from "./kit/refresh.tsx";
 import { SwipeRow, type SwipeDirection } from "./kit/swipe.tsx";
 import { CustomColors, argbToCss } from "./theme.ts";
-import { SourceImage, Utils } from "./utils.tsx";
+import { SourceImage } from "./pictures.tsx";
+import { Utils } from "./utils.tsx";
 import { log } from "../platform/log.ts";
 
 /** Longest message excerpt shown under a chat found by one of its messages. */

@@ -4,7 +4,8 @@ import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from "
 import type { ChatContext } from "../context/context.ts";
 import { ASSETTYPE, type ChatVisualAsset } from "../model/asset.ts";
 import type { ChatMessage } from "../model/message.ts";
-import { SourceImage, createAppBar, newImage } from "./utils.tsx";
+import { SourceImage, newImage } from "./pictures.tsx";
+import { createAppBar } from "./bars.tsx";
 import "./kit/chatstyle.css";
 
 export interface View {

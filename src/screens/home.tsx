@@ -10,7 +10,8 @@ import { AppLocalizations } from "../text/locale.ts";
 import { ChatsView } from "./chats.tsx";
 import { useNavigator, useRouteAware, type LocalBackEntry } from "./kit/navigator.tsx";
 import { CustomColors, argbToCss } from "./theme.ts";
-import { Choice, MainMenuOptions, Utils } from "./utils.tsx";
+import { Choice, MainMenuOptions } from "./menu.ts";
+import { Utils } from "./utils.tsx";
 import "./home.css";
 import { log } from "../platform/log.ts";
 

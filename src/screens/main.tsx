@@ -26,7 +26,9 @@ import {
 import { Legal } from "./legal.tsx";
 import { SettingsPage } from "./settings.tsx";
 import { themeVariables } from "./theme.ts";
-import { Utils, assetUrl, createAppBar } from "./utils.tsx";
+import { Utils } from "./utils.tsx";
+import { assetUrl } from "./pictures.tsx";
+import { createAppBar } from "./bars.tsx";
 import { ChatVocabList } from "./vocabs.tsx";
 import "./style.css";
 import { log } from "../platform/log.ts";

@@ -8,7 +8,7 @@ import { AppLocalizations } from "../text/locale.ts";
 import { Utils } from "../text/utils.ts";
 import { parseMarkup, type MarkupStyle } from "../text/markup.ts";
 import { argbToCss, fontFamily, themeMarkupPalette } from "./theme.ts";
-import { messageBox } from "./utils.tsx";
+import { messageBox } from "./dialogs.tsx";
 import { log } from "../platform/log.ts";
 
 /**

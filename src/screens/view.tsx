@@ -40,15 +40,10 @@ import type { ScrollPosition } from "./kit/scrollposition.ts";
 import { MarkupText } from "./markup.tsx";
 import type { MarkupStyle } from "../text/markup.ts";
 import { argbToCss } from "./theme.ts";
-import {
-  Choice,
-  CustomColors,
-  MainMenuOptions,
-  SourceImage,
-  Utils,
-  assetUrl,
-  newImage,
-} from "./utils.tsx";
+import { Choice, MainMenuOptions } from "./menu.ts";
+import { CustomColors } from "./theme.ts";
+import { SourceImage, assetUrl, newImage } from "./pictures.tsx";
+import { Utils } from "./utils.tsx";
 import "./kit/chatstyle.css";
 import { log } from "../platform/log.ts";
 

@@ -5,12 +5,8 @@ import { Archive, CircleHelp, Settings as SettingsIcon } from "lucide-react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { setPlatform } from "../../src/platform/current.ts";
 import type { Platform } from "../../src/platform/platform.ts";
-import {
-  Choice,
-  MainMenuOptions,
-  createAppText,
-  createPopupMenu,
-} from "../../src/screens/utils.tsx";
+import { Choice, MainMenuOptions } from "../../src/screens/menu.ts";
+import { createAppText, createPopupMenu } from "../../src/screens/bars.tsx";
 import { AppLocalizations } from "../../src/text/locale.ts";
 
 beforeAll(async () => {

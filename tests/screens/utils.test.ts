@@ -4,7 +4,8 @@ import * as fs from "node:fs";
 import * as path from "node:path";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { ConfigInfo } from "../../src/catalogue/config.ts";
-import { newImage, resetDialogTitle } from "../../src/screens/utils.tsx";
+import { newImage } from "../../src/screens/pictures.tsx";
+import { resetDialogTitle } from "../../src/screens/dialogs.tsx";
 import { chat, openWorld, type World } from "../helpers/world.ts";
 
 let world: World;

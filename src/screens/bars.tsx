@@ -1,0 +1,172 @@
+// Title bars and pop-up menus: the frame of every page.
+import { useId, useRef, type ReactElement, type ReactNode } from "react";
+import { EllipsisVertical } from "lucide-react";
+import { AppLocalizations } from "../text/locale.ts";
+import { useNavigator } from "./kit/navigator.tsx";
+import { newImage, SourceImage } from "./pictures.tsx";
+import { CustomColors, ThemeColors, argbToCss, fontFamily } from "./theme.ts";
+import type { Choice, MainMenuOptions, ScreenHandle } from "./menu.ts";
+
+export interface AppBarOptions {
+  /** Controls at the trailing end. */
+  readonly actions?: ReactNode;
+  /** Called when the title is tapped. */
+  readonly clickCallback?: () => void;
+  /** Picture shown before the title. */
+  readonly image?: string;
+}
+
+/** The title content: the text (or "<null>"), after a round picture when one is given. */
+export function createAppText(
+  text: string | null | undefined,
+  image?: string | null,
+): ReactElement {
+  // White on the title bar's blue is 3.3:1, enough only for large text: the title is
+  // drawn bold at 19 px (large text begins at 14 pt, 18.7 px, bold).
+  const label = (
+    <span
+      className="app-text"
+      style={{
+        color: argbToCss(CustomColors.appBarTextColor),
+        fontSize: 19,
+        fontWeight: 700,
+        fontFamily,
+      }}
+    >
+      {text ?? "<null>"}
+    </span>
+  );
+  if (image === undefined || image === null) return label;
+  return (
+    <span className="app-text-row">
+      <span className="avatar" style={{ width: 36, height: 36 }}>
+        <SourceImage source={newImage(image)} />
+      </span>
+      <span style={{ width: 6 }} />
+      {label}
+    </span>
+  );
+}
+
+function BackButton(): ReactNode {
+  const navigator = useNavigator();
+  if (!navigator.hasPageBelow()) return null;
+  return (
+    <button
+      type="button"
+      className="icon-button app-bar-back"
+      aria-label="Back"
+      onClick={() => {
+        navigator.pop();
+      }}
+    >
+      <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+        <path d="M15 5l-7 7 7 7" fill="none" stroke="currentColor" strokeWidth="2.2" />
+      </svg>
+    </button>
+  );
+}
+
+function AppBar({ title, options }: { title: string | null; options: AppBarOptions }): ReactNode {
+  const content = createAppText(title, options.image);
+  const click = options.clickCallback;
+  return (
+    <header className="app-bar" role="banner">
+      <div className="app-bar-leading">
+        <BackButton />
+      </div>
+      {click === undefined ? (
+        <div className="app-bar-title">{content}</div>
+      ) : (
+        <button type="button" className="app-bar-title" onClick={click}>
+          {content}
+        </button>
+      )}
+      <div className="app-bar-actions">{options.actions}</div>
+    </header>
+  );
+}
+
+/** A title bar: the title centred, a back arrow when a page lies below, actions at the end. */
+export function createAppBar(title: string | null, options: AppBarOptions = {}): ReactElement {
+  return <AppBar title={title} options={options} />;
+}
+
+// ---- pop-up menus ----
+
+function PopupMenu({
+  choices,
+  onSelected,
+  opener,
+}: {
+  choices: readonly Choice[];
+  onSelected: (option: MainMenuOptions) => void;
+  opener: ReactNode;
+}): ReactNode {
+  const id = useId();
+  const button = useRef<HTMLButtonElement>(null);
+  const menu = useRef<HTMLDivElement>(null);
+  const place = (): void => {
+    const anchor = button.current?.getBoundingClientRect();
+    const panel = menu.current;
+    if (anchor === undefined || panel === null) return;
+    panel.style.top = `${anchor.bottom + 4}px`;
+    panel.style.right = `${Math.max(4, window.innerWidth - anchor.right)}px`;
+  };
+  return (
+    <>
+      <button
+        ref={button}
+        type="button"
+        className="icon-button menu-button"
+        aria-label="Menu"
+        aria-haspopup="menu"
+        popoverTarget={id}
+        onClick={place}
+      >
+        {opener}
+      </button>
+      <div ref={menu} id={id} popover="auto" role="menu" className="popup-menu">
+        {choices.map((choice) => {
+          const Icon = choice.icon;
+          return (
+            <button
+              key={choice.option}
+              type="button"
+              role="menuitem"
+              className="popup-menu-item"
+              style={{ color: argbToCss(ThemeColors.menuText) }}
+              onClick={() => {
+                // Closing first, so that a page the choice opens is not covered by the menu.
+                if (typeof menu.current?.hidePopover === "function") menu.current.hidePopover();
+                onSelected(choice.option);
+              }}
+            >
+              <Icon size={15} aria-hidden="true" />
+              <span style={{ width: 6 }} />
+              <span style={{ fontSize: 12, fontWeight: 600 }}>
+                {AppLocalizations.trans(choice.title) ?? choice.title}
+              </span>
+            </button>
+          );
+        })}
+      </div>
+    </>
+  );
+}
+
+/** A menu button; choosing an entry reports its option, dismissing the menu reports nothing. */
+export function createPopupMenu(
+  _context: ScreenHandle | null,
+  choices: readonly Choice[],
+  onSelected: (option: MainMenuOptions) => void,
+  opener?: ReactNode,
+): ReactElement {
+  return (
+    <PopupMenu
+      choices={choices}
+      onSelected={onSelected}
+      opener={opener ?? <EllipsisVertical size={24} aria-hidden="true" />}
+    />
+  );
+}

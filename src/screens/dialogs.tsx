@@ -1,0 +1,130 @@
+// Modal yes/no dialogs, and the dialog that resets a chat.
+import { useEffect, useRef, type ReactNode } from "react";
+import { createRoot } from "react-dom/client";
+import { ChatContexts } from "../catalogue/contexts.ts";
+import { ChatMessage } from "../model/message.ts";
+import { AppLocalizations } from "../text/locale.ts";
+import type { ScreenHandle } from "./menu.ts";
+import { ThemeColors, argbToCss } from "./theme.ts";
+
+function MessageBoxDialog({
+  title,
+  text,
+  onClose,
+}: {
+  title: string;
+  text: string;
+  onClose: (yes: boolean) => void;
+}): ReactNode {
+  const dialog = useRef<HTMLDialogElement>(null);
+  useEffect(() => {
+    const element = dialog.current;
+    if (element !== null && !element.open) element.showModal();
+  }, []);
+  return (
+    <dialog
+      ref={dialog}
+      className="message-box"
+      aria-labelledby="message-box-title"
+      // The Escape key (the desktop's back gesture) answers "no"; a tap outside does nothing.
+      onCancel={(event) => {
+        event.preventDefault();
+        onClose(false);
+      }}
+      // The browser may also close it by itself (a repeated Escape): that too is a "no".
+      onClose={() => {
+        onClose(false);
+      }}
+    >
+      <h2 id="message-box-title" className="message-box-title">
+        {title}
+      </h2>
+      <div className="message-box-text">{text}</div>
+      <div className="message-box-buttons">
+        <button
+          type="button"
+          className="message-box-no"
+          onClick={() => {
+            onClose(false);
+          }}
+        >
+          {AppLocalizations.trans("no") ?? "No"}
+        </button>
+        <button
+          type="button"
+          className="message-box-yes"
+          style={{ color: argbToCss(ThemeColors.accent) }}
+          onClick={() => {
+            onClose(true);
+          }}
+        >
+          {AppLocalizations.trans("yes") ?? "Yes"}
+        </button>
+      </div>
+    </dialog>
+  );
+}
+
+/**
+ * Asks a yes/no question in a modal dialog. "no", Escape and the back gesture close it;
+ * "yes" closes it and then calls onYes. The task completes when the dialog has closed.
+ */
+export function messageBox(
+  context: ScreenHandle | null,
+  title: string,
+  text: string,
+  onYes?: (() => void) | null,
+): Promise<void> {
+  return new Promise((resolve) => {
+    const host = document.createElement("div");
+    host.className = "dialog-host";
+    document.body.append(host);
+    const root = createRoot(host);
+    let closed = false;
+    const close = (yes: boolean): void => {
+      if (closed) return;
+      closed = true;
+      root.unmount();
+      host.remove();
+      back?.remove();
+      if (yes) onYes?.();
+      resolve();
+    };
+    const back = context?.addLocalBack(() => {
+      close(false);
+    });
+    root.render(<MessageBoxDialog title={title} text={text} onClose={close} />);
+  });
+}
+
+/** The reset dialog's title: the chat's short title, or its name when that is empty. */
+export function resetDialogTitle(id: string): string {
+  const details = ChatContexts.getChatDetails(id);
+  const name = details?.[1] ?? id;
+  const short = details?.[3] ?? "";
+  return (AppLocalizations.trans("reset_dialog_title") ?? "<null>").replaceAll(
+    "$title",
+    short === "" ? name : short,
+  );
+}
+
+/**
+ * Offers to reset a chat. On "yes" the chat's progress and its registered answers go;
+ * with sendEmptyMessage the chat starts again at once; refresh redraws the caller.
+ */
+export function resetChatDialog(
+  context: ScreenHandle | null,
+  id: string,
+  sendEmptyMessage: boolean,
+  refresh: () => void,
+): void {
+  const text = AppLocalizations.trans("reset_dialog") ?? "<null>";
+  void messageBox(context, resetDialogTitle(id), text, () => {
+    ChatContexts.resetContext(id);
+    const chat = ChatContexts.getContext(id);
+    if (sendEmptyMessage && chat !== null) {
+      chat.server?.receiveMessage(context, new ChatMessage("", "", ChatContexts.getLocalUser()));
+    }
+    refresh();
+  });
+}

@@ -1,0 +1,151 @@
+// Pictures from wherever they live: shipped with the application, in the documents
+// directory, or on the content server (fetched once per address, with retries).
+import { useCallback, useEffect, useState, type CSSProperties, type ReactNode } from "react";
+import { ConfigInfo } from "../catalogue/config.ts";
+import { getPlatform } from "../platform/current.ts";
+import { log } from "../platform/log.ts";
+import { fetchWithRetries } from "./kit/retry.ts";
+
+/** Where a picture comes from. */
+export type ImageSource =
+  | { readonly kind: "asset"; readonly path: string }
+  | { readonly kind: "file"; readonly path: string }
+  | { readonly kind: "network"; readonly url: string };
+
+/** The address of a shipped file, such as "assets/layout/logo.png", whatever page is shown. */
+export function assetUrl(path: string): string {
+  return import.meta.env.BASE_URL + path;
+}
+
+function joinPath(folder: string, file: string): string {
+  return folder.endsWith("/") ? folder + file : folder + "/" + file;
+}
+
+/** The source of a picture path: a local file, a shipped asset, a download or the content server. */
+export function newImage(path: string): ImageSource {
+  if (path.startsWith("/")) return { kind: "file", path };
+  if (path.startsWith("assets")) return { kind: "asset", path };
+  if (!ConfigInfo.syncOffline) {
+    return { kind: "network", url: path.startsWith("http") ? path : ConfigInfo.baseUrl + path };
+  }
+  const local = joinPath(ConfigInfo.documentsPath, path);
+  if (getPlatform().documents.exists(local)) return { kind: "file", path: local };
+  return { kind: "asset", path: "assets/content/" + path };
+}
+
+const IMAGE_TYPES: Record<string, string> = {
+  jpg: "image/jpeg",
+  jpeg: "image/jpeg",
+  png: "image/png",
+  gif: "image/gif",
+  webp: "image/webp",
+  svg: "image/svg+xml",
+};
+
+function imageBlob(name: string, bytes: Uint8Array): Blob {
+  const extension = name.slice(name.lastIndexOf(".") + 1).toLowerCase();
+  const type = IMAGE_TYPES[extension.replace(/[?#].*$/, "")] ?? "";
+  return new Blob([bytes.slice().buffer], type === "" ? {} : { type });
+}
+
+/** Network pictures are fetched once per address and shared by every screen that shows them. */
+const networkImages = new Map<string, Promise<string>>();
+
+function loadNetworkImage(url: string): Promise<string> {
+  let loading = networkImages.get(url);
+  if (loading === undefined) {
+    loading = fetchWithRetries(() => getPlatform().http.get(url)).then((response) =>
+      URL.createObjectURL(imageBlob(url, response.body)),
+    );
+    // A failure is not kept: the next screen that shows the picture tries again.
+    loading.catch(() => networkImages.delete(url));
+    networkImages.set(url, loading);
+  }
+  return loading;
+}
+
+export interface SourceImageProps {
+  readonly source: ImageSource;
+  readonly fit?: CSSProperties["objectFit"];
+  readonly alt?: string;
+  readonly className?: string;
+  readonly style?: CSSProperties;
+}
+
+type ImgProps = Omit<SourceImageProps, "source">;
+
+function Img({
+  fit = "cover",
+  alt = "",
+  className,
+  style,
+  ...rest
+}: ImgProps & {
+  src?: string;
+  ref?: (img: HTMLImageElement | null) => (() => void) | undefined;
+}): ReactNode {
+  return (
+    <img
+      {...rest}
+      alt={alt}
+      draggable={false}
+      className={className}
+      style={{ objectFit: fit, ...style }}
+    />
+  );
+}
+
+/** A picture from the documents directory, shown through an object address while it is on screen. */
+function FileImage({ path, ...props }: ImgProps & { path: string }): ReactNode {
+  const attach = useCallback(
+    (img: HTMLImageElement | null) => {
+      if (img === null) return undefined;
+      let address: string;
+      try {
+        address = URL.createObjectURL(imageBlob(path, getPlatform().documents.readBytes(path)));
+      } catch (error) {
+        log("couldn't read picture " + path + ": " + String(error));
+        return undefined;
+      }
+      img.src = address;
+      return () => {
+        URL.revokeObjectURL(address);
+      };
+    },
+    [path],
+  );
+  return <Img {...props} ref={attach} />;
+}
+
+/** A picture from the network, drawn once it has arrived. */
+function NetworkImage({ url, ...props }: ImgProps & { url: string }): ReactNode {
+  const [loaded, setLoaded] = useState<{ url: string; address: string } | null>(null);
+  useEffect(() => {
+    let live = true;
+    loadNetworkImage(url).then(
+      (address) => {
+        if (live) setLoaded({ url, address });
+      },
+      (error: unknown) => {
+        log("couldn't load picture " + url + ": " + String(error));
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [url]);
+  if (loaded?.url !== url) return null;
+  return <Img {...props} src={loaded.address} />;
+}
+
+/** Draws a picture from any source; a network picture appears once it has loaded. */
+export function SourceImage({ source, ...props }: SourceImageProps): ReactNode {
+  switch (source.kind) {
+    case "asset":
+      return <Img {...props} src={assetUrl(source.path)} />;
+    case "file":
+      return <FileImage {...props} path={source.path} />;
+    case "network":
+      return <NetworkImage {...props} url={source.url} />;
+  }
+}
