@@ -5,7 +5,7 @@ import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
 import { ChatContexts } from "../src/catalogue/contexts.ts";
-import { ConfigInfo } from "../src/catalogue/config.ts";
+import { boot } from "../src/catalogue/boot.ts";
 import type { ChatContext } from "../src/context/context.ts";
 import { setPlatform } from "../src/platform/current.ts";
 import { setLogSink } from "../src/platform/log.ts";
@@ -57,13 +57,9 @@ export async function openBenchWorld(catalogueText: string, seed = 7): Promise<B
     return platform;
   };
   const platform = make();
-  ConfigInfo.configure({ release: true });
-  ConfigInfo.documentsPath = platform.documents.path;
-  ConfigInfo.prefs = await platform.openPreferences();
   ChatContexts.resetForTests();
   AppLocalizations.resetForTests();
-  await AppLocalizations.load();
-  await ChatContexts.syncChats();
+  await boot({ platform, build: { release: true }, firstStartDefaults: false, sync: true });
   return {
     documents,
     assets,

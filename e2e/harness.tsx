@@ -3,10 +3,9 @@
 // pages of its own, and lets the tests drive them through window.harness.
 import { useState, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
-import { ConfigInfo } from "../src/catalogue/config.ts";
+import { boot } from "../src/catalogue/boot.ts";
 import { createBrowserPlatform } from "../src/platform/browser.ts";
-import { getPlatform, setPlatform } from "../src/platform/current.ts";
-import { AppLocalizations } from "../src/text/locale.ts";
+import { getPlatform } from "../src/platform/current.ts";
 import {
   NavigatorView,
   StackNavigator,
@@ -95,10 +94,7 @@ function Probe({ name }: { name: string }): ReactNode {
 }
 
 async function start(): Promise<void> {
-  setPlatform(await createBrowserPlatform());
-  ConfigInfo.documentsPath = getPlatform().documents.path;
-  ConfigInfo.prefs = await getPlatform().openPreferences();
-  await AppLocalizations.load();
+  await boot({ platform: await createBrowserPlatform(), firstStartDefaults: false });
   const navigator = new StackNavigator({
     home: () => <Probe name="/" />,
     build: (name) => <Probe name={name} />,

@@ -5,13 +5,12 @@
 import * as os from "node:os";
 import * as path from "node:path";
 import { ChatContexts } from "../catalogue/contexts.ts";
+import { boot, BootError } from "../catalogue/boot.ts";
 import { ConfigInfo } from "../catalogue/config.ts";
 import { isSafeFileName } from "../model/paths.ts";
-import { setPlatform } from "../platform/current.ts";
 import { createNodePlatform, nodeRandom, nodeTimers, publicFolder } from "../platform/node.ts";
 import type { Platform, Timers } from "../platform/platform.ts";
 import { SeededRandom } from "../platform/seeded.ts";
-import { AppLocalizations } from "../text/locale.ts";
 import { setLogSink, type LogSink } from "../platform/log.ts";
 
 /** A failure the command reports as one line, with its exit code. */
@@ -212,21 +211,6 @@ export class Session {
   }
 
   private async start(options: SessionOptions): Promise<void> {
-    setPlatform(this.platform);
-    if (options.contentUrl === undefined) ConfigInfo.configure({ release: true });
-    else ConfigInfo.configure({ release: false, contentServer: options.contentUrl });
-    ConfigInfo.documentsPath = this.platform.documents.path;
-    const before = this.consoleLines.length;
-    ConfigInfo.prefs = await this.platform.openPreferences();
-    const prefsTrouble = this.consoleLines
-      .slice(before)
-      .find((line) => line.startsWith("couldn't read preferences"));
-    if (prefsTrouble !== undefined) {
-      // Going on would overwrite the learner's switches and registered answers.
-      throw new CliError(
-        `cannot use the data folder ${this.platform.documents.path}: ${oneLine(prefsTrouble)}`,
-      );
-    }
     const release = options.contentUrl === undefined;
     const assets = path.resolve(options.assets ?? publicFolder);
     if (release) {
@@ -240,19 +224,38 @@ export class Session {
         if (options.lint !== true) throw new CliError(`cannot read the catalogue ${file}: ${why}`);
       }
     }
+    const before = this.consoleLines.length;
+    let catalogueLines = before;
     try {
-      await AppLocalizations.load();
+      await boot({
+        platform: this.platform,
+        build: release
+          ? { release: true }
+          : { release: false, contentServer: options.contentUrl ?? "" },
+        firstStartDefaults: false,
+        sync: true,
+        preferencesOpened: () => {
+          const trouble = this.consoleLines
+            .slice(before)
+            .find((line) => line.startsWith("couldn't read preferences"));
+          if (trouble !== undefined) {
+            // Going on would overwrite the learner's switches and registered answers.
+            throw new CliError(
+              `cannot use the data folder ${this.platform.documents.path}: ${oneLine(trouble)}`,
+            );
+          }
+          catalogueLines = this.consoleLines.length;
+        },
+      });
     } catch (error) {
-      throw new CliError("cannot read the string table: " + oneLine(reason(error)));
-    }
-    const syncStart = this.consoleLines.length;
-    try {
-      await ChatContexts.syncChats();
-    } catch (error) {
-      throw new CliError(await this.versionFault(release, assets, error));
+      if (!(error instanceof BootError)) throw error;
+      if (error.step === "strings") {
+        throw new CliError("cannot read the string table: " + oneLine(reason(error.cause)));
+      }
+      throw new CliError(await this.versionFault(release, assets, error.cause));
     }
     const fault = this.consoleLines
-      .slice(syncStart)
+      .slice(catalogueLines)
       .find((line) => line.startsWith(CATALOGUE_FAULT));
     const where = release ? path.join(assets, "assets/content/main.json") : ConfigInfo.chatJsonUrl;
     if (options.lint !== true) {

@@ -4,10 +4,11 @@
 import { StrictMode, useEffect, useRef, useState, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { ConfigInfo } from "../catalogue/config.ts";
-import { ChatContexts, Settings } from "../catalogue/contexts.ts";
+import { boot, BootError } from "../catalogue/boot.ts";
+import { ChatContexts } from "../catalogue/contexts.ts";
 import { openedStateFile } from "../catalogue/files.ts";
 import { createBrowserPlatform } from "../platform/browser.ts";
-import { getPlatform, setPlatform } from "../platform/current.ts";
+import { getPlatform } from "../platform/current.ts";
 import { AppLocalizations } from "../text/locale.ts";
 import { ChatView } from "./chat.tsx";
 import { HomeView } from "./home.tsx";
@@ -203,24 +204,12 @@ export function main(): void {
 }
 
 async function start(): Promise<void> {
-  setPlatform(await createBrowserPlatform());
-  const platform = getPlatform();
-  const strings = AppLocalizations.load().then(
-    () => undefined,
-    (error: unknown) => {
-      log("couldn't load the string table: " + String(error));
-    },
-  );
-  ConfigInfo.documentsPath = platform.documents.path;
-  log("Documents Path: " + ConfigInfo.documentsPath);
-  const preferences = platform.openPreferences().then(async (prefs) => {
-    ConfigInfo.prefs = prefs;
-    if (!Settings.gotEverSet("settings.quebecois")) {
-      await Settings.setEnabled("settings.quebecois", true);
-    }
+  // The splash screen's work needs the preferences; its texts need the string table,
+  // without which the application still starts.
+  const ready = boot({ platform: await createBrowserPlatform() }).catch((error: unknown) => {
+    if (!(error instanceof BootError)) throw error;
+    log("couldn't load the string table: " + String(error.cause));
   });
-  // The splash screen's work needs the preferences; its texts need the string table.
-  const ready = Promise.all([preferences, strings]).then(() => undefined);
 
   const navigator = new StackNavigator({
     home: (stack) => <SplashScreen ready={ready} navigator={stack} />,

@@ -5,11 +5,10 @@ import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
 import { ChatContexts } from "../../src/catalogue/contexts.ts";
-import { ConfigInfo } from "../../src/catalogue/config.ts";
+import { boot } from "../../src/catalogue/boot.ts";
 import type { ChatContext } from "../../src/context/context.ts";
 import type { ScreenContext } from "../../src/engine/navigation.ts";
 import { ChatMessage, ChatTypingMessage } from "../../src/model/message.ts";
-import { setPlatform } from "../../src/platform/current.ts";
 import { createNodePlatform, publicFolder } from "../../src/platform/node.ts";
 import type { Platform } from "../../src/platform/platform.ts";
 import { SeededRandom } from "../../src/platform/seeded.ts";
@@ -80,14 +79,9 @@ export async function openWorld(options: WorldOptions): Promise<World> {
   }
   const random = seededRandom(options.seed ?? 7);
   const platform = createNodePlatform({ documents, assets, random });
-  setPlatform(platform);
-  ConfigInfo.configure({ release: true });
-  ConfigInfo.documentsPath = platform.documents.path;
-  ConfigInfo.prefs = await platform.openPreferences();
   ChatContexts.resetForTests();
   AppLocalizations.resetForTests();
-  await AppLocalizations.load();
-  await ChatContexts.syncChats();
+  await boot({ platform, build: { release: true }, firstStartDefaults: false, sync: true });
   const world: World = {
     platform,
     random,
