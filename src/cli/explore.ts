@@ -6,12 +6,13 @@ import { ChatContexts } from "../catalogue/contexts.ts";
 import { ConfigInfo } from "../catalogue/config.ts";
 import { openedStateFile } from "../catalogue/files.ts";
 import type { ChatContext } from "../context/context.ts";
+import { ChatSession } from "../context/session.ts";
 import { has, type StateNode } from "../engine/nodes.ts";
 import { parseRoute } from "../engine/rules.ts";
 import { CHATMESSAGETYPE, type ChatMessage } from "../model/message.ts";
 import { getPlatform } from "../platform/current.ts";
 import { Utils } from "../text/utils.ts";
-import { ChatScreen } from "./screen.ts";
+import { RouteRecorder } from "./routes.ts";
 import { SeededRandom } from "../platform/seeded.ts";
 import { requireChat, type CliIo, type Session } from "./session.ts";
 import { isMap } from "../text/json.ts";
@@ -123,7 +124,8 @@ class Explorer {
     engineRandom?.reseed(seed);
     const choices = new SeededRandom(seed ^ 0x5bd1e995);
     const context = this.context();
-    const screen = new ChatScreen(context);
+    const routes = new RouteRecorder();
+    const session = new ChatSession(context, routes, { sendFeedback: false });
     const answers: string[] = [];
     const problems: string[] = [];
     const consoleStart = this.session.consoleLines.length;
@@ -173,22 +175,23 @@ class Explorer {
         if (errors.length > 0) return result("error: " + (errors[0] ?? ""), "");
         // "/index" and another chat leave this chat; any other screen opens on top of it
         // and the learner comes back to the same answers.
-        const leaving = screen.takeRoutes().find((route) => leavesChat(route.name));
+        const leaving = routes.take().find((route) => leavesChat(route.name));
         if (leaving !== undefined) return result(null, "left through " + leaving.name);
-        if (screen.pendingJump() !== null) {
+        const panel = session.panel();
+        if (panel.pendingJump !== null) {
           if (automatic >= 100)
             return result('the automatic answers of "next_jump_if" nodes go round in circles', "");
           automatic += 1;
-          if (screen.autoAnswer() !== null) continue;
+          if (session.answerAutomatically() !== null) continue;
           return result(null, 'waits at a "next_jump_if" node whose registered answer is empty');
         }
         automatic = 0;
-        if (!screen.hasAnswers()) {
+        if (!panel.offered) {
           const dead = this.deadEnd(context);
           return dead === null ? result(null, "reached the end") : result(dead, "");
         }
         if (answers.length >= steps) return result(null, `stopped after ${String(steps)} answers`);
-        answers.push(this.answer(screen, choices));
+        answers.push(this.answer(session, choices));
       }
     } finally {
       context.removeObserverMessage(observer);
@@ -218,21 +221,21 @@ class Explorer {
   }
 
   /** Chooses and sends one answer; gives what was sent, for the report. */
-  private answer(screen: ChatScreen, random: SeededRandom): string {
-    const panel = screen.panel();
+  private answer(session: ChatSession, random: SeededRandom): string {
+    const panel = session.panel();
     const options: (() => string)[] = panel.buttons.map((button) => () => {
-      screen.sendAnswer(button);
+      session.send(button);
       return button.answer;
     });
-    if (panel.list !== null && panel.field !== null) {
+    if (panel.list !== null) {
       for (const item of panel.list) {
         options.push(() => {
-          screen.sendText(item);
+          session.sendText(item);
           return item;
         });
       }
     } else if (panel.field !== null) {
-      const right = (screen.context.getAnswers() ?? [])
+      const right = (panel.answers ?? [])
         .filter((a) => a.manualInput && !a.answer.startsWith("<"))
         .map((a) => a.answer);
       if (right.length > 0) {
@@ -240,13 +243,13 @@ class Explorer {
           let text = pick(random, right) ?? "";
           // Now and then leave out the accents, which a test question corrects.
           if (random.nextInt(4) === 0) text = Utils.removeDiacritics(text);
-          screen.sendText(text);
+          session.sendText(text);
           return text;
         });
       }
       options.push(() => {
         const text = panel.number ? "987654" : (pick(random, WRONG_ANSWERS) ?? "xyzzy");
-        screen.sendText(text);
+        session.sendText(text);
         return text;
       });
     }

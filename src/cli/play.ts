@@ -4,7 +4,10 @@
 // own files and the next run resumes where this one stopped.
 import { ChatContexts, Settings } from "../catalogue/contexts.ts";
 import { ConfigInfo } from "../catalogue/config.ts";
+import { readOpenedChat, Utils, writeOpenedChat } from "../catalogue/files.ts";
 import type { ChatContext } from "../context/context.ts";
+import { ChatSession, type Panel } from "../context/session.ts";
+import { parseRoute } from "../engine/rules.ts";
 import { ASSETTYPE, type ChatAsset } from "../model/asset.ts";
 import {
   ChatAddUserMessage,
@@ -13,14 +16,12 @@ import {
   ChatRedirectMessage,
   ChatTypingMessage,
 } from "../model/message.ts";
-import { getPlatform } from "../platform/current.ts";
 import { AppLocalizations } from "../text/locale.ts";
 import { chatRows, table } from "./list.ts";
-import { ChatScreen, type Panel } from "./screen.ts";
+import { RouteRecorder } from "./routes.ts";
 import { requireChat, type CliIo, type Session } from "./session.ts";
 import { sanitize, Styler } from "./terminal.ts";
 
-const OPENED_STATE = "opened.state";
 /** More automatic answers in a row than this means the script goes round in circles. */
 const MAX_AUTOMATIC_ANSWERS = 100;
 
@@ -152,13 +153,10 @@ export class Player {
 
   /** The chat left open last time, else the start chat until it is finished, else the list. */
   private firstChat(): string | null {
-    const documents = getPlatform().documents;
-    const opened = documents.path + OPENED_STATE;
-    if (documents.exists(opened)) {
-      const id = documents.readText(opened);
-      if (ChatContexts.getChatDetails(id) !== null && ChatContexts.getContext(id) !== null)
-        return id;
-      documents.delete(opened);
+    const id = readOpenedChat();
+    if (id !== null) {
+      if (ChatContexts.getChatMeta(id) !== null && ChatContexts.getContext(id) !== null) return id;
+      Utils.deleteOpenedStateFile();
     }
     const start = ChatContexts.getStartContextId();
     if (start !== null && ChatContexts.getRegisteredAnswer(start + "#finish") === null)
@@ -167,9 +165,7 @@ export class Player {
   }
 
   private async listScreen(): Promise<string | null> {
-    const documents = getPlatform().documents;
-    if (documents.exists(documents.path + OPENED_STATE))
-      documents.delete(documents.path + OPENED_STATE);
+    Utils.deleteOpenedStateFile();
     let archived = false;
     for (;;) {
       const rows = chatRows().filter((row) => row.archived === archived);
@@ -215,54 +211,54 @@ export class Player {
       this.note(`no chat "${id}"`);
       return { kind: "list" };
     }
-    const documents = getPlatform().documents;
-    documents.writeText(documents.path + OPENED_STATE, id);
-    const details = ChatContexts.getChatDetails(id);
-    const title = details === null ? id : details[3] !== "" ? details[3] : details[1];
+    writeOpenedChat(id);
+    const meta = ChatContexts.getChatMeta(id);
+    const title = meta === null ? id : meta.short !== "" ? meta.short : meta.name;
     this.line(this.style.bold("── " + sanitize(title ?? id) + " ──"));
     for (const message of context.messages) this.printMessage(message);
 
-    const screen = new ChatScreen(context);
+    const routes = new RouteRecorder();
+    // A content author's playthrough posts nothing to the product web site.
+    const session = new ChatSession(context, routes, { sendFeedback: false });
     const observer = (_screen: unknown, message: ChatMessage | null): void => {
       this.onMessage(context, message);
     };
     context.addObserverMessage(observer);
     try {
       context.initState();
-      return await this.converse(context, screen);
+      return await this.converse(session, routes);
     } finally {
       context.removeObserverMessage(observer);
       this.clearTyping();
     }
   }
 
-  private async converse(context: ChatContext, screen: ChatScreen): Promise<Leave> {
+  private async converse(session: ChatSession, routes: RouteRecorder): Promise<Leave> {
     let automatic = 0;
     let shown: unknown = undefined;
     for (;;) {
       await this.session.timers.settle();
-      if (screen.routes.length > 0) shown = undefined;
-      const leave = this.followRoutes(screen);
+      if (routes.pending) shown = undefined;
+      const leave = this.followRoutes(routes);
       if (leave !== null) return leave;
-      if (screen.pendingJump() !== null) {
+      if (session.panel().pendingJump !== null) {
         if (automatic < MAX_AUTOMATIC_ANSWERS) {
           automatic += 1;
-          if (screen.autoAnswer() !== null) continue;
+          if (session.answerAutomatically() !== null) continue;
         } else {
           this.note("(the automatic answers go round in circles; the chat waits)");
         }
       }
-      const answers = context.getAnswers();
-      const panel = screen.panel();
-      if (answers !== shown) {
-        shown = answers;
-        this.showPanel(screen, panel);
+      const panel = session.panel();
+      if (panel.answers !== shown) {
+        shown = panel.answers;
+        this.showPanel(panel);
       }
-      const text = await this.read(this.prompt(screen, panel));
+      const text = await this.read(this.prompt(panel));
       if (text === null) return { kind: "quit" };
       const trimmed = text.trim();
       if (trimmed.startsWith("/")) {
-        const result = this.command(context, screen, trimmed);
+        const result = this.command(session, trimmed);
         if (result === "shown") continue;
         if (result === "changed") {
           shown = undefined;
@@ -271,16 +267,16 @@ export class Player {
         return result;
       }
       automatic = 0;
-      this.answer(screen, panel, text);
+      this.answer(session, panel, text);
     }
   }
 
-  private showPanel(screen: ChatScreen, panel: Panel): void {
-    if (!screen.hasAnswers()) {
+  private showPanel(panel: Panel): void {
+    if (!panel.offered) {
       this.note("(no answers on offer: /undo, /reset, /index or /quit)");
       return;
     }
-    if (screen.pendingJump() !== null) {
+    if (panel.pendingJump !== null) {
       this.note("(waiting)");
       return;
     }
@@ -292,10 +288,10 @@ export class Player {
     });
   }
 
-  private prompt(screen: ChatScreen, panel: Panel): string {
+  private prompt(panel: Panel): string {
     if (
-      !screen.hasAnswers() ||
-      screen.pendingJump() !== null ||
+      !panel.offered ||
+      panel.pendingJump !== null ||
       panel.field === null ||
       panel.list !== null
     ) {
@@ -306,28 +302,28 @@ export class Player {
     return hint === "" ? "> " : hint + " > ";
   }
 
-  private answer(screen: ChatScreen, panel: Panel, text: string): void {
-    if (!screen.hasAnswers() || screen.pendingJump() !== null) {
+  private answer(session: ChatSession, panel: Panel, text: string): void {
+    if (!panel.offered || panel.pendingJump !== null) {
       this.note("(nothing to answer now; /help lists the commands)");
       return;
     }
     const choice = text.trim();
     const pick = /^\d+$/.test(choice) ? Number(choice) : 0;
-    if (panel.list !== null && panel.field !== null) {
+    if (panel.list !== null) {
       const item =
         choice === ""
-          ? panel.field.answer
+          ? panel.listDefault
           : (panel.list[pick - 1] ??
             panel.list.find((i) => i.toLowerCase() === choice.toLowerCase()));
-      if (item === undefined) this.note(`choose 1–${String(panel.list.length)}`);
-      else screen.sendText(item);
+      if (item === undefined || item === null) this.note(`choose 1–${String(panel.list.length)}`);
+      else session.sendText(item);
       return;
     }
     const button =
       panel.buttons[pick - 1] ??
       panel.buttons.find((b) => b.answer.toLowerCase() === choice.toLowerCase());
     if (button !== undefined) {
-      screen.sendAnswer(button);
+      session.send(button);
       return;
     }
     if (panel.field === null) {
@@ -339,16 +335,13 @@ export class Player {
       this.note("(digits only)");
       return;
     }
-    screen.sendText(text);
+    session.sendText(text);
   }
 
   // ---- commands and the screens behind routes ----
 
-  private command(
-    context: ChatContext,
-    screen: ChatScreen,
-    text: string,
-  ): Leave | "shown" | "changed" {
+  private command(session: ChatSession, text: string): Leave | "shown" | "changed" {
+    const context = session.context;
     const [name] = text.split(/\s+/);
     switch (name) {
       case "/quit":
@@ -357,7 +350,7 @@ export class Player {
         return { kind: "list" };
       case "/undo": {
         const answered = context.messages.some((m) => m.user?.isLocalUser() === true);
-        context.doUndo(screen);
+        session.undo();
         if (!answered) {
           // With no answer to take back the app starts the chat again; say so before
           // the whole conversation comes once more.
@@ -370,9 +363,8 @@ export class Player {
         return "changed";
       }
       case "/reset":
-        ChatContexts.resetContext(context.getId());
         this.note("(the chat starts again)");
-        screen.restart();
+        session.reset(true);
         return "changed";
       case "/trans": {
         const message = [...context.messages].reverse().find((m) => m.getTrans() !== null);
@@ -385,7 +377,7 @@ export class Player {
         return "shown";
       }
       case "/fav":
-        this.favourite(context);
+        this.favourite(session);
         return "shown";
       case "/vocabs":
         this.vocabTable(context);
@@ -402,7 +394,8 @@ export class Player {
     }
   }
 
-  private favourite(context: ChatContext): void {
+  private favourite(session: ChatSession): void {
+    const context = session.context;
     const message = [...context.messages]
       .reverse()
       .find((m) => m.user !== null && !m.user.isLocalUser() && !(m instanceof ChatAddUserMessage));
@@ -410,8 +403,7 @@ export class Player {
       this.note("(no message to mark)");
       return;
     }
-    message.setFavorite(!message.isFavorite());
-    context.saveContextToFile();
+    session.toggleFavorite(message);
     const favourites = context.messages.filter((m) => m.isFavorite());
     this.line(this.style.bold(trans("favorite_messages", "Favorite messages")));
     if (favourites.length === 0) this.note(trans("no_favorite", "No favorites yet."));
@@ -465,23 +457,33 @@ export class Player {
   }
 
   /** Opens the screens the engine asked for; a chat or the home screen replaces this chat. */
-  private followRoutes(screen: ChatScreen): Leave | null {
-    for (const route of screen.takeRoutes()) {
-      const name = route.name;
-      const segments = name.split("/").slice(1);
-      if (segments[0] === "index") return { kind: "list" };
-      if (name === "/archive") this.archiveList();
-      else if (name === "/settings") this.settingsList();
-      else if (name === "/legal") this.legalList();
-      else if (segments[0] === "chat" && segments.length >= 2 && segments.length <= 3) {
-        const target = ChatContexts.getContext(segments[1] ?? "");
-        if (target === null) this.note(`(route ${sanitize(name)}: no such chat)`);
-        else if (segments.length === 2) return { kind: "chat", id: target.getId() };
-        else if (segments[2] === "vocabs") this.vocabTable(target);
-        else if (segments[2] === "info") this.mediaList(target);
-        else this.note(`(route ${sanitize(name)}: no such screen)`);
-      } else {
-        this.note(`(route ${sanitize(name)}: no such screen)`);
+  private followRoutes(routes: RouteRecorder): Leave | null {
+    for (const { name } of routes.take()) {
+      const route = parseRoute(name);
+      switch (route?.screen) {
+        case "index":
+          return { kind: "list" };
+        case "archive":
+          this.archiveList();
+          break;
+        case "settings":
+          this.settingsList();
+          break;
+        case "legal":
+          this.legalList();
+          break;
+        case "chat":
+        case "info":
+        case "vocabs": {
+          const target = ChatContexts.getContext(route.chatId);
+          if (target === null) this.note(`(route ${sanitize(name)}: no such chat)`);
+          else if (route.screen === "chat") return { kind: "chat", id: target.getId() };
+          else if (route.screen === "vocabs") this.vocabTable(target);
+          else this.mediaList(target);
+          break;
+        }
+        default:
+          this.note(`(route ${sanitize(name)}: no such screen)`);
       }
     }
     return null;

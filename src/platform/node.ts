@@ -27,7 +27,7 @@ import { log } from "./log.ts";
 
 /** The project's shipped files. */
 export const publicFolder = import.meta.url.startsWith("file:")
-  ? fileURLToPath(new URL("../../public/", import.meta.url))
+  ? path.join(path.dirname(fileURLToPath(import.meta.url)), "../../public") + path.sep
   : path.resolve("public") + path.sep;
 
 const TEMP_SUFFIX = ".tmp";

@@ -25,14 +25,15 @@ import {
 } from "react";
 import { ConfigInfo } from "../catalogue/config.ts";
 import { ChatContexts, Settings } from "../catalogue/contexts.ts";
+import { writeOpenedChat } from "../catalogue/files.ts";
 import type { ChatContext } from "../context/context.ts";
+import { ChatSession, type Panel } from "../context/session.ts";
 import { Answer } from "../model/answer.ts";
 import { ChatAudioAsset } from "../model/asset.ts";
-import { ChatMessage, ChatRedirectMessage, ChatTypingMessage } from "../model/message.ts";
-import { getPlatform } from "../platform/current.ts";
+import { ChatTypingMessage } from "../model/message.ts";
 import { AppLocalizations } from "../text/locale.ts";
-import { chatStore, useChatStore } from "./kit/chatstore.ts";
-import { useNavigator, useRouteAware, type PageNavigator } from "./kit/navigator.tsx";
+import { chatStore, useChatStore, type ChatStore } from "./kit/chatstore.ts";
+import { useNavigator, useRouteAware } from "./kit/navigator.tsx";
 import { ScrollPosition } from "./kit/scrollposition.ts";
 import { parseMarkup } from "../text/markup.ts";
 import { argbToCss } from "./theme.ts";
@@ -89,51 +90,6 @@ export function CircleButton({ onTap, iconData: Icon, label }: CircleButtonProps
   );
 }
 
-/**
- * Sends the learner's message to the product web site, with the text both as the query
- * value and as the form field "message". Nobody waits for it; a failure changes nothing.
- */
-export function postFeedback(text: string): void {
-  const url = ConfigInfo.webSite + "/km28.php?message=" + encodeURIComponent(text);
-  try {
-    getPlatform()
-      .http.postForm(url, { message: text })
-      .catch(() => undefined);
-  } catch {
-    // The post is a courtesy; the chat goes on whatever happens.
-  }
-}
-
-/**
- * Sends an answer as the learner's message. The rating chat's "send_mail" node also posts
- * it to the web site. A redirect answer leaves the offered answers in place; any other
- * clears them.
- */
-export function sendAnswer(
-  chatContext: ChatContext,
-  screen: PageNavigator | null,
-  answer: Answer,
-  silent = false,
-): void {
-  const rating = ChatContexts.getRatingContextId();
-  if (rating !== null && rating !== "" && answer.id === rating + "#send_mail") {
-    postFeedback(answer.answer);
-  }
-  const local = ChatContexts.getLocalUser();
-  const message = answer.redirect
-    ? new ChatRedirectMessage(null, answer.answer, local)
-    : new ChatMessage(null, answer.answer, local);
-  chatContext.sendMessage(screen, message, silent);
-  if (!answer.redirect) chatContext.setAnswers(null, null, null, null, null);
-}
-
-/** The answer on the learner's behalf for a pending registered-answer jump, or null for none. */
-export function automaticAnswer(key: string): Answer | null {
-  const registered = ChatContexts.getRegisteredAnswer(key);
-  if (registered === null) return new Answer(null, "<NULL>", false, false);
-  return registered.answer === "" ? null : registered;
-}
-
 function plainText(text: string): string {
   return parseMarkup(text, {})
     .map((piece) => piece.text ?? "")
@@ -160,16 +116,14 @@ export interface ChatViewProps {
 export function ChatView({ chatContext, favoriteChat }: ChatViewProps): ReactNode {
   const navigator = useNavigator();
   const store = useChatStore(chatContext);
+  const [session] = useState(() => new ChatSession(chatContext, navigator));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [scrollController] = useState(() => new ScrollPosition());
-  const [inputText, setInputText] = useState("");
-  const [selectedAnswer, setSelectedAnswer] = useState<string | null>(null);
-  const [announcement, setAnnouncement] = useState("");
   const focusNode = useRef<HTMLInputElement>(null);
   const { column, dock } = useDockedFooter(favoriteChat);
   const started = useRef(false);
-  const answeredFor = useRef<Answer[] | null>(null);
   const id = chatContext.getId();
+  const announcement = useAnnouncements(chatContext, store, scrollController, favoriteChat);
 
   // Once per screen, after the store listens: start the chat when it has no state yet.
   useEffect(() => {
@@ -179,35 +133,10 @@ export function ChatView({ chatContext, favoriteChat }: ChatViewProps): ReactNod
     chatContext.initState();
   }, [chatContext]);
 
-  // Every new message scrolls to the newest one; the bot's messages and its typing are announced.
-  useEffect(
-    () =>
-      store.subscribe((event) => {
-        if (event.kind !== "message") return;
-        if (scrollController.hasClients) scrollController.animateTo(0, SCROLL_MS);
-        if (favoriteChat) return;
-        const message = event.message;
-        if (message === null) {
-          const typing = chatContext.getMessages().filter((m) => m instanceof ChatTypingMessage);
-          if (typing.length > 0) {
-            setAnnouncement(typing.map((m) => (m.user?.name ?? "") + " is typing").join(", "));
-          }
-          return;
-        }
-        if (message.user?.localUser === true || message.text === "<HIDDEN>") return;
-        const name = message.user?.name;
-        const text = plainText(shownText(message));
-        setAnnouncement(name === undefined ? text : name + ": " + text);
-      }),
-    [store, scrollController, chatContext, favoriteChat],
-  );
-
   useRouteAware({
     didPush: () => {
       try {
-        const documents = getPlatform().documents;
-        documents.writeText(ConfigInfo.documentsPath + "opened.state", id);
-        documents.flush().catch(() => undefined);
+        writeOpenedChat(id);
       } catch {
         // The chat opens as it is; only the next start would not come back to it.
       }
@@ -221,44 +150,13 @@ export function ChatView({ chatContext, favoriteChat }: ChatViewProps): ReactNod
     },
   });
 
-  const send = (answer: Answer, silent = false): void => {
-    setInputText("");
-    setSelectedAnswer(null);
-    sendAnswer(chatContext, navigator, answer, silent);
-  };
-
-  // ---- the answer panel, read from the chat context ----
-  const answers = chatContext.getAnswers();
-  const offered = !favoriteChat && answers !== null && answers.length > 0;
-  const pendingJump = chatContext.getNextJumpIf();
-  const pending = offered && pendingJump !== null && pendingJump !== "";
-  const listMode = chatContext.getTextInputType() === "multiline";
-  let rowAnswer: Answer | null = null;
-  const buttons: Answer[] = [];
-  if (offered && !pending) {
-    for (const answer of answers) {
-      if (answer.answer === "<ELSE>") continue;
-      if (!listMode && !answer.manualInput) buttons.push(answer);
-      else rowAnswer ??= answer;
-    }
-  }
-  const textField = rowAnswer !== null && !listMode;
+  const panel = session.panel();
 
   // A pending registered-answer jump is answered on the learner's behalf, once per offer,
   // right after the panel is drawn.
   useEffect(() => {
-    if (!pending || pendingJump === null || answers === null || answeredFor.current === answers)
-      return;
-    answeredFor.current = answers;
-    const answer = automaticAnswer(pendingJump);
-    // No field is shown while a jump is pending, so there is no typed text to clear.
-    if (answer !== null) sendAnswer(chatContext, navigator, answer, true);
+    if (!favoriteChat) session.answerAutomatically();
   });
-
-  // When the bot waits for a typed answer, the field takes the focus.
-  useEffect(() => {
-    if (textField) focusNode.current?.focus({ preventScroll: true });
-  }, [textField, answers]);
 
   const onMenu = (option: MainMenuOptions): void => {
     switch (option) {
@@ -272,7 +170,7 @@ export function ChatView({ chatContext, favoriteChat }: ChatViewProps): ReactNod
         navigator.pushPage(<ChatView chatContext={chatContext} favoriteChat={true} />);
         return;
       case MainMenuOptions.unsend:
-        chatContext.doUndo(navigator);
+        session.undo();
         chatStore(chatContext).redraw();
         if (scrollController.hasClients) scrollController.animateTo(0, SCROLL_MS);
         return;
@@ -293,9 +191,9 @@ export function ChatView({ chatContext, favoriteChat }: ChatViewProps): ReactNod
   };
 
   // ---- title bar ----
-  const details = ChatContexts.getChatDetails(id);
-  const name = details?.[1] ?? id;
-  const short = details?.[3] ?? "";
+  const meta = ChatContexts.getChatMeta(id);
+  const name = meta?.name ?? id;
+  const short = meta?.short ?? "";
   const title = favoriteChat ? trans("favorite_messages") : short !== "" ? short : name;
   const isStart = id === ChatContexts.getStartContextId();
   // The favourites view has neither the update button nor the menu.
@@ -316,121 +214,7 @@ export function ChatView({ chatContext, favoriteChat }: ChatViewProps): ReactNod
         Utils.createPopupMenu(navigator, isStart ? choices.slice(3) : choices, onMenu)}
     </>
   );
-  const image = details?.[2];
-
-  // ---- footer ----
-  let footer: ReactNode = null;
-  if (!favoriteChat) {
-    if (!offered) {
-      footer = (
-        <div
-          className="chat-footer empty"
-          style={{ background: argbToCss(CustomColors.footerBarBackground) }}
-        />
-      );
-    } else {
-      footer = (
-        <div
-          className="chat-footer"
-          role="group"
-          aria-label="Answers"
-          style={{ background: argbToCss(CustomColors.footerBarBackground) }}
-        >
-          {pending ? (
-            <div className="answer-strip" />
-          ) : (
-            <>
-              <RecordingButton chatContext={chatContext} />
-              {buttons.map((answer, index) => (
-                <button
-                  key={index}
-                  type="button"
-                  className="answer-button"
-                  disabled={ChatViewState.isRecording}
-                  // White on the buttons' blue is 3.3:1, enough only for large text:
-                  // answers are drawn bold at 19 px (large text: 14 pt, 18.7 px, bold).
-                  style={{
-                    background: argbToCss(CustomColors.answerButtonBackgroundColor),
-                    color: "#ffffff",
-                    fontSize: 19,
-                    fontWeight: 700,
-                  }}
-                  onClick={() => {
-                    send(answer);
-                  }}
-                >
-                  {answer.answer}
-                </button>
-              ))}
-              {rowAnswer !== null &&
-                (() => {
-                  const row = rowAnswer;
-                  const items = (answers ?? [])
-                    .map((a) => a.answer)
-                    .filter((text) => !text.startsWith("<"));
-                  const shown =
-                    selectedAnswer ??
-                    (items.includes(row.answer) ? row.answer : (items[0] ?? row.answer));
-                  const canSend = listMode || (!ChatViewState.isRecording && inputText !== "");
-                  const sendRow = (): void => {
-                    if (inputText !== "") send(new Answer(row.id, inputText, false, false));
-                    else if (listMode) send(new Answer(row.id, shown, false, false));
-                  };
-                  const label = chatContext.getInputLabel() ?? "";
-                  return (
-                    <div className="input-row">
-                      <label className="answer-field">
-                        <span className="visually-hidden">
-                          {label === "" ? "Your answer" : label}
-                        </span>
-                        {listMode ? (
-                          <select
-                            value={shown}
-                            onChange={(event) => {
-                              setSelectedAnswer(event.target.value);
-                            }}
-                          >
-                            {items.map((item, index) => (
-                              <option key={index} value={item}>
-                                {item}
-                              </option>
-                            ))}
-                          </select>
-                        ) : (
-                          <input
-                            ref={focusNode}
-                            type="text"
-                            inputMode={
-                              chatContext.getTextInputType() === "number" ? "numeric" : "text"
-                            }
-                            enterKeyHint="send"
-                            autoComplete="off"
-                            autoCorrect="off"
-                            autoCapitalize="off"
-                            spellCheck={false}
-                            placeholder={label}
-                            value={inputText}
-                            onChange={(event) => {
-                              setInputText(event.target.value);
-                            }}
-                            onKeyDown={(event) => {
-                              if (event.key !== "Enter" || event.nativeEvent.isComposing) return;
-                              event.preventDefault();
-                              if (!ChatViewState.isRecording && inputText !== "") sendRow();
-                            }}
-                          />
-                        )}
-                      </label>
-                      <CircleButton onTap={canSend ? sendRow : null} iconData={Send} label="Send" />
-                    </div>
-                  );
-                })()}
-            </>
-          )}
-        </div>
-      );
-    }
-  }
+  const image = meta?.image ?? undefined;
 
   const onBodyClick = (event: MouseEvent): void => {
     if (!isInteractive(event.target)) focusNode.current?.blur();
@@ -463,9 +247,9 @@ export function ChatView({ chatContext, favoriteChat }: ChatViewProps): ReactNod
               scrollController={scrollController}
             />
           </div>
-          {footer !== null && (
+          {!favoriteChat && (
             <div ref={dock} className="chat-dock">
-              {footer}
+              <AnswerPanel session={session} panel={panel} focusNode={focusNode} />
             </div>
           )}
         </div>
@@ -473,6 +257,172 @@ export function ChatView({ chatContext, favoriteChat }: ChatViewProps): ReactNod
       <div className="visually-hidden" role="status" aria-live="polite" aria-atomic="true">
         {announcement}
       </div>
+    </div>
+  );
+}
+
+/**
+ * Every new message scrolls to the newest one; the bot's messages and its typing are
+ * announced to screen readers. Gives the text of the latest announcement.
+ */
+function useAnnouncements(
+  chatContext: ChatContext,
+  store: ChatStore,
+  scrollController: ScrollPosition,
+  favoriteChat: boolean,
+): string {
+  const [announcement, setAnnouncement] = useState("");
+  useEffect(
+    () =>
+      store.subscribe((event) => {
+        if (event.kind !== "message") return;
+        if (scrollController.hasClients) scrollController.animateTo(0, SCROLL_MS);
+        if (favoriteChat) return;
+        const message = event.message;
+        if (message === null) {
+          const typing = chatContext.getMessages().filter((m) => m instanceof ChatTypingMessage);
+          if (typing.length > 0) {
+            setAnnouncement(typing.map((m) => (m.user?.name ?? "") + " is typing").join(", "));
+          }
+          return;
+        }
+        if (message.user?.localUser === true || message.text === "<HIDDEN>") return;
+        const name = message.user?.name;
+        const text = plainText(shownText(message));
+        setAnnouncement(name === undefined ? text : name + ": " + text);
+      }),
+    [store, scrollController, chatContext, favoriteChat],
+  );
+  return announcement;
+}
+
+interface AnswerPanelProps {
+  readonly session: ChatSession;
+  readonly panel: Panel;
+  /** The text field, which takes the focus whenever the bot waits for a typed answer. */
+  readonly focusNode: RefObject<HTMLInputElement | null>;
+}
+
+/** The footer: the answers on offer as buttons, then the text field or the drop-down. */
+function AnswerPanel({ session, panel, focusNode }: AnswerPanelProps): ReactNode {
+  const [inputText, setInputText] = useState("");
+  const [selectedAnswer, setSelectedAnswer] = useState<string | null>(null);
+  const chatContext = session.context;
+  const listMode = panel.list !== null;
+  const textField = panel.field !== null && !listMode;
+
+  // When the bot waits for a typed answer, the field takes the focus.
+  useEffect(() => {
+    if (textField) focusNode.current?.focus({ preventScroll: true });
+  }, [textField, panel.answers, focusNode]);
+
+  if (!panel.offered) {
+    return (
+      <div
+        className="chat-footer empty"
+        style={{ background: argbToCss(CustomColors.footerBarBackground) }}
+      />
+    );
+  }
+
+  const send = (answer: Answer): void => {
+    setInputText("");
+    setSelectedAnswer(null);
+    session.send(answer);
+  };
+
+  let row: ReactNode = null;
+  const field = panel.field;
+  if (field !== null) {
+    const items = panel.list ?? [];
+    const shown = selectedAnswer ?? panel.listDefault ?? field.answer;
+    const canSend = listMode || (!ChatViewState.isRecording && inputText !== "");
+    const sendRow = (): void => {
+      if (inputText !== "") send(new Answer(field.id, inputText, false, false));
+      else if (listMode) send(new Answer(field.id, shown, false, false));
+    };
+    const label = panel.label ?? "";
+    row = (
+      <div className="input-row">
+        <label className="answer-field">
+          <span className="visually-hidden">{label === "" ? "Your answer" : label}</span>
+          {listMode ? (
+            <select
+              value={shown}
+              onChange={(event) => {
+                setSelectedAnswer(event.target.value);
+              }}
+            >
+              {items.map((item, index) => (
+                <option key={index} value={item}>
+                  {item}
+                </option>
+              ))}
+            </select>
+          ) : (
+            <input
+              ref={focusNode}
+              type="text"
+              inputMode={panel.number ? "numeric" : "text"}
+              enterKeyHint="send"
+              autoComplete="off"
+              autoCorrect="off"
+              autoCapitalize="off"
+              spellCheck={false}
+              placeholder={label}
+              value={inputText}
+              onChange={(event) => {
+                setInputText(event.target.value);
+              }}
+              onKeyDown={(event) => {
+                if (event.key !== "Enter" || event.nativeEvent.isComposing) return;
+                event.preventDefault();
+                if (!ChatViewState.isRecording && inputText !== "") sendRow();
+              }}
+            />
+          )}
+        </label>
+        <CircleButton onTap={canSend ? sendRow : null} iconData={Send} label="Send" />
+      </div>
+    );
+  }
+
+  return (
+    <div
+      className="chat-footer"
+      role="group"
+      aria-label="Answers"
+      style={{ background: argbToCss(CustomColors.footerBarBackground) }}
+    >
+      {panel.pendingJump !== null ? (
+        <div className="answer-strip" />
+      ) : (
+        <>
+          <RecordingButton chatContext={chatContext} />
+          {panel.buttons.map((answer, index) => (
+            <button
+              key={index}
+              type="button"
+              className="answer-button"
+              disabled={ChatViewState.isRecording}
+              // White on the buttons' blue is 3.3:1, enough only for large text:
+              // answers are drawn bold at 19 px (large text: 14 pt, 18.7 px, bold).
+              style={{
+                background: argbToCss(CustomColors.answerButtonBackgroundColor),
+                color: "#ffffff",
+                fontSize: 19,
+                fontWeight: 700,
+              }}
+              onClick={() => {
+                send(answer);
+              }}
+            >
+              {answer.answer}
+            </button>
+          ))}
+          {row}
+        </>
+      )}
     </div>
   );
 }

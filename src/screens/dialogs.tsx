@@ -2,7 +2,7 @@
 import { useEffect, useRef, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { ChatContexts } from "../catalogue/contexts.ts";
-import { ChatMessage } from "../model/message.ts";
+import { ChatSession } from "../context/session.ts";
 import { AppLocalizations } from "../text/locale.ts";
 import type { ScreenHandle } from "./menu.ts";
 import { ThemeColors, argbToCss } from "./theme.ts";
@@ -99,9 +99,9 @@ export function messageBox(
 
 /** The reset dialog's title: the chat's short title, or its name when that is empty. */
 export function resetDialogTitle(id: string): string {
-  const details = ChatContexts.getChatDetails(id);
-  const name = details?.[1] ?? id;
-  const short = details?.[3] ?? "";
+  const meta = ChatContexts.getChatMeta(id);
+  const name = meta?.name ?? id;
+  const short = meta?.short ?? "";
   return (AppLocalizations.trans("reset_dialog_title") ?? "<null>").replaceAll(
     "$title",
     short === "" ? name : short,
@@ -120,11 +120,8 @@ export function resetChatDialog(
 ): void {
   const text = AppLocalizations.trans("reset_dialog") ?? "<null>";
   void messageBox(context, resetDialogTitle(id), text, () => {
-    ChatContexts.resetContext(id);
     const chat = ChatContexts.getContext(id);
-    if (sendEmptyMessage && chat !== null) {
-      chat.server?.receiveMessage(context, new ChatMessage("", "", ChatContexts.getLocalUser()));
-    }
+    if (chat !== null) new ChatSession(chat, context).reset(sendEmptyMessage);
     refresh();
   });
 }

@@ -9,7 +9,8 @@ import { AppLocalizations } from "../text/locale.ts";
 import { useChatStore } from "./kit/chatstore.ts";
 import { useNavigator } from "./kit/navigator.tsx";
 import { Utils } from "./utils.tsx";
-import { PlayButton, audioAddress, toggleClip } from "./view.tsx";
+import { clipAddress } from "../context/session.ts";
+import { PlayButton, toggleClip } from "./view.tsx";
 import "./kit/chatstyle.css";
 import { log } from "../platform/log.ts";
 
@@ -31,7 +32,7 @@ function AudioTile({
   asset: ChatAudioAsset;
 }): ReactNode {
   // The same player as the message list's, for the same address.
-  const audio = asset.getContext(audioAddress(asset));
+  const audio = asset.getContext(clipAddress(asset));
   return (
     <>
       <PlayButton

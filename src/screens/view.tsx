@@ -18,9 +18,8 @@ import {
   Upload,
 } from "lucide-react";
 import { useEffect, useId, useLayoutEffect, useRef, type ReactNode } from "react";
-import { ConfigInfo } from "../catalogue/config.ts";
 import type { ChatContext } from "../context/context.ts";
-import { ASSETTYPE, ChatAudioAsset, ChatVisualAsset, type ChatAsset } from "../model/asset.ts";
+import { ASSETTYPE, ChatAudioAsset, ChatVisualAsset } from "../model/asset.ts";
 import {
   ChatAddUserMessage,
   ChatMessage,
@@ -29,9 +28,7 @@ import {
   ChatTypingMessage,
   CHATMESSAGETYPE,
 } from "../model/message.ts";
-import { isSafeFileName } from "../model/paths.ts";
 import { getPlatform } from "../platform/current.ts";
-import type { PickedImage } from "../platform/platform.ts";
 import { AppLocalizations } from "../text/locale.ts";
 import { ChatVisualGallery } from "./gallery.tsx";
 import { chatStore, useChatStore, type ChatStore } from "./kit/chatstore.ts";
@@ -74,15 +71,6 @@ function trans(key: string): string {
 
 function isRightMessage(message: ChatMessage): boolean {
   return message.user?.localUser === true;
-}
-
-/** Saves the chat after a change made from the list; a failure is only reported. */
-function saveChat(chatContext: ChatContext): void {
-  try {
-    chatContext.saveContextToFile();
-  } catch (error) {
-    log(`couldn't save chat ${chatContext.getId()}: ${String(error)}`);
-  }
 }
 
 // ---- what a bubble shows ----
@@ -154,88 +142,12 @@ export function visualAssetsOf(message: ChatMessage): ChatVisualAsset[] {
   return visuals;
 }
 
-// ---- learner photos ----
-
-const PHOTO_FOLDER = "custom_photos";
-
-/** The picked file's own base name, reduced to a name that stays inside the photo folder. */
-export function photoFileName(picked: string): string {
-  const base = picked.split(/[/\\]/).pop() ?? "";
-  // eslint-disable-next-line no-control-regex
-  const cleaned = base.replace(/[\u0000-\u001f\u007f:*?"<>|]/g, "_").trim();
-  return isSafeFileName(cleaned) && !cleaned.startsWith(".") ? cleaned : "photo.jpg";
-}
-
-/**
- * Asks the picker for a photo and attaches it to the message: copied into the photo
- * folder of the documents directory under its base name, kept as a path relative to the
- * documents directory. A cancelled choice or a failed copy leaves the message unchanged.
- */
-export async function getImage(
-  message: ChatMessage,
-  source: "camera" | "gallery",
-): Promise<boolean> {
-  let picked: PickedImage | null;
-  try {
-    picked = await getPlatform().imagePicker.pick(source);
-  } catch (error) {
-    log("couldn't pick a photo: " + String(error));
-    return false;
-  }
-  if (picked === null) return false;
-  try {
-    const documents = getPlatform().documents;
-    const folder = ConfigInfo.documentsPath + PHOTO_FOLDER;
-    documents.createFolder(folder);
-    const name = photoFileName(picked.name);
-    documents.writeBytes(folder + "/" + name, picked.bytes);
-    message.setCustomAsset(PHOTO_FOLDER + "/" + name);
-    return true;
-  } catch (error) {
-    log("couldn't store the photo: " + String(error));
-    return false;
-  }
-}
-
 // ---- audio ----
 
-/** The address the chat's clips play from: the stored name offline, the web address online. */
-export function audioAddress(asset: ChatAsset): string {
-  return ConfigInfo.syncOffline ? asset.getFile(false) : asset.getFile(true);
-}
-
-/**
- * Starts a clip, or stops it when it plays. Before a start every other clip of the chat
- * is stopped, so that at most one plays at a time.
- */
+/** Starts a clip of the chat, or stops it when it plays; at most one plays at a time. */
 export function toggleClip(chatContext: ChatContext, asset: ChatAudioAsset): void {
-  const audio = asset.getContext(audioAddress(asset));
-  if (audio === null) return;
-  const report = (error: unknown): void => {
-    log("couldn't play " + asset.name + ": " + String(error));
-  };
-  if (audio.playerState === "playing") {
-    audio.stop().catch(report);
-    return;
-  }
-  for (const other of chatContext.iterateAllAudioAssets()) {
-    const context = other.audioContext;
-    if (context !== null && context !== audio) context.stop().catch(report);
-  }
-  audio.play(chatStore(chatContext).redrawRequest).catch(report);
-}
-
-/** Stops and releases every player of the chat; the next list creates fresh ones. */
-export function releasePlayers(chatContext: ChatContext): void {
-  for (const asset of chatContext.iterateAllAudioAssets()) {
-    const audio = asset.audioContext;
-    if (audio === null) continue;
-    audio.stop().catch((error: unknown) => {
-      log(String(error));
-    });
-    audio.dispose();
-    asset.audioContext = null;
-  }
+  const store = chatStore(chatContext);
+  store.session.toggleClip(asset, store.redrawRequest);
 }
 
 function PlayButton({
@@ -371,12 +283,11 @@ interface BubbleProps {
 }
 
 function otherMenuAction(props: BubbleProps, option: MainMenuOptions): void {
-  const { chatContext, message, store } = props;
+  const { message, store } = props;
+  const session = store.session;
   const attach = (source: "camera" | "gallery"): void => {
-    void getImage(message, source).then((attached) => {
-      if (!attached) return;
-      saveChat(chatContext);
-      store.redraw();
+    void session.attachPhoto(message, source).then((attached) => {
+      if (attached) store.redraw();
     });
   };
   switch (option) {
@@ -388,27 +299,20 @@ function otherMenuAction(props: BubbleProps, option: MainMenuOptions): void {
       return;
     case MainMenuOptions.add_to_favorites:
     case MainMenuOptions.remove_from_favorites:
-      message.setFavorite(!message.isFavorite());
-      saveChat(chatContext);
+      session.toggleFavorite(message);
       store.redraw();
       return;
-    case MainMenuOptions.remove_photo: {
-      const photo = message.getCustomAsset(true);
-      if (photo !== null) {
-        Utils.deleteFile(photo);
-        message.setCustomAsset(null);
-        saveChat(chatContext);
-      }
+    case MainMenuOptions.remove_photo:
+      session.removePhoto(message);
       store.redraw();
       return;
-    }
     default:
       return;
   }
 }
 
 function ownMenuAction(props: BubbleProps, option: MainMenuOptions): void {
-  const { chatContext, message, store, navigator } = props;
+  const { message, store, navigator } = props;
   if (option === MainMenuOptions.share_message) {
     const files = (message._assets ?? []).map((asset) => ({
       name: asset.name === "" ? "Asset" : asset.name,
@@ -427,8 +331,7 @@ function ownMenuAction(props: BubbleProps, option: MainMenuOptions): void {
       trans("delete_message"),
       trans("delete_message_confirm"),
       () => {
-        chatContext.removeMessage(message);
-        saveChat(chatContext);
+        store.session.deleteMessage(message);
         store.redraw();
       },
     );
@@ -721,7 +624,7 @@ export function ChatListView({
   const store = useChatStore(chatContext);
   useEffect(
     () => () => {
-      releasePlayers(chatContext);
+      chatStore(chatContext).session.releaseClips();
     },
     [chatContext],
   );

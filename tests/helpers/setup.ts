@@ -1,15 +1,23 @@
-// Runs before every test file: the application's console lines go to a buffer for each
-// test and are printed only when that test fails, so a green run stays quiet.
+// Runs before every test file: the application's console lines go to a buffer and are
+// printed only when a test fails, so a green run stays quiet. Lines of a file's set-up
+// (before its first test) are kept with the first test's.
 import { beforeEach, onTestFailed } from "vitest";
 import { setLogSink } from "../../src/platform/log.ts";
 
+let lines: string[] = [];
+const buffer = (line: string): void => {
+  lines.push(line);
+};
+setLogSink(buffer);
+
+let first = true;
 beforeEach(() => {
-  const lines: string[] = [];
-  setLogSink((line) => {
-    lines.push(line);
-  });
+  if (!first) lines = [];
+  first = false;
+  setLogSink(buffer);
+  const mine = lines;
   onTestFailed(() => {
-    if (lines.length === 0) return;
-    process.stdout.write("console lines of the failed test:\n" + lines.join("\n") + "\n");
+    if (mine.length === 0) return;
+    process.stdout.write("console lines of the failed test:\n" + mine.join("\n") + "\n");
   });
 });

@@ -1,32 +1,22 @@
+// @vitest-environment jsdom
 // The chat screen's answer panel, title bar and feedback post, over chats restored at a
 // waiting node from their state files, so that the panel shows at once.
-//
-// The test world runs on the Node platform, which vitest's jsdom environment cannot load
-// (its transform rewrites the platform's file: URL). So this file runs in Node, builds the
-// world first, then installs a jsdom window and only then loads React and the screens.
 import "@testing-library/jest-dom/vitest";
 import * as fs from "node:fs";
 import * as http from "node:http";
 import type { AddressInfo } from "node:net";
 import * as path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { builtinEnvironments } from "vitest/environments";
 import { ChatContexts } from "../../src/catalogue/contexts.ts";
 import { ConfigInfo } from "../../src/catalogue/config.ts";
 import type { ChatContext } from "../../src/context/context.ts";
 import { ChatMessage, ChatRedirectMessage } from "../../src/model/message.ts";
 import { chat, contextOf, openWorld, tempFolder, type Json } from "../helpers/world.ts";
 
-const dom = await builtinEnvironments.jsdom.setup(globalThis, {});
-const { act, cleanup, fireEvent, render, screen, within } = await import("@testing-library/react");
-const { StrictMode } = await import("react");
-const { ChatView } = await import("../../src/screens/chat.tsx");
-const { NavigatorView, StackNavigator } = await import("../../src/screens/kit/navigator.tsx");
-type StackNavigator = InstanceType<typeof StackNavigator>;
-
-afterAll(async () => {
-  await dom.teardown(globalThis);
-});
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { StrictMode } from "react";
+import { ChatView } from "../../src/screens/chat.tsx";
+import { NavigatorView, StackNavigator } from "../../src/screens/kit/navigator.tsx";
 
 /** A chat waiting at node "q" with the given answer entries and node keys. */
 function waitingChat(id: string, next: unknown[], extra: Json = {}, meta: Json = {}): Json {

@@ -1,29 +1,21 @@
+// @vitest-environment jsdom
 // The message list's rows, bubbles, translation switch, menus, learner photos and audio
 // players, over a chat whose history a test lays out itself.
-//
-// Like the chat screen's tests, this file runs in Node with the Node platform's world and
-// installs a jsdom window before it loads React and the screens.
 import "@testing-library/jest-dom/vitest";
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
-import { builtinEnvironments } from "vitest/environments";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { ConfigInfo } from "../../src/catalogue/config.ts";
 import { ChatContexts } from "../../src/catalogue/contexts.ts";
 import type { ChatContext } from "../../src/context/context.ts";
 import { ChatAddUserMessage, ChatMessage, CHATMESSAGETYPE } from "../../src/model/message.ts";
 import { chat, contextOf, openWorld, type Json, type World } from "../helpers/world.ts";
 
-const dom = await builtinEnvironments.jsdom.setup(globalThis, {});
-const { cleanup, fireEvent, render, screen, within } = await import("@testing-library/react");
-const { NavigatorView, StackNavigator } = await import("../../src/screens/kit/navigator.tsx");
-const { ScrollPosition } = await import("../../src/screens/kit/scrollposition.ts");
-const { ChatListView, photoFileName } = await import("../../src/screens/view.tsx");
-type StackNavigator = InstanceType<typeof StackNavigator>;
-
-afterAll(async () => {
-  await dom.teardown(globalThis);
-});
+import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { NavigatorView, StackNavigator } from "../../src/screens/kit/navigator.tsx";
+import { ScrollPosition } from "../../src/screens/kit/scrollposition.ts";
+import { ChatListView } from "../../src/screens/view.tsx";
+import { photoFileName } from "../../src/context/session.ts";
 
 // jsdom lays nothing out: the list is given a tall viewport so that it builds every row of
 // these short chats (rows themselves measure 0 high).

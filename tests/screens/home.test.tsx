@@ -1,14 +1,11 @@
+// @vitest-environment jsdom
 // The home screen's upkeep: the opened-chat record goes when the screen is pushed, an
 // empty catalogue is asked for again every 3 seconds until it has chats, and coming back
 // to the foreground refreshes the catalogue in a development build only.
-//
-// The world runs on the Node platform, built before a jsdom window is installed; React
-// and the screens load after it (as in the chat screen's tests).
 import "@testing-library/jest-dom/vitest";
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
-import { builtinEnvironments } from "vitest/environments";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { ChatContexts } from "../../src/catalogue/contexts.ts";
 import { ConfigInfo } from "../../src/catalogue/config.ts";
 import { setPlatform } from "../../src/platform/current.ts";
@@ -16,15 +13,9 @@ import { publicFolder } from "../../src/platform/node.ts";
 import { chat, openWorld, tempFolder, type World } from "../helpers/world.ts";
 import { captureConsole } from "../helpers/log.ts";
 
-const dom = await builtinEnvironments.jsdom.setup(globalThis, {});
-const { act, cleanup, render, screen } = await import("@testing-library/react");
-const { HomeView } = await import("../../src/screens/home.tsx");
-const { NavigatorView, StackNavigator } = await import("../../src/screens/kit/navigator.tsx");
-type StackNavigator = InstanceType<typeof StackNavigator>;
-
-afterAll(async () => {
-  await dom.teardown(globalThis);
-});
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { HomeView } from "../../src/screens/home.tsx";
+import { NavigatorView, StackNavigator } from "../../src/screens/kit/navigator.tsx";
 
 interface Harness {
   world: World;

@@ -6,6 +6,7 @@
 import { useSyncExternalStore } from "react";
 import type { RedrawRequest } from "../../audio/audiocontext.ts";
 import type { AnswerObserver, ChatContext, MessageObserver } from "../../context/context.ts";
+import { ChatSession } from "../../context/session.ts";
 import type { ScreenContext } from "../../engine/navigation.ts";
 import type { Answer } from "../../model/answer.ts";
 import type { ChatMessage } from "../../model/message.ts";
@@ -30,7 +31,12 @@ export class ChatStore {
   private _version = 0;
   private readonly _listeners = new Set<ChatListener>();
 
-  constructor(readonly chatContext: ChatContext) {}
+  /** The message list's side of the conversation: favourites, photos, deletions, clips. */
+  readonly session: ChatSession;
+
+  constructor(readonly chatContext: ChatContext) {
+    this.session = new ChatSession(chatContext, null);
+  }
 
   private readonly receiveMessage: MessageObserver = (screen, message) => {
     this.emit({ kind: "message", screen, message });

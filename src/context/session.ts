@@ -1,0 +1,304 @@
+// One front end's conversation with a chat: what the answer panel offers, sending the
+// learner's answers (typed, chosen, picked or automatic), undo and reset with their
+// restart, favourites, the learner's photos and the chat's audio clips, one at a time.
+// The chat screen and the terminal player both talk to a chat through this, so that a
+// rule of the conversation is written once.
+import type { RedrawRequest } from "../audio/audiocontext.ts";
+import type { ScreenContext } from "../engine/navigation.ts";
+import { ELSE, NULL } from "../engine/rules.ts";
+import { Answer } from "../model/answer.ts";
+import type { ChatAudioAsset } from "../model/asset.ts";
+import { ChatMessage, ChatRedirectMessage } from "../model/message.ts";
+import { isSafeFileName } from "../model/paths.ts";
+import { modelPorts } from "../model/ports.ts";
+import { getPlatform } from "../platform/current.ts";
+import { deleteFile } from "../platform/files.ts";
+import { log } from "../platform/log.ts";
+import type { PickedImage } from "../platform/platform.ts";
+import type { ChatContext } from "./context.ts";
+import { contextPorts } from "./ports.ts";
+
+/** The folder of the documents directory that holds the learner's photos. */
+export const PHOTO_FOLDER = "custom_photos";
+
+/** What the answer panel offers: buttons, then at most one input row. */
+export interface Panel {
+  /** The offered answers this panel was made from; null or empty when none are offered. */
+  readonly answers: readonly Answer[] | null;
+  /** Answers are on offer at all (the footer is empty otherwise). */
+  readonly offered: boolean;
+  /** The registered-answer key of a pending automatic answer, or null. */
+  readonly pendingJump: string | null;
+  /** Answers shown as buttons, in order; none while an automatic answer is pending. */
+  readonly buttons: readonly Answer[];
+  /** The input row's answer: its id goes with whatever is typed or picked. */
+  readonly field: Answer | null;
+  /** The drop-down's items when the input row is a drop-down list, else null. */
+  readonly list: readonly string[] | null;
+  /** The item a drop-down shows before the learner picks one. */
+  readonly listDefault: string | null;
+  /** The input row's label: the placeholder of the text field. */
+  readonly label: string | null;
+  /** The text field takes a number. */
+  readonly number: boolean;
+}
+
+/** The picked file's own base name, reduced to a name that stays inside the photo folder. */
+export function photoFileName(picked: string): string {
+  const base = picked.split(/[/\\]/).pop() ?? "";
+  // eslint-disable-next-line no-control-regex
+  const cleaned = base.replace(/[\u0000-\u001f\u007f:*?"<>|]/g, "_").trim();
+  return isSafeFileName(cleaned) && !cleaned.startsWith(".") ? cleaned : "photo.jpg";
+}
+
+export interface SessionOptions {
+  /** Post the rating chat's feedback to the product web site (the app does; authors' tools do not). */
+  readonly sendFeedback?: boolean;
+}
+
+export class ChatSession {
+  /** The offer the automatic answer was last given for: each offer is answered once. */
+  private answeredOffer: readonly Answer[] | null = null;
+  private readonly sendFeedback: boolean;
+
+  constructor(
+    readonly context: ChatContext,
+    /** Where routes of the script open; null where there is no screen. */
+    readonly screen: ScreenContext | null,
+    options: SessionOptions = {},
+  ) {
+    this.sendFeedback = options.sendFeedback ?? true;
+  }
+
+  // ---- the answer panel ----
+
+  panel(): Panel {
+    const context = this.context;
+    const answers = context.getAnswers();
+    const offered = answers !== null && answers.length > 0;
+    const jump = context.getNextJumpIf();
+    const pendingJump = offered && jump !== null && jump !== "" ? jump : null;
+    const listMode = context.getTextInputType() === "multiline";
+    const buttons: Answer[] = [];
+    let field: Answer | null = null;
+    if (offered && pendingJump === null) {
+      for (const answer of answers) {
+        if (answer.answer === ELSE) continue;
+        if (!listMode && !answer.manualInput) buttons.push(answer);
+        else field ??= answer;
+      }
+    }
+    // A drop-down lists the answers' texts, never the markers.
+    const list =
+      listMode && field !== null
+        ? (answers ?? []).map((a) => a.answer).filter((text) => !text.startsWith("<"))
+        : null;
+    let listDefault: string | null = null;
+    if (list !== null && field !== null) {
+      listDefault = list.includes(field.answer) ? field.answer : (list[0] ?? field.answer);
+    }
+    return {
+      answers,
+      offered,
+      pendingJump,
+      buttons,
+      field,
+      list,
+      listDefault,
+      label: context.getInputLabel(),
+      number: context.getTextInputType() === "number",
+    };
+  }
+
+  // ---- sending ----
+
+  /**
+   * Sends an answer as the learner's message. The rating chat's "send_mail" node also
+   * posts it to the web site. A redirect answer leaves the offered answers in place; any
+   * other clears them.
+   */
+  send(answer: Answer, silent = false): void {
+    const ports = contextPorts();
+    const rating = ports.ratingChatId();
+    if (
+      this.sendFeedback &&
+      rating !== null &&
+      rating !== "" &&
+      answer.id === rating + "#send_mail"
+    ) {
+      this.postFeedback(answer.answer);
+    }
+    const local = ports.localUser();
+    const message = answer.redirect
+      ? new ChatRedirectMessage(null, answer.answer, local)
+      : new ChatMessage(null, answer.answer, local);
+    this.context.sendMessage(this.screen, message, silent);
+    if (!answer.redirect) this.context.setAnswers(null, null, null, null, null);
+  }
+
+  /** A typed text or a picked item, sent with the input row's answer id. */
+  sendText(text: string): void {
+    this.send(new Answer(this.panel().field?.id ?? null, text, false, false));
+  }
+
+  /**
+   * Sends the learner's message to the product web site, with the text both as the query
+   * value and as the form field "message". Nobody waits for it; a failure changes nothing.
+   */
+  private postFeedback(text: string): void {
+    const url = contextPorts().webSite() + "/km28.php?message=" + encodeURIComponent(text);
+    try {
+      getPlatform()
+        .http.postForm(url, { message: text })
+        .catch(() => undefined);
+    } catch {
+      // The post is a courtesy; the chat goes on whatever happens.
+    }
+  }
+
+  /** The answer a pending automatic answer gives, or null when there is none to give. */
+  automaticAnswer(): Answer | null {
+    const key = this.panel().pendingJump;
+    if (key === null) return null;
+    const registered = contextPorts().registeredAnswer(key);
+    if (registered === null) return new Answer(null, NULL, false, false);
+    return registered === "" ? null : new Answer(key, registered, false, false);
+  }
+
+  /**
+   * Answers a pending "next_jump_if" node on the learner's behalf, silently: with the
+   * registered answer's text, or "<NULL>" when none is registered. Each offer is answered
+   * once; gives the text sent, or null when nothing was sent (an empty registered text
+   * keeps the node waiting).
+   */
+  answerAutomatically(): string | null {
+    const offer = this.panel().answers;
+    if (offer === null || offer === this.answeredOffer) return null;
+    const answer = this.automaticAnswer();
+    if (answer === null) return null;
+    this.answeredOffer = offer;
+    this.send(answer, true);
+    return answer.answer;
+  }
+
+  // ---- undo and reset ----
+
+  /** Takes back the learner's last answer and every bot message after it. */
+  undo(): void {
+    this.context.doUndo(this.screen);
+  }
+
+  /** Resets the chat: its history, files and registered answers; restart begins it again now. */
+  reset(restart: boolean): void {
+    contextPorts().resetChat(this.context.getId());
+    if (restart) this.restart();
+  }
+
+  /** Begins the chat again from "start", as a fresh chat begins. */
+  restart(): void {
+    this.context.server?.receiveMessage(
+      this.screen,
+      new ChatMessage("", "", contextPorts().localUser()),
+    );
+  }
+
+  // ---- what the message list changes ----
+
+  /** Saves the chat after a change made in place; a failure is only reported. */
+  save(): void {
+    try {
+      this.context.saveContextToFile();
+    } catch (error) {
+      log(`couldn't save chat ${this.context.getId()}: ${String(error)}`);
+    }
+  }
+
+  toggleFavorite(message: ChatMessage): void {
+    message.setFavorite(!message.isFavorite());
+    this.save();
+  }
+
+  /** Takes a message out of the history, with the learner's files, and saves. */
+  deleteMessage(message: ChatMessage): void {
+    this.context.removeMessage(message);
+    this.save();
+  }
+
+  /**
+   * Asks the picker for a photo and attaches it to the message: copied into the photo
+   * folder of the documents directory under its base name, kept as a path relative to the
+   * documents directory. A cancelled choice or a failed copy leaves the message unchanged.
+   */
+  async attachPhoto(message: ChatMessage, source: "camera" | "gallery"): Promise<boolean> {
+    let picked: PickedImage | null;
+    try {
+      picked = await getPlatform().imagePicker.pick(source);
+    } catch (error) {
+      log("couldn't pick a photo: " + String(error));
+      return false;
+    }
+    if (picked === null) return false;
+    try {
+      const documents = getPlatform().documents;
+      const folder = modelPorts().documentsPath() + PHOTO_FOLDER;
+      documents.createFolder(folder);
+      const name = photoFileName(picked.name);
+      documents.writeBytes(folder + "/" + name, picked.bytes);
+      message.setCustomAsset(PHOTO_FOLDER + "/" + name);
+    } catch (error) {
+      log("couldn't store the photo: " + String(error));
+      return false;
+    }
+    this.save();
+    return true;
+  }
+
+  removePhoto(message: ChatMessage): void {
+    const photo = message.getCustomAsset(true);
+    if (photo === null) return;
+    deleteFile(photo);
+    message.setCustomAsset(null);
+    this.save();
+  }
+
+  // ---- audio clips ----
+
+  /**
+   * Starts a clip, or stops it when it plays. Before a start every other clip of the chat
+   * is stopped, so that at most one plays at a time.
+   */
+  toggleClip(asset: ChatAudioAsset, redraw: RedrawRequest): void {
+    const audio = asset.getContext(clipAddress(asset));
+    if (audio === null) return;
+    const report = (error: unknown): void => {
+      log("couldn't play " + asset.name + ": " + String(error));
+    };
+    if (audio.playerState === "playing") {
+      audio.stop().catch(report);
+      return;
+    }
+    for (const other of this.context.iterateAllAudioAssets()) {
+      const context = other.audioContext;
+      if (context !== null && context !== audio) context.stop().catch(report);
+    }
+    audio.play(redraw).catch(report);
+  }
+
+  /** Stops and releases every player of the chat; the next play creates fresh ones. */
+  releaseClips(): void {
+    for (const asset of this.context.iterateAllAudioAssets()) {
+      const audio = asset.audioContext;
+      if (audio === null) continue;
+      audio.stop().catch((error: unknown) => {
+        log(String(error));
+      });
+      audio.dispose();
+      asset.audioContext = null;
+    }
+  }
+}
+
+/** The address a chat's clip plays from: its stored name offline, its web address online. */
+export function clipAddress(asset: ChatAudioAsset): string {
+  return asset.getFile(!modelPorts().offline());
+}
