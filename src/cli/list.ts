@@ -13,15 +13,14 @@ export interface ChatRow {
   archived: boolean;
 }
 
-function text(value: unknown): string {
-  return typeof value === "string" ? sanitize(value) : "";
+function text(value: string | null): string {
+  return value === null ? "" : sanitize(value);
 }
 
 export function chatRows(): ChatRow[] {
-  return ChatContexts.getRemoteChatsMap().map((chat) => {
-    const meta = chat.meta as Record<string, unknown>;
+  return ChatContexts.getChatMetas().map((meta) => {
     const id = text(meta.id);
-    const context = ChatContexts.getContext(id);
+    const context = ChatContexts.getContext(meta.id);
     const answers = context?.getAnswers() ?? null;
     const name2 = text(meta.name2);
     return {
@@ -30,7 +29,7 @@ export function chatRows(): ChatRow[] {
       level: text(meta.level),
       description: text(meta.description),
       waits: context !== null && answers !== null && answers.length > 0 && context.isInAState(),
-      archived: ChatContexts.isChatArchived(id),
+      archived: ChatContexts.isChatArchived(meta.id),
     };
   });
 }

@@ -294,9 +294,7 @@ export class Session {
 
   /** The chat ids of the catalogue, in catalogue order. */
   chatIds(): string[] {
-    return ChatContexts.getRemoteChatsMap().map((chat) =>
-      String((chat.meta as { id?: unknown }).id),
-    );
+    return ChatContexts.getChatMetas().map((meta) => meta.id);
   }
 
   /** Gives the diagnostics back to the sink they had; the command's own output never went there. */

@@ -51,8 +51,3 @@ export class User {
     return json;
   }
 }
-
-/** Compares two possibly missing users by name, as the whole system does. */
-export function sameUser(a: User | null, b: User | null): boolean {
-  return a !== null && b !== null && a.equals(b);
-}

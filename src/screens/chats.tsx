@@ -5,7 +5,7 @@ import { useEffect, useReducer, useState, type ReactNode } from "react";
 import { Archive, ArchiveRestore, RefreshCw } from "lucide-react";
 import { ChatContexts } from "../catalogue/contexts.ts";
 import { ratingQuestionHidden } from "../catalogue/ranking.ts";
-import type { JsonMap } from "../text/json.ts";
+import type { ChatMeta } from "../catalogue/records.ts";
 import { getPlatform } from "../platform/current.ts";
 import { AppLocalizations } from "../text/locale.ts";
 import { useNavigator, useRouteAware } from "./kit/navigator.tsx";
@@ -77,12 +77,6 @@ export interface ChatList {
   readonly empty: EmptyNotice | null;
 }
 
-function textOf(meta: JsonMap, key: string): string {
-  const value = meta[key];
-  if (typeof value === "string") return value;
-  return typeof value === "number" || typeof value === "boolean" ? String(value) : "";
-}
-
 /** The text itself when short, else its first characters followed by "...". */
 export function excerptOf(text: string): string {
   // Counted in characters, so that an emoji is never cut in half.
@@ -137,10 +131,9 @@ export function buildChatList(options: ChatListOptions): ChatList {
   const query = searchQuery?.toLowerCase() ?? null;
   let missingContext = false;
 
-  const kept: { meta: JsonMap; excerpt: string | null }[] = [];
-  for (const entry of ChatContexts.getRemoteChatsMap()) {
-    const meta = entry.meta as JsonMap;
-    const id = textOf(meta, "id");
+  const kept: { meta: ChatMeta; excerpt: string | null }[] = [];
+  for (const meta of ChatContexts.getChatMetas()) {
+    const id = meta.id;
     // The rating chat is listed in both modes.
     if (archived !== ChatContexts.isChatArchived(id) && id !== ratingId) continue;
     if (query === null) {
@@ -153,7 +146,7 @@ export function buildChatList(options: ChatListOptions): ChatList {
       missingContext = true;
       continue;
     }
-    if (textOf(meta, "name").toLowerCase().includes(query)) {
+    if ((meta.name ?? "").toLowerCase().includes(query)) {
       kept.push({ meta, excerpt: null });
       continue;
     }
@@ -167,14 +160,14 @@ export function buildChatList(options: ChatListOptions): ChatList {
     ({ meta, excerpt }, index) =>
       new ChatListItem(
         index,
-        textOf(meta, "name"),
-        typeof meta.name2 === "string" ? meta.name2 : null,
-        textOf(meta, "id"),
-        textOf(meta, "level"),
-        textOf(meta, "description"),
-        textOf(meta, "short"),
+        meta.name ?? "",
+        meta.name2,
+        meta.id,
+        meta.level ?? "",
+        meta.description ?? "",
+        meta.short,
         excerpt === null ? "" : "\nFound: " + excerpt,
-        textOf(meta, "image"),
+        meta.image ?? "",
       ),
   );
 

@@ -80,7 +80,7 @@ export function ChatInfo({ chatContext }: { chatContext: ChatContext }): ReactNo
       );
     }
   });
-  const image = ChatContexts.getChatDetails(chatContext.getId())?.[2];
+  const image = ChatContexts.getChatMeta(chatContext.getId())?.image ?? undefined;
   const title = AppLocalizations.trans("chat_media");
   return (
     <div className="screen info" data-chat={chatContext.getId()}>

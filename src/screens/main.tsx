@@ -6,7 +6,7 @@ import { createRoot } from "react-dom/client";
 import { ConfigInfo } from "../catalogue/config.ts";
 import { boot, BootError } from "../catalogue/boot.ts";
 import { ChatContexts } from "../catalogue/contexts.ts";
-import { openedStateFile } from "../catalogue/files.ts";
+import { readOpenedChat } from "../catalogue/files.ts";
 import { createBrowserPlatform } from "../platform/browser.ts";
 import { getPlatform } from "../platform/current.ts";
 import { AppLocalizations } from "../text/locale.ts";
@@ -131,8 +131,6 @@ export function SplashScreen({
       } catch (error) {
         log("couldn't refresh the catalogue: " + String(error));
       }
-      const documents = platform.documents;
-      const opened = ConfigInfo.documentsPath + openedStateFile;
       const deepLink = deepLinkStack(
         navigator.initialRouteName,
         (name) => describeRoute(name) !== null,
@@ -144,11 +142,11 @@ export function SplashScreen({
       }
       await decideFirstScreen({
         startId: ChatContexts.getStartContextId(),
-        readOpenedChat: () => (documents.exists(opened) ? documents.readText(opened) : null),
+        readOpenedChat,
         deleteOpenedChat: () => {
           Utils.deleteOpenedStateFile();
         },
-        isKnownChat: (id) => ChatContexts.getChatDetails(id) !== null,
+        isKnownChat: (id) => ChatContexts.getChatMeta(id) !== null,
         isFinished: (startId) => ChatContexts.getRegisteredAnswer(startId + "#finish") !== null,
         waitForMinimum: () =>
           platform.timers.delay(remainingDisplayTime(minimum, platform.timers.now() - startTime)),

@@ -74,7 +74,7 @@ export function ChatVocabList({ chatContext }: { chatContext: ChatContext }): Re
     audio.play(setState).catch(report);
   };
 
-  const image = ChatContexts.getChatDetails(chatContext.getId())?.[2];
+  const image = ChatContexts.getChatMeta(chatContext.getId())?.image ?? undefined;
   const title = AppLocalizations.trans("vocabs");
   return (
     <div className="screen vocabs" data-chat={chatContext.getId()}>

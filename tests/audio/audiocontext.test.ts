@@ -1,6 +1,6 @@
 import * as fs from "node:fs";
-import * as os from "node:os";
 import * as path from "node:path";
+import { tempFolder } from "../helpers/temp.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { logSpy } from "../helpers/log.ts";
 import { AudioContext } from "../../src/audio/audiocontext.ts";
@@ -58,7 +58,7 @@ function screen() {
 }
 
 beforeEach(() => {
-  root = fs.mkdtempSync(path.join(os.tmpdir(), "parlivo-audio-"));
+  root = tempFolder("parlivo-audio-");
   const assets = path.join(root, "bundle");
   fs.mkdirSync(path.join(assets, "assets/content/audio"), { recursive: true });
   fs.writeFileSync(path.join(assets, "assets/content/audio/a.mp3"), Buffer.from([1, 2, 3]));

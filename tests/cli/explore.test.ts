@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { contentFolder, fixture, run, tempFolder } from "./harness.ts";
+import { contentFolder, fixture, run } from "./harness.ts";
+import { tempFolder } from "../helpers/temp.ts";
 
 const assets = contentFolder(fixture("traps.json"));
 const cafe = contentFolder(fixture("cafe.json"));

@@ -3,8 +3,8 @@
 // over a temporary content folder and a temporary data folder.
 import { spawn } from "node:child_process";
 import * as fs from "node:fs";
-import * as os from "node:os";
 import * as path from "node:path";
+import { tempFolder } from "../helpers/temp.ts";
 import { fileURLToPath } from "node:url";
 import { ChatContexts } from "../../src/catalogue/contexts.ts";
 import { main } from "../../src/cli/parlivo.ts";
@@ -19,10 +19,6 @@ export const root = fileURLToPath(new URL("../../", import.meta.url));
 export function fixture(name: string): Json {
   const file = path.join(root, "tests/fixtures/cli", name);
   return JSON.parse(fs.readFileSync(file, "utf8")) as Json;
-}
-
-export function tempFolder(prefix: string): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 }
 
 export interface ContentOptions {

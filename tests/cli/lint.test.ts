@@ -1,7 +1,8 @@
 import * as fs from "node:fs";
 import * as path from "node:path";
 import { describe, expect, it } from "vitest";
-import { contentFolder, fixture, root, run, tempFolder, type Json } from "./harness.ts";
+import { contentFolder, fixture, root, run, type Json } from "./harness.ts";
+import { tempFolder } from "../helpers/temp.ts";
 
 const files = [
   "avatar/lea.jpg",

@@ -3,7 +3,8 @@ import * as http from "node:http";
 import type { AddressInfo } from "node:net";
 import * as path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { contentFolder, fixture, run, spawnCli, tempFolder, type Json } from "./harness.ts";
+import { contentFolder, fixture, run, spawnCli, type Json } from "./harness.ts";
+import { tempFolder } from "../helpers/temp.ts";
 
 const cafeFiles = ["cafe.jpg", "gare.jpg", "photos/terrasse.jpg", "audio/cafe.mp3"];
 

@@ -2,7 +2,6 @@
 // folder holding a fixture catalogue, the Node platform with a seeded random source,
 // the string table, and the registries filled through the same refresh the app uses.
 import * as fs from "node:fs";
-import * as os from "node:os";
 import * as path from "node:path";
 import { ChatContexts } from "../../src/catalogue/contexts.ts";
 import { boot } from "../../src/catalogue/boot.ts";
@@ -12,6 +11,7 @@ import { ChatMessage, ChatTypingMessage } from "../../src/model/message.ts";
 import { createNodePlatform, publicFolder } from "../../src/platform/node.ts";
 import type { Platform } from "../../src/platform/platform.ts";
 import { SeededRandom } from "../../src/platform/seeded.ts";
+import { tempFolder } from "./temp.ts";
 import { AppLocalizations } from "../../src/text/locale.ts";
 
 export type Json = Record<string, unknown>;
@@ -19,10 +19,6 @@ export type Json = Record<string, unknown>;
 /** A small, repeatable random source with version-4 shaped ids. */
 export function seededRandom(seed: number): SeededRandom {
   return new SeededRandom(seed);
-}
-
-export function tempFolder(prefix = "parlivo-"): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 }
 
 export const defaultUsers = [

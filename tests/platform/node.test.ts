@@ -3,7 +3,7 @@ import * as fs from "node:fs";
 import * as path from "node:path";
 import { describe, expect, it } from "vitest";
 import { NodeAssets, NodeDocuments, NodePreferences } from "../../src/platform/node.ts";
-import { tempFolder } from "../helpers/world.ts";
+import { tempFolder } from "../helpers/temp.ts";
 import { captureConsole } from "../helpers/log.ts";
 
 describe("the documents directory", () => {

@@ -11,7 +11,8 @@ import { ChatContexts } from "../../src/catalogue/contexts.ts";
 import { ConfigInfo } from "../../src/catalogue/config.ts";
 import type { ChatContext } from "../../src/context/context.ts";
 import { ChatMessage, ChatRedirectMessage } from "../../src/model/message.ts";
-import { chat, contextOf, openWorld, tempFolder, type Json } from "../helpers/world.ts";
+import { chat, contextOf, openWorld, type Json } from "../helpers/world.ts";
+import { tempFolder } from "../helpers/temp.ts";
 
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { StrictMode } from "react";

@@ -10,7 +10,8 @@ import { ChatContexts } from "../../src/catalogue/contexts.ts";
 import { ConfigInfo } from "../../src/catalogue/config.ts";
 import { setPlatform } from "../../src/platform/current.ts";
 import { publicFolder } from "../../src/platform/node.ts";
-import { chat, openWorld, tempFolder, type World } from "../helpers/world.ts";
+import { chat, openWorld, type World } from "../helpers/world.ts";
+import { tempFolder } from "../helpers/temp.ts";
 import { captureConsole } from "../helpers/log.ts";
 
 import { act, cleanup, render, screen } from "@testing-library/react";

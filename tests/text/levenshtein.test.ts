@@ -1,6 +1,4 @@
-import * as fs from "node:fs";
-import * as os from "node:os";
-import * as path from "node:path";
+import { tempFolder } from "../helpers/temp.ts";
 import fc from "fast-check";
 import { distance as fastestDistance } from "fastest-levenshtein";
 import leven from "leven";
@@ -30,9 +28,7 @@ function fullDistance(a: string, b: string): number {
 }
 
 beforeAll(() => {
-  setPlatform(
-    createNodePlatform({ documents: fs.mkdtempSync(path.join(os.tmpdir(), "parlivo-lev-")) }),
-  );
+  setPlatform(createNodePlatform({ documents: tempFolder("parlivo-lev-") }));
 });
 
 describe("levenshtein", () => {

@@ -1,14 +1,10 @@
 import * as fs from "node:fs";
-import * as os from "node:os";
 import * as path from "node:path";
+import { tempFolder } from "../helpers/temp.ts";
 import { afterEach, describe, expect, it } from "vitest";
 import { createNodePlatform } from "../../src/platform/node.ts";
 import { setPlatform } from "../../src/platform/current.ts";
 import { AppLocalizations } from "../../src/text/locale.ts";
-
-function tempFolder(prefix: string): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
-}
 
 /** Sets a platform whose asset bundle holds the given string table text (or none). */
 function useTable(text: string | null): void {

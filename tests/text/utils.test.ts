@@ -1,6 +1,4 @@
-import * as fs from "node:fs";
-import * as os from "node:os";
-import * as path from "node:path";
+import { tempFolder } from "../helpers/temp.ts";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Random } from "../../src/platform/platform.ts";
 import { SeededRandom } from "../../src/platform/seeded.ts";
@@ -9,7 +7,7 @@ import { setPlatform } from "../../src/platform/current.ts";
 import { Guid, Utils } from "../../src/text/utils.ts";
 
 function freshDocuments(): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), "parlivo-utils-"));
+  return tempFolder("parlivo-utils-");
 }
 
 /** A random source that answers from a script and records what it was asked. */
