@@ -186,7 +186,6 @@ class Linter {
     const vocabs = this.checkVocabs(script);
     const reachable = script.reachable();
     const feeding: number[] = [];
-
     script.nodes.forEach((node, index) => {
       const where = chatId + "/" + script.idOf(index);
       if (typeof node.id !== "string") {
@@ -202,98 +201,10 @@ class Linter {
       if (!reached && script.byId.has(START)) {
         this.add(where, "warning", 'no path from "start" reaches this node');
       }
-      const user = readString(node, "user");
-      if (user === null) {
-        if (reached) this.add(where, "error", 'no "user": the chat stops at this node');
-      } else if (!this.userLang.has(user)) {
-        this.add(where, "error", `"user" ${user} is not a user of the catalogue`);
-      }
-      for (const name of readStrings(node, "adduser") ?? []) {
-        if (!this.userLang.has(name))
-          this.add(where, "error", `"adduser" names ${name}, who is not a user of the catalogue`);
-      }
-      for (const edge of script.edges(index)) {
-        if (edge.kind === "goto") {
-          if (!script.byId.has(edge.to))
-            this.add(where, "error", `"goto" "message_id" ${edge.to} names no node`);
-        } else if (isRoute(edge.to)) {
-          this.checkRoute(where, edge.to);
-        } else if (!script.byId.has(edge.to)) {
-          const what =
-            edge.kind === "next_jump" || edge.kind === "test" ? '"next_jump"' : "jump target";
-          this.add(where, "error", `${what} ${edge.to} names no node`);
-        }
-      }
-      const listed = readEntries(node);
-      const entries = listed ?? [];
-      const jump = readString(node, "next_jump");
-      if (listed !== null && listed.length === 0 && jump !== null && node.testnode !== true) {
-        this.add(
-          where,
-          "error",
-          `"next" is an empty list: the bot waits here with no answers and never follows "next_jump" ${jump}`,
-        );
-      }
-      const jumpTo = node.goto;
-      if (
-        listed !== null &&
-        isMap(jumpTo) &&
-        typeof jumpTo.message_id === "string" &&
-        typeof jumpTo.answer !== "string"
-      ) {
-        this.add(
-          where,
-          "error",
-          `"goto" without "answer": once ${jumpTo.message_id} has been shown, the chat waits here with no answers`,
-        );
-      }
-      if (user !== null && this.userLang.get(user) === "de" && entries.length > 0) {
-        if (!entries.some((entry) => entry[0] === JUMP)) {
-          this.add(
-            where,
-            "error",
-            'German-speaking node without a "<JUMP>" entry: with the German interface off the chat stops here',
-          );
-        }
-      }
-      const jumpIf = readString(node, "next_jump_if");
-      if (jumpIf !== null && !this.knownKey(jumpIf)) {
-        this.add(
-          where,
-          "warning",
-          `"next_jump_if" key ${jumpIf} is registered by no script; the node always gets "<NULL>"`,
-        );
-      }
-      if (
-        jumpIf === null &&
-        readInt(node, "keyboard_type") !== 2 &&
-        entries.some((entry) => entry[2] && !entry[0].startsWith("<")) &&
-        !entries.some((entry) => entry[0] === ELSE)
-      ) {
-        this.add(
-          where,
-          "warning",
-          'typed answers without an "<ELSE>" entry: a wrong answer leaves the learner without answers',
-        );
-      }
-      const key = readString(node, "register_answer");
-      if (key !== null && !key.startsWith(chatId) && !key.startsWith(SETTINGS_PREFIX)) {
-        this.add(
-          where,
-          "error",
-          `"register_answer" key ${key} does not begin with the chat id; a reset would not clear it`,
-        );
-      }
-      for (const text of this.texts(node)) {
-        for (const token of Utils.getToken(text)) {
-          if (!this.knownKey(token))
-            this.add(
-              where,
-              "error",
-              `placeholder $${token}$ names a key that no script registers (it shows as "???")`,
-            );
-        }
-      }
+      const user = this.checkUsers(where, node, reached);
+      this.checkJumps(script, index, where);
+      this.checkWaiting(where, node, user);
+      this.checkKeys(where, node, chatId);
       for (const id of readStrings(node, "vocabs") ?? []) {
         const vocab = vocabs.get(id);
         if (vocab === undefined)
@@ -306,18 +217,131 @@ class Linter {
         }
       }
     });
+    this.checkTestsFed(script, reachable, feeding);
+    this.checkCycles(script);
+  }
 
+  /** The node's sender and the users it adds; gives the sender's name. */
+  private checkUsers(where: string, node: StateNode, reached: boolean): string | null {
+    const user = readString(node, "user");
+    if (user === null) {
+      if (reached) this.add(where, "error", 'no "user": the chat stops at this node');
+    } else if (!this.userLang.has(user)) {
+      this.add(where, "error", `"user" ${user} is not a user of the catalogue`);
+    }
+    for (const name of readStrings(node, "adduser") ?? []) {
+      if (!this.userLang.has(name))
+        this.add(where, "error", `"adduser" names ${name}, who is not a user of the catalogue`);
+    }
+    return user;
+  }
+
+  /** Every jump out of the node leads to a node, a "goto" checks a node, a route opens a screen. */
+  private checkJumps(script: Script, index: number, where: string): void {
+    for (const edge of script.edges(index)) {
+      if (edge.kind === "goto") {
+        if (!script.byId.has(edge.to))
+          this.add(where, "error", `"goto" "message_id" ${edge.to} names no node`);
+      } else if (isRoute(edge.to)) {
+        this.checkRoute(where, edge.to);
+      } else if (!script.byId.has(edge.to)) {
+        const what =
+          edge.kind === "next_jump" || edge.kind === "test" ? '"next_jump"' : "jump target";
+        this.add(where, "error", `${what} ${edge.to} names no node`);
+      }
+    }
+  }
+
+  /** A node that waits gives the learner a way on: answers, "<JUMP>", "<ELSE>". */
+  private checkWaiting(where: string, node: StateNode, user: string | null): void {
+    const listed = readEntries(node);
+    const entries = listed ?? [];
+    const jump = readString(node, "next_jump");
+    if (listed !== null && listed.length === 0 && jump !== null && node.testnode !== true) {
+      this.add(
+        where,
+        "error",
+        `"next" is an empty list: the bot waits here with no answers and never follows "next_jump" ${jump}`,
+      );
+    }
+    const jumpTo = node.goto;
+    if (
+      listed !== null &&
+      isMap(jumpTo) &&
+      typeof jumpTo.message_id === "string" &&
+      typeof jumpTo.answer !== "string"
+    ) {
+      this.add(
+        where,
+        "error",
+        `"goto" without "answer": once ${jumpTo.message_id} has been shown, the chat waits here with no answers`,
+      );
+    }
+    if (user !== null && this.userLang.get(user) === "de" && entries.length > 0) {
+      if (!entries.some((entry) => entry[0] === JUMP)) {
+        this.add(
+          where,
+          "error",
+          'German-speaking node without a "<JUMP>" entry: with the German interface off the chat stops here',
+        );
+      }
+    }
+    const jumpIf = readString(node, "next_jump_if");
+    if (jumpIf !== null && !this.knownKey(jumpIf)) {
+      this.add(
+        where,
+        "warning",
+        `"next_jump_if" key ${jumpIf} is registered by no script; the node always gets "<NULL>"`,
+      );
+    }
+    if (
+      jumpIf === null &&
+      readInt(node, "keyboard_type") !== 2 &&
+      entries.some((entry) => entry[2] && !entry[0].startsWith("<")) &&
+      !entries.some((entry) => entry[0] === ELSE)
+    ) {
+      this.add(
+        where,
+        "warning",
+        'typed answers without an "<ELSE>" entry: a wrong answer leaves the learner without answers',
+      );
+    }
+  }
+
+  /** Registered keys begin with the chat id; placeholders name keys some script registers. */
+  private checkKeys(where: string, node: StateNode, chatId: string): void {
+    const key = readString(node, "register_answer");
+    if (key !== null && !key.startsWith(chatId) && !key.startsWith(SETTINGS_PREFIX)) {
+      this.add(
+        where,
+        "error",
+        `"register_answer" key ${key} does not begin with the chat id; a reset would not clear it`,
+      );
+    }
+    for (const text of this.texts(node)) {
+      for (const token of Utils.getToken(text)) {
+        if (!this.knownKey(token))
+          this.add(
+            where,
+            "error",
+            `placeholder $${token}$ names a key that no script registers (it shows as "???")`,
+          );
+      }
+    }
+  }
+
+  /** A test node needs an earlier node that queues words, or it has nothing to ask. */
+  private checkTestsFed(script: Script, reachable: Set<number>, feeding: number[]): void {
     const fed = script.after(feeding);
     script.nodes.forEach((node, index) => {
       if (node.testnode === true && reachable.has(index) && !fed.has(index)) {
         this.add(
-          chatId + "/" + script.idOf(index),
+          script.id + "/" + script.idOf(index),
           "warning",
           'test node that no earlier "vocabs" can feed: it shows as a plain message',
         );
       }
     });
-    this.checkCycles(script);
   }
 
   /** The node's keys with the types the engine reads; the first fault, or null. */

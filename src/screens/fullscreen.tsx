@@ -1,6 +1,14 @@
 // One picture over the whole page, to pan and zoom: it opens fitted to the page and zooms
 // up to the size at which it covers the whole page. A video shows only the title bar.
-import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from "react";
+import {
+  useEffect,
+  useRef,
+  useState,
+  type DOMAttributes,
+  type PointerEvent,
+  type ReactNode,
+  type RefObject,
+} from "react";
 import type { ChatContext } from "../context/context.ts";
 import { ASSETTYPE, type ChatVisualAsset } from "../model/asset.ts";
 import type { ChatMessage } from "../model/message.ts";
@@ -64,14 +72,15 @@ export function zoomAbout(
   );
 }
 
-function PictureView({ path, name }: { path: string; name: string }): ReactNode {
+/** The box a picture is drawn in, its size, and the picture's own size once it has loaded. */
+function usePictureBox(): {
+  box: RefObject<HTMLDivElement | null>;
+  boxSize: Size;
+  picture: Size | null;
+} {
   const box = useRef<HTMLDivElement>(null);
   const [picture, setPicture] = useState<Size | null>(null);
   const [boxSize, setBoxSize] = useState<Size>({ width: 0, height: 0 });
-  const [view, setView] = useState<View | null>(null);
-  const pointers = useRef(new Map<number, { x: number; y: number }>());
-  const pinch = useRef<{ distance: number; view: View } | null>(null);
-
   useEffect(() => {
     const element = box.current;
     if (element === null) return;
@@ -93,6 +102,35 @@ function PictureView({ path, name }: { path: string; name: string }): ReactNode 
       observer?.disconnect();
     };
   }, []);
+  return { box, boxSize, picture };
+}
+
+type BoxHandlers = Pick<
+  DOMAttributes<HTMLDivElement>,
+  | "onPointerDown"
+  | "onPointerMove"
+  | "onPointerUp"
+  | "onPointerCancel"
+  | "onWheel"
+  | "onDoubleClick"
+  | "onKeyDown"
+>;
+
+/**
+ * Panning and zooming a picture in its box: one pointer drags, two pinch, the wheel and
+ * a double tap zoom, the keyboard's arrows move and "+" and "−" zoom. Gives the view as
+ * it is drawn (null until the picture has loaded) and the box's handlers.
+ */
+function usePanZoom(
+  picture: Size | null,
+  boxSize: Size,
+): {
+  current: View | null;
+  handlers: BoxHandlers;
+} {
+  const [view, setView] = useState<View | null>(null);
+  const pointers = useRef(new Map<number, { x: number; y: number }>());
+  const pinch = useRef<{ distance: number; view: View } | null>(null);
 
   const current: View | null =
     picture === null ? null : clampView(view ?? { scale: 0, x: 0, y: 0 }, picture, boxSize);
@@ -106,39 +144,6 @@ function PictureView({ path, name }: { path: string; name: string }): ReactNode 
     return { x: event.clientX - rect.left, y: event.clientY - rect.top };
   };
 
-  const onPointerDown = (event: PointerEvent): void => {
-    event.currentTarget.setPointerCapture(event.pointerId);
-    pointers.current.set(event.pointerId, point(event));
-    const [a, b] = [...pointers.current.values()];
-    if (a !== undefined && b !== undefined && current !== null) {
-      pinch.current = { distance: Math.hypot(a.x - b.x, a.y - b.y), view: current };
-    }
-  };
-
-  const onPointerMove = (event: PointerEvent): void => {
-    const previous = pointers.current.get(event.pointerId);
-    if (previous === undefined || current === null || picture === null) return;
-    const now = point(event);
-    pointers.current.set(event.pointerId, now);
-    const [a, b] = [...pointers.current.values()];
-    if (a !== undefined && b !== undefined && pinch.current !== null) {
-      const start = pinch.current;
-      const factor = Math.hypot(a.x - b.x, a.y - b.y) / Math.max(1, start.distance);
-      setView(zoomAbout(start.view, factor, (a.x + b.x) / 2, (a.y + b.y) / 2, picture, boxSize));
-      return;
-    }
-    update({
-      scale: current.scale,
-      x: current.x + now.x - previous.x,
-      y: current.y + now.y - previous.y,
-    });
-  };
-
-  const onPointerUp = (event: PointerEvent): void => {
-    pointers.current.delete(event.pointerId);
-    if (pointers.current.size < 2) pinch.current = null;
-  };
-
   const zoomTo = (zoomIn: boolean, px = boxSize.width / 2, py = boxSize.height / 2): void => {
     if (current === null || picture === null) return;
     const { min, max } = zoomRange(picture, boxSize);
@@ -146,6 +151,85 @@ function PictureView({ path, name }: { path: string; name: string }): ReactNode 
     setView(zoomAbout(current, target / current.scale, px, py, picture, boxSize));
   };
 
+  const onPointerUp = (event: PointerEvent): void => {
+    pointers.current.delete(event.pointerId);
+    if (pointers.current.size < 2) pinch.current = null;
+  };
+
+  const handlers: BoxHandlers = {
+    onPointerDown: (event) => {
+      event.currentTarget.setPointerCapture(event.pointerId);
+      pointers.current.set(event.pointerId, point(event));
+      const [a, b] = [...pointers.current.values()];
+      if (a !== undefined && b !== undefined && current !== null) {
+        pinch.current = { distance: Math.hypot(a.x - b.x, a.y - b.y), view: current };
+      }
+    },
+    onPointerMove: (event) => {
+      const previous = pointers.current.get(event.pointerId);
+      if (previous === undefined || current === null || picture === null) return;
+      const now = point(event);
+      pointers.current.set(event.pointerId, now);
+      const [a, b] = [...pointers.current.values()];
+      if (a !== undefined && b !== undefined && pinch.current !== null) {
+        const start = pinch.current;
+        const factor = Math.hypot(a.x - b.x, a.y - b.y) / Math.max(1, start.distance);
+        setView(zoomAbout(start.view, factor, (a.x + b.x) / 2, (a.y + b.y) / 2, picture, boxSize));
+        return;
+      }
+      update({
+        scale: current.scale,
+        x: current.x + now.x - previous.x,
+        y: current.y + now.y - previous.y,
+      });
+    },
+    onPointerUp,
+    onPointerCancel: onPointerUp,
+    onWheel: (event) => {
+      if (current === null || picture === null) return;
+      const rect = event.currentTarget.getBoundingClientRect();
+      const factor = Math.exp(-event.deltaY * 0.002);
+      setView(
+        zoomAbout(
+          current,
+          factor,
+          event.clientX - rect.left,
+          event.clientY - rect.top,
+          picture,
+          boxSize,
+        ),
+      );
+    },
+    onDoubleClick: (event) => {
+      if (current === null || picture === null) return;
+      const rect = event.currentTarget.getBoundingClientRect();
+      const { max } = zoomRange(picture, boxSize);
+      zoomTo(current.scale < max - 1e-6, event.clientX - rect.left, event.clientY - rect.top);
+    },
+    onKeyDown: (event) => {
+      if (current === null) return;
+      const step = 40;
+      const moves: Record<string, [number, number]> = {
+        ArrowLeft: [step, 0],
+        ArrowRight: [-step, 0],
+        ArrowUp: [0, step],
+        ArrowDown: [0, -step],
+      };
+      const move = moves[event.key];
+      if (event.key === "+" || event.key === "=") zoomTo(true);
+      else if (event.key === "-") zoomTo(false);
+      else if (move !== undefined)
+        update({ scale: current.scale, x: current.x + move[0], y: current.y + move[1] });
+      else return;
+      event.preventDefault();
+    },
+  };
+  return { current, handlers };
+}
+
+function PictureView({ path, name }: { path: string; name: string }): ReactNode {
+  const { box, boxSize, picture } = usePictureBox();
+  const { current, handlers } = usePanZoom(picture, boxSize);
   return (
     <div
       ref={box}
@@ -155,48 +239,13 @@ function PictureView({ path, name }: { path: string; name: string }): ReactNode 
       tabIndex={0}
       role="img"
       aria-label={name + ". Use plus and minus to zoom, arrow keys to move."}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerUp}
-      onPointerCancel={onPointerUp}
-      onWheel={(event) => {
-        if (current === null || picture === null) return;
-        const rect = event.currentTarget.getBoundingClientRect();
-        const factor = Math.exp(-event.deltaY * 0.002);
-        setView(
-          zoomAbout(
-            current,
-            factor,
-            event.clientX - rect.left,
-            event.clientY - rect.top,
-            picture,
-            boxSize,
-          ),
-        );
-      }}
-      onDoubleClick={(event) => {
-        if (current === null || picture === null) return;
-        const rect = event.currentTarget.getBoundingClientRect();
-        const { max } = zoomRange(picture, boxSize);
-        zoomTo(current.scale < max - 1e-6, event.clientX - rect.left, event.clientY - rect.top);
-      }}
-      onKeyDown={(event) => {
-        if (current === null) return;
-        const step = 40;
-        const moves: Record<string, [number, number]> = {
-          ArrowLeft: [step, 0],
-          ArrowRight: [-step, 0],
-          ArrowUp: [0, step],
-          ArrowDown: [0, -step],
-        };
-        const move = moves[event.key];
-        if (event.key === "+" || event.key === "=") zoomTo(true);
-        else if (event.key === "-") zoomTo(false);
-        else if (move !== undefined)
-          update({ scale: current.scale, x: current.x + move[0], y: current.y + move[1] });
-        else return;
-        event.preventDefault();
-      }}
+      onPointerDown={handlers.onPointerDown}
+      onPointerMove={handlers.onPointerMove}
+      onPointerUp={handlers.onPointerUp}
+      onPointerCancel={handlers.onPointerCancel}
+      onWheel={handlers.onWheel}
+      onDoubleClick={handlers.onDoubleClick}
+      onKeyDown={handlers.onKeyDown}
     >
       <SourceImage
         source={newImage(path)}

@@ -3,7 +3,7 @@
 // swipe. Pointer events drive it, so mouse, pen and touch behave alike; vertical drags
 // are left to the list's scrolling and pull-down refresh. Each direction is also
 // offered as a button that shows when focused, for keyboards and screen readers.
-import { useLayoutEffect, useRef, type PointerEvent, type ReactNode } from "react";
+import { useLayoutEffect, useRef, type PointerEvent, type ReactNode, type RefObject } from "react";
 
 /** startToEnd: the row moves from the leading edge towards the trailing one. */
 export type SwipeDirection = "startToEnd" | "endToStart";
@@ -48,14 +48,32 @@ function reducedMotion(): boolean {
   return window.matchMedia("(prefers-reduced-motion: reduce)").matches;
 }
 
-export function SwipeRow({
-  directions,
-  background,
-  secondaryBackground,
-  actions = [],
-  onSwiped,
-  children,
-}: SwipeRowProps): ReactNode {
+interface Swipe {
+  /** The row, and the content that moves inside it. */
+  readonly row: RefObject<HTMLDivElement | null>;
+  readonly content: RefObject<HTMLDivElement | null>;
+  /** Pointer handlers for the row. */
+  readonly handlers: Readonly<
+    Record<
+      "onPointerDown" | "onPointerMove" | "onPointerUp" | "onPointerCancel",
+      (event: PointerEvent<HTMLDivElement>) => void
+    >
+  >;
+  /** Completes a swipe in a direction, as a long enough drag does. */
+  readonly complete: (direction: SwipeDirection) => void;
+  /** True once, for the click that ends a drag: that click is not a tap. */
+  readonly takeDragClick: () => boolean;
+}
+
+/**
+ * The gesture of a swipe row: a horizontal drag moves the content and reveals the
+ * background of its direction; let go past a good part of the width, the swipe
+ * completes, else the row settles back.
+ */
+function useSwipe(
+  directions: readonly SwipeDirection[],
+  onSwiped: (direction: SwipeDirection) => boolean,
+): Swipe {
   const row = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   const gesture = useRef<Gesture | null>(null);
@@ -166,18 +184,42 @@ export function SwipeRow({
     if (wasDragging) settle(0);
   };
 
+  const takeDragClick = (): boolean => {
+    if (!suppressClick.current) return false;
+    suppressClick.current = false;
+    return true;
+  };
+
+  return {
+    row,
+    content,
+    handlers: { onPointerDown, onPointerMove, onPointerUp, onPointerCancel },
+    complete,
+    takeDragClick,
+  };
+}
+
+export function SwipeRow({
+  directions,
+  background,
+  secondaryBackground,
+  actions = [],
+  onSwiped,
+  children,
+}: SwipeRowProps): ReactNode {
+  const { row, content, handlers, complete, takeDragClick } = useSwipe(directions, onSwiped);
+
   return (
     <div
       ref={row}
       className="swipe-row"
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerUp}
-      onPointerCancel={onPointerCancel}
+      onPointerDown={handlers.onPointerDown}
+      onPointerMove={handlers.onPointerMove}
+      onPointerUp={handlers.onPointerUp}
+      onPointerCancel={handlers.onPointerCancel}
       onClickCapture={(event) => {
         // The click that ends a drag is not a tap.
-        if (!suppressClick.current) return;
-        suppressClick.current = false;
+        if (!takeDragClick()) return;
         event.preventDefault();
         event.stopPropagation();
       }}
