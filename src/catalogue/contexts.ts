@@ -5,21 +5,29 @@
 import { ChatContext } from "../context/context.ts";
 import { provideContextPorts } from "../context/ports.ts";
 import { StateFileError } from "../context/statefile.ts";
-import type { StateNode } from "../engine/nodes.ts";
 import { provideEnginePorts } from "../engine/ports.ts";
 import { Answer } from "../model/answer.ts";
 import { isSafeFileName } from "../model/paths.ts";
 import { provideModelPorts } from "../model/ports.ts";
 import { User } from "../model/user.ts";
-import type { Vocab } from "../model/vocab.ts";
 import { getPlatform } from "../platform/current.ts";
 import { log } from "../platform/log.ts";
 import { isMap, type JsonMap } from "../text/json.ts";
 import { ConfigInfo } from "./config.ts";
-import { Utils } from "./files.ts";
+import { openedStateFile, Utils } from "./files.ts";
 import { chatList, readChat, readMeta, readUsers, type ChatMeta } from "./records.ts";
 
 export const archivedStateFile = "archived.state";
+
+/**
+ * Chat ids whose state file would be one of the application's own files
+ * ("opened.state", "archived.state"): such a chat would share that file and be wiped
+ * with it, so the catalogue refuses them.
+ */
+export function isReservedChatId(id: string): boolean {
+  const file = id + ConfigInfo.stateSuffix;
+  return file === archivedStateFile || file === openedStateFile;
+}
 
 function readText(file: string | null): string {
   if (file === null) throw new Error("no file to read");
@@ -168,20 +176,49 @@ export class ChatContexts {
     }
     const version = versionData.version;
     try {
-      const catalogueText = release
-        ? await Utils.readAssetString("assets/content/main.json")
-        : readText(
-            await Utils.downloadFile(ConfigInfo.chatJsonUrl, {
-              useCache: version === ChatContexts.version,
-              useCacheOnLoadError: true,
-            }),
-          );
-      const catalogue: unknown = JSON.parse(catalogueText);
+      const { text, current } = release
+        ? { text: await Utils.readAssetString("assets/content/main.json"), current: true }
+        : await ChatContexts.downloadCatalogue(version);
+      const catalogue: unknown = JSON.parse(text);
       if (!isMap(catalogue)) throw new TypeError("the catalogue is not an object");
       ChatContexts.processCatalogue(catalogue);
-      ChatContexts.version = version;
+      if (current) ChatContexts.version = version;
+      else ChatContexts.keepCachedVersion();
     } catch (error) {
       log("couldn't read the catalogue: " + String(error));
+    }
+  }
+
+  /**
+   * The catalogue of a development build: from the cache when the server's version is
+   * the one in use, else downloaded. A failed download falls back to the cached copy,
+   * which is then an older catalogue than the server's version (current false).
+   */
+  private static async downloadCatalogue(
+    version: number,
+  ): Promise<{ text: string; current: boolean }> {
+    const file = await Utils.downloadFile(ConfigInfo.chatJsonUrl, {
+      useCache: version === ChatContexts.version,
+    });
+    if (file !== null) return { text: readText(file), current: true };
+    const documents = getPlatform().documents;
+    const cache = documents.path + "main.json";
+    if (!documents.exists(cache)) throw new Error("no file to read");
+    return { text: documents.readText(cache), current: false };
+  }
+
+  /**
+   * The cached version file must name the version of the cached catalogue, or the next
+   * start would take the old catalogue for the new one and never fetch it: after a
+   * fallback it is written back with the version in use (or removed when that is unknown).
+   */
+  private static keepCachedVersion(): void {
+    const documents = getPlatform().documents;
+    const file = documents.path + "version.json";
+    if (ChatContexts.version !== 0) {
+      documents.writeText(file, JSON.stringify({ version: ChatContexts.version }));
+    } else if (documents.exists(file)) {
+      documents.delete(file);
     }
   }
 
@@ -206,6 +243,10 @@ export class ChatContexts {
         log("skipped chat " + String(chat.meta.id) + ": its id is not a safe file name");
         continue;
       }
+      if (isReservedChatId(meta.id)) {
+        log(`skipped chat ${meta.id}: its id names a file the application keeps for itself`);
+        continue;
+      }
       const { nodes, vocabs } = readChat(chat, meta);
       let context = ChatContexts.getContext(meta.id);
       const known = context !== null;
@@ -217,28 +258,9 @@ export class ChatContexts {
       } catch (error) {
         // Only an unreadable state file is set aside; any other fault stops the refresh here.
         if (!(error instanceof StateFileError)) throw error;
-        ChatContexts.restartBrokenChat(context, nodes, vocabs, error);
+        context.recoverFromBrokenFile(nodes, vocabs, error);
       }
     }
-  }
-
-  /** A chat whose state file cannot be read starts clean; the file is kept aside. */
-  private static restartBrokenChat(
-    context: ChatContext,
-    nodes: StateNode[],
-    vocabs: Vocab[],
-    error: unknown,
-  ): void {
-    const id = context.getId();
-    log(`couldn't restore chat ${id}: ${String(error)}`);
-    const file = context.stateFile();
-    const documents = getPlatform().documents;
-    if (file !== null && documents.exists(file)) {
-      const aside = file + ".broken-" + String(getPlatform().timers.now());
-      documents.rename(file, aside);
-      log(`kept the unreadable state file of chat ${id} as ${aside}`);
-    }
-    context.startClean(nodes, vocabs);
   }
 
   /** Reads the content version of the cached catalogue once per run. */

@@ -3,6 +3,7 @@
 // learner would run into (a jump to nowhere, a chat that stops, a missing file);
 // warnings are likely mistakes that the app survives.
 import { ConfigInfo } from "../catalogue/config.ts";
+import { isReservedChatId } from "../catalogue/contexts.ts";
 import { Vocab } from "../context/context.ts";
 import {
   readEntries,
@@ -124,6 +125,12 @@ class Linter {
       seen.add(id);
       if (!isSafeFileName(id + ConfigInfo.stateSuffix)) {
         this.add(id, "error", "the chat id is not a safe file name; the app skips the chat");
+      } else if (isReservedChatId(id)) {
+        this.add(
+          id,
+          "error",
+          `the chat id names the application's own file ${id}${ConfigInfo.stateSuffix}; the app skips the chat`,
+        );
       }
       this.chatIds.add(id);
     }

@@ -1,8 +1,9 @@
 // One chat as the learner experiences it: its history, the answers on offer, who is
 // typing, the nodes made at run time, the queue of new words, and its state file.
 import type { ScreenContext } from "../engine/navigation.ts";
-import type { StateNode } from "../engine/nodes.ts";
-import type { ChatHost, MessageObserver } from "../engine/ports.ts";
+import { has, type StateNode } from "../engine/nodes.ts";
+import type { ChatHost, MessageObserver, TurnToken } from "../engine/ports.ts";
+import { entriesOf } from "../engine/rules.ts";
 import { ChatServer } from "../engine/server.ts";
 import type { Answer } from "../model/answer.ts";
 import { ChatAudioAsset } from "../model/asset.ts";
@@ -62,8 +63,68 @@ export class ChatContext implements ChatHost {
   textInputType: TextInputType = "text";
   readonly meta: JsonMap;
 
+  // ---- one timeline ----
+  // A chat has one history at a time. Whatever replaces it — a reset, an undo, a reload
+  // of the state file — begins a new generation, and a bot turn writes into the chat only
+  // while the generation it began in lasts: a turn that waits through a reset wakes up
+  // to find itself over and writes nothing. A refresh of the script that arrives while a
+  // turn of this generation runs waits for the turn to end, so that the state file it
+  // reloads holds the learner's answer together with the bot's reaction.
+
+  private generation = 0;
+  /** The turns of this generation that have not ended. */
+  private readonly liveTurns = new Set<TurnToken>();
+  /** A refresh that arrived while a turn ran, applied when the last turn ends. */
+  private pendingScript: { nodes: StateNode[]; vocabs: Vocab[] } | null = null;
+
   constructor(meta: JsonMap) {
     this.meta = meta;
+  }
+
+  beginTurn(): TurnToken {
+    const token = { generation: this.generation };
+    this.liveTurns.add(token);
+    return token;
+  }
+
+  isLive(turn: TurnToken): boolean {
+    return turn.generation === this.generation;
+  }
+
+  endTurn(turn: TurnToken): void {
+    this.liveTurns.delete(turn);
+    if (this.liveTurns.size === 0) this.applyWaitingRefresh();
+  }
+
+  /** Applies a refresh that waited for the chat's turns to end. */
+  private applyWaitingRefresh(): void {
+    if (this.pendingScript === null) return;
+    const { nodes, vocabs } = this.pendingScript;
+    this.pendingScript = null;
+    try {
+      this.updateMessages(nodes, vocabs);
+    } catch (error) {
+      if (!(error instanceof StateFileError)) {
+        log(`couldn't refresh chat ${this.getId()}: ${String(error)}`);
+        return;
+      }
+      this.recoverFromBrokenFile(nodes, vocabs, error);
+    }
+  }
+
+  /** True while a bot turn of this chat runs (it may be waiting through a delay). */
+  isTurnRunning(): boolean {
+    return this.liveTurns.size > 0;
+  }
+
+  /** Ends every turn of the chat: they write nothing more, and nobody is typing. */
+  private newGeneration(): void {
+    this.generation += 1;
+    this.liveTurns.clear();
+    if (this.typingUsers.length > 0) {
+      this.typingUsers = [];
+      this.notifyMessage(null, null);
+    }
   }
 
   private engine(): ChatServer {
@@ -72,6 +133,7 @@ export class ChatContext implements ChatHost {
   }
 
   initContext(nodes: StateNode[], vocabs: Vocab[]): void {
+    this.newGeneration();
     this.server?.disconnect();
     this.server = new ChatServer(nodes, this);
     this.vocabs = vocabs;
@@ -81,24 +143,42 @@ export class ChatContext implements ChatHost {
     this.notifyMessage(null, null);
   }
 
-  /** Starts the chat again from nothing, with its state file left out of it. */
-  startClean(nodes: StateNode[], vocabs: Vocab[]): void {
+  /**
+   * A chat whose state file cannot be read starts clean; the file is kept aside as
+   * "<id>.state.broken-<time>".
+   */
+  recoverFromBrokenFile(nodes: StateNode[], vocabs: Vocab[], error: unknown): void {
+    const id = this.getId();
+    log(`couldn't restore chat ${id}: ${String(error)}`);
+    const file = this.stateFile();
+    const documents = getPlatform().documents;
+    if (file !== null && documents.exists(file)) {
+      const aside = file + ".broken-" + String(getPlatform().timers.now());
+      documents.rename(file, aside);
+      log(`kept the unreadable state file of chat ${id} as ${aside}`);
+    }
     this.messages.length = 0;
     this.dynamicMessages = [];
     this.newVocabs.length = 0;
     this.initContext(nodes, vocabs);
   }
 
+  /** The content was refreshed; while a bot turn runs, the refresh waits for its end. */
   updateMessages(nodes: StateNode[], vocabs: Vocab[]): void {
+    if (this.isTurnRunning()) {
+      this.pendingScript = { nodes, vocabs };
+      return;
+    }
     this.engine().updateMessages(nodes);
     this.vocabs = vocabs;
     this.loadContextFromFile();
     this.notifyMessage(null, null);
   }
 
-  /** Starts the chat at "start" when it has no current node yet. */
+  /** Starts the chat at "start" when it has no current node and is not starting already. */
   initState(): void {
-    if (!this.isInAState()) this.engine().receiveMessage(null, this.emptyLearnerMessage());
+    if (this.isInAState() || this.isTurnRunning()) return;
+    this.engine().receiveMessage(null, this.emptyLearnerMessage());
   }
 
   private emptyLearnerMessage(): ChatMessage {
@@ -177,9 +257,13 @@ export class ChatContext implements ChatHost {
     deleteFile(modelPorts().documentsPath() + photo);
   }
 
-  /** Takes back the learner's last answer and every bot message after it. */
+  /**
+   * Takes back the learner's last answer and every bot message after it. Refused while
+   * a bot turn runs, typing or not: the bot would still answer what was taken back.
+   */
   doUndo(screen: ScreenContext | null): void {
-    if (this.typingUsers.length > 0) return;
+    if (this.typingUsers.length > 0 || this.isTurnRunning()) return;
+    this.newGeneration();
     const engine = this.engine();
     for (let i = this.messages.length - 1; i >= 0; i--) {
       const message = this.messages[i];
@@ -356,6 +440,8 @@ export class ChatContext implements ChatHost {
         type: message.messageType,
       };
       if (message.customAsset !== null) entry.customasset = message.customAsset;
+      // The learner's mark stays with the message; readers that do not know it ignore it.
+      if (message.favorite) entry.favorite = true;
       return entry;
     }
     const json = message.toJson();
@@ -398,6 +484,11 @@ export class ChatContext implements ChatHost {
     const text = documents.readText(file);
     if (text.length === 0) return;
     const { started, modified, entries, dynamic, queued, current } = readStateFile(text);
+    // The file replaces the history: whatever ran on the old one is over. The learner's
+    // newest answers are not in the file yet (it is written with the bot's reaction), so
+    // they are carried over to the history read back.
+    this.newGeneration();
+    const unsaved = this.unsavedAnswers();
     if (started !== null) this.startedChat = started;
     if (modified !== null) this.lastModified = modified;
     this.addNewLearnedVocabs(queued);
@@ -431,17 +522,31 @@ export class ChatContext implements ChatHost {
       if (node === undefined) continue;
       const message = ChatMessage.fromMap(ChatMessage, node);
       if (typeof entry.customasset === "string") message.setCustomAsset(entry.customasset);
-      carryOn = "next_jump" in node;
+      if (entry.favorite === true) message.setFavorite(true);
+      // The bot goes on by itself only from a node that jumps on without waiting.
+      carryOn = has(node, "next_jump") && entriesOf(node) === null;
       this.messages.push(message);
     }
+    this.messages.push(...unsaved);
     engine.setDynamicMessages(this.dynamicMessages);
     engine.setCurrentStateId(current);
     if (carryOn) engine.receiveMessage(null, this.emptyLearnerMessage());
   }
 
-  /** Resets the chat: its history, the learner's files, the engine and the state file. */
+  /** The learner's messages at the end of the history: never in the state file yet. */
+  private unsavedAnswers(): ChatMessage[] {
+    let first = this.messages.length;
+    while (first > 0 && localUserOf(this.messages[first - 1] as ChatMessage)) first--;
+    return this.messages.slice(first);
+  }
+
+  /**
+   * Resets the chat: its history, the learner's files, the engine and the state file.
+   * Any bot turn still running is over; a refresh that waited for it applies now.
+   */
   deleteContext(): Promise<void> {
     try {
+      this.newGeneration();
       const local = contextPorts().localUser();
       for (const message of this.messages) {
         if (local === null || !message.user?.equals(local)) continue;
@@ -458,7 +563,7 @@ export class ChatContext implements ChatHost {
         this.server.setCurrentStateId(null);
         // A script with a "start_update" node would be entered by the look-up above; a
         // reset chat has no current node at all, so it starts again from "start".
-        this.server.currentState = null;
+        this.server.clearCurrentState();
         this.server.setDynamicMessages(null);
       }
       this.answers = null;
@@ -466,6 +571,7 @@ export class ChatContext implements ChatHost {
       this.nextJumpIf = null;
       const file = this.stateFile();
       if (file !== null) deleteFile(file);
+      this.applyWaitingRefresh();
       return Promise.resolve();
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));

@@ -11,8 +11,20 @@ import type { ScreenContext } from "./navigation.ts";
 /** Called for every message sent to the chat; a null message means the typing users changed. */
 export type MessageObserver = (screen: ScreenContext | null, message: ChatMessage | null) => void;
 
+/** A bot turn as its chat knows it, from `beginTurn` to `endTurn`. */
+export interface TurnToken {
+  /** The chat's generation when the turn began. */
+  readonly generation: number;
+}
+
 /** The chat an engine plays in. */
 export interface ChatHost {
+  /** Registers a turn that begins now. */
+  beginTurn(): TurnToken;
+  /** True while nothing has replaced the chat's history since the turn began. */
+  isLive(turn: TurnToken): boolean;
+  /** The turn has ended, whichever way. */
+  endTurn(turn: TurnToken): void;
   getId(): string;
   isStartChat(): boolean;
   /** The chat's vocabulary entries. */

@@ -9,7 +9,7 @@ import { levenshtein } from "../text/levenshtein.ts";
 import { AppLocalizations } from "../text/locale.ts";
 import { Guid, Utils } from "../text/utils.ts";
 import type { ScreenContext } from "./navigation.ts";
-import { enginePorts, type ChatHost, type MessageObserver } from "./ports.ts";
+import { enginePorts, type ChatHost, type MessageObserver, type TurnToken } from "./ports.ts";
 import {
   ACCENT_VARIANTS,
   ELSE,
@@ -56,11 +56,12 @@ function entryText(entry: AnswerEntry): string {
   return entry[0].toLowerCase().normalize("NFC");
 }
 
-function delay(ms: number): Promise<void> {
-  return getPlatform().timers.delay(ms);
-}
+/** Thrown out of a turn whose chat was reset, undone or reloaded while it waited. */
+class TurnEnded extends Error {}
 
 interface Turn {
+  /** The chat's generation when the turn began: the turn writes only while it lasts. */
+  readonly token: TurnToken;
   screen: ScreenContext | null;
   text: string | null;
   freshStart: boolean;
@@ -105,9 +106,18 @@ export class ChatServer {
     this.dynamicMessages = messages === null ? [] : [...messages];
   }
 
+  /**
+   * Takes the refreshed script and re-enters the current node by its id. A chat that has
+   * no current node yet stays a fresh chat, to begin at "start" when it is opened.
+   */
   updateMessages(messages: StateNode[]): void {
     this.messages = messages;
-    this.setCurrentStateId(this.getCurrentStateId());
+    if (this.currentState !== null) this.setCurrentStateId(this.getCurrentStateId());
+  }
+
+  /** Leaves the chat without a current node: it begins again at "start". */
+  clearCurrentState(): void {
+    this.currentState = null;
   }
 
   getCurrentStateId(): string | null {
@@ -176,23 +186,45 @@ export class ChatServer {
 
   /**
    * One turn of the bot: matches the answer on the current node, follows jumps and
-   * plays the collected nodes. A fault ends the turn with one console line.
+   * plays the collected nodes. A fault ends the turn with one console line. The turn is
+   * registered with its chat while it runs; when the chat is reset, undone or reloaded
+   * meanwhile, the turn stops at its next wait and writes nothing more.
    */
   async handleAnswer(screen: ScreenContext | null, text: string | null): Promise<void> {
+    const token = this.chatContext.beginTurn();
     try {
-      await this.runTurn(screen, text);
+      await this.runTurn(token, screen, text);
     } catch (error) {
-      log(`turn of chat ${this.chatContext.getId()} ended by an error: ${String(error)}`);
+      if (!(error instanceof TurnEnded)) {
+        log(`turn of chat ${this.chatContext.getId()} ended by an error: ${String(error)}`);
+      }
+    } finally {
+      this.chatContext.endTurn(token);
     }
   }
 
-  private async runTurn(screen: ScreenContext | null, answer: string | null): Promise<void> {
+  /** Waits, then goes on only while the turn's chat is still the one it began in. */
+  private async wait(turn: Turn, ms: number): Promise<void> {
+    await getPlatform().timers.delay(ms);
+    this.check(turn);
+  }
+
+  private check(turn: Turn): void {
+    if (!this.chatContext.isLive(turn.token)) throw new TurnEnded();
+  }
+
+  private async runTurn(
+    token: TurnToken,
+    screen: ScreenContext | null,
+    answer: string | null,
+  ): Promise<void> {
     let freshStart = false;
     if (this.currentState === null) {
       this.currentState = { next_jump: START };
       freshStart = true;
     }
     const turn: Turn = {
+      token,
       screen,
       text: answer === null || answer === "" ? answer : normalise(answer),
       freshStart,
@@ -206,6 +238,7 @@ export class ChatServer {
         return;
       }
       const targets = await this.pass(turn, working);
+      this.check(turn);
       if (targets.length === 0) break;
       const first = targets[0];
       if (targets.length === 1 && first !== undefined && isRoute(first)) {
@@ -259,7 +292,7 @@ export class ChatServer {
       if (jump !== null) targets.push(jump);
     }
 
-    if (state.correction !== null) await this.sendCorrection(turn.screen, state.correction);
+    if (state.correction !== null) await this.sendCorrection(turn, state.correction);
 
     if (targets.length === 0 && text !== null && entries !== null) {
       for (const entry of entries) if (entry[0] === ELSE) targets.push(entry[1]);
@@ -334,12 +367,12 @@ export class ChatServer {
     return message;
   }
 
-  private async sendCorrection(screen: ScreenContext | null, message: ChatMessage): Promise<void> {
+  private async sendCorrection(turn: Turn, message: ChatMessage): Promise<void> {
     const user = message.user;
     if (user !== null) this.chatContext.isTyping(user);
-    await delay(CORRECTION_DELAY);
+    await this.wait(turn, CORRECTION_DELAY);
     if (user !== null) this.chatContext.isNotTypingAnymore(user);
-    this.chatContext.sendMessage(screen, message);
+    this.chatContext.sendMessage(turn.screen, message);
   }
 
   private registerAndScore(working: StateNode, entry: AnswerEntry, text: string): void {
@@ -421,7 +454,7 @@ export class ChatServer {
   private async play(turn: Turn, node: StateNode, user: User): Promise<void> {
     const answers = this.getAnswersFromMap(node);
     const pause = readInt(node, "delay_until_typing");
-    if (pause !== null) await delay(pause);
+    if (pause !== null) await this.wait(turn, pause);
     let typing: number;
     const scripted = readInt(node, "delay");
     if (turn.freshStart && !turn.freshDelayUsed) {
@@ -432,12 +465,12 @@ export class ChatServer {
     } else if (node.text === HIDDEN) {
       typing = 0;
     } else {
-      await delay(SILENT_PAUSE);
+      await this.wait(turn, SILENT_PAUSE);
       typing = 500 + Utils.rand.nextInt(1000);
     }
     const showTyping = typing > TYPING_THRESHOLD_MS;
     if (showTyping) this.chatContext.isTyping(user);
-    await delay(typing);
+    await this.wait(turn, typing);
     if (showTyping) this.chatContext.isNotTypingAnymore(user);
 
     const message = ChatMessage.fromMap(ChatMessage, node);

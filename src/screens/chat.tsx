@@ -306,7 +306,13 @@ interface AnswerPanelProps {
 /** The footer: the answers on offer as buttons, then the text field or the drop-down. */
 function AnswerPanel({ session, panel, focusNode }: AnswerPanelProps): ReactNode {
   const [inputText, setInputText] = useState("");
-  const [selectedAnswer, setSelectedAnswer] = useState<string | null>(null);
+  // A drop-down choice belongs to the offer it was made from: after an undo or a new
+  // question the drop-down shows its own default again.
+  const [selection, setSelection] = useState<{
+    offer: Panel["answers"];
+    value: string;
+  } | null>(null);
+  const selectedAnswer = selection?.offer === panel.answers ? selection.value : null;
   const chatContext = session.context;
   const listMode = panel.list !== null;
   const textField = panel.field !== null && !listMode;
@@ -327,7 +333,7 @@ function AnswerPanel({ session, panel, focusNode }: AnswerPanelProps): ReactNode
 
   const send = (answer: Answer): void => {
     setInputText("");
-    setSelectedAnswer(null);
+    setSelection(null);
     session.send(answer);
   };
 
@@ -350,7 +356,7 @@ function AnswerPanel({ session, panel, focusNode }: AnswerPanelProps): ReactNode
             <select
               value={shown}
               onChange={(event) => {
-                setSelectedAnswer(event.target.value);
+                setSelection({ offer: panel.answers, value: event.target.value });
               }}
             >
               {items.map((item, index) => (

@@ -163,6 +163,18 @@ describe("a development build", () => {
     out.restore();
     expect(fs.readFileSync(world.documents + "/main.json", "utf8")).toBe(good);
     expect(chatIds()).toEqual(["c"]);
+    // The catalogue of version 4 was never read: the version in use stays 2, so the next
+    // refresh, and the next start, ask for the new catalogue again.
+    expect(ChatContexts.version).toBe(2);
+    server.status.clear();
+    server.truncate.clear();
+    server.files.set("/3.0a/main.json", JSON.stringify(catalogue("version 4")));
+    ChatContexts.resetForTests();
+    server.requests.length = 0;
+    await ChatContexts.syncChats();
+    expect(server.requests).toEqual(["/3.0a/version.json", "/3.0a/main.json"]);
+    const [record] = ChatContexts.getRemoteChatsMap();
+    expect((record?.messages as Json[] | undefined)?.[0]?.text).toBe("version 4");
     expect(ChatContexts.version).toBe(4);
   });
 });

@@ -144,6 +144,11 @@ describe("parlivo lint", () => {
       "../rating: error: the chat id is not a safe file name; the app skips the chat",
     ],
     [
+      "a chat id that names the application's own file",
+      (c) => ((c.chats[1] as Chat).meta.id = "archived"),
+      "archived: error: the chat id names the application's own file archived.state; the app skips the chat",
+    ],
+    [
       'a "register_answer" key that does not begin with the chat id',
       (c) => {
         node(intro(c), "ask").register_answer = "mood";

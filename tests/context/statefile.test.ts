@@ -154,6 +154,8 @@ describe("saving", () => {
       const local = message.user?.name === "Me" || message instanceof ChatAddUserMessage;
       const short: Json = { id: json.id, type: json.type };
       if ("customasset" in json) short.customasset = json.customasset;
+      // A favourite keeps its mark in the short entry.
+      if (json.favorite === true) short.favorite = true;
       expect(ChatContext.storedEntry(message)).toEqual(
         encodeAndDecode(message, local ? json : short).toJson(),
       );
