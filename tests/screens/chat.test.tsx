@@ -202,6 +202,67 @@ describe("answer panel", () => {
     },
   );
 
+  it("a drop-down choice belongs to its offer: after an undo the new drop-down sends its own", async () => {
+    const documents = tempFolder();
+    const record = chat("t", [
+      {
+        id: "p",
+        user: "Léa",
+        text: "Un chiffre ?",
+        keyboard_type: 2,
+        next: [
+          ["1", "q", false],
+          ["2", "q", false],
+        ],
+      },
+      {
+        id: "q",
+        user: "Léa",
+        text: "Une lettre ?",
+        keyboard_type: 2,
+        next: [
+          ["A", "n", false],
+          ["B", "n", false],
+        ],
+      },
+      { id: "n", user: "Léa", text: "Merci" },
+    ]);
+    fs.writeFileSync(
+      path.join(documents, "t.state"),
+      JSON.stringify({
+        ...stateAt("q"),
+        messages: [
+          { id: "p", class_name: "ChatMessage", type: 0 },
+          { id: null, class_name: "ChatMessage", type: 0, user: "Me", text: "1" },
+          { id: "q", class_name: "ChatMessage", type: 0 },
+        ],
+      }),
+    );
+    await openWorld({ chats: [record], documents });
+    const context = contextOf("t");
+    const sent: string[] = [];
+    const original = context.sendMessage.bind(context);
+    vi.spyOn(context, "sendMessage").mockImplementation((screenContext, message, silent) => {
+      sent.push(message.text ?? "");
+      original(screenContext, message, silent);
+    });
+    const navigator = new StackNavigator({
+      home: () => <ChatView chatContext={context} favoriteChat={false} />,
+      build: (name) => <p>{name}</p>,
+    });
+    navigators.push(navigator);
+    render(<NavigatorView navigator={navigator} />);
+    fireEvent.change(within(footer()).getByRole("combobox"), { target: { value: "B" } });
+    act(() => {
+      fireEvent.click(screen.getByRole("menuitem", { hidden: true, name: "Undo" }));
+    });
+    const list = within(footer()).getByRole<HTMLSelectElement>("combobox");
+    expect([...list.options].map((option) => option.value)).toEqual(["1", "2"]);
+    expect(list.value).toBe("1");
+    fireEvent.click(within(footer()).getByRole("button", { name: "Send" }));
+    expect(sent).toEqual(["1"]);
+  });
+
   it.each([
     { registered: undefined, expected: [["<NULL>", true]] },
     { registered: "yes", expected: [["yes", true]] },
