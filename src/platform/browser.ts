@@ -19,7 +19,8 @@ import type {
   SystemUi,
   UrlLauncher,
 } from "./platform.ts";
-import { openLink } from "./links.ts";
+import { FileError } from "./errors.ts";
+import { launcherFor } from "./links.ts";
 import { fetchHttp, standardTimers } from "./standard.ts";
 import { log } from "./log.ts";
 
@@ -103,7 +104,7 @@ export class IndexedDbStore implements DocumentStore {
 
 /** The path without "." and ".." segments or doubled slashes; throws outside the root. */
 function normalize(file: string): string {
-  if (!file.startsWith("/")) throw new Error("path outside the documents directory: " + file);
+  if (!file.startsWith("/")) throw FileError.outside(file);
   const segments: string[] = [];
   for (const segment of file.split("/")) {
     if (segment === "" || segment === ".") continue;
@@ -112,9 +113,7 @@ function normalize(file: string): string {
   }
   const resolved = "/" + segments.join("/");
   const root = DOCUMENTS_ROOT.slice(0, -1);
-  if (resolved !== root && !resolved.startsWith(DOCUMENTS_ROOT)) {
-    throw new Error("path outside the documents directory: " + file);
-  }
+  if (resolved !== root && !resolved.startsWith(DOCUMENTS_ROOT)) throw FileError.outside(file);
   return resolved;
 }
 
@@ -123,7 +122,8 @@ function parentOf(key: string): string {
 }
 
 const encoder = new TextEncoder();
-const decoder = new TextDecoder();
+// A byte order mark stays part of the text, as it does when Node reads a file.
+const decoder = new TextDecoder("utf-8", { ignoreBOM: true });
 
 export class BrowserDocuments implements DocumentsDirectory {
   readonly path = DOCUMENTS_ROOT;
@@ -149,8 +149,10 @@ export class BrowserDocuments implements DocumentsDirectory {
   }
 
   private fileData(file: string): string | Uint8Array {
-    const entry = this.image.get(normalize(file));
-    if (entry === undefined || !("data" in entry)) throw new Error("no such file: " + file);
+    const key = normalize(file);
+    const entry = this.image.get(key);
+    if (this.isFolderKey(key)) throw FileError.isFolder(file);
+    if (entry === undefined || !("data" in entry)) throw FileError.missingFile(file);
     return entry.data;
   }
 
@@ -171,10 +173,19 @@ export class BrowserDocuments implements DocumentsDirectory {
     });
   }
 
+  /** Throws unless a file may be written at the key: its folder exists, no folder is there. */
+  private checkWritable(file: string, key: string): void {
+    if (this.isFolderKey(key)) throw FileError.isFolder(file);
+    const parent = parentOf(key);
+    if (this.isFolderKey(parent)) return;
+    const given = file.slice(0, Math.max(0, file.lastIndexOf("/")));
+    if (this.image.has(parent)) throw FileError.fileInTheWay(given);
+    throw FileError.missingFolder(given);
+  }
+
   private put(file: string, data: string | Uint8Array): void {
     const key = normalize(file);
-    if (key === this.root || this.isFolderKey(key)) throw new Error("is a folder: " + file);
-    if (!this.isFolderKey(parentOf(key))) throw new Error("no such folder: " + parentOf(file));
+    this.checkWritable(file, key);
     const entry: DocumentEntry = { data };
     this.image.set(key, entry);
     this.record({ put: key, entry });
@@ -208,9 +219,8 @@ export class BrowserDocuments implements DocumentsDirectory {
   }
 
   delete(file: string): void {
+    this.fileData(file);
     const key = normalize(file);
-    const entry = this.image.get(key);
-    if (entry === undefined || !("data" in entry)) throw new Error("not a file: " + file);
     this.image.delete(key);
     this.record({ remove: key });
   }
@@ -218,7 +228,9 @@ export class BrowserDocuments implements DocumentsDirectory {
   rename(from: string, to: string): void {
     const data = this.fileData(from);
     const source = normalize(from);
-    if (normalize(to) === source) return;
+    const target = normalize(to);
+    this.checkWritable(to, target);
+    if (target === source) return;
     this.put(to, data);
     this.image.delete(source);
     this.record({ remove: source });
@@ -236,7 +248,7 @@ export class BrowserDocuments implements DocumentsDirectory {
         this.image.set(path, mark);
         this.record({ put: path, entry: mark });
       } else if ("data" in entry) {
-        throw new Error("a file is in the way: " + path);
+        throw FileError.fileInTheWay(path);
       }
     }
   }
@@ -564,12 +576,9 @@ export function createShareSheet(documents: DocumentsDirectory): ShareSheet {
   };
 }
 
-export const browserLauncher: UrlLauncher = {
-  open: (url) =>
-    openLink(url, (address) => {
-      window.open(address, "_blank", "noopener");
-    }),
-};
+export const browserLauncher: UrlLauncher = launcherFor((address) => {
+  window.open(address, "_blank", "noopener");
+});
 
 // ---- System user interface ----------------------------------------------------------
 

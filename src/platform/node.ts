@@ -21,7 +21,8 @@ import type {
   Timers,
   UrlLauncher,
 } from "./platform.ts";
-import { isWebAddress } from "./links.ts";
+import { FileError } from "./errors.ts";
+import { launcherFor } from "./links.ts";
 import { fetchHttp, standardTimers } from "./standard.ts";
 import { log } from "./log.ts";
 
@@ -33,17 +34,36 @@ export const publicFolder = import.meta.url.startsWith("file:")
 const TEMP_SUFFIX = ".tmp";
 
 /** Writes a file so that a reader sees the old or the new content, never a torn one. */
-function writeAtomically(file: string, data: string | Uint8Array): void {
+function writeAtomically(file: string, data: Uint8Array): void {
   const temp = file + TEMP_SUFFIX;
   const fd = fs.openSync(temp, "w");
   try {
-    if (typeof data === "string") fs.writeSync(fd, data);
-    else fs.writeSync(fd, data);
+    let written = 0;
+    while (written < data.length) written += fs.writeSync(fd, data, written);
     fs.fsyncSync(fd);
   } finally {
     fs.closeSync(fd);
   }
   fs.renameSync(temp, file);
+}
+
+/** The file's status, or undefined when there is nothing there (or a file is in the way). */
+function statOf(file: string): fs.Stats | undefined {
+  try {
+    return fs.statSync(file);
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    if (code === "ENOENT" || code === "ENOTDIR") return undefined;
+    throw error;
+  }
+}
+
+/** The same fault as a FileError: the device's code and message, the path as given. */
+function asFileError(error: unknown): unknown {
+  if (error instanceof FileError) return error;
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code !== "string") return error;
+  return new FileError(code, (error as Error).message, { cause: error });
 }
 
 export class NodeDocuments implements DocumentsDirectory {
@@ -60,57 +80,123 @@ export class NodeDocuments implements DocumentsDirectory {
   private inside(file: string): string {
     const resolved = path.resolve(file);
     if (resolved !== this.root && !resolved.startsWith(this.root + path.sep)) {
-      throw new Error("path outside the documents directory: " + file);
+      throw FileError.outside(file);
     }
     return resolved;
   }
 
   /** A crash between writing the temporary file and renaming it leaves only the temporary file. */
-  private recover(file: string): string {
-    const resolved = this.inside(file);
+  private recover(resolved: string): void {
     if (!fs.existsSync(resolved) && fs.existsSync(resolved + TEMP_SUFFIX)) {
       fs.renameSync(resolved + TEMP_SUFFIX, resolved);
     }
+  }
+
+  /** The path of an existing regular file, recovered from a lone temporary file. */
+  private existingFile(file: string): string {
+    const resolved = this.inside(file);
+    this.recover(resolved);
+    const stat = statOf(resolved);
+    if (stat === undefined) throw FileError.missingFile(file);
+    if (stat.isDirectory()) throw FileError.isFolder(file);
     return resolved;
   }
 
+  /** The path where a file may be written: its folder exists and no folder is in the way. */
+  private writable(file: string): string {
+    const resolved = this.inside(file);
+    if (resolved === this.root || statOf(resolved)?.isDirectory() === true) {
+      throw FileError.isFolder(file);
+    }
+    const parent = path.dirname(resolved);
+    const folder = statOf(parent);
+    const given = file.slice(0, Math.max(0, file.lastIndexOf("/")));
+    if (folder === undefined) throw FileError.missingFolder(given);
+    if (!folder.isDirectory()) throw FileError.fileInTheWay(given);
+    return resolved;
+  }
+
+  private write(file: string, bytes: Uint8Array): void {
+    const resolved = this.writable(file);
+    try {
+      writeAtomically(resolved, bytes);
+    } catch (error) {
+      throw asFileError(error);
+    }
+  }
+
   exists(file: string): boolean {
-    const resolved = this.recover(file);
-    return fs.statSync(resolved, { throwIfNoEntry: false })?.isFile() ?? false;
+    const resolved = this.inside(file);
+    this.recover(resolved);
+    return statOf(resolved)?.isFile() ?? false;
   }
 
   isFolder(file: string): boolean {
-    return fs.statSync(this.inside(file), { throwIfNoEntry: false })?.isDirectory() ?? false;
+    return statOf(this.inside(file))?.isDirectory() ?? false;
   }
 
   readText(file: string): string {
-    return fs.readFileSync(this.recover(file), "utf8");
+    const resolved = this.existingFile(file);
+    try {
+      return fs.readFileSync(resolved, "utf8");
+    } catch (error) {
+      throw asFileError(error);
+    }
   }
 
   writeText(file: string, text: string): void {
-    writeAtomically(this.inside(file), text);
+    this.write(file, new TextEncoder().encode(text));
   }
 
   readBytes(file: string): Uint8Array {
-    return new Uint8Array(fs.readFileSync(this.recover(file)));
+    const resolved = this.existingFile(file);
+    try {
+      return new Uint8Array(fs.readFileSync(resolved));
+    } catch (error) {
+      throw asFileError(error);
+    }
   }
 
   writeBytes(file: string, bytes: Uint8Array): void {
-    writeAtomically(this.inside(file), bytes);
+    this.write(file, bytes);
   }
 
   delete(file: string): void {
-    const resolved = this.inside(file);
-    if (!fs.statSync(resolved).isFile()) throw new Error("not a file: " + file);
-    fs.unlinkSync(resolved);
+    const resolved = this.existingFile(file);
+    try {
+      fs.unlinkSync(resolved);
+    } catch (error) {
+      throw asFileError(error);
+    }
   }
 
   rename(from: string, to: string): void {
-    fs.renameSync(this.inside(from), this.inside(to));
+    const source = this.existingFile(from);
+    const target = this.writable(to);
+    try {
+      fs.renameSync(source, target);
+    } catch (error) {
+      throw asFileError(error);
+    }
   }
 
   createFolder(folder: string): void {
-    fs.mkdirSync(this.inside(folder), { recursive: true });
+    const resolved = this.inside(folder);
+    let current = this.root;
+    for (const segment of path.relative(this.root, resolved).split(path.sep)) {
+      if (segment === "") continue;
+      current = path.join(current, segment);
+      const stat = statOf(current);
+      if (stat === undefined) {
+        try {
+          fs.mkdirSync(current);
+        } catch (error) {
+          throw asFileError(error);
+        }
+      } else if (!stat.isDirectory()) {
+        throw FileError.fileInTheWay(this.path + path.relative(this.root, current));
+      }
+    }
   }
 
   flush(): Promise<void> {
@@ -255,10 +341,8 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
   const audio: AudioFacility = { createPlayer: () => new SilentPlayer() };
   const imagePicker: ImagePicker = { pick: () => Promise.resolve(null) };
   const share: ShareSheet = { share: () => Promise.resolve() };
-  const launcher: UrlLauncher = {
-    open: (url) =>
-      isWebAddress(url) ? Promise.resolve() : Promise.reject(new Error("Could not open " + url)),
-  };
+  // Nothing outside the command line shows a page: a web address is accepted and dropped.
+  const launcher: UrlLauncher = launcherFor(() => undefined);
   const system: SystemUi = {
     setSystemBarsVisible: () => undefined,
     lockPortrait: () => undefined,
