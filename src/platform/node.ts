@@ -1,5 +1,6 @@
 // The Node implementation of the platform: real files, real fetch, the project's
 // public/ folder as the asset bundle and a JSON file as the preference store.
+// Files are replaced atomically (atomic.ts): a temporary file, fsync, rename.
 // Used by the tests, the benchmarks and the command line.
 import * as fs from "node:fs";
 import * as path from "node:path";
@@ -21,6 +22,7 @@ import type {
   Timers,
   UrlLauncher,
 } from "./platform.ts";
+import { type AtomicFiles, leftoverOf, recoverFile, replaceFile } from "./atomic.ts";
 import { FileError } from "./errors.ts";
 import { launcherFor } from "./links.ts";
 import { fetchHttp, standardTimers } from "./standard.ts";
@@ -31,20 +33,48 @@ export const publicFolder = import.meta.url.startsWith("file:")
   ? fileURLToPath(new URL("../../public/", import.meta.url))
   : path.resolve("public") + path.sep;
 
-const TEMP_SUFFIX = ".tmp";
+/**
+ * The file calls the documents directory makes to replace a file. Tests hand in calls
+ * that fail or stop at a chosen step, to show what a crash at that step leaves.
+ */
+export interface NodeFileCalls {
+  /** Creates or empties the file for writing. */
+  open: (file: string) => number;
+  write: (fd: number, bytes: Uint8Array) => void;
+  sync: (fd: number) => void;
+  close: (fd: number) => void;
+  rename: (from: string, to: string) => void;
+  unlink: (file: string) => void;
+}
 
-/** Writes a file so that a reader sees the old or the new content, never a torn one. */
-function writeAtomically(file: string, data: Uint8Array): void {
-  const temp = file + TEMP_SUFFIX;
-  const fd = fs.openSync(temp, "w");
-  try {
+export const nodeFileCalls: NodeFileCalls = {
+  open: (file) => fs.openSync(file, "w"),
+  write: (fd, bytes) => {
     let written = 0;
-    while (written < data.length) written += fs.writeSync(fd, data, written);
+    while (written < bytes.length) written += fs.writeSync(fd, bytes, written);
+  },
+  sync: (fd) => {
     fs.fsyncSync(fd);
-  } finally {
+  },
+  close: (fd) => {
     fs.closeSync(fd);
-  }
-  fs.renameSync(temp, file);
+  },
+  rename: (from, to) => {
+    fs.renameSync(from, to);
+  },
+  unlink: (file) => {
+    fs.unlinkSync(file);
+  },
+};
+
+export interface NodeDocumentsOptions {
+  /** The file calls; the real ones by default. */
+  calls?: NodeFileCalls;
+  /**
+   * Whether rename replaces its target in one step. It does in Node; false makes the
+   * directory behave as a platform that deletes the target first (for the tests).
+   */
+  renameIsAtomic?: boolean;
 }
 
 /** The file's status, or undefined when there is nothing there (or a file is in the way). */
@@ -69,11 +99,41 @@ function asFileError(error: unknown): unknown {
 export class NodeDocuments implements DocumentsDirectory {
   readonly path: string;
   private readonly root: string;
+  private readonly files: AtomicFiles;
 
-  constructor(folder: string) {
+  constructor(folder: string, options: NodeDocumentsOptions = {}) {
     this.root = path.resolve(folder);
     fs.mkdirSync(this.root, { recursive: true });
     this.path = this.root.endsWith(path.sep) ? this.root : this.root + "/";
+    const calls = options.calls ?? nodeFileCalls;
+    this.files = {
+      renameIsAtomic: options.renameIsAtomic ?? true,
+      exists: (file) => statOf(file)?.isFile() ?? false,
+      readBytes: (file) => new Uint8Array(fs.readFileSync(file)),
+      writeDurably: (file, bytes) => {
+        const fd = calls.open(file);
+        try {
+          calls.write(fd, bytes);
+          calls.sync(fd);
+        } finally {
+          calls.close(fd);
+        }
+      },
+      rename: calls.rename,
+      remove: calls.unlink,
+    };
+    this.settleLeftovers();
+  }
+
+  /** Settles every replacement that a crash interrupted, anywhere in the directory. */
+  private settleLeftovers(): void {
+    const names = fs.readdirSync(this.root, { recursive: true, encoding: "utf8" });
+    const targets = new Set<string>();
+    for (const name of names) {
+      const target = leftoverOf(path.join(this.root, name), this.files.exists);
+      if (target !== null) targets.add(target);
+    }
+    for (const target of targets) recoverFile(this.files, target);
   }
 
   /** Refuses any path that would reach outside the documents directory. */
@@ -85,17 +145,10 @@ export class NodeDocuments implements DocumentsDirectory {
     return resolved;
   }
 
-  /** A crash between writing the temporary file and renaming it leaves only the temporary file. */
-  private recover(resolved: string): void {
-    if (!fs.existsSync(resolved) && fs.existsSync(resolved + TEMP_SUFFIX)) {
-      fs.renameSync(resolved + TEMP_SUFFIX, resolved);
-    }
-  }
-
-  /** The path of an existing regular file, recovered from a lone temporary file. */
+  /** The path of an existing regular file, with any interrupted replacement of it settled. */
   private existingFile(file: string): string {
     const resolved = this.inside(file);
-    this.recover(resolved);
+    recoverFile(this.files, resolved);
     const stat = statOf(resolved);
     if (stat === undefined) throw FileError.missingFile(file);
     if (stat.isDirectory()) throw FileError.isFolder(file);
@@ -119,7 +172,7 @@ export class NodeDocuments implements DocumentsDirectory {
   private write(file: string, bytes: Uint8Array): void {
     const resolved = this.writable(file);
     try {
-      writeAtomically(resolved, bytes);
+      replaceFile(this.files, resolved, bytes);
     } catch (error) {
       throw asFileError(error);
     }
@@ -127,8 +180,8 @@ export class NodeDocuments implements DocumentsDirectory {
 
   exists(file: string): boolean {
     const resolved = this.inside(file);
-    this.recover(resolved);
-    return statOf(resolved)?.isFile() ?? false;
+    recoverFile(this.files, resolved);
+    return this.files.exists(resolved);
   }
 
   isFolder(file: string): boolean {

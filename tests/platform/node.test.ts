@@ -2,24 +2,27 @@
 import * as fs from "node:fs";
 import * as path from "node:path";
 import { describe, expect, it } from "vitest";
+import { DONE_SUFFIX, TEMP_SUFFIX, crc32 } from "../../src/platform/atomic.ts";
 import { NodeAssets, NodeDocuments, NodePreferences } from "../../src/platform/node.ts";
 import { tempFolder } from "../helpers/world.ts";
 import { captureConsole } from "../helpers/log.ts";
 
 describe("the documents directory", () => {
-  it("replaces a file's text in one step and recovers from a lone temporary file", () => {
+  it("replaces a file's text in one step and recovers from a lone temporary file proven complete", () => {
     const docs = new NodeDocuments(tempFolder());
     const file = docs.path + "c.state";
     docs.writeText(file, "one");
     docs.writeText(file, "two");
     expect(docs.readText(file)).toBe("two");
     expect(fs.readdirSync(docs.path)).toEqual(["c.state"]);
-    // a crash after writing the new text but before the rename
+    // a crash where rename is not atomic: after the old file was deleted, before the rename
     fs.unlinkSync(file);
-    fs.writeFileSync(file + ".tmp", "three");
+    fs.writeFileSync(file + TEMP_SUFFIX, "three");
+    const proof = `5 ${crc32(new TextEncoder().encode("three")).toString(16)}`;
+    fs.writeFileSync(file + DONE_SUFFIX, proof);
     expect(docs.exists(file)).toBe(true);
     expect(docs.readText(file)).toBe("three");
-    expect(fs.existsSync(file + ".tmp")).toBe(false);
+    expect(fs.existsSync(file + TEMP_SUFFIX)).toBe(false);
   });
 
   it.each(["../outside.txt", "/etc/passwd", "sub/../../x"])(
