@@ -161,10 +161,10 @@ export function defaultDataFolder(env: NodeJS.ProcessEnv = process.env): string 
   );
 }
 
-/** Core console lines that matter to an author even without --verbose (a catalogue or a
- * preference file that cannot be read is reported by the command itself). */
+/** Core console lines that matter to an author even without --verbose (a catalogue that
+ * cannot be read is reported by the command itself). */
 const NOTABLE =
-  /^(couldn't (?!read the catalogue|read preferences)|turn of chat|node .* names no known user|refused|skipped chat|kept the unreadable|test .* has no solution|WARNING)/;
+  /^(couldn't (?!read the catalogue)|turn of chat|node .* names no known user|refused|skipped chat|kept the unreadable|test .* has no solution|WARNING)/;
 
 const CATALOGUE_FAULT = "couldn't read the catalogue: ";
 
@@ -248,17 +248,8 @@ export class Session {
     if (options.contentUrl === undefined) ConfigInfo.configure({ release: true });
     else ConfigInfo.configure({ release: false, contentServer: options.contentUrl });
     ConfigInfo.documentsPath = this.platform.documents.path;
-    const before = this.consoleLines.length;
+    // An unreadable preference file is set aside (and reported); the session starts with defaults.
     ConfigInfo.prefs = await this.platform.openPreferences();
-    const prefsTrouble = this.consoleLines
-      .slice(before)
-      .find((line) => line.startsWith("couldn't read preferences"));
-    if (prefsTrouble !== undefined) {
-      // Going on would overwrite the learner's switches and registered answers.
-      throw new CliError(
-        `cannot use the data folder ${this.platform.documents.path}: ${oneLine(prefsTrouble)}`,
-      );
-    }
     const release = options.contentUrl === undefined;
     const assets = path.resolve(options.assets ?? publicFolder);
     if (release) {

@@ -1,7 +1,8 @@
 // The browser implementation of the platform. The documents directory is an in-memory
 // image of an IndexedDB object store, loaded once before the first screen so that reads
 // stay synchronous; every change updates the image at once and is committed to IndexedDB
-// in order, with strict durability. Preferences live in localStorage, shipped files are
+// in order, with strict durability. Preferences are a file of that directory (they were
+// kept in localStorage by earlier versions, and are moved once), shipped files are
 // fetched from the site, audio plays through an HTMLAudioElement.
 import type {
   AssetBundle,
@@ -21,6 +22,7 @@ import type {
 } from "./platform.ts";
 import { FileError } from "./errors.ts";
 import { launcherFor } from "./links.ts";
+import { FilePreferences, PREFERENCES_FILE } from "./preferences.ts";
 import { fetchHttp, standardTimers } from "./standard.ts";
 import { log } from "./log.ts";
 
@@ -303,8 +305,12 @@ export class BrowserAssets implements AssetBundle {
 
 // ---- Preferences -----------------------------------------------------------------
 
-/** Values are kept as JSON so that the text "true" and the switch true stay apart. */
-export class BrowserPreferences implements PreferenceStore {
+/**
+ * The preference store of earlier versions, in localStorage: values kept as JSON under
+ * "parlivo:" and the key, so that the text "true" and the switch true stay apart. It is
+ * read once at start-up, its values moved into the preference file, then emptied.
+ */
+export class LocalStoragePreferences implements PreferenceStore {
   constructor(private readonly storage: Storage = localStorage) {}
 
   private value(key: string): unknown {
@@ -357,6 +363,25 @@ export class BrowserPreferences implements PreferenceStore {
     }
     return keys;
   }
+}
+
+/**
+ * Opens the preference file of the documents directory and moves into it, once, what an
+ * earlier version left in localStorage. When localStorage cannot be reached or the move
+ * cannot be stored, the store opens all the same and the move is tried at the next start.
+ */
+export async function openBrowserPreferences(
+  documents: DocumentsDirectory,
+  earlier: () => PreferenceStore = () => new LocalStoragePreferences(),
+  now: () => number = Date.now,
+): Promise<FilePreferences> {
+  const prefs = new FilePreferences(documents, documents.path + PREFERENCES_FILE, now);
+  try {
+    await prefs.adopt(earlier());
+  } catch (error) {
+    log("couldn't move the preferences out of localStorage: " + String(error));
+  }
+  return prefs;
 }
 
 // ---- Network, timers, randomness -------------------------------------------------
@@ -646,14 +671,14 @@ export async function createBrowserPlatform(): Promise<Platform> {
     if (document.visibilityState === "hidden") flush();
   });
 
-  let prefs: PreferenceStore | null = null;
+  let prefs: Promise<PreferenceStore> | null = null;
   const audio: AudioFacility = { createPlayer: () => new BrowserPlayer(documents) };
   return {
     documents,
     assets: new BrowserAssets(),
     openPreferences: () => {
-      prefs ??= new BrowserPreferences();
-      return Promise.resolve(prefs);
+      prefs ??= openBrowserPreferences(documents);
+      return prefs;
     },
     http: fetchHttp,
     timers: standardTimers,

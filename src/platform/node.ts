@@ -25,8 +25,8 @@ import type {
 import { type AtomicFiles, leftoverOf, recoverFile, replaceFile } from "./atomic.ts";
 import { FileError } from "./errors.ts";
 import { launcherFor } from "./links.ts";
+import { FilePreferences, PREFERENCES_FILE } from "./preferences.ts";
 import { fetchHttp, standardTimers } from "./standard.ts";
-import { log } from "./log.ts";
 
 /** The project's shipped files. */
 export const publicFolder = import.meta.url.startsWith("file:")
@@ -282,66 +282,6 @@ export class NodeAssets implements AssetBundle {
   }
 }
 
-/** All values in one JSON file in the documents directory, rewritten atomically on each change. */
-export class NodePreferences implements PreferenceStore {
-  private readonly values: Record<string, string | boolean>;
-
-  constructor(
-    private readonly documents: DocumentsDirectory,
-    private readonly file: string,
-  ) {
-    this.values = {};
-    if (documents.exists(file)) {
-      try {
-        const stored: unknown = JSON.parse(documents.readText(file));
-        if (stored !== null && typeof stored === "object" && !Array.isArray(stored)) {
-          for (const [key, value] of Object.entries(stored)) {
-            if (typeof value === "string" || typeof value === "boolean") this.values[key] = value;
-          }
-        }
-      } catch (error) {
-        log("couldn't read preferences: " + String(error));
-      }
-    }
-  }
-
-  private save(): Promise<void> {
-    this.documents.writeText(this.file, JSON.stringify(this.values));
-    return Promise.resolve();
-  }
-
-  getString(key: string): string | null {
-    const value = this.values[key];
-    return typeof value === "string" ? value : null;
-  }
-
-  getBool(key: string): boolean | null {
-    const value = this.values[key];
-    return typeof value === "boolean" ? value : null;
-  }
-
-  setString(key: string, value: string): Promise<void> {
-    this.values[key] = value;
-    return this.save();
-  }
-
-  setBool(key: string, value: boolean): Promise<void> {
-    this.values[key] = value;
-    return this.save();
-  }
-
-  remove(key: string): Promise<void> {
-    if (!(key in this.values)) return Promise.resolve();
-    // eslint-disable-next-line @typescript-eslint/no-dynamic-delete
-    delete this.values[key];
-    return this.save();
-  }
-
-  keys(): string[] {
-    return Object.keys(this.values);
-  }
-}
-
 /** Real timers; the tests fake them with their own clock. */
 export const nodeTimers: Timers = standardTimers;
 
@@ -401,16 +341,19 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     lockPortrait: () => undefined,
     onForeground: () => noSubscription,
   };
+  const timers = options.timers ?? nodeTimers;
   let prefs: PreferenceStore | null = null;
   return {
     documents,
     assets: new NodeAssets(options.assets ?? publicFolder),
     openPreferences: () => {
-      prefs ??= new NodePreferences(documents, documents.path + "preferences.json");
+      prefs ??= new FilePreferences(documents, documents.path + PREFERENCES_FILE, () =>
+        timers.now(),
+      );
       return Promise.resolve(prefs);
     },
     http: fetchHttp,
-    timers: options.timers ?? nodeTimers,
+    timers,
     random: options.random ?? nodeRandom,
     audio,
     imagePicker,

@@ -1,20 +1,31 @@
 // One contract for every platform: the same cases run against the Node implementation
 // (real files in a temporary folder) and the browser implementation (its documents image
-// over an in-memory stand-in for IndexedDB). Same results, same
+// over an in-memory stand-in for IndexedDB, localStorage as a map). Same results, same
 // errors for the same faults, nothing left behind by a write that fails.
 import * as fs from "node:fs";
 import * as path from "node:path";
 import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
+import { logSpy } from "../helpers/log.ts";
 import { tempFolder } from "../helpers/world.ts";
 import {
   BrowserDocuments,
   browserLauncher,
+  LocalStoragePreferences,
+  openBrowserPreferences,
   type DocumentEntry,
   type DocumentStore,
 } from "../../src/platform/browser.ts";
 import { FileError } from "../../src/platform/errors.ts";
 import { createNodePlatform, NodeDocuments } from "../../src/platform/node.ts";
-import type { DocumentsDirectory, UrlLauncher } from "../../src/platform/platform.ts";
+import type {
+  DocumentsDirectory,
+  PreferenceStore,
+  UrlLauncher,
+} from "../../src/platform/platform.ts";
+import { standardTimers } from "../../src/platform/standard.ts";
+
+/** The clock of every store opened here: set-aside files are named after it. */
+const NOW = 1_700_000_000_000;
 
 interface Implementation {
   /** A fresh, empty documents directory. */
@@ -23,6 +34,8 @@ interface Implementation {
   reopen(documents: DocumentsDirectory): Promise<DocumentsDirectory>;
   /** Every file and folder stored below the directory, relative to its path, sorted. */
   listing(documents: DocumentsDirectory): Promise<string[]>;
+  /** The platform's preference store over the directory, as it opens at start-up. */
+  openPreferences(documents: DocumentsDirectory): Promise<PreferenceStore>;
   /** The platform's link launcher, with `opened` receiving what it shows (where it can tell). */
   launcher(opened: string[]): UrlLauncher;
 }
@@ -46,6 +59,11 @@ const node: Implementation = {
         .map((name) => name.split(path.sep).join("/"))
         .sort(),
     ),
+  openPreferences: (documents) =>
+    createNodePlatform({
+      documents: documents.path,
+      timers: { ...standardTimers, now: () => NOW },
+    }).openPreferences(),
   launcher: () => {
     const folder = tempFolder("parlivo-contract-");
     folders.push(folder);
@@ -96,6 +114,12 @@ const browser: Implementation = {
       .map((key) => key.slice(documents.path.length))
       .sort();
   },
+  openPreferences: (documents) =>
+    openBrowserPreferences(
+      documents,
+      () => new LocalStoragePreferences(new MemoryStorage()),
+      () => NOW,
+    ),
   launcher: (opened) => {
     vi.stubGlobal("window", {
       open: (address: string) => {
@@ -106,6 +130,29 @@ const browser: Implementation = {
     return browserLauncher;
   },
 };
+
+/** localStorage as the browser offers it. */
+class MemoryStorage implements Storage {
+  private readonly items = new Map<string, string>();
+  get length() {
+    return this.items.size;
+  }
+  clear() {
+    this.items.clear();
+  }
+  getItem(key: string) {
+    return this.items.get(key) ?? null;
+  }
+  key(index: number) {
+    return [...this.items.keys()][index] ?? null;
+  }
+  removeItem(key: string) {
+    this.items.delete(key);
+  }
+  setItem(key: string, value: string) {
+    this.items.set(key, value);
+  }
+}
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -356,6 +403,80 @@ describe.each([
           message: "path outside the documents directory: <docs>/../a",
         },
       });
+    });
+  });
+
+  describe("the preference store", () => {
+    it("keeps strings and switches apart across a new start, in the file format of earlier versions", async () => {
+      const documents = await platform.documents();
+      const file = documents.path + "preferences.json";
+      // As written before: one JSON object; values of other kinds are not the store's.
+      documents.writeText(file, '{"bienvenue_prenom":"Alex","settings.german":true,"n":5}');
+      const prefs = await platform.openPreferences(documents);
+      expect(prefs.keys()).toEqual(["bienvenue_prenom", "settings.german"]);
+      await prefs.setString("settings.quebecois", "true");
+      await prefs.setBool("settings.german", false);
+      await prefs.remove("bienvenue_prenom");
+      await prefs.remove("never-set");
+      const again = await platform.openPreferences(await platform.reopen(documents));
+      expect([
+        again.keys(),
+        again.getString("settings.quebecois"),
+        again.getBool("settings.quebecois"),
+        again.getBool("settings.german"),
+        again.getString("settings.german"),
+        again.getString("bienvenue_prenom"),
+      ]).toEqual([["settings.german", "settings.quebecois"], "true", null, false, null, null]);
+      expect(JSON.parse(documents.readText(file))).toEqual({
+        "settings.german": false,
+        "settings.quebecois": "true",
+      });
+    });
+
+    it.each([
+      ["text that is not JSON", "{nope", "SyntaxError"],
+      ["an empty file", "", "SyntaxError"],
+      ["a list", '["a"]', "TypeError: the preferences are not a JSON object"],
+      ["null", "null", "TypeError: the preferences are not a JSON object"],
+    ])("sets aside %s with one console line and starts with defaults", async (_case, text, why) => {
+      const documents = await platform.documents();
+      const file = documents.path + "preferences.json";
+      const aside = file + ".broken-" + String(NOW);
+      documents.writeText(file, text);
+      const log = logSpy();
+      const prefs = await platform.openPreferences(documents);
+      expect(log).toHaveBeenCalledOnce();
+      const line = String(log.mock.calls[0]?.[0]).split(documents.path).join("<docs>/");
+      expect(line.startsWith("couldn't read preferences: " + why)).toBe(true);
+      expect(
+        line.endsWith(
+          "; kept the unreadable file as <docs>/preferences.json.broken-" + String(NOW),
+        ),
+      ).toBe(true);
+      expect(prefs.keys()).toEqual([]);
+      await prefs.setString("settings.quebecois", "yes");
+      const again = await platform.reopen(documents);
+      expect(again.readText(aside)).toBe(text);
+      expect(JSON.parse(again.readText(file))).toEqual({ "settings.quebecois": "yes" });
+      expect(await platform.listing(again)).toEqual([
+        "preferences.json",
+        "preferences.json.broken-" + String(NOW),
+      ]);
+    });
+
+    it("keeps a value in memory when its write fails, and says why", async () => {
+      const documents = await platform.documents();
+      // A folder where the preference file belongs: nothing can be written there.
+      documents.createFolder(documents.path + "preferences.json");
+      const prefs = await platform.openPreferences(documents);
+      const write = prefs.setString("settings.quebecois", "yes");
+      await expect(write).rejects.toThrow(FileError);
+      await expect(write).rejects.toMatchObject({
+        code: "EISDIR",
+        message: "is a folder: " + documents.path + "preferences.json",
+      });
+      expect(prefs.getString("settings.quebecois")).toBe("yes");
+      expect(await platform.listing(documents)).toEqual(["preferences.json"]);
     });
   });
 

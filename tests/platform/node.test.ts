@@ -3,7 +3,8 @@ import * as fs from "node:fs";
 import * as path from "node:path";
 import { describe, expect, it } from "vitest";
 import { DONE_SUFFIX, TEMP_SUFFIX, crc32 } from "../../src/platform/atomic.ts";
-import { NodeAssets, NodeDocuments, NodePreferences } from "../../src/platform/node.ts";
+import { NodeAssets, NodeDocuments } from "../../src/platform/node.ts";
+import { FilePreferences } from "../../src/platform/preferences.ts";
 import { tempFolder } from "../helpers/world.ts";
 import { captureConsole } from "../helpers/log.ts";
 
@@ -54,12 +55,12 @@ describe("the preference store", () => {
   it("keeps strings and booleans apart across reopening, in one atomically written file", async () => {
     const folder = tempFolder();
     const docs = new NodeDocuments(folder);
-    const prefs = new NodePreferences(docs, docs.path + "preferences.json");
+    const prefs = new FilePreferences(docs, docs.path + "preferences.json");
     await prefs.setString("settings.quebecois", "yes");
     await prefs.setBool("settings.german", true);
     await prefs.setString("gone", "x");
     await prefs.remove("gone");
-    const again = new NodePreferences(docs, docs.path + "preferences.json");
+    const again = new FilePreferences(docs, docs.path + "preferences.json");
     expect([
       again.getString("settings.quebecois"),
       again.getBool("settings.german"),
@@ -73,7 +74,7 @@ describe("the preference store", () => {
     const docs = new NodeDocuments(tempFolder());
     fs.writeFileSync(path.join(docs.path, "preferences.json"), "{nope");
     const out = captureConsole();
-    const prefs = new NodePreferences(docs, docs.path + "preferences.json");
+    const prefs = new FilePreferences(docs, docs.path + "preferences.json");
     out.restore();
     expect(prefs.keys()).toEqual([]);
     expect(out.lines[0]).toMatch(/^couldn't read preferences/);
