@@ -104,6 +104,25 @@ export class IndexedDbStore implements DocumentStore {
   }
 }
 
+/** Keeps the documents of one run in memory only, when IndexedDB cannot be used. */
+class MemoryDocumentStore implements DocumentStore {
+  load(): Promise<Map<string, DocumentEntry>> {
+    return Promise.resolve(new Map<string, DocumentEntry>());
+  }
+
+  commit(): Promise<void> {
+    return Promise.resolve();
+  }
+}
+
+function isDocumentEntry(value: unknown): value is DocumentEntry {
+  if (value === null || typeof value !== "object") return false;
+  const entry = value as { folder?: unknown; data?: unknown };
+  return (
+    entry.folder === true || typeof entry.data === "string" || entry.data instanceof Uint8Array
+  );
+}
+
 /** The path without "." and ".." segments or doubled slashes; throws outside the root. */
 function normalize(file: string): string {
   if (!file.startsWith("/")) throw FileError.outside(file);
@@ -137,11 +156,40 @@ export class BrowserDocuments implements DocumentsDirectory {
   constructor(
     private readonly image: Map<string, DocumentEntry>,
     private readonly store: DocumentStore,
+    /** False when this run keeps the documents in memory only. */
+    readonly persistent = true,
   ) {}
 
-  /** Loads the stored image; the directory is usable once this resolves. */
-  static async load(store: DocumentStore): Promise<BrowserDocuments> {
-    return new BrowserDocuments(await store.load(), store);
+  /**
+   * Loads the stored image; the directory is usable once this resolves. An entry that is
+   * neither a folder nor a file's text or bytes (written by something else) is left out
+   * of the image with one console line, so that it cannot stop the start.
+   */
+  static async load(store: DocumentStore, persistent = true): Promise<BrowserDocuments> {
+    const image = await store.load();
+    for (const [key, entry] of image) {
+      if (!isDocumentEntry(entry)) {
+        image.delete(key);
+        log("couldn't read the stored document " + key + ": it is neither a file nor a folder");
+      }
+    }
+    return new BrowserDocuments(image, store, persistent);
+  }
+
+  /**
+   * Loads the image from IndexedDB, or, when IndexedDB cannot be opened or read, starts
+   * with an empty image kept in memory for this run (one console line): the learner can
+   * still use the application, and what IndexedDB holds is left as it is.
+   */
+  static async open(
+    openStore: () => Promise<DocumentStore> = () => IndexedDbStore.open(),
+  ): Promise<BrowserDocuments> {
+    try {
+      return await BrowserDocuments.load(await openStore());
+    } catch (error) {
+      log(`couldn't open the stored documents: ${String(error)}; this run keeps them in memory`);
+      return BrowserDocuments.load(new MemoryDocumentStore(), false);
+    }
   }
 
   private isFolderKey(key: string): boolean {
@@ -368,16 +416,17 @@ export class LocalStoragePreferences implements PreferenceStore {
 /**
  * Opens the preference file of the documents directory and moves into it, once, what an
  * earlier version left in localStorage. When localStorage cannot be reached or the move
- * cannot be stored, the store opens all the same and the move is tried at the next start.
+ * cannot be stored, the store opens all the same and the move is tried at the next start;
+ * while the documents are kept in memory only, the values are read but not moved.
  */
 export async function openBrowserPreferences(
-  documents: DocumentsDirectory,
+  documents: DocumentsDirectory & { readonly persistent?: boolean },
   earlier: () => PreferenceStore = () => new LocalStoragePreferences(),
   now: () => number = Date.now,
 ): Promise<FilePreferences> {
   const prefs = new FilePreferences(documents, documents.path + PREFERENCES_FILE, now);
   try {
-    await prefs.adopt(earlier());
+    await prefs.adopt(earlier(), documents.persistent !== false);
   } catch (error) {
     log("couldn't move the preferences out of localStorage: " + String(error));
   }
@@ -659,7 +708,7 @@ export const browserSystem: SystemUi = {
 
 /** Loads the documents image and sets up the facilities; call before the first screen. */
 export async function createBrowserPlatform(): Promise<Platform> {
-  const documents = await BrowserDocuments.load(await IndexedDbStore.open());
+  const documents = await BrowserDocuments.open();
   // Leaving or hiding the page is the last reliable moment to finish pending writes.
   const flush = () => {
     documents.flush().catch((error: unknown) => {

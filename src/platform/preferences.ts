@@ -95,9 +95,9 @@ export class FilePreferences implements PreferenceStore {
    * Takes over the values an earlier store holds (the browser's localStorage of earlier
    * versions), once: keys this store already has keep their value, the rest are written
    * and on the device before they are removed from the earlier store. A failure leaves
-   * the earlier store as it was, to be taken over at the next start.
+   * the earlier store as it was, to be taken over at the next start; so does `move` false.
    */
-  async adopt(earlier: PreferenceStore): Promise<void> {
+  async adopt(earlier: PreferenceStore, move = true): Promise<void> {
     const keys = earlier.keys();
     if (keys.length === 0) return;
     let changed = false;
@@ -108,7 +108,7 @@ export class FilePreferences implements PreferenceStore {
       this.values.set(key, value);
       changed = true;
     }
-    if (changed) await this.save();
-    for (const key of keys) await earlier.remove(key);
+    if (changed && move) await this.save();
+    if (move) for (const key of keys) await earlier.remove(key);
   }
 }

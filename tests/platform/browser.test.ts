@@ -144,6 +144,48 @@ describe("BrowserDocuments", () => {
   });
 });
 
+describe("opening the documents", () => {
+  it("leaves out an entry that is neither a file nor a folder, with one console line", async () => {
+    const log = logSpy();
+    const store = new HeldStore();
+    store.durable.set("/documents/a.state", { data: "kept" });
+    store.durable.set("/documents/b.state", { data: 5 } as unknown as DocumentEntry);
+    const documents = await BrowserDocuments.load(store);
+    expect([
+      documents.readText("/documents/a.state"),
+      documents.exists("/documents/b.state"),
+    ]).toEqual(["kept", false]);
+    expect(log.mock.calls).toEqual([
+      ["couldn't read the stored document /documents/b.state: it is neither a file nor a folder"],
+    ]);
+  });
+
+  it("keeps the documents in memory for the run when IndexedDB cannot be opened", async () => {
+    const log = logSpy();
+    const documents = await BrowserDocuments.open(() =>
+      Promise.reject(
+        new DOMException("The user denied permission to access the database.", "UnknownError"),
+      ),
+    );
+    documents.writeText("/documents/a.state", "x");
+    await documents.flush();
+    expect(documents.readText("/documents/a.state")).toBe("x");
+    // What an earlier version left in localStorage is read, and stays there.
+    const storage = new MemoryStorage();
+    storage.setItem("parlivo:settings.quebecois", '"no"');
+    const prefs = await openBrowserPreferences(
+      documents,
+      () => new LocalStoragePreferences(storage),
+    );
+    expect([prefs.getString("settings.quebecois"), storage.length]).toEqual(["no", 1]);
+    expect(log.mock.calls).toEqual([
+      [
+        "couldn't open the stored documents: UnknownError: The user denied permission to access the database.; this run keeps them in memory",
+      ],
+    ]);
+  });
+});
+
 /** localStorage as the browser offers it, shared with other keys of the site. */
 class MemoryStorage implements Storage {
   private readonly items = new Map<string, string>();
