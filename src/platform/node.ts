@@ -127,13 +127,28 @@ export class NodeDocuments implements DocumentsDirectory {
 
   /** Settles every replacement that a crash interrupted, anywhere in the directory. */
   private settleLeftovers(): void {
-    const names = fs.readdirSync(this.root, { recursive: true, encoding: "utf8" });
+    let names: string[];
+    try {
+      names = fs.readdirSync(this.root, { recursive: true, encoding: "utf8" });
+    } catch {
+      // A folder that cannot be listed: each file is still settled when it is looked at.
+      return;
+    }
     const targets = new Set<string>();
     for (const name of names) {
       const target = leftoverOf(path.join(this.root, name), this.files.exists);
       if (target !== null) targets.add(target);
     }
-    for (const target of targets) recoverFile(this.files, target);
+    for (const target of targets) this.settle(target);
+  }
+
+  /** Settles an interrupted replacement of the file; one that cannot be settled now waits. */
+  private settle(resolved: string): void {
+    try {
+      recoverFile(this.files, resolved);
+    } catch {
+      // Whatever is left stays for a later look; every step of recovery can be repeated.
+    }
   }
 
   /** Refuses any path that would reach outside the documents directory. */
@@ -148,7 +163,7 @@ export class NodeDocuments implements DocumentsDirectory {
   /** The path of an existing regular file, with any interrupted replacement of it settled. */
   private existingFile(file: string): string {
     const resolved = this.inside(file);
-    recoverFile(this.files, resolved);
+    this.settle(resolved);
     const stat = statOf(resolved);
     if (stat === undefined) throw FileError.missingFile(file);
     if (stat.isDirectory()) throw FileError.isFolder(file);
@@ -180,7 +195,7 @@ export class NodeDocuments implements DocumentsDirectory {
 
   exists(file: string): boolean {
     const resolved = this.inside(file);
-    recoverFile(this.files, resolved);
+    this.settle(resolved);
     return this.files.exists(resolved);
   }
 
