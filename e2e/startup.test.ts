@@ -11,6 +11,7 @@ import {
   seedPreferences,
   shippedChats,
 } from "./support.ts";
+import { storedPreferences } from "./stored.ts";
 
 const { startId, otherId } = shippedChats();
 
@@ -27,9 +28,7 @@ test("a new learner sees the splash, then the start chat alone", async ({ page }
   expect(lines).toContain("Documents Path: /documents/");
   expect(lines).not.toContain("WARNING: no startchat");
   // Québécois is on by default after a first start.
-  expect(await page.evaluate(() => localStorage.getItem("parlivo:settings.quebecois"))).toBe(
-    JSON.stringify("yes"),
-  );
+  await expect.poll(async () => (await storedPreferences(page))["settings.quebecois"]).toBe("yes");
   await page.screenshot({ path: path.join(artifacts, "startchat.png") });
 });
 

@@ -17,8 +17,6 @@ export interface BootOptions {
   readonly firstStartDefaults?: boolean;
   /** Also read the catalogue and bring every chat up to date. */
   readonly sync?: boolean;
-  /** Called once the preference store is open, before anything is written to it. */
-  readonly preferencesOpened?: () => void;
 }
 
 /** Which step of the start failed; the cause is the step's own error. */
@@ -42,7 +40,6 @@ export async function boot(options: BootOptions): Promise<void> {
   const strings = AppLocalizations.load();
   strings.catch(() => undefined);
   ConfigInfo.prefs = await platform.openPreferences();
-  options.preferencesOpened?.();
   if ((options.firstStartDefaults ?? true) && !Settings.gotEverSet("settings.quebecois")) {
     await Settings.setEnabled("settings.quebecois", true);
   }

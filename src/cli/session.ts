@@ -128,10 +128,10 @@ export function defaultDataFolder(env: NodeJS.ProcessEnv = process.env): string 
   );
 }
 
-/** Core console lines that matter to an author even without --verbose (a catalogue or a
- * preference file that cannot be read is reported by the command itself). */
+/** Core console lines that matter to an author even without --verbose (a catalogue that
+ * cannot be read is reported by the command itself). */
 const NOTABLE =
-  /^(couldn't (?!read the catalogue|read preferences)|turn of chat|node .* names no known user|refused|skipped chat|kept the unreadable|test .* has no solution|WARNING)/;
+  /^(couldn't (?!read the catalogue)|turn of chat|node .* names no known user|refused|skipped chat|kept the unreadable|test .* has no solution|WARNING)/;
 
 const CATALOGUE_FAULT = "couldn't read the catalogue: ";
 
@@ -224,8 +224,8 @@ export class Session {
         if (options.lint !== true) throw new CliError(`cannot read the catalogue ${file}: ${why}`);
       }
     }
-    const before = this.consoleLines.length;
-    let catalogueLines = before;
+    // An unreadable preference file is set aside (and reported); the session starts with defaults.
+    const catalogueLines = this.consoleLines.length;
     try {
       await boot({
         platform: this.platform,
@@ -234,18 +234,6 @@ export class Session {
           : { release: false, contentServer: options.contentUrl ?? "" },
         firstStartDefaults: false,
         sync: true,
-        preferencesOpened: () => {
-          const trouble = this.consoleLines
-            .slice(before)
-            .find((line) => line.startsWith("couldn't read preferences"));
-          if (trouble !== undefined) {
-            // Going on would overwrite the learner's switches and registered answers.
-            throw new CliError(
-              `cannot use the data folder ${this.platform.documents.path}: ${oneLine(trouble)}`,
-            );
-          }
-          catalogueLines = this.consoleLines.length;
-        },
       });
     } catch (error) {
       if (!(error instanceof BootError)) throw error;

@@ -1,7 +1,8 @@
 // The browser implementation of the platform. The documents directory is an in-memory
 // image of an IndexedDB object store, loaded once before the first screen so that reads
 // stay synchronous; every change updates the image at once and is committed to IndexedDB
-// in order, with strict durability. Preferences live in localStorage, shipped files are
+// in order, with strict durability. Preferences are a file of that directory (they were
+// kept in localStorage by earlier versions, and are moved once), shipped files are
 // fetched from the site, audio plays through an HTMLAudioElement.
 import type {
   AssetBundle,
@@ -19,7 +20,9 @@ import type {
   SystemUi,
   UrlLauncher,
 } from "./platform.ts";
-import { openLink } from "./links.ts";
+import { FileError } from "./errors.ts";
+import { launcherFor } from "./links.ts";
+import { FilePreferences, PREFERENCES_FILE } from "./preferences.ts";
 import { fetchHttp, standardTimers } from "./standard.ts";
 import { log } from "./log.ts";
 
@@ -101,9 +104,28 @@ export class IndexedDbStore implements DocumentStore {
   }
 }
 
+/** Keeps the documents of one run in memory only, when IndexedDB cannot be used. */
+class MemoryDocumentStore implements DocumentStore {
+  load(): Promise<Map<string, DocumentEntry>> {
+    return Promise.resolve(new Map<string, DocumentEntry>());
+  }
+
+  commit(): Promise<void> {
+    return Promise.resolve();
+  }
+}
+
+function isDocumentEntry(value: unknown): value is DocumentEntry {
+  if (value === null || typeof value !== "object") return false;
+  const entry = value as { folder?: unknown; data?: unknown };
+  return (
+    entry.folder === true || typeof entry.data === "string" || entry.data instanceof Uint8Array
+  );
+}
+
 /** The path without "." and ".." segments or doubled slashes; throws outside the root. */
 function normalize(file: string): string {
-  if (!file.startsWith("/")) throw new Error("path outside the documents directory: " + file);
+  if (!file.startsWith("/")) throw FileError.outside(file);
   const segments: string[] = [];
   for (const segment of file.split("/")) {
     if (segment === "" || segment === ".") continue;
@@ -112,9 +134,7 @@ function normalize(file: string): string {
   }
   const resolved = "/" + segments.join("/");
   const root = DOCUMENTS_ROOT.slice(0, -1);
-  if (resolved !== root && !resolved.startsWith(DOCUMENTS_ROOT)) {
-    throw new Error("path outside the documents directory: " + file);
-  }
+  if (resolved !== root && !resolved.startsWith(DOCUMENTS_ROOT)) throw FileError.outside(file);
   return resolved;
 }
 
@@ -123,7 +143,8 @@ function parentOf(key: string): string {
 }
 
 const encoder = new TextEncoder();
-const decoder = new TextDecoder();
+// A byte order mark stays part of the text, as it does when Node reads a file.
+const decoder = new TextDecoder("utf-8", { ignoreBOM: true });
 
 export class BrowserDocuments implements DocumentsDirectory {
   readonly path = DOCUMENTS_ROOT;
@@ -135,11 +156,40 @@ export class BrowserDocuments implements DocumentsDirectory {
   constructor(
     private readonly image: Map<string, DocumentEntry>,
     private readonly store: DocumentStore,
+    /** False when this run keeps the documents in memory only. */
+    readonly persistent = true,
   ) {}
 
-  /** Loads the stored image; the directory is usable once this resolves. */
-  static async load(store: DocumentStore): Promise<BrowserDocuments> {
-    return new BrowserDocuments(await store.load(), store);
+  /**
+   * Loads the stored image; the directory is usable once this resolves. An entry that is
+   * neither a folder nor a file's text or bytes (written by something else) is left out
+   * of the image with one console line, so that it cannot stop the start.
+   */
+  static async load(store: DocumentStore, persistent = true): Promise<BrowserDocuments> {
+    const image = await store.load();
+    for (const [key, entry] of image) {
+      if (!isDocumentEntry(entry)) {
+        image.delete(key);
+        log("couldn't read the stored document " + key + ": it is neither a file nor a folder");
+      }
+    }
+    return new BrowserDocuments(image, store, persistent);
+  }
+
+  /**
+   * Loads the image from IndexedDB, or, when IndexedDB cannot be opened or read, starts
+   * with an empty image kept in memory for this run (one console line): the learner can
+   * still use the application, and what IndexedDB holds is left as it is.
+   */
+  static async open(
+    openStore: () => Promise<DocumentStore> = () => IndexedDbStore.open(),
+  ): Promise<BrowserDocuments> {
+    try {
+      return await BrowserDocuments.load(await openStore());
+    } catch (error) {
+      log(`couldn't open the stored documents: ${String(error)}; this run keeps them in memory`);
+      return BrowserDocuments.load(new MemoryDocumentStore(), false);
+    }
   }
 
   private isFolderKey(key: string): boolean {
@@ -149,8 +199,10 @@ export class BrowserDocuments implements DocumentsDirectory {
   }
 
   private fileData(file: string): string | Uint8Array {
-    const entry = this.image.get(normalize(file));
-    if (entry === undefined || !("data" in entry)) throw new Error("no such file: " + file);
+    const key = normalize(file);
+    const entry = this.image.get(key);
+    if (this.isFolderKey(key)) throw FileError.isFolder(file);
+    if (entry === undefined || !("data" in entry)) throw FileError.missingFile(file);
     return entry.data;
   }
 
@@ -171,10 +223,19 @@ export class BrowserDocuments implements DocumentsDirectory {
     });
   }
 
+  /** Throws unless a file may be written at the key: its folder exists, no folder is there. */
+  private checkWritable(file: string, key: string): void {
+    if (this.isFolderKey(key)) throw FileError.isFolder(file);
+    const parent = parentOf(key);
+    if (this.isFolderKey(parent)) return;
+    const given = file.slice(0, Math.max(0, file.lastIndexOf("/")));
+    if (this.image.has(parent)) throw FileError.fileInTheWay(given);
+    throw FileError.missingFolder(given);
+  }
+
   private put(file: string, data: string | Uint8Array): void {
     const key = normalize(file);
-    if (key === this.root || this.isFolderKey(key)) throw new Error("is a folder: " + file);
-    if (!this.isFolderKey(parentOf(key))) throw new Error("no such folder: " + parentOf(file));
+    this.checkWritable(file, key);
     const entry: DocumentEntry = { data };
     this.image.set(key, entry);
     this.record({ put: key, entry });
@@ -208,9 +269,8 @@ export class BrowserDocuments implements DocumentsDirectory {
   }
 
   delete(file: string): void {
+    this.fileData(file);
     const key = normalize(file);
-    const entry = this.image.get(key);
-    if (entry === undefined || !("data" in entry)) throw new Error("not a file: " + file);
     this.image.delete(key);
     this.record({ remove: key });
   }
@@ -218,7 +278,9 @@ export class BrowserDocuments implements DocumentsDirectory {
   rename(from: string, to: string): void {
     const data = this.fileData(from);
     const source = normalize(from);
-    if (normalize(to) === source) return;
+    const target = normalize(to);
+    this.checkWritable(to, target);
+    if (target === source) return;
     this.put(to, data);
     this.image.delete(source);
     this.record({ remove: source });
@@ -236,7 +298,7 @@ export class BrowserDocuments implements DocumentsDirectory {
         this.image.set(path, mark);
         this.record({ put: path, entry: mark });
       } else if ("data" in entry) {
-        throw new Error("a file is in the way: " + path);
+        throw FileError.fileInTheWay(path);
       }
     }
   }
@@ -291,8 +353,12 @@ export class BrowserAssets implements AssetBundle {
 
 // ---- Preferences -----------------------------------------------------------------
 
-/** Values are kept as JSON so that the text "true" and the switch true stay apart. */
-export class BrowserPreferences implements PreferenceStore {
+/**
+ * The preference store of earlier versions, in localStorage: values kept as JSON under
+ * "parlivo:" and the key, so that the text "true" and the switch true stay apart. It is
+ * read once at start-up, its values moved into the preference file, then emptied.
+ */
+export class LocalStoragePreferences implements PreferenceStore {
   constructor(private readonly storage: Storage = localStorage) {}
 
   private value(key: string): unknown {
@@ -345,6 +411,26 @@ export class BrowserPreferences implements PreferenceStore {
     }
     return keys;
   }
+}
+
+/**
+ * Opens the preference file of the documents directory and moves into it, once, what an
+ * earlier version left in localStorage. When localStorage cannot be reached or the move
+ * cannot be stored, the store opens all the same and the move is tried at the next start;
+ * while the documents are kept in memory only, the values are read but not moved.
+ */
+export async function openBrowserPreferences(
+  documents: DocumentsDirectory & { readonly persistent?: boolean },
+  earlier: () => PreferenceStore = () => new LocalStoragePreferences(),
+  now: () => number = Date.now,
+): Promise<FilePreferences> {
+  const prefs = new FilePreferences(documents, documents.path + PREFERENCES_FILE, now);
+  try {
+    await prefs.adopt(earlier(), documents.persistent !== false);
+  } catch (error) {
+    log("couldn't move the preferences out of localStorage: " + String(error));
+  }
+  return prefs;
 }
 
 // ---- Network, timers, randomness -------------------------------------------------
@@ -564,12 +650,9 @@ export function createShareSheet(documents: DocumentsDirectory): ShareSheet {
   };
 }
 
-export const browserLauncher: UrlLauncher = {
-  open: (url) =>
-    openLink(url, (address) => {
-      window.open(address, "_blank", "noopener");
-    }),
-};
+export const browserLauncher: UrlLauncher = launcherFor((address) => {
+  window.open(address, "_blank", "noopener");
+});
 
 // ---- System user interface ----------------------------------------------------------
 
@@ -625,7 +708,7 @@ export const browserSystem: SystemUi = {
 
 /** Loads the documents image and sets up the facilities; call before the first screen. */
 export async function createBrowserPlatform(): Promise<Platform> {
-  const documents = await BrowserDocuments.load(await IndexedDbStore.open());
+  const documents = await BrowserDocuments.open();
   // Leaving or hiding the page is the last reliable moment to finish pending writes.
   const flush = () => {
     documents.flush().catch((error: unknown) => {
@@ -637,14 +720,14 @@ export async function createBrowserPlatform(): Promise<Platform> {
     if (document.visibilityState === "hidden") flush();
   });
 
-  let prefs: PreferenceStore | null = null;
+  let prefs: Promise<PreferenceStore> | null = null;
   const audio: AudioFacility = { createPlayer: () => new BrowserPlayer(documents) };
   return {
     documents,
     assets: new BrowserAssets(),
     openPreferences: () => {
-      prefs ??= new BrowserPreferences();
-      return Promise.resolve(prefs);
+      prefs ??= openBrowserPreferences(documents);
+      return prefs;
     },
     http: fetchHttp,
     timers: standardTimers,

@@ -1,5 +1,6 @@
 // The Node implementation of the platform: real files, real fetch, the project's
 // public/ folder as the asset bundle and a JSON file as the preference store.
+// Files are replaced atomically (atomic.ts): a temporary file, fsync, rename.
 // Used by the tests, the benchmarks and the command line.
 import * as fs from "node:fs";
 import * as path from "node:path";
@@ -21,96 +22,249 @@ import type {
   Timers,
   UrlLauncher,
 } from "./platform.ts";
-import { isWebAddress } from "./links.ts";
+import { type AtomicFiles, leftoverOf, recoverFile, replaceFile } from "./atomic.ts";
+import { FileError } from "./errors.ts";
+import { launcherFor } from "./links.ts";
+import { FilePreferences, PREFERENCES_FILE } from "./preferences.ts";
 import { fetchHttp, standardTimers } from "./standard.ts";
-import { log } from "./log.ts";
 
 /** The project's shipped files. */
 export const publicFolder = import.meta.url.startsWith("file:")
   ? path.join(path.dirname(fileURLToPath(import.meta.url)), "../../public") + path.sep
   : path.resolve("public") + path.sep;
 
-const TEMP_SUFFIX = ".tmp";
+/**
+ * The file calls the documents directory makes to replace a file. Tests hand in calls
+ * that fail or stop at a chosen step, to show what a crash at that step leaves.
+ */
+export interface NodeFileCalls {
+  /** Creates or empties the file for writing. */
+  open: (file: string) => number;
+  write: (fd: number, bytes: Uint8Array) => void;
+  sync: (fd: number) => void;
+  close: (fd: number) => void;
+  rename: (from: string, to: string) => void;
+  unlink: (file: string) => void;
+}
 
-/** Writes a file so that a reader sees the old or the new content, never a torn one. */
-function writeAtomically(file: string, data: string | Uint8Array): void {
-  const temp = file + TEMP_SUFFIX;
-  const fd = fs.openSync(temp, "w");
-  try {
-    if (typeof data === "string") fs.writeSync(fd, data);
-    else fs.writeSync(fd, data);
+export const nodeFileCalls: NodeFileCalls = {
+  open: (file) => fs.openSync(file, "w"),
+  write: (fd, bytes) => {
+    let written = 0;
+    while (written < bytes.length) written += fs.writeSync(fd, bytes, written);
+  },
+  sync: (fd) => {
     fs.fsyncSync(fd);
-  } finally {
+  },
+  close: (fd) => {
     fs.closeSync(fd);
+  },
+  rename: (from, to) => {
+    fs.renameSync(from, to);
+  },
+  unlink: (file) => {
+    fs.unlinkSync(file);
+  },
+};
+
+export interface NodeDocumentsOptions {
+  /** The file calls; the real ones by default. */
+  calls?: NodeFileCalls;
+  /**
+   * Whether rename replaces its target in one step. It does in Node; false makes the
+   * directory behave as a platform that deletes the target first (for the tests).
+   */
+  renameIsAtomic?: boolean;
+}
+
+/** The file's status, or undefined when there is nothing there (or a file is in the way). */
+function statOf(file: string): fs.Stats | undefined {
+  try {
+    return fs.statSync(file);
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    if (code === "ENOENT" || code === "ENOTDIR") return undefined;
+    throw error;
   }
-  fs.renameSync(temp, file);
+}
+
+/** The same fault as a FileError: the device's code and message, the path as given. */
+function asFileError(error: unknown): unknown {
+  if (error instanceof FileError) return error;
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code !== "string") return error;
+  return new FileError(code, (error as Error).message, { cause: error });
 }
 
 export class NodeDocuments implements DocumentsDirectory {
   readonly path: string;
   private readonly root: string;
+  private readonly files: AtomicFiles;
 
-  constructor(folder: string) {
+  constructor(folder: string, options: NodeDocumentsOptions = {}) {
     this.root = path.resolve(folder);
     fs.mkdirSync(this.root, { recursive: true });
     this.path = this.root.endsWith(path.sep) ? this.root : this.root + "/";
+    const calls = options.calls ?? nodeFileCalls;
+    this.files = {
+      renameIsAtomic: options.renameIsAtomic ?? true,
+      exists: (file) => statOf(file)?.isFile() ?? false,
+      readBytes: (file) => new Uint8Array(fs.readFileSync(file)),
+      writeDurably: (file, bytes) => {
+        const fd = calls.open(file);
+        try {
+          calls.write(fd, bytes);
+          calls.sync(fd);
+        } finally {
+          calls.close(fd);
+        }
+      },
+      rename: calls.rename,
+      remove: calls.unlink,
+    };
+    this.settleLeftovers();
+  }
+
+  /** Settles every replacement that a crash interrupted, anywhere in the directory. */
+  private settleLeftovers(): void {
+    let names: string[];
+    try {
+      names = fs.readdirSync(this.root, { recursive: true, encoding: "utf8" });
+    } catch {
+      // A folder that cannot be listed: each file is still settled when it is looked at.
+      return;
+    }
+    const targets = new Set<string>();
+    for (const name of names) {
+      const target = leftoverOf(path.join(this.root, name), this.files.exists);
+      if (target !== null) targets.add(target);
+    }
+    for (const target of targets) this.settle(target);
+  }
+
+  /** Settles an interrupted replacement of the file; one that cannot be settled now waits. */
+  private settle(resolved: string): void {
+    try {
+      recoverFile(this.files, resolved);
+    } catch {
+      // Whatever is left stays for a later look; every step of recovery can be repeated.
+    }
   }
 
   /** Refuses any path that would reach outside the documents directory. */
   private inside(file: string): string {
     const resolved = path.resolve(file);
     if (resolved !== this.root && !resolved.startsWith(this.root + path.sep)) {
-      throw new Error("path outside the documents directory: " + file);
+      throw FileError.outside(file);
     }
     return resolved;
   }
 
-  /** A crash between writing the temporary file and renaming it leaves only the temporary file. */
-  private recover(file: string): string {
+  /** The path of an existing regular file, with any interrupted replacement of it settled. */
+  private existingFile(file: string): string {
     const resolved = this.inside(file);
-    if (!fs.existsSync(resolved) && fs.existsSync(resolved + TEMP_SUFFIX)) {
-      fs.renameSync(resolved + TEMP_SUFFIX, resolved);
-    }
+    this.settle(resolved);
+    const stat = statOf(resolved);
+    if (stat === undefined) throw FileError.missingFile(file);
+    if (stat.isDirectory()) throw FileError.isFolder(file);
     return resolved;
+  }
+
+  /** The path where a file may be written: its folder exists and no folder is in the way. */
+  private writable(file: string): string {
+    const resolved = this.inside(file);
+    if (resolved === this.root || statOf(resolved)?.isDirectory() === true) {
+      throw FileError.isFolder(file);
+    }
+    const parent = path.dirname(resolved);
+    const folder = statOf(parent);
+    const given = file.slice(0, Math.max(0, file.lastIndexOf("/")));
+    if (folder === undefined) throw FileError.missingFolder(given);
+    if (!folder.isDirectory()) throw FileError.fileInTheWay(given);
+    return resolved;
+  }
+
+  private write(file: string, bytes: Uint8Array): void {
+    const resolved = this.writable(file);
+    try {
+      replaceFile(this.files, resolved, bytes);
+    } catch (error) {
+      throw asFileError(error);
+    }
   }
 
   exists(file: string): boolean {
-    const resolved = this.recover(file);
-    return fs.statSync(resolved, { throwIfNoEntry: false })?.isFile() ?? false;
+    const resolved = this.inside(file);
+    this.settle(resolved);
+    return this.files.exists(resolved);
   }
 
   isFolder(file: string): boolean {
-    return fs.statSync(this.inside(file), { throwIfNoEntry: false })?.isDirectory() ?? false;
+    return statOf(this.inside(file))?.isDirectory() ?? false;
   }
 
   readText(file: string): string {
-    return fs.readFileSync(this.recover(file), "utf8");
+    const resolved = this.existingFile(file);
+    try {
+      return fs.readFileSync(resolved, "utf8");
+    } catch (error) {
+      throw asFileError(error);
+    }
   }
 
   writeText(file: string, text: string): void {
-    writeAtomically(this.inside(file), text);
+    this.write(file, new TextEncoder().encode(text));
   }
 
   readBytes(file: string): Uint8Array {
-    return new Uint8Array(fs.readFileSync(this.recover(file)));
+    const resolved = this.existingFile(file);
+    try {
+      return new Uint8Array(fs.readFileSync(resolved));
+    } catch (error) {
+      throw asFileError(error);
+    }
   }
 
   writeBytes(file: string, bytes: Uint8Array): void {
-    writeAtomically(this.inside(file), bytes);
+    this.write(file, bytes);
   }
 
   delete(file: string): void {
-    const resolved = this.inside(file);
-    if (!fs.statSync(resolved).isFile()) throw new Error("not a file: " + file);
-    fs.unlinkSync(resolved);
+    const resolved = this.existingFile(file);
+    try {
+      fs.unlinkSync(resolved);
+    } catch (error) {
+      throw asFileError(error);
+    }
   }
 
   rename(from: string, to: string): void {
-    fs.renameSync(this.inside(from), this.inside(to));
+    const source = this.existingFile(from);
+    const target = this.writable(to);
+    try {
+      fs.renameSync(source, target);
+    } catch (error) {
+      throw asFileError(error);
+    }
   }
 
   createFolder(folder: string): void {
-    fs.mkdirSync(this.inside(folder), { recursive: true });
+    const resolved = this.inside(folder);
+    let current = this.root;
+    for (const segment of path.relative(this.root, resolved).split(path.sep)) {
+      if (segment === "") continue;
+      current = path.join(current, segment);
+      const stat = statOf(current);
+      if (stat === undefined) {
+        try {
+          fs.mkdirSync(current);
+        } catch (error) {
+          throw asFileError(error);
+        }
+      } else if (!stat.isDirectory()) {
+        throw FileError.fileInTheWay(this.path + path.relative(this.root, current));
+      }
+    }
   }
 
   flush(): Promise<void> {
@@ -140,66 +294,6 @@ export class NodeAssets implements AssetBundle {
 
   async loadBytes(asset: string): Promise<Uint8Array> {
     return new Uint8Array(await fs.promises.readFile(this.file(asset)));
-  }
-}
-
-/** All values in one JSON file in the documents directory, rewritten atomically on each change. */
-export class NodePreferences implements PreferenceStore {
-  private readonly values: Record<string, string | boolean>;
-
-  constructor(
-    private readonly documents: DocumentsDirectory,
-    private readonly file: string,
-  ) {
-    this.values = {};
-    if (documents.exists(file)) {
-      try {
-        const stored: unknown = JSON.parse(documents.readText(file));
-        if (stored !== null && typeof stored === "object" && !Array.isArray(stored)) {
-          for (const [key, value] of Object.entries(stored)) {
-            if (typeof value === "string" || typeof value === "boolean") this.values[key] = value;
-          }
-        }
-      } catch (error) {
-        log("couldn't read preferences: " + String(error));
-      }
-    }
-  }
-
-  private save(): Promise<void> {
-    this.documents.writeText(this.file, JSON.stringify(this.values));
-    return Promise.resolve();
-  }
-
-  getString(key: string): string | null {
-    const value = this.values[key];
-    return typeof value === "string" ? value : null;
-  }
-
-  getBool(key: string): boolean | null {
-    const value = this.values[key];
-    return typeof value === "boolean" ? value : null;
-  }
-
-  setString(key: string, value: string): Promise<void> {
-    this.values[key] = value;
-    return this.save();
-  }
-
-  setBool(key: string, value: boolean): Promise<void> {
-    this.values[key] = value;
-    return this.save();
-  }
-
-  remove(key: string): Promise<void> {
-    if (!(key in this.values)) return Promise.resolve();
-    // eslint-disable-next-line @typescript-eslint/no-dynamic-delete
-    delete this.values[key];
-    return this.save();
-  }
-
-  keys(): string[] {
-    return Object.keys(this.values);
   }
 }
 
@@ -255,25 +349,26 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
   const audio: AudioFacility = { createPlayer: () => new SilentPlayer() };
   const imagePicker: ImagePicker = { pick: () => Promise.resolve(null) };
   const share: ShareSheet = { share: () => Promise.resolve() };
-  const launcher: UrlLauncher = {
-    open: (url) =>
-      isWebAddress(url) ? Promise.resolve() : Promise.reject(new Error("Could not open " + url)),
-  };
+  // Nothing outside the command line shows a page: a web address is accepted and dropped.
+  const launcher: UrlLauncher = launcherFor(() => undefined);
   const system: SystemUi = {
     setSystemBarsVisible: () => undefined,
     lockPortrait: () => undefined,
     onForeground: () => noSubscription,
   };
+  const timers = options.timers ?? nodeTimers;
   let prefs: PreferenceStore | null = null;
   return {
     documents,
     assets: new NodeAssets(options.assets ?? publicFolder),
     openPreferences: () => {
-      prefs ??= new NodePreferences(documents, documents.path + "preferences.json");
+      prefs ??= new FilePreferences(documents, documents.path + PREFERENCES_FILE, () =>
+        timers.now(),
+      );
       return Promise.resolve(prefs);
     },
     http: fetchHttp,
-    timers: options.timers ?? nodeTimers,
+    timers,
     random: options.random ?? nodeRandom,
     audio,
     imagePicker,

@@ -178,8 +178,6 @@ describe("parlivo with bad input", () => {
   const good = contentFolder(fixture("cafe.json"), { files: cafeFiles });
   const dataFile = path.join(tempFolder("parlivo-cli-file-"), "file");
   fs.writeFileSync(dataFile, "");
-  const brokenPrefs = tempFolder("parlivo-cli-prefs-");
-  fs.writeFileSync(path.join(brokenPrefs, "preferences.json"), "{ not json");
   const brokenVersion = contentFolder(fixture("cafe.json"));
   fs.writeFileSync(path.join(brokenVersion, "assets/content/version.json"), "x\n");
   // The second chat's "messages" is not a list: the app reads only the chats before it.
@@ -245,12 +243,6 @@ describe("parlivo with bad input", () => {
       1,
       `cannot use the data folder ${dataFile}: a file is in the way, not a folder`,
     ],
-    [
-      "a preference file that cannot be read",
-      () => ["list", "--assets", good, "--data", brokenPrefs],
-      1,
-      "couldn't read preferences: SyntaxError",
-    ],
     ["an unknown command", () => ["frob"], 2, 'unknown command "frob"'],
     ["an unknown option", () => ["list", "--frob"], 2, "Unknown option '--frob'"],
     ["a missing chat id", () => ["explore"], 2, "explore needs a chat id"],
@@ -271,6 +263,28 @@ describe("parlivo with bad input", () => {
     expect(lines[0]).toContain(message);
     // One line, and for a usage fault the pointer to the help.
     expect(lines.slice(1)).toEqual(code === 2 ? ["(parlivo --help lists the commands)"] : []);
+  });
+});
+
+describe("parlivo with a preference file that cannot be read", () => {
+  it("sets the file aside with one line and runs with defaults", async () => {
+    const data = tempFolder("parlivo-cli-prefs-");
+    fs.writeFileSync(path.join(data, "preferences.json"), "{ not json");
+    const assets = contentFolder(fixture("cafe.json"), { files: cafeFiles });
+    const result = await run(["list", "--assets", assets, "--data", data]);
+    expect(result.code).toBe(0);
+    const files = fs.readdirSync(data);
+    const aside = files.find((file) => file.startsWith("preferences.json.broken-"));
+    expect(aside).toBeDefined();
+    expect(fs.readFileSync(path.join(data, aside ?? ""), "utf8")).toBe("{ not json");
+    const lines = result.err.trimEnd().split("\n");
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^couldn't read preferences: SyntaxError: /);
+    expect(
+      lines[0]?.endsWith("; kept the unreadable file as " + path.join(data, aside ?? "")),
+    ).toBe(true);
+    fs.rmSync(data, { recursive: true });
+    fs.rmSync(assets, { recursive: true });
   });
 });
 

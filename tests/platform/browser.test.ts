@@ -1,10 +1,12 @@
-// The browser platform's documents image and preference store, over stand-ins for
-// IndexedDB and localStorage; the real browser run is in the end-to-end tests.
+// The browser platform's documents image and the localStorage store of earlier versions,
+// over stand-ins for IndexedDB and localStorage; the real browser run is in the
+// end-to-end tests, the cases shared with Node in the contract tests.
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { logSpy } from "../helpers/log.ts";
 import {
   BrowserDocuments,
-  BrowserPreferences,
+  LocalStoragePreferences,
+  openBrowserPreferences,
   type DocumentEntry,
   type DocumentStore,
 } from "../../src/platform/browser.ts";
@@ -142,6 +144,48 @@ describe("BrowserDocuments", () => {
   });
 });
 
+describe("opening the documents", () => {
+  it("leaves out an entry that is neither a file nor a folder, with one console line", async () => {
+    const log = logSpy();
+    const store = new HeldStore();
+    store.durable.set("/documents/a.state", { data: "kept" });
+    store.durable.set("/documents/b.state", { data: 5 } as unknown as DocumentEntry);
+    const documents = await BrowserDocuments.load(store);
+    expect([
+      documents.readText("/documents/a.state"),
+      documents.exists("/documents/b.state"),
+    ]).toEqual(["kept", false]);
+    expect(log.mock.calls).toEqual([
+      ["couldn't read the stored document /documents/b.state: it is neither a file nor a folder"],
+    ]);
+  });
+
+  it("keeps the documents in memory for the run when IndexedDB cannot be opened", async () => {
+    const log = logSpy();
+    const documents = await BrowserDocuments.open(() =>
+      Promise.reject(
+        new DOMException("The user denied permission to access the database.", "UnknownError"),
+      ),
+    );
+    documents.writeText("/documents/a.state", "x");
+    await documents.flush();
+    expect(documents.readText("/documents/a.state")).toBe("x");
+    // What an earlier version left in localStorage is read, and stays there.
+    const storage = new MemoryStorage();
+    storage.setItem("parlivo:settings.quebecois", '"no"');
+    const prefs = await openBrowserPreferences(
+      documents,
+      () => new LocalStoragePreferences(storage),
+    );
+    expect([prefs.getString("settings.quebecois"), storage.length]).toEqual(["no", 1]);
+    expect(log.mock.calls).toEqual([
+      [
+        "couldn't open the stored documents: UnknownError: The user denied permission to access the database.; this run keeps them in memory",
+      ],
+    ]);
+  });
+});
+
 /** localStorage as the browser offers it, shared with other keys of the site. */
 class MemoryStorage implements Storage {
   private readonly items = new Map<string, string>();
@@ -165,12 +209,12 @@ class MemoryStorage implements Storage {
   }
 }
 
-describe("BrowserPreferences", () => {
+describe("the preference store of earlier versions, in localStorage", () => {
   it("keeps strings and switches apart, lists and removes only its own keys", async () => {
     const storage = new MemoryStorage();
     storage.setItem("other-app", "1");
     storage.setItem("parlivo:broken", "{");
-    const prefs = new BrowserPreferences(storage);
+    const prefs = new LocalStoragePreferences(storage);
     await prefs.setString("chat1.name", "true");
     await prefs.setBool("settings.quebecois", true);
     expect(prefs.getString("chat1.name")).toBe("true");
@@ -181,7 +225,89 @@ describe("BrowserPreferences", () => {
     expect(prefs.keys().sort()).toEqual(["broken", "chat1.name", "settings.quebecois"]);
     await prefs.remove("chat1.name");
     expect(prefs.getString("chat1.name")).toBeNull();
-    expect(new BrowserPreferences(storage).getBool("settings.quebecois")).toBe(true);
+    expect(new LocalStoragePreferences(storage).getBool("settings.quebecois")).toBe(true);
     expect(storage.getItem("other-app")).toBe("1");
+  });
+});
+
+describe("moving the preferences out of localStorage", () => {
+  const PREFERENCES = "/documents/preferences.json";
+
+  function earlier(values: Record<string, string>): MemoryStorage {
+    const storage = new MemoryStorage();
+    storage.setItem("other-app", "1");
+    for (const [key, value] of Object.entries(values)) storage.setItem(key, value);
+    return storage;
+  }
+
+  it("moves the values once, durable before they leave localStorage", async () => {
+    const store = new HeldStore();
+    const storage = earlier({
+      "parlivo:bienvenue_prenom": '"Alex"',
+      "parlivo:settings.german": "true",
+      "parlivo:broken": "{",
+    });
+    const documents = await BrowserDocuments.load(store);
+    const opening = openBrowserPreferences(documents, () => new LocalStoragePreferences(storage));
+    await new Promise((r) => setTimeout(r, 0));
+    // Until IndexedDB has the values, localStorage keeps them.
+    expect(storage.getItem("parlivo:bienvenue_prenom")).toBe('"Alex"');
+    await store.releaseAll();
+    const prefs = await opening;
+    expect([
+      prefs.keys(),
+      prefs.getString("bienvenue_prenom"),
+      prefs.getBool("settings.german"),
+    ]).toEqual([["bienvenue_prenom", "settings.german"], "Alex", true]);
+    expect([storage.length, storage.getItem("other-app")]).toEqual([1, "1"]);
+    expect(store.durable.get(PREFERENCES)).toEqual({
+      data: JSON.stringify({ bienvenue_prenom: "Alex", "settings.german": true }),
+    });
+  });
+
+  it("keeps what the file holds when a start was cut off between storing and removing", async () => {
+    const store = new HeldStore();
+    store.durable.set(PREFERENCES, { data: '{"bienvenue_prenom":"Sam"}' });
+    const storage = earlier({ "parlivo:bienvenue_prenom": '"Alex"', "parlivo:x": '"y"' });
+    const documents = await BrowserDocuments.load(store);
+    const opening = openBrowserPreferences(documents, () => new LocalStoragePreferences(storage));
+    await store.releaseAll();
+    const prefs = await opening;
+    expect([prefs.getString("bienvenue_prenom"), prefs.getString("x"), storage.length]).toEqual([
+      "Sam",
+      "y",
+      1,
+    ]);
+  });
+
+  it("leaves localStorage as it was when IndexedDB refuses the values, and opens all the same", async () => {
+    const log = logSpy();
+    const store = new HeldStore();
+    store.fail = true;
+    const storage = earlier({ "parlivo:settings.quebecois": '"no"' });
+    const documents = await BrowserDocuments.load(store);
+    const opening = openBrowserPreferences(documents, () => new LocalStoragePreferences(storage));
+    await store.releaseAll();
+    const prefs = await opening;
+    expect(prefs.getString("settings.quebecois")).toBe("no");
+    expect(storage.getItem("parlivo:settings.quebecois")).toBe('"no"');
+    expect(log.mock.calls).toEqual([
+      ["couldn't store documents: Error: QuotaExceededError"],
+      ["couldn't move the preferences out of localStorage: Error: QuotaExceededError"],
+    ]);
+  });
+
+  it("opens when localStorage cannot be reached", async () => {
+    const log = logSpy();
+    const documents = await BrowserDocuments.load(new HeldStore());
+    const prefs = await openBrowserPreferences(documents, () => {
+      throw new DOMException("The operation is insecure.", "SecurityError");
+    });
+    expect(prefs.keys()).toEqual([]);
+    expect(log.mock.calls).toEqual([
+      [
+        "couldn't move the preferences out of localStorage: SecurityError: The operation is insecure.",
+      ],
+    ]);
   });
 });

@@ -2,24 +2,28 @@
 import * as fs from "node:fs";
 import * as path from "node:path";
 import { describe, expect, it } from "vitest";
-import { NodeAssets, NodeDocuments, NodePreferences } from "../../src/platform/node.ts";
+import { DONE_SUFFIX, TEMP_SUFFIX, crc32 } from "../../src/platform/atomic.ts";
+import { NodeAssets, NodeDocuments } from "../../src/platform/node.ts";
+import { FilePreferences } from "../../src/platform/preferences.ts";
 import { tempFolder } from "../helpers/temp.ts";
 import { captureConsole } from "../helpers/log.ts";
 
 describe("the documents directory", () => {
-  it("replaces a file's text in one step and recovers from a lone temporary file", () => {
+  it("replaces a file's text in one step and recovers from a lone temporary file proven complete", () => {
     const docs = new NodeDocuments(tempFolder());
     const file = docs.path + "c.state";
     docs.writeText(file, "one");
     docs.writeText(file, "two");
     expect(docs.readText(file)).toBe("two");
     expect(fs.readdirSync(docs.path)).toEqual(["c.state"]);
-    // a crash after writing the new text but before the rename
+    // a crash where rename is not atomic: after the old file was deleted, before the rename
     fs.unlinkSync(file);
-    fs.writeFileSync(file + ".tmp", "three");
+    fs.writeFileSync(file + TEMP_SUFFIX, "three");
+    const proof = `5 ${crc32(new TextEncoder().encode("three")).toString(16)}`;
+    fs.writeFileSync(file + DONE_SUFFIX, proof);
     expect(docs.exists(file)).toBe(true);
     expect(docs.readText(file)).toBe("three");
-    expect(fs.existsSync(file + ".tmp")).toBe(false);
+    expect(fs.existsSync(file + TEMP_SUFFIX)).toBe(false);
   });
 
   it.each(["../outside.txt", "/etc/passwd", "sub/../../x"])(
@@ -51,12 +55,12 @@ describe("the preference store", () => {
   it("keeps strings and booleans apart across reopening, in one atomically written file", async () => {
     const folder = tempFolder();
     const docs = new NodeDocuments(folder);
-    const prefs = new NodePreferences(docs, docs.path + "preferences.json");
+    const prefs = new FilePreferences(docs, docs.path + "preferences.json");
     await prefs.setString("settings.quebecois", "yes");
     await prefs.setBool("settings.german", true);
     await prefs.setString("gone", "x");
     await prefs.remove("gone");
-    const again = new NodePreferences(docs, docs.path + "preferences.json");
+    const again = new FilePreferences(docs, docs.path + "preferences.json");
     expect([
       again.getString("settings.quebecois"),
       again.getBool("settings.german"),
@@ -70,7 +74,7 @@ describe("the preference store", () => {
     const docs = new NodeDocuments(tempFolder());
     fs.writeFileSync(path.join(docs.path, "preferences.json"), "{nope");
     const out = captureConsole();
-    const prefs = new NodePreferences(docs, docs.path + "preferences.json");
+    const prefs = new FilePreferences(docs, docs.path + "preferences.json");
     out.restore();
     expect(prefs.keys()).toEqual([]);
     expect(out.lines[0]).toMatch(/^couldn't read preferences/);
