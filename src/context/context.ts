@@ -270,6 +270,9 @@ export class ChatContext implements ChatHost {
       if (message === undefined) continue;
       this.messages.splice(i, 1);
       if (message.user?.name === "Me") {
+        // Answers given together (a double tap) are taken back together, so that the
+        // history ends with the bot's question again and is saved as it is shown.
+        while (this.messages.at(-1)?.user?.name === "Me") this.messages.pop();
         engine.doUndo(screen, this.messages.at(-1) ?? null);
         break;
       }
@@ -308,6 +311,10 @@ export class ChatContext implements ChatHost {
 
   messageWithIdOnStack(id: string): boolean {
     return this.messages.some((message) => message.id === id);
+  }
+
+  newestMessage(): ChatMessage | null {
+    return this.messages.at(-1) ?? null;
   }
 
   addDynamicChatMap(node: StateNode): void {

@@ -48,6 +48,8 @@ export interface ChatHost {
   isNotTypingAnymore(user: User): void;
   /** True when a message with this id is in the history. */
   messageWithIdOnStack(id: string): boolean;
+  /** The newest message of the history, or null when it is empty. */
+  newestMessage(): ChatMessage | null;
   saveContextToFile(): void;
   addObserverMessage(observer: MessageObserver): void;
   removeObserverMessage(observer: MessageObserver): void;

@@ -79,6 +79,8 @@ export class ChatServer {
   dynamicMessages: StateNode[] = [];
   currentState: StateNode | null = null;
   readonly chatContext: ChatHost;
+  /** The node whose message was the last one this engine played, with that message. */
+  private lastShown: { node: StateNode; message: ChatMessage } | null = null;
 
   private readonly observer: MessageObserver = (screen, message) => {
     this.receiveMessage(screen, message);
@@ -473,6 +475,9 @@ export class ChatServer {
     await this.wait(turn, typing);
     if (showTyping) this.chatContext.isNotTypingAnymore(user);
 
+    // Two answers to one offer (a double tap) each start a turn along the same nodes:
+    // whichever turn shows a node first plays on, the other ends there.
+    if (this.shownLast(node)) throw new TurnEnded();
     const message = ChatMessage.fromMap(ChatMessage, node);
     const vocabs = readStrings(node, "vocabs");
     if (vocabs !== null) this.chatContext.addNewLearnedVocabs(vocabs);
@@ -480,20 +485,28 @@ export class ChatServer {
     const joined = readStrings(node, "adduser");
     if (joined !== null) {
       for (const name of joined) {
-        this.chatContext.sendMessage(
-          turn.screen,
-          new ChatAddUserMessage(null, null, enginePorts().user(name)),
-        );
+        const notice = new ChatAddUserMessage(null, null, enginePorts().user(name));
+        this.chatContext.sendMessage(turn.screen, notice);
+        this.lastShown = { node, message: notice };
       }
       return;
     }
     this.chatContext.sendMessage(turn.screen, message);
+    this.lastShown = { node, message };
     this.chatContext.setAnswers(
       turn.screen,
       answers,
       readString(node, "inputlabel"),
       readString(node, "next_jump_if"),
       readInt(node, "keyboard_type") ?? 0,
+    );
+  }
+
+  /** True when the chat's newest message is already this very node's: another turn played it. */
+  private shownLast(node: StateNode): boolean {
+    const shown = this.lastShown;
+    return (
+      shown !== null && shown.node === node && this.chatContext.newestMessage() === shown.message
     );
   }
 

@@ -158,6 +158,21 @@ describe("opening, reset and undo while a turn runs", () => {
   });
 });
 
+describe("a double tap", () => {
+  it("answers once: each reaction is played once, and undo takes both taps back", async () => {
+    const c = await waitingAtStart();
+    answer(c, "Bonjour");
+    answer(c, "Bonjour");
+    await settle();
+    expect(texts(c)).toEqual(["Salut !", "Bonjour", "Bonjour", "Je m'appelle Léa.", "Et toi ?"]);
+    c.doUndo(null);
+    expect(texts(c)).toEqual(["Salut !"]);
+    expect(c.getAnswers()?.map((a) => a.answer)).toEqual(["Bonjour"]);
+    world = await world.restart();
+    expect(texts(contextOf("c"))).toEqual(["Salut !"]);
+  });
+});
+
 describe("the catalogue", () => {
   it("refuses chat ids that name the application's own files", async () => {
     const out = captureConsole();
