@@ -5,13 +5,12 @@ import { ChatAddUserMessage, ChatMessage, CHATMESSAGETYPE } from "../model/messa
 import type { User } from "../model/user.ts";
 import type { Vocab } from "../model/vocab.ts";
 import { getPlatform } from "../platform/current.ts";
-import { levenshtein } from "../text/levenshtein.ts";
 import { AppLocalizations } from "../text/locale.ts";
 import { Guid, Utils } from "../text/utils.ts";
+import { accentCorrection, entryText, matchAnswer, normaliseAnswer } from "./matching.ts";
 import type { ScreenContext } from "./navigation.ts";
 import { enginePorts, type ChatHost, type MessageObserver, type TurnToken } from "./ports.ts";
 import {
-  ACCENT_VARIANTS,
   ELSE,
   HIDDEN,
   isRoute,
@@ -36,25 +35,12 @@ import { log } from "../platform/log.ts";
 
 export type { StateNode } from "./nodes.ts";
 
-/** Larger than any distance: "<…>" markers always rank last among the candidates. */
-const MARKER_DISTANCE = 9223372036854775807n;
 const MAX_PASSES = 100;
 const FRESH_START_DELAY = 2000;
 const SILENT_PAUSE = 800;
 const CORRECTION_DELAY = 800;
 /** Delays at or below 10 microseconds show no typing indicator. */
 const TYPING_THRESHOLD_MS = 0.01;
-
-/** Quote characters a learner may type for an apostrophe. */
-const APOSTROPHES = /[`\u2018'\u2019]/g;
-
-function normalise(text: string): string {
-  return text.trim().replace(APOSTROPHES, "'").toLowerCase().normalize("NFC");
-}
-
-function entryText(entry: AnswerEntry): string {
-  return entry[0].toLowerCase().normalize("NFC");
-}
 
 /** Thrown out of a turn whose chat was reset, undone or reloaded while it waited. */
 class TurnEnded extends Error {}
@@ -67,11 +53,6 @@ interface Turn {
   freshStart: boolean;
   freshDelayUsed: boolean;
   collected: StateNode[];
-}
-
-interface Candidate {
-  entry: AnswerEntry;
-  distance: bigint;
 }
 
 export class ChatServer {
@@ -228,7 +209,7 @@ export class ChatServer {
     const turn: Turn = {
       token,
       screen,
-      text: answer === null || answer === "" ? answer : normalise(answer),
+      text: answer === null || answer === "" ? answer : normaliseAnswer(answer),
       freshStart,
       freshDelayUsed: false,
       collected: [],
@@ -270,31 +251,29 @@ export class ChatServer {
     const text = turn.text;
     const entries = readEntries(working);
     const targets: string[] = [];
-    const state = { correction: null as ChatMessage | null };
+    let correction: ChatMessage | null = null;
 
     // A node with "next" waits for the learner, even when the list is empty.
-    let toMatch: AnswerEntry[] | null = entries;
-    let candidates: Candidate[] = [];
-    const threshold = readInt(working, "levenshtein");
-    if (entries !== null && text !== null && threshold !== null) {
-      candidates = this.candidates(entries, text, threshold);
-      if (candidates.length > 0) toMatch = candidates.map((candidate) => candidate.entry);
-    }
-
-    if (toMatch !== null && text !== null) {
-      for (const entry of toMatch) {
-        if (candidates.length > 0 || this.matches(working, entry, text, state)) {
-          targets.push(entry[1]);
-          this.registerAndScore(working, entry, text);
-          break;
+    if (entries !== null && text !== null) {
+      const match = matchAnswer(entries, text, readInt(working, "levenshtein"));
+      if (match !== null) {
+        targets.push(match.entry[1]);
+        // A test question answered but for its accents shows the right spelling.
+        if (
+          match.kind === "accent" &&
+          !match.approximate &&
+          readInt(working, "type") === CHATMESSAGETYPE.TEST_QUESTION
+        ) {
+          correction = this.correction(working, entryText(match.entry), text);
         }
+        this.registerAndScore(working, match.entry, text);
       }
-    } else if (toMatch === null) {
+    } else if (entries === null) {
       const jump = readString(working, "next_jump");
       if (jump !== null) targets.push(jump);
     }
 
-    if (state.correction !== null) await this.sendCorrection(turn, state.correction);
+    if (correction !== null) await this.sendCorrection(turn, correction);
 
     if (targets.length === 0 && text !== null && entries !== null) {
       for (const entry of entries) if (entry[0] === ELSE) targets.push(entry[1]);
@@ -303,59 +282,9 @@ export class ChatServer {
     return targets;
   }
 
-  /** Entries within the node's edit-distance threshold, nearest first; none when ambiguous. */
-  private candidates(entries: AnswerEntry[], text: string, threshold: number): Candidate[] {
-    const folded = Utils.removeDiacritics(text);
-    const found: Candidate[] = [];
-    for (const entry of entries) {
-      const e = entryText(entry);
-      if (e.startsWith("<")) {
-        found.push({ entry, distance: MARKER_DISTANCE });
-        continue;
-      }
-      const d = levenshtein(folded, Utils.removeDiacritics(e), threshold);
-      if (d <= threshold) found.push({ entry, distance: BigInt(d) });
-    }
-    found.sort((a, b) => (a.distance < b.distance ? -1 : a.distance > b.distance ? 1 : 0));
-    const [first, second] = found;
-    if (first !== undefined && second !== undefined && first.distance === second.distance)
-      return [];
-    return found;
-  }
-
-  /** Exact or accent-free match; a test question answered without its accents is corrected. */
-  private matches(
-    working: StateNode,
-    entry: AnswerEntry,
-    text: string,
-    state: { correction: ChatMessage | null },
-  ): boolean {
-    const e = entryText(entry);
-    if (text === e) return true;
-    if (Utils.removeDiacritics(text) !== Utils.removeDiacritics(e)) return false;
-    if (readInt(working, "type") === CHATMESSAGETYPE.TEST_QUESTION) {
-      state.correction = this.correction(working, e, text);
-    }
-    return true;
-  }
-
   /** The message that shows the right spelling with its accented letters highlighted. */
   private correction(working: StateNode, expected: string, typed: string): ChatMessage {
-    const typedChars = Array.from(typed);
-    let marked = "<h2>»";
-    let forgot = true;
-    Array.from(expected).forEach((c, index) => {
-      if ((c.codePointAt(0) ?? 0) >= 128) {
-        marked += "</h2><h0>" + c + "</h0><h2>";
-        if (((typedChars[index] ?? "").codePointAt(0) ?? 0) >= 128) forgot = false;
-      } else {
-        marked += c;
-      }
-    });
-    marked += "«</h2>";
-    const key =
-      (forgot ? "forgot_accent" : "wrong_accent") + String(Utils.rand.nextInt(ACCENT_VARIANTS));
-    const text = filled(key, [["$word", marked]]);
+    const text = accentCorrection(expected, typed);
     const userName = readString(working, "user");
     const message = new ChatMessage(
       Guid.uuidLib.v4(),
@@ -540,7 +469,7 @@ export class ChatServer {
           vocab.testAudio !== null && vocab.testAudio.length > r
             ? (vocab.testAudio[r] as StateNode)
             : null;
-        const { question, success, failure } = this.testNodes(
+        const { question, success, failure } = ChatServer.testNodes(
           testNode,
           vocab,
           test,
@@ -584,8 +513,11 @@ export class ChatServer {
     for (const reaction of pending) reaction.next_jump = after;
   }
 
-  /** The question about one word, and its success and failure reactions. */
-  private testNodes(
+  /**
+   * The question about one word, and its success and failure reactions: the nodes a test
+   * node expands into, and the review asks the chats' words with.
+   */
+  static testNodes(
     testNode: StateNode,
     vocab: Vocab,
     test: StateNode,
@@ -667,7 +599,7 @@ export class ChatServer {
       type: CHATMESSAGETYPE.TEST_FAIL,
       user: asker,
       text: replaced(
-        this.failureText(test, testNode, trans),
+        ChatServer.failureText(test, testNode, trans),
         "@",
         "<h0>" + firstSolution + "</h0>",
       ),
@@ -676,7 +608,7 @@ export class ChatServer {
     return { question, success, failure };
   }
 
-  private failureText(test: StateNode, testNode: StateNode, trans: string[] | null): string {
+  private static failureText(test: StateNode, testNode: StateNode, trans: string[] | null): string {
     const whenFalse = readString(test, "text_when_false");
     if (whenFalse !== null) return whenFalse;
     if (trans !== null) return Utils.redCross + (trans[1] ?? "");
