@@ -13,6 +13,7 @@ import { User } from "../model/user.ts";
 import { getPlatform } from "../platform/current.ts";
 import { log } from "../platform/log.ts";
 import { isMap, type JsonMap } from "../text/json.ts";
+import { ReviewCards } from "./cards.ts";
 import { ConfigInfo } from "./config.ts";
 import { openedStateFile, Utils } from "./files.ts";
 import { chatList, readChat, readMeta, readUsers, type ChatMeta } from "./records.ts";
@@ -53,6 +54,7 @@ export class ChatContexts {
     ChatContexts._archived = [];
     ChatContexts.version = 0;
     ChatContexts.initializedLocalVersion = false;
+    ReviewCards.resetForTests();
   }
 
   /** The live list of chat contexts (not a copy); only the registry adds to it. */
@@ -138,13 +140,17 @@ export class ChatContexts {
     return ChatContexts.getUser("System Robot");
   }
 
-  /** Resets a chat: its history and files, and every preference key beginning with its id. */
+  /**
+   * Resets a chat: its history and files, the review cards of the words it taught, and
+   * every preference key beginning with its id.
+   */
   static resetContext(id: string): void {
     const context = ChatContexts.getContext(id);
     if (context === null) return;
     context.deleteContext().catch((error: unknown) => {
       log(`couldn't reset chat ${id}: ${String(error)}`);
     });
+    ReviewCards.removeChat(id);
     if (!ConfigInfo.hasPrefs()) return;
     const prefs = ConfigInfo.prefs;
     for (const key of prefs.keys()) {

@@ -5,6 +5,7 @@
 import { ConfigInfo } from "../catalogue/config.ts";
 import { isReservedChatId } from "../catalogue/contexts.ts";
 import { Vocab } from "../context/context.ts";
+import { isTypoCount } from "../model/vocab.ts";
 import {
   readEntries,
   readInt,
@@ -420,6 +421,14 @@ class Linter {
           !solution.every((s) => typeof s === "string")
         ) {
           this.add(where, "error", `test ${String(k)} has no "solution": the test cannot be asked`);
+        }
+        const typos = (test as Record<string, unknown>).levenshtein;
+        if (typos !== undefined && !isTypoCount(typos)) {
+          this.add(
+            where,
+            "error",
+            `test ${String(k)}: "levenshtein" is not a whole number of 0 or more`,
+          );
         }
         const asset = (test as Record<string, unknown>).asset;
         if (isMap(asset) && typeof asset.file === "string") {

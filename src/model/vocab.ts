@@ -17,6 +17,11 @@ export class TestContext {
   }
 }
 
+/** A "levenshtein" value of a word or of one of its tests: a whole number of typos, 0 or more. */
+export function isTypoCount(value: unknown): value is number {
+  return typeof value === "number" && Number.isInteger(value) && value >= 0;
+}
+
 const vocabKey: KeyName = (key) => `vocab: "${key}"`;
 
 function required(map: JsonMap, key: string): string {
@@ -38,11 +43,17 @@ export class Vocab {
     /** The entry's tests: script-node-like maps with "solution", "text", "asset" … */
     readonly tests: JsonMap[] | null,
     readonly testAudio: JsonMap[] | null,
+    /** How many typos a review still accepts as the word ("levenshtein"); null for none. */
+    readonly levenshtein: number | null = null,
   ) {}
 
   /** Builds an entry from the catalogue's vocabulary list. */
   static fromJson(map: JsonMap): Vocab {
     const type = optionalNumber(map, "type", vocabKey) ?? 0;
+    const levenshtein = map.levenshtein ?? null;
+    if (levenshtein !== null && !isTypoCount(levenshtein)) {
+      throw new TypeError(`vocab: "levenshtein" is not a whole number of 0 or more`);
+    }
     return new Vocab(
       required(map, "id"),
       type,
@@ -52,6 +63,7 @@ export class Vocab {
       optionalString(map, "user", vocabKey),
       optionalMaps(map, "tests", vocabKey),
       optionalMaps(map, "test_audio", vocabKey),
+      levenshtein,
     );
   }
 }

@@ -119,6 +119,16 @@ describe("parlivo lint", () => {
       'intro/vocab:v_chat: error: test 0 has no "solution": the test cannot be asked',
     ],
     [
+      'a test whose "levenshtein" is not a whole number of typos',
+      (c) => ((((intro(c).vocabs?.[0] as Json).tests as Json[])[0] as Json).levenshtein = -1),
+      'intro/vocab:v_chat: error: test 0: "levenshtein" is not a whole number of 0 or more',
+    ],
+    [
+      'a word whose "levenshtein" is not a whole number of typos',
+      (c) => ((intro(c).vocabs?.[0] as Json).levenshtein = 1.5),
+      'intro/vocab:v_chat: error: vocab: "levenshtein" is not a whole number of 0 or more',
+    ],
+    [
       "an asset file that does not exist",
       (c) => (node(intro(c), "start").assets = [{ name: "P", file: "photos/b.jpg", type: 0 }]),
       "intro/start: error: asset photos/b.jpg does not exist (not in the shipped files)",

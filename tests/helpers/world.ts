@@ -9,7 +9,7 @@ import type { ChatContext } from "../../src/context/context.ts";
 import type { ScreenContext } from "../../src/engine/navigation.ts";
 import { ChatMessage, ChatTypingMessage } from "../../src/model/message.ts";
 import { createNodePlatform, publicFolder } from "../../src/platform/node.ts";
-import type { Platform } from "../../src/platform/platform.ts";
+import type { Platform, Timers } from "../../src/platform/platform.ts";
 import { SeededRandom } from "../../src/platform/seeded.ts";
 import { tempFolder } from "./temp.ts";
 import { AppLocalizations } from "../../src/text/locale.ts";
@@ -54,6 +54,8 @@ export interface WorldOptions {
   seed?: number;
   documents?: string;
   assets?: string;
+  /** The platform's timers and clock (the real ones when absent). */
+  timers?: Timers;
 }
 
 /** Opens a world in release mode over a fixture catalogue. */
@@ -74,7 +76,12 @@ export async function openWorld(options: WorldOptions): Promise<World> {
     writeCatalogue({ users: options.users ?? defaultUsers, chats: options.chats ?? [] });
   }
   const random = seededRandom(options.seed ?? 7);
-  const platform = createNodePlatform({ documents, assets, random });
+  const platform = createNodePlatform({
+    documents,
+    assets,
+    random,
+    ...(options.timers === undefined ? {} : { timers: options.timers }),
+  });
   ChatContexts.resetForTests();
   AppLocalizations.resetForTests();
   await boot({ platform, build: { release: true }, firstStartDefaults: false, sync: true });
