@@ -138,6 +138,22 @@ describe("the shipped English table", () => {
     reset_dialog_title: ["$title"],
     user_added: ["$username"],
     open_link_description: ["$url_name"],
+    review_start: ["$count"],
+    review_start_en: ["$count"],
+    review_summary: ["$right", "$answered", "$next"],
+    review_summary_en: ["$right", "$answered", "$next"],
+    review_nothing: ["$next"],
+    review_nothing_en: ["$next"],
+    review_close: ["$word"],
+    review_due: ["$count"],
+    review_empty: [],
+    review_empty_en: [],
+    review_done: [],
+    review_dont_know: [],
+    review_more: [],
+    review_due_one: [],
+    review_due_none: [],
+    review: [],
   };
 
   it("is one JSON object of non-empty texts holding every key the application uses", async () => {
