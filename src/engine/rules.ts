@@ -116,11 +116,13 @@ export type Route =
   | { readonly screen: "archive" }
   | { readonly screen: "settings" }
   | { readonly screen: "legal" }
+  | { readonly screen: "review" }
   | { readonly screen: "chat" | "info" | "vocabs"; readonly chatId: string };
 
 /**
- * The route names: "/legal", "/settings", "/archive", "/chat/<id>" with "/info" and
- * "/vocabs" below it, and "/index" with anything after it. Null for any other name.
+ * The route names: "/legal", "/settings", "/archive", "/review", "/chat/<id>" with
+ * "/info" and "/vocabs" below it, and "/index" with anything after it. Null for any
+ * other name.
  */
 export function parseRoute(name: string): Route | null {
   switch (name) {
@@ -130,6 +132,8 @@ export function parseRoute(name: string): Route | null {
       return { screen: "settings" };
     case "/archive":
       return { screen: "archive" };
+    case "/review":
+      return { screen: "review" };
   }
   const segments = name.split("/").slice(1);
   const [first, chatId, third] = segments;

@@ -265,7 +265,7 @@ export function ChatView({ chatContext, favoriteChat }: ChatViewProps): ReactNod
  * Every new message scrolls to the newest one; the bot's messages and its typing are
  * announced to screen readers. Gives the text of the latest announcement.
  */
-function useAnnouncements(
+export function useAnnouncements(
   chatContext: ChatContext,
   store: ChatStore,
   scrollController: ScrollPosition,
@@ -296,7 +296,7 @@ function useAnnouncements(
   return announcement;
 }
 
-interface AnswerPanelProps {
+export interface AnswerPanelProps {
   readonly session: ChatSession;
   readonly panel: Panel;
   /** The text field, which takes the focus whenever the bot waits for a typed answer. */
@@ -304,7 +304,7 @@ interface AnswerPanelProps {
 }
 
 /** The footer: the answers on offer as buttons, then the text field or the drop-down. */
-function AnswerPanel({ session, panel, focusNode }: AnswerPanelProps): ReactNode {
+export function AnswerPanel({ session, panel, focusNode }: AnswerPanelProps): ReactNode {
   const [inputText, setInputText] = useState("");
   // A drop-down choice belongs to the offer it was made from: after an undo or a new
   // question the drop-down shows its own default again.
@@ -440,7 +440,7 @@ function AnswerPanel({ session, panel, focusNode }: AnswerPanelProps): ReactNode
  * panel is tall. When answers are offered or cleared the panel grows or shrinks and the
  * message list gets less or more room, but nothing on the screen shifts its place.
  */
-function useDockedFooter(favoriteChat: boolean): {
+export function useDockedFooter(favoriteChat: boolean): {
   column: RefObject<HTMLDivElement | null>;
   dock: RefObject<HTMLDivElement | null>;
 } {

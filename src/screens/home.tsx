@@ -7,6 +7,7 @@ import { ConfigInfo } from "../catalogue/config.ts";
 import { ChatContexts } from "../catalogue/contexts.ts";
 import { getPlatform } from "../platform/current.ts";
 import { AppLocalizations } from "../text/locale.ts";
+import { ReviewButton } from "./badge.tsx";
 import { ChatsView } from "./chats.tsx";
 import { useNavigator, useRouteAware, type LocalBackEntry } from "./kit/navigator.tsx";
 import { CustomColors, argbToCss } from "./theme.ts";
@@ -101,6 +102,7 @@ export function HomeView({ title, archive }: HomeViewProps): ReactNode {
           >
             <Search size={24} color={argbToCss(CustomColors.appBarTextColor)} aria-hidden="true" />
           </button>
+          {!archive && <ReviewButton />}
           {archive ? (
             <span className="home-menu-place" />
           ) : (

@@ -1,7 +1,7 @@
 // The application's entry point and frame: start-up, the root `MyApp` with its theme
 // and route table, and the splash screen that shows while the catalogue loads and then
 // chooses the first screen.
-import { StrictMode, useEffect, useRef, useState, type ReactNode } from "react";
+import { lazy, StrictMode, Suspense, useEffect, useRef, useState, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { ConfigInfo } from "../catalogue/config.ts";
 import { boot, BootError } from "../catalogue/boot.ts";
@@ -35,6 +35,16 @@ import "./style.css";
 import { log } from "../platform/log.ts";
 
 export { generateRoute, getSplashscreen } from "./kit/startup.ts";
+
+// The review screen and the scheduler behind it load when the learner first opens it.
+const ReviewView = lazy(() =>
+  import("./review.tsx").then((module) => ({ default: module.ReviewView })),
+);
+
+/** While a page loaded on demand arrives: its title bar, so that the screen does not jump. */
+function Loading({ title }: { title: string }): ReactNode {
+  return <div className="screen loading">{createAppBar(title)}</div>;
+}
 
 /** The route description of a name, with the titles of this run. */
 export function describeRoute(name: string): RouteDescription | null {
@@ -78,6 +88,14 @@ export function buildRoute(name: string): ReactNode {
       return <SettingsPage />;
     case "legal":
       return <Legal />;
+    case "review": {
+      const title = AppLocalizations.trans("review") ?? "Review";
+      return (
+        <Suspense fallback={<Loading title={title} />}>
+          <ReviewView />
+        </Suspense>
+      );
+    }
   }
   const chatContext = ChatContexts.getContext(route.chatId);
   if (chatContext === null) return <NotFound name={name} />;

@@ -8,6 +8,7 @@ export type RouteDescription =
   | { readonly screen: "home"; readonly title: string | null; readonly archive: boolean }
   | { readonly screen: "settings" }
   | { readonly screen: "legal" }
+  | { readonly screen: "review" }
   | { readonly screen: "chat"; readonly chatId: string }
   | { readonly screen: "info"; readonly chatId: string }
   | { readonly screen: "vocabs"; readonly chatId: string };
@@ -20,7 +21,7 @@ export interface RouteTitles {
 }
 
 /**
- * The route table: the fixed names "/legal", "/settings" and "/archive", then the
+ * The route table: the fixed names "/legal", "/settings", "/archive" and "/review", then the
  * generated ones: "/chat/<id>" with "/info" and "/vocabs" below it, and "/index" with
  * anything after it. Every other name gives no route (null).
  */

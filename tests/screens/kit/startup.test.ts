@@ -26,6 +26,7 @@ describe("generateRoute", () => {
     ["/archive", { screen: "home", title: "Archive", archive: true }],
     ["/settings", { screen: "settings" }],
     ["/legal", { screen: "legal" }],
+    ["/review", { screen: "review" }],
   ])("%s opens %o", (name, route) => {
     expect(generateRoute(name, titles)).toEqual(route);
   });
@@ -42,6 +43,7 @@ describe("generateRoute", () => {
     "/settings/x",
     "/legal/",
     "/archive/x",
+    "/review/x",
     "/Index",
   ])("%j gives no route", (name) => {
     expect(generateRoute(name, titles)).toBeNull();
@@ -179,6 +181,7 @@ describe("deepLinkStack", () => {
     ["/chat/abc/info", ["/index", "/chat/abc", "/chat/abc/info"]],
     ["/settings", ["/index", "/settings"]],
     ["/archive", ["/index", "/archive"]],
+    ["/review", ["/index", "/review"]],
   ])("%s opens %j", (name, stack) => {
     expect(deepLinkStack(name, isRoute)).toEqual(stack);
   });
