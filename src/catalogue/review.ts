@@ -40,6 +40,23 @@ export const REVIEW_TYPING_MS = 700;
 /** The review chat's id; the answers it offers carry it, like a chat's. */
 export const REVIEW_CHAT_ID = "review";
 
+/** Every string-table key whose text the review writes into its chat. */
+export const REVIEW_STRING_KEYS: readonly string[] = [
+  "review",
+  "review_start",
+  "review_start_en",
+  "review_summary",
+  "review_summary_en",
+  "review_nothing",
+  "review_nothing_en",
+  "review_empty",
+  "review_empty_en",
+  "review_close",
+  "review_dont_know",
+  "review_more",
+  "review_done",
+];
+
 /** The locales of the bot's texts and of their translations. */
 const BOT_LOCALE = "fr-CA";
 const TRANSLATION_LOCALE = "en-US";

@@ -4,6 +4,7 @@
 // warnings are likely mistakes that the app survives.
 import { ConfigInfo } from "../catalogue/config.ts";
 import { isReservedChatId } from "../catalogue/contexts.ts";
+import { REVIEW_STRING_KEYS } from "../catalogue/review.ts";
 import { Vocab } from "../context/context.ts";
 import { isTypoCount } from "../model/vocab.ts";
 import {
@@ -149,13 +150,19 @@ class Linter {
   }
 
   private checkTable(): void {
-    for (const key of ENGINE_STRING_KEYS) {
-      if (AppLocalizations.trans(key) === null) {
-        this.add(
-          "resources/lang/en.json",
-          "error",
-          `the string table lacks "${key}", which the engine writes`,
-        );
+    const writers: [readonly string[], string][] = [
+      [ENGINE_STRING_KEYS, "the engine"],
+      [REVIEW_STRING_KEYS, "the review"],
+    ];
+    for (const [keys, writer] of writers) {
+      for (const key of keys) {
+        if (AppLocalizations.trans(key) === null) {
+          this.add(
+            "resources/lang/en.json",
+            "error",
+            `the string table lacks "${key}", which ${writer} writes`,
+          );
+        }
       }
     }
   }

@@ -8,6 +8,7 @@ import { runGraph } from "./graph.ts";
 import { runLint } from "./lint.ts";
 import { runList } from "./list.ts";
 import { runPlay } from "./play.ts";
+import { runReview } from "./review.ts";
 import {
   CliError,
   EXIT_FAILED,
@@ -27,6 +28,8 @@ export const USAGE = `usage: parlivo <command> [options]
 commands:
   list                      the chats: name, level, description, waiting, archived
   play [chat-id]            play a chat in the terminal, resuming where it stopped
+  review [--stats]          review the words the chats taught that are due now;
+                            --stats: words due per chat and the next seven days
   lint [--json]             check the catalogue; exits with 1 on errors
   explore <chat-id>         random playthroughs: coverage, dead ends, loops, errors
           [--runs N] [--seed S] [--steps N]
@@ -36,7 +39,7 @@ options:
   --data DIR                the learner's data folder (default: the per-user folder)
   --assets DIR              the shipped files (default: the project's public/ folder)
   --content-url URL         play a development build against a content server
-  --fast                    no waits in play (the bot answers at once)
+  --fast                    no waits in play and review (the bot answers at once)
   --seed S                  a repeatable random source (play, explore)
   --verbose                 show the app's console lines on standard error
   -h, --help                this text
@@ -52,6 +55,7 @@ const OPTIONS = {
   steps: { type: "string" },
   format: { type: "string" },
   json: { type: "boolean" },
+  stats: { type: "boolean" },
   verbose: { type: "boolean" },
   help: { type: "boolean", short: "h" },
 } as const;
@@ -79,13 +83,16 @@ export async function main(argv: string[], io: CliIo): Promise<number> {
       io.write(USAGE);
       return command === undefined && values.help !== true ? EXIT_USAGE : EXIT_OK;
     }
-    const commands = ["list", "play", "lint", "explore", "graph"];
+    const commands = ["list", "play", "review", "lint", "explore", "graph"];
     if (!commands.includes(command)) throw new CliError(`unknown command "${command}"`, EXIT_USAGE);
-    const maxArgs = command === "list" || command === "lint" ? 0 : 1;
+    const maxArgs = command === "list" || command === "lint" || command === "review" ? 0 : 1;
     if (rest.length > maxArgs)
       throw new CliError(`too many arguments: ${rest.join(" ")}`, EXIT_USAGE);
     if ((command === "explore" || command === "graph") && rest[0] === undefined) {
       throw new CliError(`${command} needs a chat id`, EXIT_USAGE);
+    }
+    if (values.stats === true && command !== "review") {
+      throw new CliError("--stats goes with review only", EXIT_USAGE);
     }
     const format = values.format ?? "mermaid";
     if (format !== "mermaid" && format !== "dot") {
@@ -98,7 +105,7 @@ export async function main(argv: string[], io: CliIo): Promise<number> {
       data: values.data,
       assets: values.assets,
       contentUrl: values["content-url"],
-      fast: command !== "play" || values.fast === true,
+      fast: (command !== "play" && command !== "review") || values.fast === true,
       seed: command === "explore" ? (seedGiven ?? 1) : seedGiven,
       verbose: values.verbose === true,
       scratch: command === "lint" || command === "explore" || command === "graph",
@@ -111,6 +118,8 @@ export async function main(argv: string[], io: CliIo): Promise<number> {
         return EXIT_OK;
       case "play":
         return await runPlay(session, io, rest[0]);
+      case "review":
+        return await runReview(session, io, values.stats === true);
       case "lint":
         return await runLint(session, io, values.json === true);
       case "explore":

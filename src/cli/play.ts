@@ -6,21 +6,15 @@ import { ChatContexts, Settings } from "../catalogue/contexts.ts";
 import { ConfigInfo } from "../catalogue/config.ts";
 import { readOpenedChat, Utils, writeOpenedChat } from "../catalogue/files.ts";
 import type { ChatContext } from "../context/context.ts";
-import { ChatSession, type Panel } from "../context/session.ts";
+import { ChatSession } from "../context/session.ts";
 import { parseRoute } from "../engine/rules.ts";
-import { ASSETTYPE, type ChatAsset } from "../model/asset.ts";
-import {
-  ChatAddUserMessage,
-  ChatMessage,
-  CHATMESSAGETYPE,
-  ChatRedirectMessage,
-  ChatTypingMessage,
-} from "../model/message.ts";
-import { AppLocalizations } from "../text/locale.ts";
+import { ChatAddUserMessage, type ChatMessage } from "../model/message.ts";
+import { assetLabel, ChatTerminal, trans } from "./conversation.ts";
 import { chatRows, table } from "./list.ts";
 import { RouteRecorder } from "./routes.ts";
+import { ReviewTerminal } from "./review.ts";
 import { requireChat, type CliIo, type Session } from "./session.ts";
-import { sanitize, Styler } from "./terminal.ts";
+import { sanitize } from "./terminal.ts";
 
 /** More automatic answers in a row than this means the script goes round in circles. */
 const MAX_AUTOMATIC_ANSWERS = 100;
@@ -39,101 +33,9 @@ const HELP = [
   "  /quit     leave (the chat resumes here next time)",
 ];
 
-function trans(key: string, fallback: string): string {
-  return AppLocalizations.trans(key) ?? fallback;
-}
-
-function assetLabel(asset: ChatAsset): string {
-  const kind =
-    asset.type === ASSETTYPE.PHOTO ? "photo" : asset.type === ASSETTYPE.VIDEO ? "video" : "audio";
-  return `[${kind}] ${sanitize(asset.name)} (${sanitize(asset.file)})`;
-}
-
-export class Player {
-  private readonly style: Styler;
-  private readonly plain = new Styler(false);
-  private typing: string[] = [];
-  private typingShown = false;
-
-  constructor(
-    private readonly session: Session,
-    private readonly io: CliIo,
-  ) {
-    this.style = new Styler(io.colours);
-  }
-
-  private line(text: string): void {
-    this.clearTyping();
-    this.io.write(text + "\n");
-  }
-
-  private note(text: string): void {
-    this.line(this.style.dim(text));
-  }
-
-  private clearTyping(): void {
-    if (!this.typingShown) return;
-    this.io.write("\r\u001b[K");
-    this.typingShown = false;
-  }
-
-  private async read(prompt: string): Promise<string | null> {
-    this.clearTyping();
-    const text = await this.io.input.read(prompt);
-    if (text !== null && !this.io.interactive) this.io.write(prompt + text + "\n");
-    return text;
-  }
-
-  // ---- what the message list shows ----
-
-  private printMessage(message: ChatMessage): void {
-    if (message instanceof ChatAddUserMessage) {
-      const name = message.user?.name ?? "?";
-      this.note(
-        "— " + trans("user_added", "$username joined").split("$username").join(name) + " —",
-      );
-      return;
-    }
-    if (message.text === "<HIDDEN>") return;
-    const text = this.style.markup(message.text ?? "");
-    if (message.user?.isLocalUser() === true) {
-      this.line(this.style.cyan("Me") + ": " + text);
-    } else {
-      const name = this.style.bold(sanitize(message.user?.name ?? "?"));
-      const mark = message.getMessageType() === CHATMESSAGETYPE.ACCENT_CORRECTION ? "✎ " : "";
-      if (text !== "" || mark !== "") this.line(`${name}: ${mark}${text}`);
-      else if (message.hasAssets()) this.line(name + ":");
-    }
-    for (const asset of message._assets ?? []) this.line("  " + assetLabel(asset));
-  }
-
-  private onMessage(context: ChatContext, message: ChatMessage | null): void {
-    if (message === null) {
-      this.showTyping(context);
-      return;
-    }
-    // Silent answers and redirect answers reach the observers but never the history.
-    if (message instanceof ChatRedirectMessage || !context.messages.includes(message)) return;
-    this.printMessage(message);
-  }
-
-  private showTyping(context: ChatContext): void {
-    const now = context
-      .getMessages()
-      .filter((m) => m instanceof ChatTypingMessage)
-      .map((m) => sanitize(m.user?.name ?? "?"));
-    const started = now.filter((name) => !this.typing.includes(name));
-    this.typing = now;
-    if (this.io.interactive) {
-      this.clearTyping();
-      if (now.length > 0) {
-        this.io.write(this.style.dim("… " + now.join(", ") + " is typing"));
-        this.typingShown = true;
-      }
-    } else if (!this.session.timers.fast) {
-      for (const name of started) this.line(`… ${name} is typing`);
-    }
-  }
+export class Player extends ChatTerminal {
+  /** A route of the chat opened the review: it runs over the chat, which waits meanwhile. */
+  private reviewOpened = false;
 
   // ---- screens ----
 
@@ -241,6 +143,13 @@ export class Player {
       if (routes.pending) shown = undefined;
       const leave = this.followRoutes(routes);
       if (leave !== null) return leave;
+      if (this.reviewOpened) {
+        this.reviewOpened = false;
+        await new ReviewTerminal(this.session, this.io).run();
+        this.note("(back in the chat)");
+        shown = undefined;
+        continue;
+      }
       if (session.panel().pendingJump !== null) {
         if (automatic < MAX_AUTOMATIC_ANSWERS) {
           automatic += 1;
@@ -252,7 +161,7 @@ export class Player {
       const panel = session.panel();
       if (panel.answers !== shown) {
         shown = panel.answers;
-        this.showPanel(panel);
+        this.showPanel(panel, "(no answers on offer: /undo, /reset, /index or /quit)");
       }
       const text = await this.read(this.prompt(panel));
       if (text === null) return { kind: "quit" };
@@ -269,73 +178,6 @@ export class Player {
       automatic = 0;
       this.answer(session, panel, text);
     }
-  }
-
-  private showPanel(panel: Panel): void {
-    if (!panel.offered) {
-      this.note("(no answers on offer: /undo, /reset, /index or /quit)");
-      return;
-    }
-    if (panel.pendingJump !== null) {
-      this.note("(waiting)");
-      return;
-    }
-    panel.buttons.forEach((answer, i) => {
-      this.line(`  ${String(i + 1)}) ${this.style.markup(answer.answer)}`);
-    });
-    panel.list?.forEach((item, i) => {
-      this.line(`  ${String(i + 1)}. ${this.style.markup(item)}`);
-    });
-  }
-
-  private prompt(panel: Panel): string {
-    if (
-      !panel.offered ||
-      panel.pendingJump !== null ||
-      panel.field === null ||
-      panel.list !== null
-    ) {
-      return "> ";
-    }
-    const label = sanitize(panel.label ?? "");
-    const hint = panel.number ? (label === "" ? "(digits)" : label + " (digits)") : label;
-    return hint === "" ? "> " : hint + " > ";
-  }
-
-  private answer(session: ChatSession, panel: Panel, text: string): void {
-    if (!panel.offered || panel.pendingJump !== null) {
-      this.note("(nothing to answer now; /help lists the commands)");
-      return;
-    }
-    const choice = text.trim();
-    const pick = /^\d+$/.test(choice) ? Number(choice) : 0;
-    if (panel.list !== null) {
-      const item =
-        choice === ""
-          ? panel.listDefault
-          : (panel.list[pick - 1] ??
-            panel.list.find((i) => i.toLowerCase() === choice.toLowerCase()));
-      if (item === undefined || item === null) this.note(`choose 1–${String(panel.list.length)}`);
-      else session.sendText(item);
-      return;
-    }
-    const button =
-      panel.buttons[pick - 1] ??
-      panel.buttons.find((b) => b.answer.toLowerCase() === choice.toLowerCase());
-    if (button !== undefined) {
-      session.send(button);
-      return;
-    }
-    if (panel.field === null) {
-      this.note(`choose 1–${String(panel.buttons.length)}`);
-      return;
-    }
-    if (choice === "") return;
-    if (panel.number && !/^\d+$/.test(choice)) {
-      this.note("(digits only)");
-      return;
-    }
-    session.sendText(text);
   }
 
   // ---- commands and the screens behind routes ----
@@ -366,16 +208,9 @@ export class Player {
         this.note("(the chat starts again)");
         session.reset(true);
         return "changed";
-      case "/trans": {
-        const message = [...context.messages].reverse().find((m) => m.getTrans() !== null);
-        if (message === undefined) this.note("(no translation yet)");
-        else {
-          const lang =
-            message.getTransLang() === "info" ? "ℹ" : `[${sanitize(message.getTransLang() ?? "")}]`;
-          this.line(`  ${lang} ${this.style.markup(message.getTrans() ?? "")}`);
-        }
+      case "/trans":
+        this.showTranslation(context.messages);
         return "shown";
-      }
       case "/fav":
         this.favourite(session);
         return "shown";
@@ -471,6 +306,9 @@ export class Player {
           break;
         case "legal":
           this.legalList();
+          break;
+        case "review":
+          this.reviewOpened = true;
           break;
         case "chat":
         case "info":
