@@ -123,11 +123,12 @@ export class ReviewDeck {
    * and writes the store when it added any. Gives the number of cards added.
    */
   static collect(now: number = getPlatform().timers.now()): number {
+    const known = new Set(ReviewCards.all().map((card) => JSON.stringify([card.chat, card.word])));
     const added: ReviewCard[] = [];
     for (const chat of ChatContexts.getAllContexts()) {
       const id = chat.getId();
       for (const [word, time] of taughtWords(chat, now)) {
-        if (ReviewCards.find(id, word) === null) added.push(newCard(id, word, time));
+        if (!known.has(JSON.stringify([id, word]))) added.push(newCard(id, word, time));
       }
     }
     ReviewCards.put(added);

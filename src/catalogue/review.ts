@@ -345,8 +345,20 @@ export class ReviewSession {
       await this.finish();
       return;
     }
-    const { question, asked } = this.questionFor(deck);
-    await this.say(ChatMessage.fromMap(ChatMessage, question), asked.asker);
+    let built: ReturnType<ReviewSession["questionFor"]>;
+    let message: ChatMessage;
+    try {
+      built = this.questionFor(deck);
+      message = ChatMessage.fromMap(ChatMessage, built.question);
+    } catch (error) {
+      // A test the content got wrong is passed over; the card keeps its schedule.
+      log(`couldn't ask ${deck.card.chat}/${deck.card.word}: ${String(error)}`);
+      this.index += 1;
+      await this.ask();
+      return;
+    }
+    const { question, asked } = built;
+    await this.say(message, asked.asker);
     const id = REVIEW_CHAT_ID + "#" + String(question.id);
     // Typed like the chats' tests; a learner who does not know the word can say so.
     const answers = [

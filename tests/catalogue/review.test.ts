@@ -8,7 +8,7 @@ import { AppLocalizations } from "../../src/text/locale.ts";
 import { captureConsole } from "../helpers/log.ts";
 import { DAY, localTime, MINUTE, TestClock } from "../helpers/clock.ts";
 import { chat, contextOf, openWorld, type Json } from "../helpers/world.ts";
-import { openWords, playWords, WORDS_CHAT } from "../fixtures/words.ts";
+import { openWords, playWords, WORDS_CHAT, wordsChat } from "../fixtures/words.ts";
 
 function trans(key: string): string {
   return AppLocalizations.trans(key) ?? key;
@@ -242,6 +242,26 @@ describe("a review session", () => {
     expect(r.said()).toEqual([
       trans("review_start").replace("$count", "1"),
       "Le <h2>»chat«</h2> dort.",
+    ]);
+  });
+
+  it("passes over a word whose test the content got wrong, and asks the others", async () => {
+    const clock = new TestClock(localTime(18));
+    const broken = wordsChat();
+    const vocabs = broken.vocabs as Json[];
+    ((vocabs[0] as Json).tests as Json[])[0] = { id: 0, text: "@", solution: ["cat"], trans: 5 };
+    await openWorld({ chats: [broken], timers: clock });
+    await playWords(clock);
+    clock.time = localTime(9, 0, 13);
+    const console = captureConsole();
+    const r = await startReview(clock);
+    console.restore();
+    expect(console.lines).toEqual([
+      expect.stringMatching(/^couldn't ask mots\/un chat: TypeError: /),
+    ]);
+    expect(r.said()).toEqual([
+      trans("review_start").replace("$count", "3"),
+      "Open <h2>»the window«</h2>.",
     ]);
   });
 
