@@ -1,8 +1,9 @@
 // `npm run bench:web`: what the web application costs a phone. Builds the release,
 // measures the JavaScript and CSS that the first page loads (raw and gzip), then serves
-// the build with gzip and runs Lighthouse's mobile audit over the home screen and a chat
-// screen in the system's Chromium. Prints one table and writes bench/web.json; the whole
-// Lighthouse reports stay in dist/bench-web/ (lighthouse-home.json, lighthouse-chat.json).
+// the build with gzip and runs Lighthouse's mobile audit over the home screen, a chat
+// screen and the review screen in the system's Chromium. Prints one table and writes bench/web.json; the whole
+// Lighthouse reports stay in dist/bench-web/ (lighthouse-home.json, lighthouse-chat.json,
+// lighthouse-review.json).
 //
 // CHROME_PATH names the browser (default /usr/bin/chromium); BENCH_WEB_RUNS runs each
 // page more than once and keeps the median performance run.
@@ -287,6 +288,8 @@ async function main(): Promise<void> {
     for (const [name, route] of [
       ["home screen", "/index"],
       ["chat screen", "/chat/cafe"],
+      // Loaded on demand: its scheduler is no part of the first page.
+      ["review screen", "/review"],
     ] as const) {
       const results: PageResult[] = [];
       for (let run = 0; run < runs; run++) {
