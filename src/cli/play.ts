@@ -2,11 +2,12 @@
 // context's observers as they would on the chat screen; the learner's answers go back
 // through the same sendMessage, so the progress lands in the data folder in the app's
 // own files and the next run resumes where this one stopped.
+import { buildChatList, type ChatListItem } from "../catalogue/chatlist.ts";
 import { ChatContexts, Settings } from "../catalogue/contexts.ts";
 import { ConfigInfo } from "../catalogue/config.ts";
 import { readOpenedChat, Utils, writeOpenedChat } from "../catalogue/files.ts";
 import type { ChatContext } from "../context/context.ts";
-import { ChatSession, type Panel } from "../context/session.ts";
+import { ChatSession, isNumberText, type Panel } from "../context/session.ts";
 import { parseRoute } from "../engine/rules.ts";
 import { ASSETTYPE, type ChatAsset } from "../model/asset.ts";
 import {
@@ -20,7 +21,7 @@ import { AppLocalizations } from "../text/locale.ts";
 import { chatRows, table } from "./list.ts";
 import { RouteRecorder } from "./routes.ts";
 import { requireChat, type CliIo, type Session } from "./session.ts";
-import { sanitize, Styler } from "./terminal.ts";
+import { sanitize, Styler, wrap } from "./terminal.ts";
 
 /** More automatic answers in a row than this means the script goes round in circles. */
 const MAX_AUTOMATIC_ANSWERS = 100;
@@ -36,6 +37,7 @@ const HELP = [
   "  /vocabs   the chat's vocabulary",
   "  /info     the chat's pictures, videos and audio clips",
   "  /index    back to the chat list",
+  "  /help     this list",
   "  /quit     leave (the chat resumes here next time)",
 ];
 
@@ -62,9 +64,10 @@ export class Player {
     this.style = new Styler(io.colours);
   }
 
+  /** Writes a line, wrapped at the terminal's width on word boundaries. */
   private line(text: string): void {
     this.clearTyping();
-    this.io.write(text + "\n");
+    this.io.write(wrap(text, this.io.columns) + "\n");
   }
 
   private note(text: string): void {
@@ -164,11 +167,17 @@ export class Player {
     return null;
   }
 
+  /** The chats as the home screen lists them: the rating chat when it is asked, then by last change. */
+  private listedChats(archived: boolean): ChatListItem[] {
+    const list = buildChatList({ archived, searchQuery: null });
+    return list.rating === null ? [...list.items] : [list.rating, ...list.items];
+  }
+
   private async listScreen(): Promise<string | null> {
     Utils.deleteOpenedStateFile();
     let archived = false;
     for (;;) {
-      const rows = chatRows().filter((row) => row.archived === archived);
+      const rows = this.listedChats(archived);
       this.line(this.style.bold(archived ? trans("archive", "Archive") : ConfigInfo.appName));
       if (rows.length === 0) {
         this.note(
@@ -178,9 +187,13 @@ export class Player {
         );
       }
       rows.forEach((row, i) => {
-        const marker = row.waits ? " •" : "";
+        const context = ChatContexts.getContext(row.id);
+        const answers = context?.getAnswers() ?? null;
+        const waits =
+          context !== null && answers !== null && answers.length > 0 && context.isInAState();
+        const name = sanitize(row.name) + (row.name2 === null ? "" : " | " + sanitize(row.name2));
         this.line(
-          `  ${String(i + 1)}. ${row.name}${marker} (${trans("level", "Level")}: ${row.level}) — ${row.description}`,
+          `  ${String(i + 1)}. ${name}${waits ? " •" : ""} (${trans("level", "Level")}: ${sanitize(row.level)}) — ${sanitize(row.description)}`,
         );
       });
       this.note(
@@ -200,7 +213,11 @@ export class Player {
         const n = Number(choice);
         const row = /^\d+$/.test(choice) ? rows[n - 1] : rows.find((r) => r.id === choice);
         if (row !== undefined) return row.id;
-        this.note(`choose 1–${String(rows.length)}`);
+        this.note(
+          rows.length === 0
+            ? "(no chats here: /index, /archive or /quit)"
+            : `(choose 1–${String(rows.length)})`,
+        );
       }
     }
   }
@@ -252,7 +269,7 @@ export class Player {
       const panel = session.panel();
       if (panel.answers !== shown) {
         shown = panel.answers;
-        this.showPanel(panel);
+        this.showPanel(session, panel);
       }
       const text = await this.read(this.prompt(panel));
       if (text === null) return { kind: "quit" };
@@ -271,9 +288,13 @@ export class Player {
     }
   }
 
-  private showPanel(panel: Panel): void {
+  private showPanel(session: ChatSession, panel: Panel): void {
     if (!panel.offered) {
-      this.note("(no answers on offer: /undo, /reset, /index or /quit)");
+      this.note(
+        session.finished()
+          ? `(${trans("chat_finished", "This chat has come to its end.")} /index leads back to the chats, /reset starts it again, /quit leaves)`
+          : "(no answers on offer: /undo, /reset, /index or /quit)",
+      );
       return;
     }
     if (panel.pendingJump !== null) {
@@ -302,40 +323,46 @@ export class Player {
     return hint === "" ? "> " : hint + " > ";
   }
 
+  /**
+   * A typed line as the learner's answer. Where the panel offers choices (buttons or a
+   * drop-down) the line is matched to one of them as the engine matches answers, then by
+   * number; a line that matches nothing goes to the text field when there is one, and
+   * otherwise the learner hears what is on offer.
+   */
   private answer(session: ChatSession, panel: Panel, text: string): void {
     if (!panel.offered || panel.pendingJump !== null) {
       this.note("(nothing to answer now; /help lists the commands)");
       return;
     }
     const choice = text.trim();
-    const pick = /^\d+$/.test(choice) ? Number(choice) : 0;
     if (panel.list !== null) {
-      const item =
-        choice === ""
-          ? panel.listDefault
-          : (panel.list[pick - 1] ??
-            panel.list.find((i) => i.toLowerCase() === choice.toLowerCase()));
-      if (item === undefined || item === null) this.note(`choose 1–${String(panel.list.length)}`);
+      const item = choice === "" ? panel.listDefault : (session.matchTyped(text)?.answer ?? null);
+      if (item === null) this.offered(session, choice);
       else session.sendText(item);
       return;
     }
-    const button =
-      panel.buttons[pick - 1] ??
-      panel.buttons.find((b) => b.answer.toLowerCase() === choice.toLowerCase());
-    if (button !== undefined) {
+    const button = session.matchTyped(text);
+    if (button !== null) {
       session.send(button);
       return;
     }
     if (panel.field === null) {
-      this.note(`choose 1–${String(panel.buttons.length)}`);
+      this.offered(session, choice);
       return;
     }
     if (choice === "") return;
-    if (panel.number && !/^\d+$/.test(choice)) {
+    if (panel.number && !isNumberText(choice)) {
       this.note("(digits only)");
       return;
     }
     session.sendText(text);
+  }
+
+  /** Says that a line matched none of the offered answers, and which ones are offered. */
+  private offered(session: ChatSession, choice: string): void {
+    const texts = session.offeredTexts().map((t, i) => `${String(i + 1)}) ${this.plain.markup(t)}`);
+    const what = choice === "" ? "" : `"${sanitize(choice)}" is not on offer; `;
+    this.note(`(${what}answer with one of: ${texts.join(", ")})`);
   }
 
   // ---- commands and the screens behind routes ----

@@ -5,9 +5,9 @@ import { ChatAddUserMessage, ChatMessage, CHATMESSAGETYPE } from "../model/messa
 import type { User } from "../model/user.ts";
 import type { Vocab } from "../model/vocab.ts";
 import { getPlatform } from "../platform/current.ts";
-import { levenshtein } from "../text/levenshtein.ts";
 import { AppLocalizations } from "../text/locale.ts";
 import { Guid, Utils } from "../text/utils.ts";
+import { nearestWithin, normaliseAnswer, normaliseEntry } from "./matching.ts";
 import type { ScreenContext } from "./navigation.ts";
 import { enginePorts, type ChatHost, type MessageObserver, type TurnToken } from "./ports.ts";
 import {
@@ -36,8 +36,6 @@ import { log } from "../platform/log.ts";
 
 export type { StateNode } from "./nodes.ts";
 
-/** Larger than any distance: "<…>" markers always rank last among the candidates. */
-const MARKER_DISTANCE = 9223372036854775807n;
 const MAX_PASSES = 100;
 const FRESH_START_DELAY = 2000;
 const SILENT_PAUSE = 800;
@@ -45,15 +43,8 @@ const CORRECTION_DELAY = 800;
 /** Delays at or below 10 microseconds show no typing indicator. */
 const TYPING_THRESHOLD_MS = 0.01;
 
-/** Quote characters a learner may type for an apostrophe. */
-const APOSTROPHES = /[`\u2018'\u2019]/g;
-
-function normalise(text: string): string {
-  return text.trim().replace(APOSTROPHES, "'").toLowerCase().normalize("NFC");
-}
-
 function entryText(entry: AnswerEntry): string {
-  return entry[0].toLowerCase().normalize("NFC");
+  return normaliseEntry(entry[0]);
 }
 
 /** Thrown out of a turn whose chat was reset, undone or reloaded while it waited. */
@@ -71,7 +62,6 @@ interface Turn {
 
 interface Candidate {
   entry: AnswerEntry;
-  distance: bigint;
 }
 
 export class ChatServer {
@@ -228,7 +218,7 @@ export class ChatServer {
     const turn: Turn = {
       token,
       screen,
-      text: answer === null || answer === "" ? answer : normalise(answer),
+      text: answer === null || answer === "" ? answer : normaliseAnswer(answer),
       freshStart,
       freshDelayUsed: false,
       collected: [],
@@ -305,22 +295,14 @@ export class ChatServer {
 
   /** Entries within the node's edit-distance threshold, nearest first; none when ambiguous. */
   private candidates(entries: AnswerEntry[], text: string, threshold: number): Candidate[] {
-    const folded = Utils.removeDiacritics(text);
-    const found: Candidate[] = [];
-    for (const entry of entries) {
-      const e = entryText(entry);
-      if (e.startsWith("<")) {
-        found.push({ entry, distance: MARKER_DISTANCE });
-        continue;
-      }
-      const d = levenshtein(folded, Utils.removeDiacritics(e), threshold);
-      if (d <= threshold) found.push({ entry, distance: BigInt(d) });
-    }
-    found.sort((a, b) => (a.distance < b.distance ? -1 : a.distance > b.distance ? 1 : 0));
-    const [first, second] = found;
-    if (first !== undefined && second !== undefined && first.distance === second.distance)
-      return [];
-    return found;
+    return nearestWithin(
+      entries.map((entry) => entry[0]),
+      text,
+      threshold,
+    ).flatMap(({ index }) => {
+      const entry = entries[index];
+      return entry === undefined ? [] : [{ entry }];
+    });
   }
 
   /** Exact or accent-free match; a test question answered without its accents is corrected. */
