@@ -3,6 +3,7 @@ import { useId, useRef, type ReactElement, type ReactNode } from "react";
 import { EllipsisVertical } from "lucide-react";
 import { AppLocalizations } from "../text/locale.ts";
 import { useNavigator } from "./kit/navigator.tsx";
+import { useBackClosesPopover } from "./kit/popover.ts";
 import { newImage, SourceImage } from "./pictures.tsx";
 import { CustomColors, ThemeColors, argbToCss, fontFamily } from "./theme.ts";
 import type { Choice, MainMenuOptions, ScreenHandle } from "./menu.ts";
@@ -106,6 +107,7 @@ function PopupMenu({
   const id = useId();
   const button = useRef<HTMLButtonElement>(null);
   const menu = useRef<HTMLDivElement>(null);
+  useBackClosesPopover(menu);
   const place = (): void => {
     const anchor = button.current?.getBoundingClientRect();
     const panel = menu.current;

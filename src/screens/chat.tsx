@@ -27,7 +27,7 @@ import { ConfigInfo } from "../catalogue/config.ts";
 import { ChatContexts, Settings } from "../catalogue/contexts.ts";
 import { writeOpenedChat } from "../catalogue/files.ts";
 import type { ChatContext } from "../context/context.ts";
-import { ChatSession, type Panel } from "../context/session.ts";
+import { ChatSession, digitsOnly, type Panel } from "../context/session.ts";
 import { Answer } from "../model/answer.ts";
 import { ChatAudioAsset } from "../model/asset.ts";
 import { ChatTypingMessage } from "../model/message.ts";
@@ -133,15 +133,23 @@ export function ChatView({ chatContext, favoriteChat }: ChatViewProps): ReactNod
     chatContext.initState();
   }, [chatContext]);
 
+  // The chat on screen is the one a fresh start reopens: the record is written when the
+  // chat's page is pushed and again whenever it is on top once more (a chat opened over
+  // it by a route answer deletes the record when it goes), and deleted when it goes. The
+  // favourites view shows the same chat and leaves the record alone.
+  const recordOpened = (): void => {
+    if (favoriteChat) return;
+    try {
+      writeOpenedChat(id);
+    } catch {
+      // The chat opens as it is; only the next start would not come back to it.
+    }
+  };
   useRouteAware({
-    didPush: () => {
-      try {
-        writeOpenedChat(id);
-      } catch {
-        // The chat opens as it is; only the next start would not come back to it.
-      }
-    },
+    didPush: recordOpened,
+    didPopNext: recordOpened,
     didPop: () => {
+      if (favoriteChat) return;
       try {
         Utils.deleteOpenedStateFile();
       } catch {
@@ -249,7 +257,15 @@ export function ChatView({ chatContext, favoriteChat }: ChatViewProps): ReactNod
           </div>
           {!favoriteChat && (
             <div ref={dock} className="chat-dock">
-              <AnswerPanel session={session} panel={panel} focusNode={focusNode} />
+              <AnswerPanel
+                session={session}
+                panel={panel}
+                focusNode={focusNode}
+                onBackToChats={() => {
+                  if (navigator.nameBelow() === "/index") navigator.pop();
+                  else navigator.replaceAll("/index");
+                }}
+              />
             </div>
           )}
         </div>
@@ -301,10 +317,12 @@ interface AnswerPanelProps {
   readonly panel: Panel;
   /** The text field, which takes the focus whenever the bot waits for a typed answer. */
   readonly focusNode: RefObject<HTMLInputElement | null>;
+  /** Leaves the chat for the chat list, from the notice at the chat's end. */
+  readonly onBackToChats: () => void;
 }
 
 /** The footer: the answers on offer as buttons, then the text field or the drop-down. */
-function AnswerPanel({ session, panel, focusNode }: AnswerPanelProps): ReactNode {
+function AnswerPanel({ session, panel, focusNode, onBackToChats }: AnswerPanelProps): ReactNode {
   const [inputText, setInputText] = useState("");
   // A drop-down choice belongs to the offer it was made from: after an undo or a new
   // question the drop-down shows its own default again.
@@ -323,12 +341,19 @@ function AnswerPanel({ session, panel, focusNode }: AnswerPanelProps): ReactNode
   }, [textField, panel.answers, focusNode]);
 
   if (!panel.offered) {
-    return (
-      <div
-        className="chat-footer empty"
-        style={{ background: argbToCss(CustomColors.footerBarBackground) }}
-      />
-    );
+    // At the chat's end the footer says so, with the way back to the chats; while the bot
+    // is on its way to the next question it stays an empty strip.
+    if (session.finished()) {
+      return (
+        <div className="chat-footer finished" role="group" aria-label={trans("chat_finished")}>
+          <p className="chat-finished-text">{trans("chat_finished")}</p>
+          <button type="button" className="chat-finished-back" onClick={onBackToChats}>
+            {trans("back_to_chats")}
+          </button>
+        </div>
+      );
+    }
+    return <div className="chat-footer empty" />;
   }
 
   const send = (answer: Answer): void => {
@@ -369,7 +394,9 @@ function AnswerPanel({ session, panel, focusNode }: AnswerPanelProps): ReactNode
             <input
               ref={focusNode}
               type="text"
+              // A number field takes digits only, with the phone's number keyboard.
               inputMode={panel.number ? "numeric" : "text"}
+              {...(panel.number ? { pattern: "[0-9]*" } : {})}
               enterKeyHint="send"
               autoComplete="off"
               autoCorrect="off"
@@ -378,7 +405,8 @@ function AnswerPanel({ session, panel, focusNode }: AnswerPanelProps): ReactNode
               placeholder={label}
               value={inputText}
               onChange={(event) => {
-                setInputText(event.target.value);
+                const typed = event.target.value;
+                setInputText(panel.number ? digitsOnly(typed) : typed);
               }}
               onKeyDown={(event) => {
                 if (event.key !== "Enter" || event.nativeEvent.isComposing) return;

@@ -12,7 +12,7 @@ import {
 import { ChatContexts } from "../catalogue/contexts.ts";
 import { getPlatform } from "../platform/current.ts";
 import { AppLocalizations } from "../text/locale.ts";
-import { useNavigator, useRouteAware } from "./kit/navigator.tsx";
+import { useNavigator, usePageLife, useRouteAware } from "./kit/navigator.tsx";
 import { RefreshList } from "./kit/refresh.tsx";
 import { SwipeRow, type SwipeDirection } from "./kit/swipe.tsx";
 import { CustomColors, argbToCss } from "./theme.ts";
@@ -219,8 +219,9 @@ export function ChatsView({
     };
   }, [contextCount]);
 
-  // While the catalogue is empty, ask for it again every few seconds.
-  useEffect(() => {
+  // While the catalogue is empty, ask for it again every few seconds: one chain of
+  // retries for the page's life, which goes on while a page covers the list.
+  usePageLife(() => {
     let live = true;
     const update = (): void => {
       void getPlatform()
@@ -241,7 +242,7 @@ export function ChatsView({
     return () => {
       live = false;
     };
-  }, []);
+  });
 
   const list = buildChatList({ archived, searchQuery });
   const rowProps = {

@@ -80,6 +80,8 @@ export function messageBox(
     host.className = "dialog-host";
     document.body.append(host);
     const root = createRoot(host);
+    // Closing gives the keyboard focus back to the control that opened the dialog.
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     let closed = false;
     const close = (yes: boolean): void => {
       if (closed) return;
@@ -87,6 +89,7 @@ export function messageBox(
       root.unmount();
       host.remove();
       back?.remove();
+      if (opener?.isConnected === true) opener.focus({ preventScroll: true });
       if (yes) onYes?.();
       resolve();
     };

@@ -8,7 +8,7 @@ import { ChatContexts } from "../catalogue/contexts.ts";
 import { getPlatform } from "../platform/current.ts";
 import { AppLocalizations } from "../text/locale.ts";
 import { ChatsView } from "./chats.tsx";
-import { useNavigator, useRouteAware, type LocalBackEntry } from "./kit/navigator.tsx";
+import { useNavigator, usePageLife, useRouteAware, type LocalBackEntry } from "./kit/navigator.tsx";
 import { CustomColors, argbToCss } from "./theme.ts";
 import { Choice, MainMenuOptions } from "./menu.ts";
 import { Utils } from "./utils.tsx";
@@ -44,8 +44,9 @@ export function HomeView({ title, archive }: HomeViewProps): ReactNode {
     },
   });
 
-  // Back in the foreground: a development build asks the content server again.
-  useEffect(() => {
+  // Back in the foreground: a development build asks the content server again. The
+  // subscription lasts as long as the home screen's page, also while a chat covers it.
+  usePageLife(() => {
     const subscription = getPlatform().system.onForeground(() => {
       if (ConfigInfo.syncOffline) return;
       ChatContexts.syncChats().then(rebuild, (error: unknown) => {
@@ -55,7 +56,7 @@ export function HomeView({ title, archive }: HomeViewProps): ReactNode {
     return () => {
       subscription.cancel();
     };
-  }, []);
+  });
 
   useEffect(() => {
     if (searching) searchField.current?.focus();
@@ -101,11 +102,8 @@ export function HomeView({ title, archive }: HomeViewProps): ReactNode {
           >
             <Search size={24} color={argbToCss(CustomColors.appBarTextColor)} aria-hidden="true" />
           </button>
-          {archive ? (
-            <span className="home-menu-place" />
-          ) : (
-            Utils.createPopupMenu(navigator, choices, onSelected)
-          )}
+          {/* The archive has no menu; its search button ends the bar. */}
+          {!archive && Utils.createPopupMenu(navigator, choices, onSelected)}
         </>
       ),
     });

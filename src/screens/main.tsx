@@ -16,7 +16,6 @@ import { ChatInfo } from "./info.tsx";
 import { NavigatorView, StackNavigator, useNavigator } from "./kit/navigator.tsx";
 import {
   decideFirstScreen,
-  deepLinkStack,
   generateRoute,
   getSplashscreen,
   minimumDisplayTime,
@@ -131,17 +130,10 @@ export function SplashScreen({
       } catch (error) {
         log("couldn't refresh the catalogue: " + String(error));
       }
-      const deepLink = deepLinkStack(
-        navigator.initialRouteName,
-        (name) => describeRoute(name) !== null,
-      );
-      if (deepLink !== null) {
-        platform.system.setSystemBarsVisible(true);
-        openStack(navigator, deepLink);
-        return;
-      }
       await decideFirstScreen({
         startId: ChatContexts.getStartContextId(),
+        address: navigator.initialRouteName,
+        isRoute: (name) => describeRoute(name) !== null,
         readOpenedChat,
         deleteOpenedChat: () => {
           Utils.deleteOpenedStateFile();

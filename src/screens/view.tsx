@@ -33,6 +33,7 @@ import { AppLocalizations } from "../text/locale.ts";
 import { ChatVisualGallery } from "./gallery.tsx";
 import { chatStore, useChatStore, type ChatStore } from "./kit/chatstore.ts";
 import { useNavigator, type PageNavigator } from "./kit/navigator.tsx";
+import { useBackClosesPopover } from "./kit/popover.ts";
 import type { ScrollPosition } from "./kit/scrollposition.ts";
 import { MarkupText } from "./markup.tsx";
 import type { MarkupStyle } from "../text/markup.ts";
@@ -183,6 +184,8 @@ export { PlayButton };
 
 function ExerciseInfo(): ReactNode {
   const id = useId();
+  const panel = useRef<HTMLDivElement>(null);
+  useBackClosesPopover(panel);
   return (
     <>
       <button
@@ -194,7 +197,14 @@ function ExerciseInfo(): ReactNode {
       >
         <Headphones size={20} aria-hidden="true" />
       </button>
-      <div id={id} popover="auto" role="dialog" className="exercise-info">
+      <div
+        ref={panel}
+        id={id}
+        popover="auto"
+        role="dialog"
+        aria-label="About this listening exercise"
+        className="exercise-info"
+      >
         {trans("audio_beginner_info")}
       </div>
     </>

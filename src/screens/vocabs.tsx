@@ -1,6 +1,6 @@
 // The chat's vocabulary page: every entry with its French and English text and a button
 // that plays its pronunciation. The page's players live only while the page is open.
-import { useCallback, useEffect, useReducer, useState, type ReactNode } from "react";
+import { useCallback, useReducer, useState, type ReactNode } from "react";
 import { AudioContext, type RedrawRequest } from "../audio/audiocontext.ts";
 import { ConfigInfo } from "../catalogue/config.ts";
 import { ChatContexts } from "../catalogue/contexts.ts";
@@ -8,6 +8,7 @@ import type { ChatContext, Vocab } from "../context/context.ts";
 import { AppLocalizations } from "../text/locale.ts";
 import { MarkupText } from "./markup.tsx";
 import type { MarkupStyle } from "../text/markup.ts";
+import { usePageLife } from "./kit/navigator.tsx";
 import { Utils } from "./utils.tsx";
 import { PlayButton } from "./view.tsx";
 import "./kit/chatstyle.css";
@@ -45,19 +46,17 @@ export function ChatVocabList({ chatContext }: { chatContext: ChatContext }): Re
     redraw();
   }, []);
 
-  useEffect(
-    () => () => {
-      for (const tuple of tuples) {
-        const audio = tuple.audioContext;
-        if (audio === null) continue;
-        audio.stop().catch((error: unknown) => {
-          log(String(error));
-        });
-        audio.dispose();
-      }
-    },
-    [tuples],
-  );
+  // The page's players end with the page: stopped and released when it leaves the stack.
+  usePageLife(() => () => {
+    for (const tuple of tuples) {
+      const audio = tuple.audioContext;
+      if (audio === null) continue;
+      audio.stop().catch((error: unknown) => {
+        log(String(error));
+      });
+      audio.dispose();
+    }
+  });
 
   const toggle = (audio: AudioContext, name: string): void => {
     const report = (error: unknown): void => {

@@ -454,9 +454,21 @@ describe("title bar and footer", () => {
   );
 
   it("a chat without offered answers shows an empty footer", async () => {
-    await showChat([waitingChat("t", [])], "t");
+    // Answers taken away while the bot is on its way to the next node.
+    await showChat([waitingChat("t", [["Oui", "n", false]])], "t");
+    act(() => {
+      ChatContexts.getContext("t")?.setAnswers(null, null, null, null, null);
+    });
     expect(footer()).toHaveClass("empty");
     expect(within(footer()).queryAllByRole("button")).toHaveLength(0);
+  });
+
+  it("a chat at its end says so, with the way back to the chats", async () => {
+    const { navigator } = await showChat([waitingChat("t", [])], "t");
+    expect(footer()).toHaveClass("finished");
+    expect(footer()).toHaveTextContent("This chat has come to its end.");
+    fireEvent.click(within(footer()).getByRole("button", { name: "Back to the chats" }));
+    expect(navigator.pages.map((page) => page.route.name)).toEqual(["/index"]);
   });
 
   it("opening the chat records it as the open chat", async () => {
