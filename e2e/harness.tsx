@@ -17,7 +17,7 @@ import { createAppBar } from "../src/screens/bars.tsx";
 import { launchURL } from "../src/screens/utils.tsx";
 import { messageBox } from "../src/screens/dialogs.tsx";
 import "../src/screens/style.css";
-import { themeVariables } from "../src/screens/theme.ts";
+import { installTheme } from "../src/screens/theme.ts";
 
 export interface Harness {
   /** Route events, as "name:event". */
@@ -151,8 +151,9 @@ async function start(): Promise<void> {
   window.harness = harness;
   const element = document.getElementById("root");
   if (element === null) throw new Error("no root element");
+  installTheme();
   createRoot(element).render(
-    <div className="app" style={themeVariables()}>
+    <div className="app">
       <NavigatorView navigator={navigator} />
     </div>,
   );

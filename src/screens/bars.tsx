@@ -5,7 +5,7 @@ import { AppLocalizations } from "../text/locale.ts";
 import { useNavigator } from "./kit/navigator.tsx";
 import { useBackClosesPopover } from "./kit/popover.ts";
 import { newImage, SourceImage } from "./pictures.tsx";
-import { CustomColors, ThemeColors, argbToCss, fontFamily } from "./theme.ts";
+import { fontFamily, themeColor } from "./theme.ts";
 import type { Choice, MainMenuOptions, ScreenHandle } from "./menu.ts";
 
 export interface AppBarOptions {
@@ -22,17 +22,10 @@ export function createAppText(
   text: string | null | undefined,
   image?: string | null,
 ): ReactElement {
-  // White on the title bar's blue is 3.3:1, enough only for large text: the title is
-  // drawn bold at 19 px (large text begins at 14 pt, 18.7 px, bold).
   const label = (
     <span
       className="app-text"
-      style={{
-        color: argbToCss(CustomColors.appBarTextColor),
-        fontSize: 19,
-        fontWeight: 700,
-        fontFamily,
-      }}
+      style={{ color: themeColor("appBarTextColor"), fontSize: 18, fontFamily }}
     >
       {text ?? "<null>"}
     </span>
@@ -137,7 +130,7 @@ function PopupMenu({
               type="button"
               role="menuitem"
               className="popup-menu-item"
-              style={{ color: argbToCss(ThemeColors.menuText) }}
+              style={{ color: themeColor("menuText") }}
               onClick={() => {
                 // Closing first, so that a page the choice opens is not covered by the menu.
                 if (typeof menu.current?.hidePopover === "function") menu.current.hidePopover();

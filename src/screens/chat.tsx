@@ -36,9 +36,8 @@ import { chatStore, useChatStore, type ChatStore } from "./kit/chatstore.ts";
 import { useNavigator, useRouteAware } from "./kit/navigator.tsx";
 import { ScrollPosition } from "./kit/scrollposition.ts";
 import { parseMarkup } from "../text/markup.ts";
-import { argbToCss } from "./theme.ts";
 import { Choice, MainMenuOptions } from "./menu.ts";
-import { CustomColors } from "./theme.ts";
+import { themeColor } from "./theme.ts";
 import { Utils } from "./utils.tsx";
 import { assetUrl } from "./pictures.tsx";
 import { ChatListView, shownText } from "./view.tsx";
@@ -79,7 +78,7 @@ export function CircleButton({ onTap, iconData: Icon, label }: CircleButtonProps
       aria-label={label}
       disabled={onTap === null}
       style={{
-        background: onTap === null ? "#9e9e9e" : argbToCss(CustomColors.messageMyBackgroundColor),
+        background: onTap === null ? "#757575" : themeColor("messageMyBackgroundColor"),
       }}
       onClick={() => {
         onTap?.();
@@ -212,7 +211,7 @@ export function ChatView({ chatContext, favoriteChat }: ChatViewProps): ReactNod
           type="button"
           className="icon-button"
           aria-label="Update content"
-          style={{ color: argbToCss(CustomColors.secondaryTextColor) }}
+          style={{ color: themeColor("secondaryTextColor") }}
           onClick={updateChat}
         >
           <RefreshCw size={22} aria-hidden="true" />
@@ -231,22 +230,22 @@ export function ChatView({ chatContext, favoriteChat }: ChatViewProps): ReactNod
   return (
     <div className="screen chat-screen" data-chat={id} data-favorites={favoriteChat}>
       {Utils.createAppBar(title, image === undefined ? { actions } : { actions, image })}
-      <div
-        className="chat-body"
-        style={{ background: argbToCss(CustomColors.appBarBackgroundColor) }}
-      >
+      <div className="chat-body" style={{ background: themeColor("appBarBackgroundColor") }}>
         <div
           ref={column}
           className="chat-column"
-          style={{ background: argbToCss(CustomColors.primaryBackgroundColor) }}
+          style={{ background: themeColor("primaryBackgroundColor") }}
           onClick={onBodyClick}
         >
           <div
             className="chat-messages"
             style={
               favoriteChat
-                ? { background: argbToCss(CustomColors.greyBackground) }
-                : { backgroundImage: `url("${assetUrl("assets/layout/wallpaper.jpg")}")` }
+                ? { background: themeColor("greyBackground") }
+                : {
+                    // In the dark scheme a shade lies over the picture.
+                    backgroundImage: `linear-gradient(var(--wallpaper-shade), var(--wallpaper-shade)), url("${assetUrl("assets/layout/wallpaper.jpg")}")`,
+                  }
             }
           >
             <ChatListView
@@ -426,7 +425,7 @@ function AnswerPanel({ session, panel, focusNode, onBackToChats }: AnswerPanelPr
       className="chat-footer"
       role="group"
       aria-label="Answers"
-      style={{ background: argbToCss(CustomColors.footerBarBackground) }}
+      style={{ background: themeColor("footerBarBackground") }}
     >
       {panel.pendingJump !== null ? (
         <div className="answer-strip" />
@@ -439,13 +438,11 @@ function AnswerPanel({ session, panel, focusNode, onBackToChats }: AnswerPanelPr
               type="button"
               className="answer-button"
               disabled={ChatViewState.isRecording}
-              // White on the buttons' blue is 3.3:1, enough only for large text:
-              // answers are drawn bold at 19 px (large text: 14 pt, 18.7 px, bold).
               style={{
-                background: argbToCss(CustomColors.answerButtonBackgroundColor),
-                color: "#ffffff",
-                fontSize: 19,
-                fontWeight: 700,
+                background: themeColor("answerButtonBackgroundColor"),
+                color: themeColor("messageMyTextColor"),
+                fontSize: 16,
+                fontWeight: 600,
               }}
               onClick={() => {
                 send(answer);
@@ -515,7 +512,7 @@ function RecordingButton({ chatContext }: { chatContext: ChatContext }): ReactNo
     <button
       type="button"
       className="recording-button"
-      style={{ background: recording ? "#f44336" : "#9e9e9e", color: "#ffffff", fontWeight: 600 }}
+      style={{ background: recording ? "#d32f2f" : "#616161", color: "#ffffff", fontWeight: 600 }}
     >
       <Mic size={16} aria-hidden="true" />
       {label}

@@ -15,7 +15,7 @@ import { AppLocalizations } from "../text/locale.ts";
 import { useNavigator, usePageLife, useRouteAware } from "./kit/navigator.tsx";
 import { RefreshList } from "./kit/refresh.tsx";
 import { SwipeRow, type SwipeDirection } from "./kit/swipe.tsx";
-import { CustomColors, argbToCss } from "./theme.ts";
+import { themeColor } from "./theme.ts";
 import { SourceImage } from "./pictures.tsx";
 import { Utils } from "./utils.tsx";
 import { log } from "../platform/log.ts";
@@ -75,7 +75,7 @@ function ChatRow({
   const reset = AppLocalizations.trans("reset") ?? "reset";
   const move = AppLocalizations.trans(archived ? "unarchive" : "archive") ?? "archive";
   const directions: SwipeDirection[] = archived ? ["endToStart"] : ["startToEnd", "endToStart"];
-  const white = argbToCss(CustomColors.messageMyTextColor);
+  const white = themeColor("messageMyTextColor");
   return (
     <li className="chat-row-item" data-chat={item.id}>
       <SwipeRow
@@ -83,7 +83,7 @@ function ChatRow({
         background={
           <div
             className="swipe-background swipe-background-start"
-            style={{ background: argbToCss(CustomColors.swiperCriticalBackground) }}
+            style={{ background: themeColor("swiperCriticalBackground") }}
           >
             <SwipeLabel
               icon={<RefreshCw size={36} color={white} aria-hidden="true" />}
@@ -94,7 +94,7 @@ function ChatRow({
         secondaryBackground={
           <div
             className="swipe-background swipe-background-end"
-            style={{ background: argbToCss(CustomColors.swiperBackground) }}
+            style={{ background: themeColor("swiperBackground") }}
           >
             <SwipeLabel
               icon={
@@ -128,7 +128,7 @@ function ChatRow({
           type="button"
           className="chat-row"
           data-highlighted={highlighted}
-          style={highlighted ? { background: argbToCss(CustomColors.selection) } : undefined}
+          style={highlighted ? { background: themeColor("selection") } : undefined}
           onClick={() => {
             onOpen(item);
           }}
@@ -145,7 +145,7 @@ function ChatRow({
                   className="chat-row-waiting"
                   role="img"
                   aria-label="waiting for your answer"
-                  style={{ background: argbToCss(CustomColors.appBarBackgroundColor) }}
+                  style={{ background: themeColor("appBarBackgroundColor") }}
                 />
               )}
             </span>

@@ -5,7 +5,7 @@ import { ChatContexts } from "../catalogue/contexts.ts";
 import { ChatSession } from "../context/session.ts";
 import { AppLocalizations } from "../text/locale.ts";
 import type { ScreenHandle } from "./menu.ts";
-import { ThemeColors, argbToCss } from "./theme.ts";
+import { themeColor } from "./theme.ts";
 
 function MessageBoxDialog({
   title,
@@ -53,7 +53,7 @@ function MessageBoxDialog({
         <button
           type="button"
           className="message-box-yes"
-          style={{ color: argbToCss(ThemeColors.accent) }}
+          style={{ color: themeColor("accentText") }}
           onClick={() => {
             onClose(true);
           }}

@@ -9,7 +9,7 @@ import { getPlatform } from "../platform/current.ts";
 import { AppLocalizations } from "../text/locale.ts";
 import { ChatsView } from "./chats.tsx";
 import { useNavigator, usePageLife, useRouteAware, type LocalBackEntry } from "./kit/navigator.tsx";
-import { CustomColors, argbToCss } from "./theme.ts";
+import { themeColor } from "./theme.ts";
 import { Choice, MainMenuOptions } from "./menu.ts";
 import { Utils } from "./utils.tsx";
 import "./home.css";
@@ -100,7 +100,7 @@ export function HomeView({ title, archive }: HomeViewProps): ReactNode {
             aria-label={AppLocalizations.trans("search_messages") ?? "Search"}
             onClick={_handleSearch}
           >
-            <Search size={24} color={argbToCss(CustomColors.appBarTextColor)} aria-hidden="true" />
+            <Search size={24} color={themeColor("appBarTextColor")} aria-hidden="true" />
           </button>
           {/* The archive has no menu; its search button ends the bar. */}
           {!archive && Utils.createPopupMenu(navigator, choices, onSelected)}
@@ -118,7 +118,7 @@ export function HomeView({ title, archive }: HomeViewProps): ReactNode {
           backEntry.current?.remove();
         }}
       >
-        <ArrowLeft size={24} color={argbToCss(CustomColors.appBarTextColor)} aria-hidden="true" />
+        <ArrowLeft size={24} color={themeColor("appBarTextColor")} aria-hidden="true" />
       </button>
       <input
         ref={searchField}
@@ -140,7 +140,7 @@ export function HomeView({ title, archive }: HomeViewProps): ReactNode {
     <div
       className="screen home"
       data-archive={archive}
-      style={{ background: argbToCss(CustomColors.secondaryBackgroundColor) }}
+      style={{ background: themeColor("secondaryBackgroundColor") }}
     >
       {searching ? buildSearchBar() : buildMainBar()}
       <ChatsView archived={archive} searchQuery={searching ? searchQuery : null} />

@@ -25,7 +25,8 @@ import {
 } from "./kit/startup.ts";
 import { Legal } from "./legal.tsx";
 import { SettingsPage } from "./settings.tsx";
-import { themeVariables } from "./theme.ts";
+import { trackInputModality } from "./kit/modality.ts";
+import { installTheme } from "./theme.ts";
 import { Utils } from "./utils.tsx";
 import { assetUrl } from "./pictures.tsx";
 import { createAppBar } from "./bars.tsx";
@@ -172,6 +173,9 @@ export function SplashScreen({
 
 /** The root: title, locale, theme, and the page stack, whose first page is the splash screen. */
 export function MyApp({ navigator }: { navigator: StackNavigator }): ReactNode {
+  // The light and the dark scheme, as the system chooses; the keyboard's focus rings.
+  installTheme();
+  trackInputModality();
   useEffect(() => {
     document.title = ConfigInfo.appName;
     const locale = AppLocalizations.locale;
@@ -180,7 +184,7 @@ export function MyApp({ navigator }: { navigator: StackNavigator }): ReactNode {
   }, []);
 
   return (
-    <div className="app" style={themeVariables()}>
+    <div className="app">
       <NavigatorView navigator={navigator} />
     </div>
   );

@@ -7,7 +7,7 @@ import { isWebAddress } from "../platform/links.ts";
 import { AppLocalizations } from "../text/locale.ts";
 import { Utils } from "../text/utils.ts";
 import { parseMarkup, type MarkupStyle } from "../text/markup.ts";
-import { argbToCss, fontFamily, themeMarkupPalette } from "./theme.ts";
+import { fontFamily, markupColor, themeMarkupPalette } from "./theme.ts";
 import { messageBox as openMessageBox } from "./dialogs.tsx";
 import { usePageNavigator } from "./kit/navigator.tsx";
 import { log } from "../platform/log.ts";
@@ -27,7 +27,7 @@ export const MessageBoxContext = createContext<MessageBox | null>(null);
 
 export function cssStyle(style: MarkupStyle): CSSProperties {
   const css: CSSProperties = {};
-  if (style.color !== undefined) css.color = argbToCss(style.color);
+  if (style.color !== undefined) css.color = markupColor(style.color);
   if (style.size !== undefined) css.fontSize = `${style.size}px`;
   if (style.weight !== undefined) css.fontWeight = style.weight;
   if (style.italic !== undefined) css.fontStyle = style.italic ? "italic" : "normal";

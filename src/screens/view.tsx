@@ -37,17 +37,16 @@ import { useBackClosesPopover } from "./kit/popover.ts";
 import type { ScrollPosition } from "./kit/scrollposition.ts";
 import { MarkupText } from "./markup.tsx";
 import type { MarkupStyle } from "../text/markup.ts";
-import { argbToCss } from "./theme.ts";
 import { Choice, MainMenuOptions } from "./menu.ts";
-import { CustomColors } from "./theme.ts";
+import { CustomColors, ThemeColors, themeColor } from "./theme.ts";
 import { SourceImage, assetUrl, newImage } from "./pictures.tsx";
 import { Utils } from "./utils.tsx";
 import "./kit/chatstyle.css";
 import { log } from "../platform/log.ts";
 
 const FAMILY = "Helvetica Neue";
-/** The grey of translations and of the audio row, dark enough to read on white. */
-const TRANSLATION_GREY = 0xff616161;
+/** The grey of translations, dark enough to read on white. */
+const TRANSLATION_GREY = ThemeColors.translation;
 
 function styleOf(color: number, size: number): MarkupStyle {
   return { color, size, family: FAMILY };
@@ -170,7 +169,7 @@ function PlayButton({
       aria-label={(playing ? "Stop " : "Play ") + name}
       aria-pressed={playing}
       style={{
-        color: argbToCss(CustomColors.audioSliderColor),
+        color: themeColor("audioSliderColor"),
         ...(height === undefined ? {} : { height }),
       }}
       onClick={onPress}
@@ -193,7 +192,7 @@ function ExerciseInfo(): ReactNode {
         className="exercise-button"
         aria-label="About this listening exercise"
         popoverTarget={id}
-        style={{ color: argbToCss(CustomColors.appBarBackgroundColor) }}
+        style={{ color: themeColor("appBarBackgroundColor") }}
       >
         <Headphones size={20} aria-hidden="true" />
       </button>
@@ -380,7 +379,11 @@ function BubbleContent(props: BubbleProps): ReactNode {
             (option) => {
               ownMenuAction(props, option);
             },
-            <EllipsisVertical size={16} color="#ffffff" aria-hidden="true" />,
+            <EllipsisVertical
+              size={16}
+              color={themeColor("messageMyTextColor")}
+              aria-hidden="true"
+            />,
           )}
         </div>
       )}
@@ -388,10 +391,7 @@ function BubbleContent(props: BubbleProps): ReactNode {
         <>
           <div className="bubble-header">
             {message.user !== null && (
-              <span
-                className="bubble-name"
-                style={{ color: argbToCss(CustomColors.usernameColor) }}
-              >
+              <span className="bubble-name" style={{ color: themeColor("usernameColor") }}>
                 {message.user.name}
               </span>
             )}
@@ -399,8 +399,8 @@ function BubbleContent(props: BubbleProps): ReactNode {
               <Star
                 className="bubble-star"
                 size={14}
-                color="#2196f3"
-                fill="#2196f3"
+                color={themeColor("usernameColor")}
+                fill={themeColor("usernameColor")}
                 aria-label="Favorite"
               />
             )}
@@ -414,7 +414,7 @@ function BubbleContent(props: BubbleProps): ReactNode {
                 },
                 <EllipsisVertical
                   size={16}
-                  color={argbToCss(CustomColors.usernameColor)}
+                  color={themeColor("usernameColor")}
                   aria-hidden="true"
                 />,
               )}
@@ -447,10 +447,7 @@ function BubbleContent(props: BubbleProps): ReactNode {
 
 function Avatar({ icon }: { icon: string | null }): ReactNode {
   return (
-    <span
-      className="bubble-avatar"
-      style={{ background: argbToCss(CustomColors.secondaryBackgroundColor) }}
-    >
+    <span className="bubble-avatar" style={{ background: themeColor("secondaryBackgroundColor") }}>
       {icon !== null && <SourceImage source={newImage(icon)} fit="cover" />}
     </span>
   );
@@ -461,7 +458,7 @@ function MessageRow(props: BubbleProps): ReactNode {
   if (message.text === "<HIDDEN>") return <div className="row-hidden" />;
   if (message instanceof ChatAddUserMessage) {
     return (
-      <div className="row-notice" style={{ color: argbToCss(CustomColors.primaryTextColor) }}>
+      <div className="row-notice" style={{ color: themeColor("primaryTextColor") }}>
         {trans("user_added").replaceAll("$username", message.user?.name ?? "")}
       </div>
     );
@@ -472,8 +469,8 @@ function MessageRow(props: BubbleProps): ReactNode {
         <div
           className="bubble bubble-right"
           style={{
-            background: argbToCss(CustomColors.messageMyBackgroundColor),
-            borderColor: argbToCss(CustomColors.messageMyBackgroundColor),
+            background: themeColor("messageMyBackgroundColor"),
+            borderColor: themeColor("messageMyBackgroundColor"),
           }}
         >
           <BubbleContent {...props} />
@@ -488,8 +485,8 @@ function MessageRow(props: BubbleProps): ReactNode {
       <div
         className="bubble bubble-left"
         style={{
-          background: argbToCss(CustomColors.messageBackgroundColor),
-          borderColor: argbToCss(CustomColors.messageBackgroundColor),
+          background: themeColor("messageBackgroundColor"),
+          borderColor: themeColor("messageBackgroundColor"),
         }}
       >
         <BubbleContent {...props} />
@@ -610,11 +607,11 @@ function MessageList({
 
 function NoFavorites(): ReactNode {
   return (
-    <div className="no-favorites" style={{ background: argbToCss(CustomColors.greyBackground) }}>
+    <div className="no-favorites" style={{ background: themeColor("greyBackground") }}>
       <div className="no-favorites-circle">
         <img src={assetUrl("assets/chat/favorite.png")} alt="" />
       </div>
-      <p style={{ color: argbToCss(CustomColors.primaryTextColor) }}>{trans("no_favorite")}</p>
+      <p style={{ color: themeColor("primaryTextColor") }}>{trans("no_favorite")}</p>
     </div>
   );
 }

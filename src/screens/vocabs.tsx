@@ -9,6 +9,7 @@ import { AppLocalizations } from "../text/locale.ts";
 import { MarkupText } from "./markup.tsx";
 import type { MarkupStyle } from "../text/markup.ts";
 import { usePageLife } from "./kit/navigator.tsx";
+import { ThemeColors, themeColor } from "./theme.ts";
 import { Utils } from "./utils.tsx";
 import { PlayButton } from "./view.tsx";
 import "./kit/chatstyle.css";
@@ -35,8 +36,13 @@ export function buildTuples(vocabs: readonly Vocab[]): VocabAudioTuple[] {
   }));
 }
 
-const FRENCH: MarkupStyle = { color: 0xffff5252, size: 15, family: "Helvetica Neue" };
-const ENGLISH: MarkupStyle = { color: 0xff448aff, size: 15, family: "Helvetica Neue" };
+// The red and blue accents of the word list, in shades that read on its grey rows.
+const FRENCH: MarkupStyle = { color: ThemeColors.vocabFrench, size: 15, family: "Helvetica Neue" };
+const ENGLISH: MarkupStyle = {
+  color: ThemeColors.vocabEnglish,
+  size: 15,
+  family: "Helvetica Neue",
+};
 
 export function ChatVocabList({ chatContext }: { chatContext: ChatContext }): ReactNode {
   const [tuples] = useState(() => buildTuples(chatContext.vocabs));
@@ -86,7 +92,12 @@ export function ChatVocabList({ chatContext }: { chatContext: ChatContext }): Re
             {tuples.map((tuple, index) => {
               const audio = tuple.audioContext;
               return (
-                <tr key={index} style={{ background: index % 2 === 0 ? "#e0e0e0" : "#f5f5f5" }}>
+                <tr
+                  key={index}
+                  style={{
+                    background: themeColor(index % 2 === 0 ? "vocabRowEven" : "vocabRowOdd"),
+                  }}
+                >
                   <td>
                     {audio === null ? (
                       <div className="vocab-empty-cell" />
@@ -94,7 +105,7 @@ export function ChatVocabList({ chatContext }: { chatContext: ChatContext }): Re
                       <PlayButton
                         playing={audio.playerState === "playing"}
                         name={tuple.vocab.fr}
-                        height={40}
+                        height={44}
                         onPress={() => {
                           toggle(audio, tuple.vocab.fr);
                         }}
