@@ -16,6 +16,7 @@ import {
 import { createAppBar } from "../src/screens/bars.tsx";
 import { launchURL } from "../src/screens/utils.tsx";
 import { messageBox } from "../src/screens/dialogs.tsx";
+import { MarkupText } from "../src/screens/markup.tsx";
 import "../src/screens/style.css";
 import { installTheme } from "../src/screens/theme.ts";
 
@@ -89,6 +90,10 @@ function Probe({ name }: { name: string }): ReactNode {
       >
         {searching ? "searching" : "search"}
       </button>
+      <MarkupText
+        text="Voir <a href='https://example.org/menu'>le menu</a> merci"
+        style={{ color: 0xff000000, size: 16 }}
+      />
     </div>
   );
 }

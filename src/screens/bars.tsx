@@ -92,10 +92,12 @@ function PopupMenu({
   choices,
   onSelected,
   opener,
+  label,
 }: {
   choices: readonly Choice[];
   onSelected: (option: MainMenuOptions) => void;
   opener: ReactNode;
+  label: string;
 }): ReactNode {
   const id = useId();
   const button = useRef<HTMLButtonElement>(null);
@@ -114,14 +116,14 @@ function PopupMenu({
         ref={button}
         type="button"
         className="icon-button menu-button"
-        aria-label="Menu"
+        aria-label={label}
         aria-haspopup="menu"
         popoverTarget={id}
         onClick={place}
       >
         {opener}
       </button>
-      <div ref={menu} id={id} popover="auto" role="menu" className="popup-menu">
+      <div ref={menu} id={id} popover="auto" role="menu" aria-label={label} className="popup-menu">
         {choices.map((choice) => {
           const Icon = choice.icon;
           return (
@@ -150,18 +152,23 @@ function PopupMenu({
   );
 }
 
-/** A menu button; choosing an entry reports its option, dismissing the menu reports nothing. */
+/**
+ * A menu button; choosing an entry reports its option, dismissing the menu reports
+ * nothing. label names the button for screen readers ("Menu" when absent).
+ */
 export function createPopupMenu(
   _context: ScreenHandle | null,
   choices: readonly Choice[],
   onSelected: (option: MainMenuOptions) => void,
   opener?: ReactNode,
+  label = "Menu",
 ): ReactElement {
   return (
     <PopupMenu
       choices={choices}
       onSelected={onSelected}
       opener={opener ?? <EllipsisVertical size={24} aria-hidden="true" />}
+      label={label}
     />
   );
 }

@@ -36,7 +36,7 @@ import { useNavigator, type PageNavigator } from "./kit/navigator.tsx";
 import { useBackClosesPopover } from "./kit/popover.ts";
 import type { ScrollPosition } from "./kit/scrollposition.ts";
 import { MarkupText } from "./markup.tsx";
-import type { MarkupStyle } from "../text/markup.ts";
+import { parseMarkup, type MarkupStyle } from "../text/markup.ts";
 import { Choice, MainMenuOptions } from "./menu.ts";
 import { CustomColors, ThemeColors, themeColor } from "./theme.ts";
 import { SourceImage, assetUrl, newImage } from "./pictures.tsx";
@@ -83,6 +83,32 @@ export function shownText(message: ChatMessage): string {
   else text = message.text;
   if (text === null) return Utils.isRelease() ? "😊" : "<error in script>";
   return text;
+}
+
+/** How much of a message's text names its menu. */
+const MENU_NAME_LENGTH = 40;
+
+/**
+ * The name of a message's menu button, for screen readers: whose message and how it
+ * begins ("Menu of Olivier's message: Bonjour-hi ! …").
+ */
+export function menuLabel(message: ChatMessage, isRight: boolean): string {
+  const plain = parseMarkup(shownText(message), {})
+    .map((piece) => piece.text)
+    .join("")
+    .replace(/\s+/g, " ")
+    .trim();
+  const assets = (message._assets ?? []).map((asset) => asset.name).join(", ");
+  const whole = plain === "" ? assets : plain;
+  const characters = Array.from(whole);
+  const text =
+    characters.length > MENU_NAME_LENGTH
+      ? characters.slice(0, MENU_NAME_LENGTH).join("").trimEnd() + " …"
+      : whole;
+  if (isRight) return trans("own_message_menu").replaceAll("$text", text);
+  return trans("message_menu")
+    .replaceAll("$username", message.user?.name ?? "")
+    .replaceAll("$text", text);
 }
 
 /** At most five code points, every one an emoji. */
@@ -384,6 +410,7 @@ function BubbleContent(props: BubbleProps): ReactNode {
               color={themeColor("messageMyTextColor")}
               aria-hidden="true"
             />,
+            menuLabel(message, true),
           )}
         </div>
       )}
@@ -417,6 +444,7 @@ function BubbleContent(props: BubbleProps): ReactNode {
                   color={themeColor("usernameColor")}
                   aria-hidden="true"
                 />,
+                menuLabel(message, false),
               )}
           </div>
           {message.getTrans() !== null && <TranslationSwitch message={message} store={store} />}
