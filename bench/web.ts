@@ -225,12 +225,12 @@ function startChatId(): string {
 }
 
 /** A state file as the application leaves it: the bot's messages by node id, a current node. */
-function stateFile(nodes: string[], startedDaysAgo: number): string {
+function stateFile(nodes: string[], daysAgo: number): string {
   const now = Date.now();
   return JSON.stringify({
     messages: nodes.map((id) => ({ id, type: 0, class_name: "ChatMessage" })),
-    started_chat: now - startedDaysAgo * 24 * 3600_000,
-    last_modified: now - 60_000,
+    started_chat: now - daysAgo * 24 * 3600_000,
+    last_modified: now - daysAgo * 24 * 3600_000 + 60_000,
     current_state: nodes.at(-1),
     state_version: 1,
     dynamic_messages: [],
