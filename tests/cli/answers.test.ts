@@ -103,6 +103,17 @@ describe("typed answers to buttons and drop-downs", () => {
   });
 });
 
+describe("the end of a chat", () => {
+  it("is said, with the way back to the chats, as the chat screen says it", async () => {
+    const result = await run(["play", "gare", "--fast", ...cafeArgs()], ["1", "/quit"]);
+    expect(result.lines.slice(-3)).toEqual([
+      "Marc: Bon voyage !",
+      "(This chat has come to its end. /index leads back to the chats, /reset starts it again, /quit leaves)",
+      "> /quit",
+    ]);
+  });
+});
+
 describe("the chat list of the terminal player", () => {
   const DAY = 24 * 60 * 60 * 1000;
   const chat = (id: string, extra: Json = {}): Json => ({

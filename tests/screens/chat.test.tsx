@@ -477,4 +477,33 @@ describe("title bar and footer", () => {
     expect(fs.readFileSync(file, "utf8")).toBe("t");
     expect(ChatContexts.getContext("t")?.messageObservers).toHaveLength(2);
   });
+
+  it("keeps the chat on screen as the open chat: after its favourites, and under a chat opened over it", async () => {
+    const chats = [
+      waitingChat("t", [["Oui", "n", false]]),
+      waitingChat("u", [["Oui", "n", false]]),
+    ];
+    const { navigator } = await showChat(chats, "t");
+    const file = path.join(ConfigInfo.documentsPath, "opened.state");
+    const record = (): string | null =>
+      fs.existsSync(file) ? fs.readFileSync(file, "utf8") : null;
+    const t = contextOf("t");
+    act(() => {
+      navigator.pushPage(<ChatView chatContext={t} favoriteChat={true} />);
+    });
+    act(() => {
+      navigator.pop();
+    });
+    expect(record()).toBe("t");
+    // A route answer opens chat u over chat t; going back from u leaves t open.
+    const u = contextOf("u");
+    act(() => {
+      navigator.pushPage(<ChatView chatContext={u} favoriteChat={false} />, "/chat/u");
+    });
+    expect(record()).toBe("u");
+    act(() => {
+      navigator.pop();
+    });
+    expect(record()).toBe("t");
+  });
 });
