@@ -78,7 +78,7 @@ export function CircleButton({ onTap, iconData: Icon, label }: CircleButtonProps
       aria-label={label}
       disabled={onTap === null}
       style={{
-        background: onTap === null ? "#757575" : themeColor("messageMyBackgroundColor"),
+        background: onTap === null ? "#9e9e9e" : themeColor("messageMyBackgroundColor"),
       }}
       onClick={() => {
         onTap?.();
