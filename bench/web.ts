@@ -251,7 +251,8 @@ async function seedLearner(context: BrowserContext, origin: string): Promise<voi
   await page.goto(origin + "/manifest.webmanifest");
   const startId = startChatId();
   const documents = {
-    [startId + ".state"]: stateFile(["start"], 3),
+    // The start chat waits at its first question, so that no turn of the bot runs meanwhile.
+    [startId + ".state"]: stateFile(["start", "b_moi", "b_prenom"], 3),
     "cafe.state": stateFile(["start", "c_menu", "c_bonjour"], 1),
   };
   await page.evaluate(

@@ -28,7 +28,7 @@ function stateFile(nodes: string[]): string {
 /** A learner who finished the start chat, with the café chat at the given node. */
 async function learner(page: Page, cafe: string[], others: Record<string, string> = {}) {
   await seedDocuments(page, {
-    [startId + ".state"]: stateFile(["start"]),
+    [startId + ".state"]: stateFile(["start", "b_moi", "b_prenom"]),
     "cafe.state": stateFile(cafe),
     ...others,
   });

@@ -23,7 +23,7 @@ function stateFile(nodes: string[], modifiedAgo = 60_000): string {
 
 async function learner(page: Page, cafe: string[]): Promise<void> {
   await seedDocuments(page, {
-    [startId + ".state"]: stateFile(["start"], 120_000),
+    [startId + ".state"]: stateFile(["start", "b_moi", "b_prenom"], 120_000),
     "cafe.state": stateFile(cafe),
   });
   await seedPreferences(page, { [startId + "#finish"]: "yes" });

@@ -112,9 +112,10 @@ export function ChatVocabList({ chatContext }: { chatContext: ChatContext }): Re
                       />
                     )}
                   </td>
-                  <td lang="fr">
+                  {/* The French word heads its row, for screen readers. */}
+                  <th scope="row" lang="fr">
                     <MarkupText text={tuple.vocab.fr} style={FRENCH} />
-                  </td>
+                  </th>
                   <td lang="en">
                     <MarkupText text={tuple.vocab.en} style={ENGLISH} />
                   </td>
