@@ -133,6 +133,28 @@ for (const scheme of ["light", "dark"] as const) {
       await page.goto("/index");
       await expect(top(page).locator(".chat-row").first()).toBeVisible(BOT);
       await check(page, "home", scheme);
+      // The labels behind a row being swiped, one row each way.
+      await top(page)
+        .locator(".swipe-row")
+        .evaluateAll((rows) => {
+          const open = (row: Element | undefined, side: string, offset: number): void => {
+            row?.setAttribute("data-reveal", side);
+            const content = row?.querySelector<HTMLElement>(".swipe-content");
+            if (content) content.style.transform = `translateX(${String(offset)}px)`;
+          };
+          open(rows[0], "start", 300);
+          open(rows[1], "end", -300);
+        });
+      await check(page, "swipe labels", scheme);
+      await top(page)
+        .locator(".swipe-row")
+        .evaluateAll((rows) => {
+          for (const row of rows) {
+            row.setAttribute("data-reveal", "");
+            const content = row.querySelector<HTMLElement>(".swipe-content");
+            if (content) content.style.transform = "";
+          }
+        });
       await top(page).getByRole("button", { name: "Menu" }).click();
       await expect(page.getByRole("menu")).toBeVisible();
       await check(page, "home menu", scheme);

@@ -16,10 +16,10 @@ export class CustomColors {
   static readonly primaryTextColor = 0xff252422;
   /** The highlighted chat row. */
   static readonly selection = 0xffccc5b9;
-  /** Behind the reset swipe. */
-  static readonly swiperCriticalBackground = 0xffff5252;
-  /** Behind the archive and unarchive swipe. */
-  static readonly swiperBackground = 0xff448aff;
+  /** Behind the reset swipe: red accent 0xFFFF5252, dark enough under its white label. */
+  static readonly swiperCriticalBackground = 0xffee0000;
+  /** Behind the archive and unarchive swipe: blue accent 0xFF448AFF, dark enough likewise. */
+  static readonly swiperBackground = 0xff166dff;
   /** The learner's bubbles, circular buttons and links. */
   static readonly messageMyBackgroundColor = LEARNER_BLUE;
   /** Answer buttons. */
