@@ -1,6 +1,6 @@
 // The chat's vocabulary page: every entry with its French and English text and a button
 // that plays its pronunciation. The page's players live only while the page is open.
-import { useCallback, useReducer, useState, type ReactNode } from "react";
+import { useCallback, useId, useReducer, useState, type ReactNode } from "react";
 import { AudioContext, type RedrawRequest } from "../audio/audiocontext.ts";
 import { ConfigInfo } from "../catalogue/config.ts";
 import { ChatContexts } from "../catalogue/contexts.ts";
@@ -46,6 +46,8 @@ const ENGLISH: MarkupStyle = {
 
 export function ChatVocabList({ chatContext }: { chatContext: ChatContext }): ReactNode {
   const [tuples] = useState(() => buildTuples(chatContext.vocabs));
+  const tableId = useId();
+  const rowId = (index: number): string => `${tableId}-word-${String(index)}`;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const setState: RedrawRequest = useCallback((update: () => void) => {
     update();
@@ -90,6 +92,7 @@ export function ChatVocabList({ chatContext }: { chatContext: ChatContext }): Re
         <table className="vocab-table">
           <tbody>
             {tuples.map((tuple, index) => {
+              // The row's French word heads its other cells, the clip's before it too.
               const audio = tuple.audioContext;
               return (
                 <tr
@@ -98,7 +101,7 @@ export function ChatVocabList({ chatContext }: { chatContext: ChatContext }): Re
                     background: themeColor(index % 2 === 0 ? "vocabRowEven" : "vocabRowOdd"),
                   }}
                 >
-                  <td>
+                  <td headers={rowId(index)}>
                     {audio === null ? (
                       <div className="vocab-empty-cell" />
                     ) : (
@@ -113,10 +116,10 @@ export function ChatVocabList({ chatContext }: { chatContext: ChatContext }): Re
                     )}
                   </td>
                   {/* The French word heads its row, for screen readers. */}
-                  <th scope="row" lang="fr">
+                  <th id={rowId(index)} scope="row" lang="fr">
                     <MarkupText text={tuple.vocab.fr} style={FRENCH} />
                   </th>
-                  <td lang="en">
+                  <td headers={rowId(index)} lang="en">
                     <MarkupText text={tuple.vocab.en} style={ENGLISH} />
                   </td>
                 </tr>
