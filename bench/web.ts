@@ -1,9 +1,10 @@
 // `npm run bench:web`: what the web application costs a phone. Builds the release,
 // measures the JavaScript and CSS that the first page loads (raw and gzip), then serves
 // the build with gzip and runs Lighthouse's mobile audit over the home screen, a chat
-// screen and the review screen in the system's Chromium. Prints one table and writes bench/web.json; the whole
-// Lighthouse reports stay in dist/bench-web/ (lighthouse-home.json, lighthouse-chat.json,
-// lighthouse-review.json).
+// screen, the settings page and a chat's vocabulary page and the review screen in the system's Chromium, as
+// a learner who has finished the start chat sees them (a new learner is always shown
+// the start chat). Prints one table and writes bench/web.json; the whole Lighthouse
+// reports stay in dist/bench-web/ (lighthouse-home.json, lighthouse-chat.json, …).
 //
 // CHROME_PATH names the browser (default /usr/bin/chromium); BENCH_WEB_RUNS runs each
 // page more than once and keeps the median performance run.
@@ -14,7 +15,7 @@ import type { AddressInfo } from "node:net";
 import * as path from "node:path";
 import { fileURLToPath } from "node:url";
 import * as zlib from "node:zlib";
-import * as chromeLauncher from "chrome-launcher";
+import { chromium, type BrowserContext } from "@playwright/test";
 import lighthouse from "lighthouse";
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
@@ -211,6 +212,106 @@ function findingsOf(result: LighthouseResult): string[] {
   return found;
 }
 
+// ---- the learner's stored data ----
+
+/** The start chat's id, from the shipped catalogue. */
+function startChatId(): string {
+  const catalogue = JSON.parse(
+    fs.readFileSync(path.join(root, "public/assets/content/main.json"), "utf8"),
+  ) as { chats: { meta: { id: string; startchat?: boolean } }[] };
+  const start = catalogue.chats.find((chat) => chat.meta.startchat === true);
+  if (start === undefined) throw new Error("the catalogue has no start chat");
+  return start.meta.id;
+}
+
+/** A state file as the application leaves it: the bot's messages by node id, a current node. */
+function stateFile(nodes: string[], daysAgo: number): string {
+  const now = Date.now();
+  return JSON.stringify({
+    messages: nodes.map((id) => ({ id, type: 0, class_name: "ChatMessage" })),
+    started_chat: now - daysAgo * 24 * 3600_000,
+    last_modified: now - daysAgo * 24 * 3600_000 + 60_000,
+    current_state: nodes.at(-1),
+    state_version: 1,
+    dynamic_messages: [],
+    new_vocabs: [],
+  });
+}
+
+/**
+ * Leaves in the browser what a learner's device holds: the start chat finished, the
+ * café chat waiting at its first question. Every page is audited from a cold start: the
+ * HTTP cache, the service worker and its caches go before each audit (Lighthouse's own
+ * storage reset, which would take the learner's data too, is off).
+ */
+async function seedLearner(context: BrowserContext, origin: string): Promise<void> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Network.clearBrowserCache");
+  await page.goto(origin + "/manifest.webmanifest");
+  const startId = startChatId();
+  const documents = {
+    // The start chat waits at its first question, so that no turn of the bot runs meanwhile.
+    [startId + ".state"]: stateFile(["start", "b_moi", "b_prenom"], 3),
+    "cafe.state": stateFile(["start", "c_menu", "c_bonjour"], 1),
+  };
+  await page.evaluate(
+    async ({ documents, finish }) => {
+      for (const registration of await navigator.serviceWorker.getRegistrations()) {
+        await registration.unregister();
+      }
+      for (const key of await caches.keys()) await caches.delete(key);
+      localStorage.clear();
+      localStorage.setItem("parlivo:" + finish, JSON.stringify("yes"));
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open("parlivo", 1);
+        open.onupgradeneeded = () => {
+          if (!open.result.objectStoreNames.contains("documents")) {
+            open.result.createObjectStore("documents");
+          }
+        };
+        open.onsuccess = () => {
+          resolve(open.result);
+        };
+        open.onerror = () => {
+          reject(new Error("IndexedDB did not open"));
+        };
+      });
+      await new Promise<void>((resolve, reject) => {
+        const transaction = db.transaction("documents", "readwrite");
+        const store = transaction.objectStore("documents");
+        store.clear();
+        for (const [name, text] of Object.entries(documents)) {
+          store.put({ data: text }, "/documents/" + name);
+        }
+        transaction.oncomplete = () => {
+          resolve();
+        };
+        transaction.onerror = () => {
+          reject(new Error("IndexedDB write failed"));
+        };
+      });
+      db.close();
+    },
+    { documents, finish: startId + "#finish" },
+  );
+  await page.close();
+}
+
+/** A free port on this machine for the browser's debugging connection. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = http.createServer();
+    probe.once("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const port = (probe.address() as AddressInfo).port;
+      probe.close(() => {
+        resolve(port);
+      });
+    });
+  });
+}
+
 async function audit(port: number, page: string, url: string): Promise<PageResult> {
   const runner = await lighthouse(url, {
     port,
@@ -218,6 +319,8 @@ async function audit(port: number, page: string, url: string): Promise<PageResul
     logLevel: "error",
     onlyCategories: ["performance", "accessibility", "best-practices"],
     formFactor: "mobile",
+    // The learner's data stays; seedLearner empties the caches instead.
+    disableStorageReset: true,
   });
   if (runner === undefined) throw new Error("Lighthouse gave no result for " + url);
   const result = runner.lhr as unknown as LighthouseResult;
@@ -277,29 +380,40 @@ async function main(): Promise<void> {
   const server = await serve();
   const origin = `http://127.0.0.1:${String((server.address() as AddressInfo).port)}`;
   const runs = Math.max(1, Number(process.env.BENCH_WEB_RUNS ?? "1"));
-  const flags = ["--headless=new", "--disable-gpu", "--no-first-run", "--disable-extensions"];
-  if (process.getuid?.() === 0) flags.push("--no-sandbox");
-  const chrome = await chromeLauncher.launch({
-    chromePath: process.env.CHROME_PATH ?? "/usr/bin/chromium",
-    chromeFlags: flags,
+  const port = await freePort();
+  const profile = fs.mkdtempSync(path.join(outDir, "profile-"));
+  // One browser profile: the learner's data that seedLearner leaves is what Lighthouse's tab reads.
+  const browser = await chromium.launchPersistentContext(profile, {
+    executablePath: process.env.CHROME_PATH ?? "/usr/bin/chromium",
+    headless: true,
+    args: [
+      `--remote-debugging-port=${String(port)}`,
+      "--disable-gpu",
+      "--no-first-run",
+      "--disable-extensions",
+    ],
   });
   const pages: PageResult[] = [];
   try {
     for (const [name, route] of [
       ["home screen", "/index"],
       ["chat screen", "/chat/cafe"],
+      ["settings page", "/settings"],
+      ["vocabulary page", "/chat/cafe/vocabs"],
       // Loaded on demand: its scheduler is no part of the first page.
       ["review screen", "/review"],
     ] as const) {
       const results: PageResult[] = [];
       for (let run = 0; run < runs; run++) {
         progress(`bench:web: Lighthouse on the ${name} (${route}) …`);
-        results.push(await audit(chrome.port, name, origin + route));
+        await seedLearner(browser, origin);
+        results.push(await audit(port, name, origin + route));
       }
       pages.push(median(results));
     }
   } finally {
-    chrome.kill();
+    await browser.close();
+    fs.rmSync(profile, { recursive: true, force: true });
     server.close();
   }
 

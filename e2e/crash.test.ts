@@ -152,9 +152,31 @@ async function answer(page: Page, round: number, last: boolean): Promise<string>
   return "";
 }
 
+/**
+ * Opens the settings screen. A learner in the start chat is always shown the start chat,
+ * whatever the address: for a moment the start chat counts as finished (its key in the
+ * preference store), so that the address opens the settings.
+ */
+async function openSettings(page: Page, baseURL: string): Promise<void> {
+  await page.evaluate(
+    (key) => {
+      localStorage.setItem(key, JSON.stringify("yes"));
+    },
+    "parlivo:" + startId + "#finish",
+  );
+  await page.goto(baseURL + "/settings");
+  await expect(page.locator('.page[data-route="/settings"]')).toBeVisible(BOT);
+  await page.evaluate(
+    (key) => {
+      localStorage.removeItem(key);
+    },
+    "parlivo:" + startId + "#finish",
+  );
+}
+
 /** Flips the Québécois switch on the settings screen; gives its new position. */
 async function flipSwitch(page: Page, baseURL: string): Promise<boolean> {
-  await page.goto(baseURL + "/settings");
+  await openSettings(page, baseURL);
   const quebecois = page
     .locator('.page[data-route="/settings"]')
     .getByRole("switch", { name: "Québécois French" });
@@ -196,7 +218,7 @@ test("kills of the browser right after an answer lose no bot message, answer or 
       figures.checked += expected.bot.size;
       expect(await storedPreferences(page), `round ${String(round)}`).toMatchObject(expected.prefs);
       if (round === KILLS) {
-        await page.goto(baseURL + "/settings");
+        await openSettings(page, baseURL);
         await expect(
           page
             .locator('.page[data-route="/settings"]')

@@ -37,7 +37,8 @@ test("the dialog shows the title, the text, then No and Yes", async ({ page }) =
   const dialog = page.getByRole("dialog");
   await expect(dialog.getByRole("heading")).toHaveText("Reset Au café?");
   await expect(dialog.getByRole("button")).toHaveText(["No", "Yes"]);
-  await expect(dialog.getByRole("button", { name: "Yes" })).toHaveCSS("color", "rgb(244, 67, 54)");
+  // The accent red, in the shade that reads on the dialog (4.5:1).
+  await expect(dialog.getByRole("button", { name: "Yes" })).toHaveCSS("color", "rgb(225, 27, 12)");
   await page.screenshot({ path: path.join(artifacts, "dialog.png") });
 });
 
@@ -66,4 +67,44 @@ test("a tap outside leaves the dialog open; Yes closes it and calls back once", 
   await page.getByRole("button", { name: "Yes" }).click();
   await expect(page.getByRole("dialog")).toHaveCount(0);
   expect(await counts(page)).toEqual({ yesCalls: 1, closedBoxes: 1 });
+});
+
+test("a link's dialog closes with the back gesture as a no, on the page that showed it", async ({
+  page,
+  context,
+}) => {
+  await context.route(/^https:\/\//, (route) =>
+    route.fulfill({ status: 200, contentType: "text/html", body: "<title>outside</title>" }),
+  );
+  await page.evaluate(() => {
+    window.harness?.push("/linked");
+  });
+  const linked = page.locator('[data-probe="/linked"]');
+  const link = linked.getByRole("link", { name: "le menu" });
+  await link.click();
+  const dialog = page.getByRole("dialog");
+  await expect(dialog).toContainText("example.org");
+  await page.goBack();
+  await expect(dialog).toHaveCount(0);
+  // The page that showed the link is still there, and the focus is back on the link.
+  await expect(linked).toBeVisible();
+  await expect(link).toBeFocused();
+  await link.click();
+  const opened = context.waitForEvent("page");
+  await dialog.getByRole("button", { name: "Yes" }).click();
+  expect((await opened).url()).toBe("https://example.org/menu");
+  await expect(linked).toBeVisible();
+});
+
+test("Escape closes a dialog as a no and gives the focus back to its opener", async ({ page }) => {
+  await page.evaluate(() => {
+    window.harness?.push("/linked");
+  });
+  const link = page.locator('[data-probe="/linked"]').getByRole("link", { name: "le menu" });
+  await link.focus();
+  await page.keyboard.press("Enter");
+  await expect(page.getByRole("dialog")).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await expect(link).toBeFocused();
 });

@@ -16,8 +16,9 @@ import {
 import { createAppBar } from "../src/screens/bars.tsx";
 import { launchURL } from "../src/screens/utils.tsx";
 import { messageBox } from "../src/screens/dialogs.tsx";
+import { MarkupText } from "../src/screens/markup.tsx";
 import "../src/screens/style.css";
-import { themeVariables } from "../src/screens/theme.ts";
+import { installTheme } from "../src/screens/theme.ts";
 
 export interface Harness {
   /** Route events, as "name:event". */
@@ -89,6 +90,10 @@ function Probe({ name }: { name: string }): ReactNode {
       >
         {searching ? "searching" : "search"}
       </button>
+      <MarkupText
+        text="Voir <a href='https://example.org/menu'>le menu</a> merci"
+        style={{ color: 0xff000000, size: 16 }}
+      />
     </div>
   );
 }
@@ -151,8 +156,9 @@ async function start(): Promise<void> {
   window.harness = harness;
   const element = document.getElementById("root");
   if (element === null) throw new Error("no root element");
+  installTheme();
   createRoot(element).render(
-    <div className="app" style={themeVariables()}>
+    <div className="app">
       <NavigatorView navigator={navigator} />
     </div>,
   );

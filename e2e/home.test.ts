@@ -239,7 +239,7 @@ test("help, settings with the Québécois switch across a reload, and the legal 
   await expect(pageOf(page, "/settings").getByRole("switch")).not.toBeChecked({ timeout: 15_000 });
 
   const web = context.waitForEvent("page");
-  await pageOf(page, "/settings").getByRole("button", { name: webSite }).click();
+  await pageOf(page, "/settings").getByRole("button", { name: "Web site" }).click();
   await (await web).close();
 
   await pageOf(page, "/settings").getByRole("button", { name: "Legal" }).click();

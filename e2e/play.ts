@@ -381,10 +381,11 @@ export async function playThrough(
     await expect(page).toHaveURL(run.end.route);
     await expect(chat).toHaveCount(0);
   } else {
-    // The chat ends on its last message, with no answers left to give.
+    // The chat ends on its last message, with no answers left to give: the footer says
+    // so and offers the way back to the chats, and nothing else.
     await botSaid(chat, from, [probe(script, run.end.node)], "the chat's last message");
-    await expect(footer(chat)).toHaveClass(/empty/);
-    await expect(footer(chat).getByRole("button")).toHaveCount(0);
+    await expect(footer(chat)).toHaveClass(/finished/);
+    await expect(footer(chat).getByRole("button")).toHaveText(["Back to the chats"]);
     const newest = (await rowsOf(chat)).at(-1);
     expect(newest?.text).toContain(probe(script, run.end.node));
   }

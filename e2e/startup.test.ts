@@ -72,6 +72,7 @@ test("a learner who finished the start chat comes to the home screen", async ({ 
 test("a deep link opens its page over the home screen, and the open chat survives a reload", async ({
   page,
 }) => {
+  await seedPreferences(page, { [startId + "#finish"]: "yes" });
   await page.goto("/chat/" + otherId + "/info");
   await firstScreen(page);
   await expectStack(page, ["/index", "/chat/" + otherId, "/chat/" + otherId + "/info"]);
@@ -84,6 +85,7 @@ test("a deep link opens its page over the home screen, and the open chat survive
 });
 
 test("a reload in the middle of the stack shows the same page again", async ({ page }) => {
+  await seedPreferences(page, { [startId + "#finish"]: "yes" });
   await page.goto("/chat/" + otherId + "/info");
   await firstScreen(page);
   await page.reload();
@@ -96,6 +98,7 @@ test("a reload in the middle of the stack shows the same page again", async ({ p
 });
 
 test("a name that opens nothing offers the home screen", async ({ page }) => {
+  await seedPreferences(page, { [startId + "#finish"]: "yes" });
   await page.goto("/chat/no-such-chat");
   await firstScreen(page);
   await expectStack(page, ["/index", "/chat/no-such-chat"]);
@@ -103,4 +106,70 @@ test("a name that opens nothing offers the home screen", async ({ page }) => {
   await page.getByRole("button", { name: "Parlivo" }).click();
   await expect(page).toHaveURL("/index");
   await expectStack(page, ["/index"]);
+});
+
+test("a new learner who reloads in the start chat, or opens any address, gets the start chat alone", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await firstScreen(page);
+  await expectStack(page, ["/chat/" + startId]);
+  await page.reload();
+  await firstScreen(page);
+  await expectStack(page, ["/chat/" + startId]);
+  await expect(page.locator(".page:visible").getByRole("button", { name: "Back" })).toHaveCount(0);
+  for (const address of ["/index", "/chat/" + otherId, "/settings"]) {
+    await page.goto(address);
+    await firstScreen(page);
+    await expectStack(page, ["/chat/" + startId]);
+    await expect(page).toHaveURL("/chat/" + startId);
+  }
+});
+
+test("the chat on screen is the one reopened: after its favourites, and under a chat opened over it", async ({
+  page,
+}) => {
+  await seedPreferences(page, { [startId + "#finish"]: "yes" });
+  await seedDocuments(page, { "opened.state": otherId });
+  await page.goto("/");
+  await firstScreen(page);
+  const chat = page.locator(`.page[data-route="/chat/${otherId}"]`);
+  await chat.getByRole("banner").getByRole("button", { name: "Menu" }).click();
+  await page.getByRole("menuitem", { name: "Favorite messages" }).click();
+  await expect(page.locator(".page:visible").getByText("Favorite messages")).toBeVisible();
+  await page.goBack();
+  await expect(chat.locator(".chat-screen")).toBeVisible();
+  const opened = (): Promise<string | null> =>
+    page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open("parlivo", 1);
+        open.onsuccess = () => {
+          resolve(open.result);
+        };
+        open.onerror = () => {
+          reject(new Error("IndexedDB did not open"));
+        };
+      });
+      const value = await new Promise<unknown>((resolve) => {
+        const request = db
+          .transaction("documents")
+          .objectStore("documents")
+          .get("/documents/opened.state");
+        request.onsuccess = () => {
+          resolve(request.result);
+        };
+      });
+      db.close();
+      const data = (value as { data?: unknown } | undefined)?.data;
+      return typeof data === "string"
+        ? data
+        : data === undefined
+          ? null
+          : new TextDecoder().decode(data as Uint8Array);
+    });
+  await expect.poll(opened).toBe(otherId);
+  // A fresh start comes back to the same chat.
+  await page.goto("/");
+  await firstScreen(page);
+  await expectStack(page, ["/index", "/chat/" + otherId]);
 });

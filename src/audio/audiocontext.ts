@@ -41,6 +41,8 @@ export class AudioContext {
   stateSubscription: Subscription | null = null;
   /** The last reported state; null until the player first reports. */
   playerState: PlayerState | null = null;
+  /** Released by dispose: the context plays no more and redraws nothing. */
+  private _disposed = false;
 
   constructor(url: string) {
     this.url = url;
@@ -64,8 +66,16 @@ export class AudioContext {
     return player;
   }
 
-  /** Starts the clip; ends once the start has been asked for, not when sound plays. */
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
+  /**
+   * Starts the clip; ends once the start has been asked for, not when sound plays. A
+   * disposed context plays nothing, even when dispose came while the start was on its way.
+   */
   async play(setState: RedrawRequest): Promise<void> {
+    if (this._disposed) return;
     const player = this.initAudioPlayer(setState);
     try {
       await player.stop();
@@ -73,6 +83,7 @@ export class AudioContext {
       log(String(error));
       return;
     }
+    if (this._disposed) return;
     try {
       if (packagedClips()) {
         await this.playLocal(this.url);
@@ -98,6 +109,7 @@ export class AudioContext {
     const bytes = await platform.assets.loadBytes(ASSET_CONTENT_FOLDER + name);
     platform.documents.writeBytes(file, bytes);
     await platform.documents.flush();
+    if (this._disposed) return;
     await player.play(file, true);
   }
 
@@ -107,6 +119,7 @@ export class AudioContext {
 
   /** Neither plays nor redraws afterwards. */
   dispose(): void {
+    this._disposed = true;
     this._setState = null;
     this.player?.stop().catch((error: unknown) => {
       log(String(error));

@@ -55,6 +55,17 @@ export class ConfigInfo {
   static readonly supportRecording = false;
   static readonly supportGerman = false;
 
+  /**
+   * The content server's address from one a person gives: the server itself, or the
+   * address of its content generation that the content server prints ("…/3.0a/"), with
+   * or without the trailing "/".
+   */
+  static contentServerOf(address: string): string {
+    const generation = "/" + ConfigInfo.assetVersion;
+    const trimmed = address.endsWith("/") ? address.slice(0, -1) : address;
+    return withSlash(trimmed.endsWith(generation) ? trimmed.slice(0, -generation.length) : trimmed);
+  }
+
   static get baseUrl(): string {
     return ConfigInfo.build.contentServer + ConfigInfo.assetVersion + "/";
   }

@@ -3,7 +3,7 @@
 // sent back as the answer panel would send it. \`parlivo play\` and \`parlivo review\`
 // both talk to their chat through this.
 import type { ChatContext } from "../context/context.ts";
-import type { ChatSession, Panel } from "../context/session.ts";
+import { isNumberText, type ChatSession, type Panel } from "../context/session.ts";
 import { ASSETTYPE, type ChatAsset } from "../model/asset.ts";
 import {
   ChatAddUserMessage,
@@ -14,7 +14,7 @@ import {
 } from "../model/message.ts";
 import { AppLocalizations } from "../text/locale.ts";
 import type { CliIo, Session } from "./session.ts";
-import { sanitize, Styler } from "./terminal.ts";
+import { sanitize, Styler, wrap } from "./terminal.ts";
 
 export function trans(key: string, fallback: string): string {
   return AppLocalizations.trans(key) ?? fallback;
@@ -39,9 +39,10 @@ export class ChatTerminal {
     this.style = new Styler(io.colours);
   }
 
+  /** Writes a line, wrapped at the terminal's width on word boundaries. */
   protected line(text: string): void {
     this.clearTyping();
-    this.io.write(text + "\n");
+    this.io.write(wrap(text, this.io.columns) + "\n");
   }
 
   protected note(text: string): void {
@@ -144,40 +145,46 @@ export class ChatTerminal {
     return hint === "" ? "> " : hint + " > ";
   }
 
+  /**
+   * A typed line as the learner's answer. Where the panel offers choices (buttons or a
+   * drop-down) the line is matched to one of them as the engine matches answers, then by
+   * number; a line that matches nothing goes to the text field when there is one, and
+   * otherwise the learner hears what is on offer.
+   */
   protected answer(session: ChatSession, panel: Panel, text: string): void {
     if (!panel.offered || panel.pendingJump !== null) {
       this.note("(nothing to answer now; /help lists the commands)");
       return;
     }
     const choice = text.trim();
-    const pick = /^\d+$/.test(choice) ? Number(choice) : 0;
     if (panel.list !== null) {
-      const item =
-        choice === ""
-          ? panel.listDefault
-          : (panel.list[pick - 1] ??
-            panel.list.find((i) => i.toLowerCase() === choice.toLowerCase()));
-      if (item === undefined || item === null) this.note(`choose 1–${String(panel.list.length)}`);
+      const item = choice === "" ? panel.listDefault : (session.matchTyped(text)?.answer ?? null);
+      if (item === null) this.offered(session, choice);
       else session.sendText(item);
       return;
     }
-    const button =
-      panel.buttons[pick - 1] ??
-      panel.buttons.find((b) => b.answer.toLowerCase() === choice.toLowerCase());
-    if (button !== undefined) {
+    const button = session.matchTyped(text);
+    if (button !== null) {
       session.send(button);
       return;
     }
     if (panel.field === null) {
-      this.note(`choose 1–${String(panel.buttons.length)}`);
+      this.offered(session, choice);
       return;
     }
     if (choice === "") return;
-    if (panel.number && !/^\d+$/.test(choice)) {
+    if (panel.number && !isNumberText(choice)) {
       this.note("(digits only)");
       return;
     }
     session.sendText(text);
+  }
+
+  /** Says that a line matched none of the offered answers, and which ones are offered. */
+  private offered(session: ChatSession, choice: string): void {
+    const texts = session.offeredTexts().map((t, i) => `${String(i + 1)}) ${this.plain.markup(t)}`);
+    const what = choice === "" ? "" : `"${sanitize(choice)}" is not on offer; `;
+    this.note(`(${what}answer with one of: ${texts.join(", ")})`);
   }
 
   /** The translation of the newest message that has one. */

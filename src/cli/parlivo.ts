@@ -62,9 +62,61 @@ const OPTIONS = {
 
 function wholeNumber(name: string, value: string | undefined, fallback: number): number {
   if (value === undefined) return fallback;
-  if (!/^\d+$/.test(value))
+  if (!/^-?\d+$/.test(value.trim()))
     throw new CliError(`--${name} must be a whole number: ${value}`, EXIT_USAGE);
+  const number = Number(value);
+  if (number < 0) throw new CliError(`--${name} must not be negative: ${value}`, EXIT_USAGE);
+  return number;
+}
+
+/** A count of runs or steps: a whole number of at least 1. */
+function positiveNumber(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined) return fallback;
+  if (!/^-?\d+$/.test(value.trim()))
+    throw new CliError(`--${name} must be a whole number: ${value}`, EXIT_USAGE);
+  if (Number(value) < 1)
+    throw new CliError(`--${name} must be a positive number: ${value}`, EXIT_USAGE);
   return Number(value);
+}
+
+const VALUE_OPTIONS = new Set(
+  Object.entries(OPTIONS)
+    .filter(([, option]) => option.type === "string")
+    .map(([name]) => "--" + name),
+);
+
+/**
+ * A value that begins with "-" right after an option that takes one ("--runs -3") is that
+ * option's value when it is a number, as a person means it; the parser would call it
+ * ambiguous.
+ */
+function joinNegativeValues(argv: readonly string[]): string[] {
+  const joined: string[] = [];
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i] ?? "";
+    const next = argv[i + 1];
+    if (VALUE_OPTIONS.has(arg) && next !== undefined && /^-\d/.test(next)) {
+      joined.push(arg + "=" + next);
+      i++;
+    } else {
+      joined.push(arg);
+    }
+  }
+  return joined;
+}
+
+/** The parser's complaint as one plain sentence. */
+export function argumentFault(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  const message = reason(error);
+  const option = /'(-{1,2}[^' =]+)/.exec(message)?.[1] ?? "";
+  if (code === "ERR_PARSE_ARGS_UNKNOWN_OPTION") return `Unknown option '${option}'`;
+  if (code === "ERR_PARSE_ARGS_INVALID_OPTION_VALUE") {
+    if (/does not take an argument/.test(message)) return `${option} takes no value`;
+    return `${option} needs a value`;
+  }
+  if (code === "ERR_PARSE_ARGS_UNEXPECTED_POSITIONAL") return "too many arguments";
+  return oneLine(message);
 }
 
 /** Runs one command; gives its exit code and reports failures as one line. */
@@ -73,9 +125,14 @@ export async function main(argv: string[], io: CliIo): Promise<number> {
   try {
     let parsed;
     try {
-      parsed = parseArgs({ args: argv, options: OPTIONS, allowPositionals: true, strict: true });
+      parsed = parseArgs({
+        args: joinNegativeValues(argv),
+        options: OPTIONS,
+        allowPositionals: true,
+        strict: true,
+      });
     } catch (error) {
-      throw new CliError(reason(error), EXIT_USAGE);
+      throw new CliError(argumentFault(error), EXIT_USAGE);
     }
     const { values, positionals } = parsed;
     const [command, ...rest] = positionals;
@@ -99,8 +156,8 @@ export async function main(argv: string[], io: CliIo): Promise<number> {
       throw new CliError(`--format must be mermaid or dot: ${format}`, EXIT_USAGE);
     }
     const seedGiven = values.seed === undefined ? undefined : wholeNumber("seed", values.seed, 1);
-    const runs = wholeNumber("runs", values.runs, 50);
-    const steps = wholeNumber("steps", values.steps, 200);
+    const runs = positiveNumber("runs", values.runs, 50);
+    const steps = positiveNumber("steps", values.steps, 200);
     const options: SessionOptions = {
       data: values.data,
       assets: values.assets,
@@ -198,6 +255,7 @@ export function processIo(): CliIo {
     writeError: (text) => process.stderr.write(text),
     interactive,
     colours: useColours(process.stdout.isTTY),
+    columns: process.stdout.isTTY ? process.stdout.columns : undefined,
   };
 }
 

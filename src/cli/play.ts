@@ -2,6 +2,7 @@
 // context's observers as they would on the chat screen; the learner's answers go back
 // through the same sendMessage, so the progress lands in the data folder in the app's
 // own files and the next run resumes where this one stopped.
+import { buildChatList, type ChatListItem } from "../catalogue/chatlist.ts";
 import { ChatContexts, Settings } from "../catalogue/contexts.ts";
 import { ConfigInfo } from "../catalogue/config.ts";
 import { readOpenedChat, Utils, writeOpenedChat } from "../catalogue/files.ts";
@@ -30,6 +31,7 @@ const HELP = [
   "  /vocabs   the chat's vocabulary",
   "  /info     the chat's pictures, videos and audio clips",
   "  /index    back to the chat list",
+  "  /help     this list",
   "  /quit     leave (the chat resumes here next time)",
 ];
 
@@ -66,11 +68,17 @@ export class Player extends ChatTerminal {
     return null;
   }
 
+  /** The chats as the home screen lists them: the rating chat when it is asked, then by last change. */
+  private listedChats(archived: boolean): ChatListItem[] {
+    const list = buildChatList({ archived, searchQuery: null });
+    return list.rating === null ? [...list.items] : [list.rating, ...list.items];
+  }
+
   private async listScreen(): Promise<string | null> {
     Utils.deleteOpenedStateFile();
     let archived = false;
     for (;;) {
-      const rows = chatRows().filter((row) => row.archived === archived);
+      const rows = this.listedChats(archived);
       this.line(this.style.bold(archived ? trans("archive", "Archive") : ConfigInfo.appName));
       if (rows.length === 0) {
         this.note(
@@ -80,9 +88,13 @@ export class Player extends ChatTerminal {
         );
       }
       rows.forEach((row, i) => {
-        const marker = row.waits ? " •" : "";
+        const context = ChatContexts.getContext(row.id);
+        const answers = context?.getAnswers() ?? null;
+        const waits =
+          context !== null && answers !== null && answers.length > 0 && context.isInAState();
+        const name = sanitize(row.name) + (row.name2 === null ? "" : " | " + sanitize(row.name2));
         this.line(
-          `  ${String(i + 1)}. ${row.name}${marker} (${trans("level", "Level")}: ${row.level}) — ${row.description}`,
+          `  ${String(i + 1)}. ${name}${waits ? " •" : ""} (${trans("level", "Level")}: ${sanitize(row.level)}) — ${sanitize(row.description)}`,
         );
       });
       this.note(
@@ -102,7 +114,11 @@ export class Player extends ChatTerminal {
         const n = Number(choice);
         const row = /^\d+$/.test(choice) ? rows[n - 1] : rows.find((r) => r.id === choice);
         if (row !== undefined) return row.id;
-        this.note(`choose 1–${String(rows.length)}`);
+        this.note(
+          rows.length === 0
+            ? "(no chats here: /index, /archive or /quit)"
+            : `(choose 1–${String(rows.length)})`,
+        );
       }
     }
   }
@@ -161,7 +177,12 @@ export class Player extends ChatTerminal {
       const panel = session.panel();
       if (panel.answers !== shown) {
         shown = panel.answers;
-        this.showPanel(panel, "(no answers on offer: /undo, /reset, /index or /quit)");
+        this.showPanel(
+          panel,
+          session.finished()
+            ? `(${trans("chat_finished", "This chat has come to its end.")} /index leads back to the chats, /reset starts it again, /quit leaves)`
+            : "(no answers on offer: /undo, /reset, /index or /quit)",
+        );
       }
       const text = await this.read(this.prompt(panel));
       if (text === null) return { kind: "quit" };

@@ -42,6 +42,8 @@ export interface CliIo {
   /** Answers come from a person at a terminal (prompts are shown, answers not echoed). */
   interactive: boolean;
   colours: boolean;
+  /** The terminal's width in columns, for wrapping; absent for a pipe or a file. */
+  columns?: number | undefined;
 }
 
 /** Timers that count the waits in flight; with `fast` every wait only yields once. */
@@ -231,7 +233,10 @@ export class Session {
         platform: this.platform,
         build: release
           ? { release: true }
-          : { release: false, contentServer: options.contentUrl ?? "" },
+          : {
+              release: false,
+              contentServer: ConfigInfo.contentServerOf(options.contentUrl ?? ""),
+            },
         firstStartDefaults: false,
         sync: true,
       });

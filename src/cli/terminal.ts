@@ -87,3 +87,99 @@ export class Styler {
       .join("");
   }
 }
+
+// eslint-disable-next-line no-control-regex
+const STYLE_CODE = /\u001b\[[0-9;]*m/g;
+
+/** The columns a text takes in a fixed-width terminal: one per code point, styles take none. */
+export function visibleWidth(text: string): number {
+  return Array.from(text.replace(STYLE_CODE, "")).length;
+}
+
+/** The text's pieces: style codes, and runs of visible characters between them. */
+function splitStyles(text: string): string[] {
+  // eslint-disable-next-line no-control-regex
+  return text.split(/(\u001b\[[0-9;]*m)/).filter((piece) => piece !== "");
+}
+
+/**
+ * Cuts a word longer than the line into pieces: the first of at most first columns, the
+ * others of at most rest, keeping its style codes with the characters they style.
+ */
+function cutWord(word: string, first: number, rest: number): string[] {
+  const pieces: string[] = [];
+  let current = "";
+  let used = 0;
+  let width = first;
+  for (const piece of splitStyles(word)) {
+    if (piece.startsWith("\u001b[")) {
+      current += piece;
+      continue;
+    }
+    for (const character of Array.from(piece)) {
+      if (used === width) {
+        pieces.push(current);
+        current = "";
+        used = 0;
+        width = rest;
+      }
+      current += character;
+      used += 1;
+    }
+  }
+  if (current !== "") pieces.push(current);
+  return pieces;
+}
+
+/**
+ * Wraps text at a terminal's width on word boundaries: lines break at spaces, never inside
+ * a word, and continue with a two-space indent. A word longer than a whole line is cut.
+ * Without a width (a pipe) the text stays as it is; line breaks in the text are kept.
+ */
+export function wrap(text: string, width: number | undefined, indent = "  "): string {
+  if (width === undefined || width < 8) return text;
+  return text
+    .split("\n")
+    .map((line) => wrapLine(line, width, indent))
+    .join("\n");
+}
+
+function wrapLine(line: string, width: number, indent: string): string {
+  if (visibleWidth(line) <= width) return line;
+  const lead = /^ */.exec(line)?.[0] ?? "";
+  const words = line.slice(lead.length).split(/ +/);
+  const lines: string[] = [];
+  let current = lead;
+  let used = visibleWidth(lead);
+  let empty = true;
+  const room = (): number => width - used - (empty ? 0 : 1);
+  for (const word of words) {
+    const length = visibleWidth(word);
+    if (length <= room()) {
+      current += (empty ? "" : " ") + word;
+      used += length + (empty ? 0 : 1);
+      empty = false;
+      continue;
+    }
+    if (!empty) {
+      lines.push(current);
+      current = indent;
+      used = indent.length;
+      empty = true;
+    }
+    const pieces =
+      length <= width - used ? [word] : cutWord(word, width - used, width - indent.length);
+    pieces.forEach((piece, i) => {
+      if (i > 0) {
+        lines.push(current);
+        current = indent;
+        used = indent.length;
+      }
+      current += piece;
+      used += visibleWidth(piece);
+    });
+    empty = false;
+  }
+  lines.push(current);
+  return lines.join("\n");
+}

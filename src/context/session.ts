@@ -4,8 +4,10 @@
 // The chat screen and the terminal player both talk to a chat through this, so that a
 // rule of the conversation is written once.
 import type { RedrawRequest } from "../audio/audiocontext.ts";
+import { matchOffered } from "../engine/matching.ts";
 import type { ScreenContext } from "../engine/navigation.ts";
-import { ELSE, NULL } from "../engine/rules.ts";
+import { readInt } from "../engine/nodes.ts";
+import { edgesOf, ELSE, NULL } from "../engine/rules.ts";
 import { Answer } from "../model/answer.ts";
 import type { ChatAudioAsset } from "../model/asset.ts";
 import { ChatMessage, ChatRedirectMessage } from "../model/message.ts";
@@ -49,6 +51,16 @@ export function photoFileName(picked: string): string {
   // eslint-disable-next-line no-control-regex
   const cleaned = base.replace(/[\u0000-\u001f\u007f:*?"<>|]/g, "_").trim();
   return isSafeFileName(cleaned) && !cleaned.startsWith(".") ? cleaned : "photo.jpg";
+}
+
+/** What a number field keeps of a typed text: its digits only. */
+export function digitsOnly(text: string): string {
+  return text.replace(/[^0-9]/g, "");
+}
+
+/** A typed text a number field accepts as it is: digits, at least one. */
+export function isNumberText(text: string): boolean {
+  return /^[0-9]+$/.test(text);
 }
 
 export interface SessionOptions {
@@ -108,6 +120,51 @@ export class ChatSession {
       label: context.getInputLabel(),
       number: context.getTextInputType() === "number",
     };
+  }
+
+  /**
+   * Which offered answer a typed text means, where the panel offers choices (buttons or
+   * a drop-down): matched as the engine matches answers (case, quotes, accents, and the
+   * node's edit distance when it has one), then by its number in the panel's order.
+   * Null when nothing offered matches; `offeredTexts` says what is on offer.
+   */
+  matchTyped(typed: string): Answer | null {
+    const panel = this.panel();
+    if (!panel.offered || panel.pendingJump !== null) return null;
+    const node = this.context.server?.currentState ?? null;
+    const threshold = node === null ? null : readInt(node, "levenshtein");
+    const choices: Answer[] =
+      panel.list !== null
+        ? panel.list.map((item) => new Answer(panel.field?.id ?? null, item, false, false))
+        : [...panel.buttons];
+    const texts = choices.map((answer) => answer.answer);
+    const index = matchOffered(texts, typed, threshold);
+    if (index !== null) return choices[index] ?? null;
+    const choice = typed.trim();
+    if (!/^[0-9]+$/.test(choice)) return null;
+    return choices[Number(choice) - 1] ?? null;
+  }
+
+  /** The texts the panel offers to choose from, in order: its buttons or its drop-down. */
+  offeredTexts(): string[] {
+    const panel = this.panel();
+    return panel.list !== null ? [...panel.list] : panel.buttons.map((answer) => answer.answer);
+  }
+
+  /**
+   * The chat has come to its end: nothing is offered, nobody is typing and the node the
+   * chat stands at leads nowhere, so no turn of the bot is on its way either.
+   */
+  finished(): boolean {
+    const context = this.context;
+    if (this.panel().offered || context.typingUsers.length > 0) return false;
+    const node = context.server?.currentState ?? null;
+    if (node === null) return false;
+    try {
+      return edgesOf(node).length === 0;
+    } catch {
+      return false;
+    }
   }
 
   // ---- sending ----

@@ -123,3 +123,21 @@ export function accentCorrection(expected: string, typed: string): string | null
   const text = AppLocalizations.trans(key);
   return text === null ? null : text.split("$word").join(marked);
 }
+
+/**
+ * Which of the offered answer texts a typed text means, by the same rules: with a
+ * threshold the nearest one within it, else the first that matches exactly or without
+ * accents. Front ends that resolve a typed text to one of the offered answers (the
+ * terminal player) use it. Null when none matches.
+ */
+export function matchOffered(
+  offered: readonly string[],
+  typed: string,
+  threshold: number | null,
+): number | null {
+  const text = normaliseAnswer(typed);
+  if (text === "") return null;
+  const entries = offered.map((answer, index): AnswerEntry => [answer, String(index), true]);
+  const match = matchAnswer(entries, text, threshold);
+  return match === null ? null : entries.indexOf(match.entry);
+}

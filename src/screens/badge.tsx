@@ -1,15 +1,14 @@
 // The review button of the home screen's title bar: it opens "/review" and carries the
-// number of words due as a badge. The count is taken when the home screen shows, when
-// a page above it is closed, when the application returns to the foreground and every
-// minute, as words come due with time.
+// number of words due as a badge. The count is taken at every draw of the home screen
+// (it draws again when a page above it is closed and when the application returns to
+// the foreground) and every minute, as words come due with time.
 import { GraduationCap } from "lucide-react";
-import { useCallback, useEffect, useState, type ReactNode } from "react";
+import { useEffect, useReducer, type ReactNode } from "react";
 import { ReviewDeck } from "../catalogue/deck.ts";
-import { getPlatform } from "../platform/current.ts";
 import { log } from "../platform/log.ts";
 import { AppLocalizations } from "../text/locale.ts";
 import { useNavigator, useRouteAware } from "./kit/navigator.tsx";
-import { argbToCss, CustomColors } from "./theme.ts";
+import { themeColor } from "./theme.ts";
 import "./badge.css";
 
 const RECOUNT_MS = 60_000;
@@ -40,19 +39,15 @@ function dueNow(): number {
 
 export function ReviewButton(): ReactNode {
   const navigator = useNavigator();
-  const [due, setDue] = useState(dueNow);
-  const recount = useCallback(() => {
-    setDue(dueNow());
-  }, []);
+  const [, recount] = useReducer((n: number) => n + 1, 0);
+  const due = dueNow();
 
   useEffect(() => {
     const timer = window.setInterval(recount, RECOUNT_MS);
-    const foreground = getPlatform().system.onForeground(recount);
     return () => {
       window.clearInterval(timer);
-      foreground.cancel();
     };
-  }, [recount]);
+  }, []);
 
   useRouteAware({ didPush: recount, didPopNext: recount });
 
@@ -65,7 +60,7 @@ export function ReviewButton(): ReactNode {
         navigator.push("/review");
       }}
     >
-      <GraduationCap size={24} color={argbToCss(CustomColors.appBarTextColor)} aria-hidden="true" />
+      <GraduationCap size={24} color={themeColor("appBarTextColor")} aria-hidden="true" />
       {due > 0 && (
         <span className="review-badge" aria-hidden="true">
           {due > 99 ? "99+" : String(due)}

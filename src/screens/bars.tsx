@@ -3,8 +3,9 @@ import { useId, useRef, type ReactElement, type ReactNode } from "react";
 import { EllipsisVertical } from "lucide-react";
 import { AppLocalizations } from "../text/locale.ts";
 import { useNavigator } from "./kit/navigator.tsx";
+import { useBackClosesPopover } from "./kit/popover.ts";
 import { newImage, SourceImage } from "./pictures.tsx";
-import { CustomColors, ThemeColors, argbToCss, fontFamily } from "./theme.ts";
+import { fontFamily, themeColor } from "./theme.ts";
 import type { Choice, MainMenuOptions, ScreenHandle } from "./menu.ts";
 
 export interface AppBarOptions {
@@ -21,17 +22,10 @@ export function createAppText(
   text: string | null | undefined,
   image?: string | null,
 ): ReactElement {
-  // White on the title bar's blue is 3.3:1, enough only for large text: the title is
-  // drawn bold at 19 px (large text begins at 14 pt, 18.7 px, bold).
   const label = (
     <span
       className="app-text"
-      style={{
-        color: argbToCss(CustomColors.appBarTextColor),
-        fontSize: 19,
-        fontWeight: 700,
-        fontFamily,
-      }}
+      style={{ color: themeColor("appBarTextColor"), fontSize: 18, fontFamily }}
     >
       {text ?? "<null>"}
     </span>
@@ -98,14 +92,17 @@ function PopupMenu({
   choices,
   onSelected,
   opener,
+  label,
 }: {
   choices: readonly Choice[];
   onSelected: (option: MainMenuOptions) => void;
   opener: ReactNode;
+  label: string;
 }): ReactNode {
   const id = useId();
   const button = useRef<HTMLButtonElement>(null);
   const menu = useRef<HTMLDivElement>(null);
+  useBackClosesPopover(menu);
   const place = (): void => {
     const anchor = button.current?.getBoundingClientRect();
     const panel = menu.current;
@@ -119,14 +116,14 @@ function PopupMenu({
         ref={button}
         type="button"
         className="icon-button menu-button"
-        aria-label="Menu"
+        aria-label={label}
         aria-haspopup="menu"
         popoverTarget={id}
         onClick={place}
       >
         {opener}
       </button>
-      <div ref={menu} id={id} popover="auto" role="menu" className="popup-menu">
+      <div ref={menu} id={id} popover="auto" role="menu" aria-label={label} className="popup-menu">
         {choices.map((choice) => {
           const Icon = choice.icon;
           return (
@@ -135,7 +132,7 @@ function PopupMenu({
               type="button"
               role="menuitem"
               className="popup-menu-item"
-              style={{ color: argbToCss(ThemeColors.menuText) }}
+              style={{ color: themeColor("menuText") }}
               onClick={() => {
                 // Closing first, so that a page the choice opens is not covered by the menu.
                 if (typeof menu.current?.hidePopover === "function") menu.current.hidePopover();
@@ -155,18 +152,23 @@ function PopupMenu({
   );
 }
 
-/** A menu button; choosing an entry reports its option, dismissing the menu reports nothing. */
+/**
+ * A menu button; choosing an entry reports its option, dismissing the menu reports
+ * nothing. label names the button for screen readers ("Menu" when absent).
+ */
 export function createPopupMenu(
   _context: ScreenHandle | null,
   choices: readonly Choice[],
   onSelected: (option: MainMenuOptions) => void,
   opener?: ReactNode,
+  label = "Menu",
 ): ReactElement {
   return (
     <PopupMenu
       choices={choices}
       onSelected={onSelected}
       opener={opener ?? <EllipsisVertical size={24} aria-hidden="true" />}
+      label={label}
     />
   );
 }

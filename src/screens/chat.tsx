@@ -27,7 +27,7 @@ import { ConfigInfo } from "../catalogue/config.ts";
 import { ChatContexts, Settings } from "../catalogue/contexts.ts";
 import { writeOpenedChat } from "../catalogue/files.ts";
 import type { ChatContext } from "../context/context.ts";
-import { ChatSession, type Panel } from "../context/session.ts";
+import { ChatSession, digitsOnly, type Panel } from "../context/session.ts";
 import { Answer } from "../model/answer.ts";
 import { ChatAudioAsset } from "../model/asset.ts";
 import { ChatTypingMessage } from "../model/message.ts";
@@ -36,9 +36,8 @@ import { chatStore, useChatStore, type ChatStore } from "./kit/chatstore.ts";
 import { useNavigator, useRouteAware } from "./kit/navigator.tsx";
 import { ScrollPosition } from "./kit/scrollposition.ts";
 import { parseMarkup } from "../text/markup.ts";
-import { argbToCss } from "./theme.ts";
 import { Choice, MainMenuOptions } from "./menu.ts";
-import { CustomColors } from "./theme.ts";
+import { themeColor } from "./theme.ts";
 import { Utils } from "./utils.tsx";
 import { assetUrl } from "./pictures.tsx";
 import { ChatListView, shownText } from "./view.tsx";
@@ -79,7 +78,7 @@ export function CircleButton({ onTap, iconData: Icon, label }: CircleButtonProps
       aria-label={label}
       disabled={onTap === null}
       style={{
-        background: onTap === null ? "#9e9e9e" : argbToCss(CustomColors.messageMyBackgroundColor),
+        background: onTap === null ? "#9e9e9e" : themeColor("messageMyBackgroundColor"),
       }}
       onClick={() => {
         onTap?.();
@@ -133,15 +132,23 @@ export function ChatView({ chatContext, favoriteChat }: ChatViewProps): ReactNod
     chatContext.initState();
   }, [chatContext]);
 
+  // The chat on screen is the one a fresh start reopens: the record is written when the
+  // chat's page is pushed and again whenever it is on top once more (a chat opened over
+  // it by a route answer deletes the record when it goes), and deleted when it goes. The
+  // favourites view shows the same chat and leaves the record alone.
+  const recordOpened = (): void => {
+    if (favoriteChat) return;
+    try {
+      writeOpenedChat(id);
+    } catch {
+      // The chat opens as it is; only the next start would not come back to it.
+    }
+  };
   useRouteAware({
-    didPush: () => {
-      try {
-        writeOpenedChat(id);
-      } catch {
-        // The chat opens as it is; only the next start would not come back to it.
-      }
-    },
+    didPush: recordOpened,
+    didPopNext: recordOpened,
     didPop: () => {
+      if (favoriteChat) return;
       try {
         Utils.deleteOpenedStateFile();
       } catch {
@@ -204,7 +211,7 @@ export function ChatView({ chatContext, favoriteChat }: ChatViewProps): ReactNod
           type="button"
           className="icon-button"
           aria-label="Update content"
-          style={{ color: argbToCss(CustomColors.secondaryTextColor) }}
+          style={{ color: themeColor("secondaryTextColor") }}
           onClick={updateChat}
         >
           <RefreshCw size={22} aria-hidden="true" />
@@ -223,22 +230,22 @@ export function ChatView({ chatContext, favoriteChat }: ChatViewProps): ReactNod
   return (
     <div className="screen chat-screen" data-chat={id} data-favorites={favoriteChat}>
       {Utils.createAppBar(title, image === undefined ? { actions } : { actions, image })}
-      <div
-        className="chat-body"
-        style={{ background: argbToCss(CustomColors.appBarBackgroundColor) }}
-      >
+      <div className="chat-body" style={{ background: themeColor("appBarBackgroundColor") }}>
         <div
           ref={column}
           className="chat-column"
-          style={{ background: argbToCss(CustomColors.primaryBackgroundColor) }}
+          style={{ background: themeColor("primaryBackgroundColor") }}
           onClick={onBodyClick}
         >
           <div
             className="chat-messages"
             style={
               favoriteChat
-                ? { background: argbToCss(CustomColors.greyBackground) }
-                : { backgroundImage: `url("${assetUrl("assets/layout/wallpaper.jpg")}")` }
+                ? { background: themeColor("greyBackground") }
+                : {
+                    // In the dark scheme a shade lies over the picture.
+                    backgroundImage: `linear-gradient(var(--wallpaper-shade), var(--wallpaper-shade)), url("${assetUrl("assets/layout/wallpaper.jpg")}")`,
+                  }
             }
           >
             <ChatListView
@@ -249,7 +256,15 @@ export function ChatView({ chatContext, favoriteChat }: ChatViewProps): ReactNod
           </div>
           {!favoriteChat && (
             <div ref={dock} className="chat-dock">
-              <AnswerPanel session={session} panel={panel} focusNode={focusNode} />
+              <AnswerPanel
+                session={session}
+                panel={panel}
+                focusNode={focusNode}
+                onBackToChats={() => {
+                  if (navigator.nameBelow() === "/index") navigator.pop();
+                  else navigator.replaceAll("/index");
+                }}
+              />
             </div>
           )}
         </div>
@@ -301,10 +316,17 @@ export interface AnswerPanelProps {
   readonly panel: Panel;
   /** The text field, which takes the focus whenever the bot waits for a typed answer. */
   readonly focusNode: RefObject<HTMLInputElement | null>;
+  /** Leaves the chat for the chat list, from the notice at the chat's end. */
+  readonly onBackToChats: () => void;
 }
 
 /** The footer: the answers on offer as buttons, then the text field or the drop-down. */
-export function AnswerPanel({ session, panel, focusNode }: AnswerPanelProps): ReactNode {
+export function AnswerPanel({
+  session,
+  panel,
+  focusNode,
+  onBackToChats,
+}: AnswerPanelProps): ReactNode {
   const [inputText, setInputText] = useState("");
   // A drop-down choice belongs to the offer it was made from: after an undo or a new
   // question the drop-down shows its own default again.
@@ -323,12 +345,19 @@ export function AnswerPanel({ session, panel, focusNode }: AnswerPanelProps): Re
   }, [textField, panel.answers, focusNode]);
 
   if (!panel.offered) {
-    return (
-      <div
-        className="chat-footer empty"
-        style={{ background: argbToCss(CustomColors.footerBarBackground) }}
-      />
-    );
+    // At the chat's end the footer says so, with the way back to the chats; while the bot
+    // is on its way to the next question it stays an empty strip.
+    if (session.finished()) {
+      return (
+        <div className="chat-footer finished" role="group" aria-label={trans("chat_finished")}>
+          <p className="chat-finished-text">{trans("chat_finished")}</p>
+          <button type="button" className="chat-finished-back" onClick={onBackToChats}>
+            {trans("back_to_chats")}
+          </button>
+        </div>
+      );
+    }
+    return <div className="chat-footer empty" />;
   }
 
   const send = (answer: Answer): void => {
@@ -369,7 +398,9 @@ export function AnswerPanel({ session, panel, focusNode }: AnswerPanelProps): Re
             <input
               ref={focusNode}
               type="text"
+              // A number field takes digits only, with the phone's number keyboard.
               inputMode={panel.number ? "numeric" : "text"}
+              {...(panel.number ? { pattern: "[0-9]*" } : {})}
               enterKeyHint="send"
               autoComplete="off"
               autoCorrect="off"
@@ -378,7 +409,8 @@ export function AnswerPanel({ session, panel, focusNode }: AnswerPanelProps): Re
               placeholder={label}
               value={inputText}
               onChange={(event) => {
-                setInputText(event.target.value);
+                const typed = event.target.value;
+                setInputText(panel.number ? digitsOnly(typed) : typed);
               }}
               onKeyDown={(event) => {
                 if (event.key !== "Enter" || event.nativeEvent.isComposing) return;
@@ -398,7 +430,7 @@ export function AnswerPanel({ session, panel, focusNode }: AnswerPanelProps): Re
       className="chat-footer"
       role="group"
       aria-label="Answers"
-      style={{ background: argbToCss(CustomColors.footerBarBackground) }}
+      style={{ background: themeColor("footerBarBackground") }}
     >
       {panel.pendingJump !== null ? (
         <div className="answer-strip" />
@@ -411,13 +443,11 @@ export function AnswerPanel({ session, panel, focusNode }: AnswerPanelProps): Re
               type="button"
               className="answer-button"
               disabled={ChatViewState.isRecording}
-              // White on the buttons' blue is 3.3:1, enough only for large text:
-              // answers are drawn bold at 19 px (large text: 14 pt, 18.7 px, bold).
               style={{
-                background: argbToCss(CustomColors.answerButtonBackgroundColor),
-                color: "#ffffff",
-                fontSize: 19,
-                fontWeight: 700,
+                background: themeColor("answerButtonBackgroundColor"),
+                color: themeColor("messageMyTextColor"),
+                fontSize: 16,
+                fontWeight: 600,
               }}
               onClick={() => {
                 send(answer);
@@ -487,7 +517,7 @@ function RecordingButton({ chatContext }: { chatContext: ChatContext }): ReactNo
     <button
       type="button"
       className="recording-button"
-      style={{ background: recording ? "#f44336" : "#9e9e9e", color: "#ffffff", fontWeight: 600 }}
+      style={{ background: recording ? "#d32f2f" : "#616161", color: "#ffffff", fontWeight: 600 }}
     >
       <Mic size={16} aria-hidden="true" />
       {label}

@@ -5,7 +5,7 @@ import { ChatContexts } from "../catalogue/contexts.ts";
 import { ChatSession } from "../context/session.ts";
 import { AppLocalizations } from "../text/locale.ts";
 import type { ScreenHandle } from "./menu.ts";
-import { ThemeColors, argbToCss } from "./theme.ts";
+import { themeColor } from "./theme.ts";
 
 function MessageBoxDialog({
   title,
@@ -53,7 +53,7 @@ function MessageBoxDialog({
         <button
           type="button"
           className="message-box-yes"
-          style={{ color: argbToCss(ThemeColors.accent) }}
+          style={{ color: themeColor("accentText") }}
           onClick={() => {
             onClose(true);
           }}
@@ -80,6 +80,8 @@ export function messageBox(
     host.className = "dialog-host";
     document.body.append(host);
     const root = createRoot(host);
+    // Closing gives the keyboard focus back to the control that opened the dialog.
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     let closed = false;
     const close = (yes: boolean): void => {
       if (closed) return;
@@ -87,6 +89,7 @@ export function messageBox(
       root.unmount();
       host.remove();
       back?.remove();
+      if (opener?.isConnected === true) opener.focus({ preventScroll: true });
       if (yes) onYes?.();
       resolve();
     };

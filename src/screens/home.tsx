@@ -9,8 +9,8 @@ import { getPlatform } from "../platform/current.ts";
 import { AppLocalizations } from "../text/locale.ts";
 import { ReviewButton } from "./badge.tsx";
 import { ChatsView } from "./chats.tsx";
-import { useNavigator, useRouteAware, type LocalBackEntry } from "./kit/navigator.tsx";
-import { CustomColors, argbToCss } from "./theme.ts";
+import { useNavigator, usePageLife, useRouteAware, type LocalBackEntry } from "./kit/navigator.tsx";
+import { themeColor } from "./theme.ts";
 import { Choice, MainMenuOptions } from "./menu.ts";
 import { Utils } from "./utils.tsx";
 import "./home.css";
@@ -45,9 +45,12 @@ export function HomeView({ title, archive }: HomeViewProps): ReactNode {
     },
   });
 
-  // Back in the foreground: a development build asks the content server again.
-  useEffect(() => {
+  // Back in the foreground: a development build asks the content server again. The
+  // subscription lasts as long as the home screen's page, also while a chat covers it.
+  usePageLife(() => {
     const subscription = getPlatform().system.onForeground(() => {
+      // Words come due while the application is away: the review badge counts again.
+      rebuild();
       if (ConfigInfo.syncOffline) return;
       ChatContexts.syncChats().then(rebuild, (error: unknown) => {
         log("couldn't refresh the catalogue: " + String(error));
@@ -56,7 +59,7 @@ export function HomeView({ title, archive }: HomeViewProps): ReactNode {
     return () => {
       subscription.cancel();
     };
-  }, []);
+  });
 
   useEffect(() => {
     if (searching) searchField.current?.focus();
@@ -100,14 +103,11 @@ export function HomeView({ title, archive }: HomeViewProps): ReactNode {
             aria-label={AppLocalizations.trans("search_messages") ?? "Search"}
             onClick={_handleSearch}
           >
-            <Search size={24} color={argbToCss(CustomColors.appBarTextColor)} aria-hidden="true" />
+            <Search size={24} color={themeColor("appBarTextColor")} aria-hidden="true" />
           </button>
           {!archive && <ReviewButton />}
-          {archive ? (
-            <span className="home-menu-place" />
-          ) : (
-            Utils.createPopupMenu(navigator, choices, onSelected)
-          )}
+          {/* The archive has no menu; its search button ends the bar. */}
+          {!archive && Utils.createPopupMenu(navigator, choices, onSelected)}
         </>
       ),
     });
@@ -122,7 +122,7 @@ export function HomeView({ title, archive }: HomeViewProps): ReactNode {
           backEntry.current?.remove();
         }}
       >
-        <ArrowLeft size={24} color={argbToCss(CustomColors.appBarTextColor)} aria-hidden="true" />
+        <ArrowLeft size={24} color={themeColor("appBarTextColor")} aria-hidden="true" />
       </button>
       <input
         ref={searchField}
@@ -144,7 +144,7 @@ export function HomeView({ title, archive }: HomeViewProps): ReactNode {
     <div
       className="screen home"
       data-archive={archive}
-      style={{ background: argbToCss(CustomColors.secondaryBackgroundColor) }}
+      style={{ background: themeColor("secondaryBackgroundColor") }}
     >
       {searching ? buildSearchBar() : buildMainBar()}
       <ChatsView archived={archive} searchQuery={searching ? searchQuery : null} />

@@ -16,7 +16,6 @@ import { ChatInfo } from "./info.tsx";
 import { NavigatorView, StackNavigator, useNavigator } from "./kit/navigator.tsx";
 import {
   decideFirstScreen,
-  deepLinkStack,
   generateRoute,
   getSplashscreen,
   minimumDisplayTime,
@@ -26,7 +25,8 @@ import {
 } from "./kit/startup.ts";
 import { Legal } from "./legal.tsx";
 import { SettingsPage } from "./settings.tsx";
-import { themeVariables } from "./theme.ts";
+import { trackInputModality } from "./kit/modality.ts";
+import { installTheme } from "./theme.ts";
 import { Utils } from "./utils.tsx";
 import { assetUrl } from "./pictures.tsx";
 import { createAppBar } from "./bars.tsx";
@@ -149,17 +149,10 @@ export function SplashScreen({
       } catch (error) {
         log("couldn't refresh the catalogue: " + String(error));
       }
-      const deepLink = deepLinkStack(
-        navigator.initialRouteName,
-        (name) => describeRoute(name) !== null,
-      );
-      if (deepLink !== null) {
-        platform.system.setSystemBarsVisible(true);
-        openStack(navigator, deepLink);
-        return;
-      }
       await decideFirstScreen({
         startId: ChatContexts.getStartContextId(),
+        address: navigator.initialRouteName,
+        isRoute: (name) => describeRoute(name) !== null,
         readOpenedChat,
         deleteOpenedChat: () => {
           Utils.deleteOpenedStateFile();
@@ -198,6 +191,9 @@ export function SplashScreen({
 
 /** The root: title, locale, theme, and the page stack, whose first page is the splash screen. */
 export function MyApp({ navigator }: { navigator: StackNavigator }): ReactNode {
+  // The light and the dark scheme, as the system chooses; the keyboard's focus rings.
+  installTheme();
+  trackInputModality();
   useEffect(() => {
     document.title = ConfigInfo.appName;
     const locale = AppLocalizations.locale;
@@ -206,7 +202,7 @@ export function MyApp({ navigator }: { navigator: StackNavigator }): ReactNode {
   }, []);
 
   return (
-    <div className="app" style={themeVariables()}>
+    <div className="app">
       <NavigatorView navigator={navigator} />
     </div>
   );

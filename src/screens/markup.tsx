@@ -7,8 +7,9 @@ import { isWebAddress } from "../platform/links.ts";
 import { AppLocalizations } from "../text/locale.ts";
 import { Utils } from "../text/utils.ts";
 import { parseMarkup, type MarkupStyle } from "../text/markup.ts";
-import { argbToCss, fontFamily, themeMarkupPalette } from "./theme.ts";
-import { messageBox } from "./dialogs.tsx";
+import { fontFamily, markupColor, themeMarkupPalette } from "./theme.ts";
+import { messageBox as openMessageBox } from "./dialogs.tsx";
+import { usePageNavigator } from "./kit/navigator.tsx";
 import { log } from "../platform/log.ts";
 
 /**
@@ -17,15 +18,16 @@ import { log } from "../platform/log.ts";
  */
 export type MessageBox = (title: string, text: string, onYes: (() => void) | null) => Promise<void>;
 
-/** The application's own yes/no dialog; a screen or a test may provide another. */
-const appMessageBox: MessageBox = (title, text, onYes) => messageBox(null, title, text, onYes);
-
-/** Where the link dialog opens. */
-export const MessageBoxContext = createContext<MessageBox>(appMessageBox);
+/**
+ * Where the link dialog opens: the application's own yes/no dialog, opened from the
+ * page that shows the text (so that the back gesture closes it as "no"), unless a screen
+ * or a test provides another.
+ */
+export const MessageBoxContext = createContext<MessageBox | null>(null);
 
 export function cssStyle(style: MarkupStyle): CSSProperties {
   const css: CSSProperties = {};
-  if (style.color !== undefined) css.color = argbToCss(style.color);
+  if (style.color !== undefined) css.color = markupColor(style.color);
   if (style.size !== undefined) css.fontSize = `${style.size}px`;
   if (style.weight !== undefined) css.fontWeight = style.weight;
   if (style.italic !== undefined) css.fontStyle = style.italic ? "italic" : "normal";
@@ -100,7 +102,10 @@ export interface MarkupTextProps {
 
 /** A message text drawn with its markup. */
 export function MarkupText({ text, style }: MarkupTextProps) {
-  const messageBox = useContext(MessageBoxContext);
+  const provided = useContext(MessageBoxContext);
+  const page = usePageNavigator();
+  const messageBox: MessageBox =
+    provided ?? ((title, body, onYes) => openMessageBox(page, title, body, onYes));
   const pieces = useMemo(() => parseMarkup(text, style, themeMarkupPalette), [text, style]);
   return (
     <div className="markup" style={{ margin: 0, whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}>

@@ -11,7 +11,7 @@ import { useChatStore } from "./kit/chatstore.ts";
 import { useNavigator } from "./kit/navigator.tsx";
 import { ScrollPosition } from "./kit/scrollposition.ts";
 import { assetUrl } from "./pictures.tsx";
-import { argbToCss, CustomColors } from "./theme.ts";
+import { themeColor } from "./theme.ts";
 import { Utils } from "./utils.tsx";
 import { ChatListView } from "./view.tsx";
 import "./kit/chatstyle.css";
@@ -59,19 +59,18 @@ export function ReviewView(): ReactNode {
   return (
     <div className="screen chat-screen review-screen" data-chat={chatContext.getId()}>
       {Utils.createAppBar(AppLocalizations.trans("review") ?? "Review")}
-      <div
-        className="chat-body"
-        style={{ background: argbToCss(CustomColors.appBarBackgroundColor) }}
-      >
+      <div className="chat-body" style={{ background: themeColor("appBarBackgroundColor") }}>
         <div
           ref={column}
           className="chat-column"
-          style={{ background: argbToCss(CustomColors.primaryBackgroundColor) }}
+          style={{ background: themeColor("primaryBackgroundColor") }}
           onClick={onBodyClick}
         >
           <div
             className="chat-messages"
-            style={{ backgroundImage: `url("${assetUrl("assets/layout/wallpaper.jpg")}")` }}
+            style={{
+              backgroundImage: `linear-gradient(var(--wallpaper-shade), var(--wallpaper-shade)), url("${assetUrl("assets/layout/wallpaper.jpg")}")`,
+            }}
           >
             <ChatListView
               chatContext={chatContext}
@@ -80,7 +79,14 @@ export function ReviewView(): ReactNode {
             />
           </div>
           <div ref={dock} className="chat-dock">
-            <AnswerPanel session={session} panel={session.panel()} focusNode={focusNode} />
+            <AnswerPanel
+              session={session}
+              panel={session.panel()}
+              focusNode={focusNode}
+              onBackToChats={() => {
+                navigator.replaceAll("/index");
+              }}
+            />
           </div>
         </div>
       </div>

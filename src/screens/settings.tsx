@@ -15,7 +15,7 @@ import {
   CupertinoSettings,
 } from "./kit/cupertino.tsx";
 import { useNavigator } from "./kit/navigator.tsx";
-import { CustomColors, argbToCss } from "./theme.ts";
+import { themeColor } from "./theme.ts";
 import { Utils } from "./utils.tsx";
 import "./settings.css";
 import { log } from "../platform/log.ts";
@@ -31,7 +31,7 @@ function logFailure(error: unknown): void {
 /** A grey explanation under a group of rows. */
 function Note({ text }: { text: string }): ReactNode {
   return (
-    <p className="settings-note" style={{ background: argbToCss(CustomColors.greyBackground) }}>
+    <p className="settings-note" style={{ background: themeColor("greyBackground") }}>
       {text}
     </p>
   );
@@ -99,20 +99,21 @@ export function settingsRows(redraw: () => void, openLegal: () => void): ReactEl
       type={CSButtonType.DEFAULT}
       text={trans("legal")}
       pressed={openLegal}
-      contentControl={<ChevronRight size={16} color="#9e9e9e" aria-hidden="true" />}
+      contentControl={<ChevronRight size={16} color="#757575" aria-hidden="true" />}
     />,
     <div key="web" className="settings-web">
       <button
         type="button"
         className="icon-button settings-web-button"
-        aria-label={ConfigInfo.webSite}
+        aria-label={trans("web_site")}
+        title={ConfigInfo.webSite}
         onClick={() => {
           Utils.launchURL(ConfigInfo.webSite).catch((error: unknown) => {
             log(String(error));
           });
         }}
       >
-        <Globe size={24} color="#747477" aria-hidden="true" />
+        <Globe size={24} color={themeColor("menuText")} aria-hidden="true" />
       </button>
     </div>,
   );
@@ -123,7 +124,7 @@ export function SettingsPage(): ReactNode {
   const navigator = useNavigator();
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   return (
-    <div className="screen settings" style={{ background: argbToCss(CustomColors.greyBackground) }}>
+    <div className="screen settings" style={{ background: themeColor("greyBackground") }}>
       {Utils.createAppBar(trans("settings"))}
       <CupertinoSettings
         items={settingsRows(redraw, () => {

@@ -33,20 +33,20 @@ import { AppLocalizations } from "../text/locale.ts";
 import { ChatVisualGallery } from "./gallery.tsx";
 import { chatStore, useChatStore, type ChatStore } from "./kit/chatstore.ts";
 import { useNavigator, type PageNavigator } from "./kit/navigator.tsx";
+import { useBackClosesPopover } from "./kit/popover.ts";
 import type { ScrollPosition } from "./kit/scrollposition.ts";
 import { MarkupText } from "./markup.tsx";
-import type { MarkupStyle } from "../text/markup.ts";
-import { argbToCss } from "./theme.ts";
+import { parseMarkup, type MarkupStyle } from "../text/markup.ts";
 import { Choice, MainMenuOptions } from "./menu.ts";
-import { CustomColors } from "./theme.ts";
+import { CustomColors, ThemeColors, themeColor } from "./theme.ts";
 import { SourceImage, assetUrl, newImage } from "./pictures.tsx";
 import { Utils } from "./utils.tsx";
 import "./kit/chatstyle.css";
 import { log } from "../platform/log.ts";
 
 const FAMILY = "Helvetica Neue";
-/** The grey of translations and of the audio row, dark enough to read on white. */
-const TRANSLATION_GREY = 0xff616161;
+/** The grey of translations, dark enough to read on white. */
+const TRANSLATION_GREY = ThemeColors.translation;
 
 function styleOf(color: number, size: number): MarkupStyle {
   return { color, size, family: FAMILY };
@@ -83,6 +83,32 @@ export function shownText(message: ChatMessage): string {
   else text = message.text;
   if (text === null) return Utils.isRelease() ? "😊" : "<error in script>";
   return text;
+}
+
+/** How much of a message's text names its menu. */
+const MENU_NAME_LENGTH = 40;
+
+/**
+ * The name of a message's menu button, for screen readers: whose message and how it
+ * begins ("Menu of Olivier's message: Bonjour-hi ! …").
+ */
+export function menuLabel(message: ChatMessage, isRight: boolean): string {
+  const plain = parseMarkup(shownText(message), {})
+    .map((piece) => piece.text)
+    .join("")
+    .replace(/\s+/g, " ")
+    .trim();
+  const assets = (message._assets ?? []).map((asset) => asset.name).join(", ");
+  const whole = plain === "" ? assets : plain;
+  const characters = Array.from(whole);
+  const text =
+    characters.length > MENU_NAME_LENGTH
+      ? characters.slice(0, MENU_NAME_LENGTH).join("").trimEnd() + " …"
+      : whole;
+  if (isRight) return trans("own_message_menu").replaceAll("$text", text);
+  return trans("message_menu")
+    .replaceAll("$username", message.user?.name ?? "")
+    .replaceAll("$text", text);
 }
 
 /** At most five code points, every one an emoji. */
@@ -169,7 +195,7 @@ function PlayButton({
       aria-label={(playing ? "Stop " : "Play ") + name}
       aria-pressed={playing}
       style={{
-        color: argbToCss(CustomColors.audioSliderColor),
+        color: themeColor("audioSliderColor"),
         ...(height === undefined ? {} : { height }),
       }}
       onClick={onPress}
@@ -183,6 +209,8 @@ export { PlayButton };
 
 function ExerciseInfo(): ReactNode {
   const id = useId();
+  const panel = useRef<HTMLDivElement>(null);
+  useBackClosesPopover(panel);
   return (
     <>
       <button
@@ -190,11 +218,18 @@ function ExerciseInfo(): ReactNode {
         className="exercise-button"
         aria-label="About this listening exercise"
         popoverTarget={id}
-        style={{ color: argbToCss(CustomColors.appBarBackgroundColor) }}
+        style={{ color: themeColor("appBarBackgroundColor") }}
       >
         <Headphones size={20} aria-hidden="true" />
       </button>
-      <div id={id} popover="auto" role="dialog" className="exercise-info">
+      <div
+        ref={panel}
+        id={id}
+        popover="auto"
+        role="dialog"
+        aria-label="About this listening exercise"
+        className="exercise-info"
+      >
         {trans("audio_beginner_info")}
       </div>
     </>
@@ -370,7 +405,12 @@ function BubbleContent(props: BubbleProps): ReactNode {
             (option) => {
               ownMenuAction(props, option);
             },
-            <EllipsisVertical size={16} color="#ffffff" aria-hidden="true" />,
+            <EllipsisVertical
+              size={16}
+              color={themeColor("messageMyTextColor")}
+              aria-hidden="true"
+            />,
+            menuLabel(message, true),
           )}
         </div>
       )}
@@ -378,10 +418,7 @@ function BubbleContent(props: BubbleProps): ReactNode {
         <>
           <div className="bubble-header">
             {message.user !== null && (
-              <span
-                className="bubble-name"
-                style={{ color: argbToCss(CustomColors.usernameColor) }}
-              >
+              <span className="bubble-name" style={{ color: themeColor("usernameColor") }}>
                 {message.user.name}
               </span>
             )}
@@ -389,8 +426,8 @@ function BubbleContent(props: BubbleProps): ReactNode {
               <Star
                 className="bubble-star"
                 size={14}
-                color="#2196f3"
-                fill="#2196f3"
+                color={themeColor("usernameColor")}
+                fill={themeColor("usernameColor")}
                 aria-label="Favorite"
               />
             )}
@@ -404,9 +441,10 @@ function BubbleContent(props: BubbleProps): ReactNode {
                 },
                 <EllipsisVertical
                   size={16}
-                  color={argbToCss(CustomColors.usernameColor)}
+                  color={themeColor("usernameColor")}
                   aria-hidden="true"
                 />,
+                menuLabel(message, false),
               )}
           </div>
           {message.getTrans() !== null && <TranslationSwitch message={message} store={store} />}
@@ -437,10 +475,7 @@ function BubbleContent(props: BubbleProps): ReactNode {
 
 function Avatar({ icon }: { icon: string | null }): ReactNode {
   return (
-    <span
-      className="bubble-avatar"
-      style={{ background: argbToCss(CustomColors.secondaryBackgroundColor) }}
-    >
+    <span className="bubble-avatar" style={{ background: themeColor("secondaryBackgroundColor") }}>
       {icon !== null && <SourceImage source={newImage(icon)} fit="cover" />}
     </span>
   );
@@ -451,7 +486,7 @@ function MessageRow(props: BubbleProps): ReactNode {
   if (message.text === "<HIDDEN>") return <div className="row-hidden" />;
   if (message instanceof ChatAddUserMessage) {
     return (
-      <div className="row-notice" style={{ color: argbToCss(CustomColors.primaryTextColor) }}>
+      <div className="row-notice" style={{ color: themeColor("primaryTextColor") }}>
         {trans("user_added").replaceAll("$username", message.user?.name ?? "")}
       </div>
     );
@@ -462,8 +497,8 @@ function MessageRow(props: BubbleProps): ReactNode {
         <div
           className="bubble bubble-right"
           style={{
-            background: argbToCss(CustomColors.messageMyBackgroundColor),
-            borderColor: argbToCss(CustomColors.messageMyBackgroundColor),
+            background: themeColor("messageMyBackgroundColor"),
+            borderColor: themeColor("messageMyBackgroundColor"),
           }}
         >
           <BubbleContent {...props} />
@@ -478,8 +513,8 @@ function MessageRow(props: BubbleProps): ReactNode {
       <div
         className="bubble bubble-left"
         style={{
-          background: argbToCss(CustomColors.messageBackgroundColor),
-          borderColor: argbToCss(CustomColors.messageBackgroundColor),
+          background: themeColor("messageBackgroundColor"),
+          borderColor: themeColor("messageBackgroundColor"),
         }}
       >
         <BubbleContent {...props} />
@@ -600,11 +635,11 @@ function MessageList({
 
 function NoFavorites(): ReactNode {
   return (
-    <div className="no-favorites" style={{ background: argbToCss(CustomColors.greyBackground) }}>
+    <div className="no-favorites" style={{ background: themeColor("greyBackground") }}>
       <div className="no-favorites-circle">
         <img src={assetUrl("assets/chat/favorite.png")} alt="" />
       </div>
-      <p style={{ color: argbToCss(CustomColors.primaryTextColor) }}>{trans("no_favorite")}</p>
+      <p style={{ color: themeColor("primaryTextColor") }}>{trans("no_favorite")}</p>
     </div>
   );
 }

@@ -1,6 +1,6 @@
 // The chat's vocabulary page: every entry with its French and English text and a button
 // that plays its pronunciation. The page's players live only while the page is open.
-import { useCallback, useEffect, useReducer, useState, type ReactNode } from "react";
+import { useCallback, useId, useReducer, useState, type ReactNode } from "react";
 import { AudioContext, type RedrawRequest } from "../audio/audiocontext.ts";
 import { ConfigInfo } from "../catalogue/config.ts";
 import { ChatContexts } from "../catalogue/contexts.ts";
@@ -8,6 +8,8 @@ import type { ChatContext, Vocab } from "../context/context.ts";
 import { AppLocalizations } from "../text/locale.ts";
 import { MarkupText } from "./markup.tsx";
 import type { MarkupStyle } from "../text/markup.ts";
+import { usePageLife } from "./kit/navigator.tsx";
+import { ThemeColors, themeColor } from "./theme.ts";
 import { Utils } from "./utils.tsx";
 import { PlayButton } from "./view.tsx";
 import "./kit/chatstyle.css";
@@ -34,30 +36,35 @@ export function buildTuples(vocabs: readonly Vocab[]): VocabAudioTuple[] {
   }));
 }
 
-const FRENCH: MarkupStyle = { color: 0xffff5252, size: 15, family: "Helvetica Neue" };
-const ENGLISH: MarkupStyle = { color: 0xff448aff, size: 15, family: "Helvetica Neue" };
+// The red and blue accents of the word list, in shades that read on its grey rows.
+const FRENCH: MarkupStyle = { color: ThemeColors.vocabFrench, size: 15, family: "Helvetica Neue" };
+const ENGLISH: MarkupStyle = {
+  color: ThemeColors.vocabEnglish,
+  size: 15,
+  family: "Helvetica Neue",
+};
 
 export function ChatVocabList({ chatContext }: { chatContext: ChatContext }): ReactNode {
   const [tuples] = useState(() => buildTuples(chatContext.vocabs));
+  const tableId = useId();
+  const rowId = (index: number): string => `${tableId}-word-${String(index)}`;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const setState: RedrawRequest = useCallback((update: () => void) => {
     update();
     redraw();
   }, []);
 
-  useEffect(
-    () => () => {
-      for (const tuple of tuples) {
-        const audio = tuple.audioContext;
-        if (audio === null) continue;
-        audio.stop().catch((error: unknown) => {
-          log(String(error));
-        });
-        audio.dispose();
-      }
-    },
-    [tuples],
-  );
+  // The page's players end with the page: stopped and released when it leaves the stack.
+  usePageLife(() => () => {
+    for (const tuple of tuples) {
+      const audio = tuple.audioContext;
+      if (audio === null) continue;
+      audio.stop().catch((error: unknown) => {
+        log(String(error));
+      });
+      audio.dispose();
+    }
+  });
 
   const toggle = (audio: AudioContext, name: string): void => {
     const report = (error: unknown): void => {
@@ -85,27 +92,34 @@ export function ChatVocabList({ chatContext }: { chatContext: ChatContext }): Re
         <table className="vocab-table">
           <tbody>
             {tuples.map((tuple, index) => {
+              // The row's French word heads its other cells, the clip's before it too.
               const audio = tuple.audioContext;
               return (
-                <tr key={index} style={{ background: index % 2 === 0 ? "#e0e0e0" : "#f5f5f5" }}>
-                  <td>
+                <tr
+                  key={index}
+                  style={{
+                    background: themeColor(index % 2 === 0 ? "vocabRowEven" : "vocabRowOdd"),
+                  }}
+                >
+                  <td headers={rowId(index)}>
                     {audio === null ? (
                       <div className="vocab-empty-cell" />
                     ) : (
                       <PlayButton
                         playing={audio.playerState === "playing"}
                         name={tuple.vocab.fr}
-                        height={40}
+                        height={44}
                         onPress={() => {
                           toggle(audio, tuple.vocab.fr);
                         }}
                       />
                     )}
                   </td>
-                  <td lang="fr">
+                  {/* The French word heads its row, for screen readers. */}
+                  <th id={rowId(index)} scope="row" lang="fr">
                     <MarkupText text={tuple.vocab.fr} style={FRENCH} />
-                  </td>
-                  <td lang="en">
+                  </th>
+                  <td headers={rowId(index)} lang="en">
                     <MarkupText text={tuple.vocab.en} style={ENGLISH} />
                   </td>
                 </tr>

@@ -128,6 +128,32 @@ describe("AudioContext", () => {
     expect(players[0]?.calls.at(-1)).toBe("stop");
   });
 
+  it("after dispose plays nothing: neither a later play nor one already on its way", async () => {
+    const audio = new AudioContext("https://media.example/a.mp3");
+    const redraw = screen();
+    await audio.play(redraw);
+    audio.dispose();
+    const player = players[0];
+    const before = player?.calls.length ?? 0;
+    await audio.play(redraw);
+    expect(player?.calls.slice(before)).toEqual([]);
+    expect(players).toHaveLength(1);
+
+    // Disposed while the start waits for the player to stop what it played.
+    const late = new AudioContext("https://media.example/b.mp3");
+    const starting = late.play(redraw);
+    late.dispose();
+    await starting;
+    expect(players[1]?.calls.filter((call) => call.startsWith("play"))).toEqual([]);
+
+    // A context disposed before it ever played creates no player at all.
+    const never = new AudioContext("https://media.example/c.mp3");
+    never.dispose();
+    await never.play(redraw);
+    expect(players).toHaveLength(2);
+    expect(redraw).toHaveBeenCalledTimes(0);
+  });
+
   it("logs player errors unchanged and nothing else", async () => {
     const log = logSpy();
     const audio = new AudioContext("https://media.example/a.mp3");

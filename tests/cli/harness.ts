@@ -61,7 +61,11 @@ export interface Result {
 }
 
 /** Runs the command in this process, answers taken from the given lines. */
-export async function run(args: string[], input: string[] = []): Promise<Result> {
+export async function run(
+  args: string[],
+  input: string[] = [],
+  terminal: { columns?: number } = {},
+): Promise<Result> {
   ChatContexts.resetForTests();
   AppLocalizations.resetForTests();
   let out = "";
@@ -80,6 +84,7 @@ export async function run(args: string[], input: string[] = []): Promise<Result>
     },
     interactive: false,
     colours: false,
+    columns: terminal.columns,
   };
   const code = await main(args, io);
   return { code, out, err, lines: out.split("\n").filter((line) => line !== "") };

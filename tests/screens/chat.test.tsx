@@ -454,9 +454,21 @@ describe("title bar and footer", () => {
   );
 
   it("a chat without offered answers shows an empty footer", async () => {
-    await showChat([waitingChat("t", [])], "t");
+    // Answers taken away while the bot is on its way to the next node.
+    await showChat([waitingChat("t", [["Oui", "n", false]])], "t");
+    act(() => {
+      ChatContexts.getContext("t")?.setAnswers(null, null, null, null, null);
+    });
     expect(footer()).toHaveClass("empty");
     expect(within(footer()).queryAllByRole("button")).toHaveLength(0);
+  });
+
+  it("a chat at its end says so, with the way back to the chats", async () => {
+    const { navigator } = await showChat([waitingChat("t", [])], "t");
+    expect(footer()).toHaveClass("finished");
+    expect(footer()).toHaveTextContent("This chat has come to its end.");
+    fireEvent.click(within(footer()).getByRole("button", { name: "Back to the chats" }));
+    expect(navigator.pages.map((page) => page.route.name)).toEqual(["/index"]);
   });
 
   it("opening the chat records it as the open chat", async () => {
@@ -464,5 +476,34 @@ describe("title bar and footer", () => {
     const file = path.join(ConfigInfo.documentsPath, "opened.state");
     expect(fs.readFileSync(file, "utf8")).toBe("t");
     expect(ChatContexts.getContext("t")?.messageObservers).toHaveLength(2);
+  });
+
+  it("keeps the chat on screen as the open chat: after its favourites, and under a chat opened over it", async () => {
+    const chats = [
+      waitingChat("t", [["Oui", "n", false]]),
+      waitingChat("u", [["Oui", "n", false]]),
+    ];
+    const { navigator } = await showChat(chats, "t");
+    const file = path.join(ConfigInfo.documentsPath, "opened.state");
+    const record = (): string | null =>
+      fs.existsSync(file) ? fs.readFileSync(file, "utf8") : null;
+    const t = contextOf("t");
+    act(() => {
+      navigator.pushPage(<ChatView chatContext={t} favoriteChat={true} />);
+    });
+    act(() => {
+      navigator.pop();
+    });
+    expect(record()).toBe("t");
+    // A route answer opens chat u over chat t; going back from u leaves t open.
+    const u = contextOf("u");
+    act(() => {
+      navigator.pushPage(<ChatView chatContext={u} favoriteChat={false} />, "/chat/u");
+    });
+    expect(record()).toBe("u");
+    act(() => {
+      navigator.pop();
+    });
+    expect(record()).toBe("t");
   });
 });

@@ -20,6 +20,9 @@ import { NavigatorView, StackNavigator } from "../../src/screens/kit/navigator.t
 
 interface Harness {
   world: World;
+  navigator: StackNavigator;
+  /** The foreground listeners registered now. */
+  foreground: (() => void)[];
   /** The pauses asked for, in order, each released by calling its release. */
   pauses: { ms: number; release: () => void }[];
   comeBack: () => void;
@@ -80,6 +83,8 @@ async function showHome(chats: Record<string, unknown>[] | null): Promise<Harnes
   render(<NavigatorView navigator={navigator} />);
   return {
     world,
+    navigator,
+    foreground,
     pauses,
     comeBack: () => {
       for (const listener of [...foreground]) listener();
@@ -161,5 +166,35 @@ describe("the home screen", () => {
     comeBack();
     await settle();
     expect(sync).toHaveBeenCalledTimes(row.refreshes);
+  });
+
+  it("keeps its refresh and its retry while a page covers it, and starts neither again", async () => {
+    const { navigator, foreground, pauses, comeBack } = await showHome(null);
+    ConfigInfo.configure({ release: false });
+    expect(foreground).toHaveLength(1);
+    expect(pauses).toHaveLength(1);
+    act(() => {
+      navigator.push("/chat/a");
+    });
+    // Covered: the subscription stays; the retry is still the one planned.
+    expect(foreground).toHaveLength(1);
+    const sync = vi.spyOn(ChatContexts, "syncChats").mockResolvedValue();
+    comeBack();
+    await settle();
+    expect(sync).toHaveBeenCalledTimes(1);
+    act(() => {
+      navigator.pop();
+    });
+    await settle();
+    expect(foreground).toHaveLength(1);
+    expect(pauses).toHaveLength(1);
+    // Gone from the stack: both end.
+    act(() => {
+      navigator.replaceAll("/settings");
+    });
+    expect(foreground).toHaveLength(0);
+    pauses[0]?.release();
+    await settle();
+    expect(sync).toHaveBeenCalledTimes(1);
   });
 });

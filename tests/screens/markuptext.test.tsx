@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { argbToCss, CustomColors, themeColor, themeVariables } from "../../src/screens/theme.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { logSpy } from "../helpers/log.ts";
 import { setPlatform } from "../../src/platform/current.ts";
@@ -70,7 +71,9 @@ describe("MarkupText", () => {
   it("draws styles on the pieces", () => {
     draw("Salut <b>Marie</b> et <h1>»chat«</h1> !");
     expect(screen.getByText("Marie").style.fontWeight).toBe("800");
-    expect(screen.getByText("»chat«").style.color).toBe("rgb(57, 148, 210)");
+    // "<h1>" in the learner's blue, in whichever colour scheme is in force.
+    expect(screen.getByText("»chat«").style.color).toBe(themeColor("h1"));
+    expect(themeVariables()["--h1"]).toBe(argbToCss(CustomColors.messageMyBackgroundColor));
     expect(screen.getByText("Salut").style.fontWeight).toBe("");
   });
 

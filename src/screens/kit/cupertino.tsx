@@ -2,7 +2,7 @@
 // grey space, white rows of one height with a hairline beneath, named controls and
 // pressable buttons.
 import type { CSSProperties, ReactElement, ReactNode } from "react";
-import { CustomColors, argbToCss } from "../theme.ts";
+import { themeColor } from "../theme.ts";
 import "./cupertino.css";
 
 /** Where content sits in a row. */
@@ -19,21 +19,17 @@ export class CSButtonType {
   ) {}
 
   /** Black text at the start of the row. */
-  static readonly DEFAULT = new CSButtonType("#000000", "start");
+  static readonly DEFAULT = new CSButtonType(themeColor("textPrimary"), "start");
   /** Black text in the middle of the row. */
-  static readonly DEFAULT_CENTER = new CSButtonType("#000000", "center");
+  static readonly DEFAULT_CENTER = new CSButtonType(themeColor("textPrimary"), "center");
   /** Red text in the middle of the row, for actions that destroy something. */
-  static readonly DESTRUCTIVE = new CSButtonType("#ff3b30", "center");
+  static readonly DESTRUCTIVE = new CSButtonType(themeColor("accentText"), "center");
 }
 
 /** A vertically scrolling list of settings rows. */
 export function CupertinoSettings({ items }: { items: readonly ReactElement[] }): ReactNode {
   return (
-    <div
-      className="cs-list"
-      style={{ background: argbToCss(CustomColors.greyBackground) }}
-      role="list"
-    >
+    <div className="cs-list" style={{ background: themeColor("greyBackground") }} role="list">
       {items.map((item, index) => (
         <div key={item.key ?? index} role="listitem" className="cs-item">
           {item}
@@ -46,7 +42,7 @@ export function CupertinoSettings({ items }: { items: readonly ReactElement[] })
 /** A section title: upper case, small and dimmed, over the grey background. */
 export function CSHeader({ title }: { title: string }): ReactNode {
   return (
-    <h2 className="cs-header" style={{ background: argbToCss(CustomColors.greyBackground) }}>
+    <h2 className="cs-header" style={{ background: themeColor("greyBackground") }}>
       {title}
     </h2>
   );

@@ -187,6 +187,8 @@ export class StackNavigator {
   private _forward: ForwardEntry[] = [];
   private readonly _locals = new Map<PageRoute, LocalEntry[]>();
   private readonly _listeners = new Set<() => void>();
+  /** What runs when a page leaves the stack: the end of the subscriptions of its life. */
+  private readonly _removal = new Map<PageRoute, Set<() => void>>();
   private readonly _build: RouteBuilder;
   private readonly _observer: RouteObserver;
   private _nextKey = 1;
@@ -241,6 +243,39 @@ export class StackNavigator {
     return this._pages.some((page) => page.route === route);
   }
 
+  /**
+   * Runs done when the page of route leaves the stack (popped or replaced), however long
+   * it lay covered before. Gives a function that cancels it. A page no longer on the
+   * stack runs done at once.
+   */
+  whenRemoved(route: PageRoute, done: () => void): () => void {
+    if (!this.contains(route)) {
+      done();
+      return () => undefined;
+    }
+    let callbacks = this._removal.get(route);
+    if (callbacks === undefined) {
+      callbacks = new Set();
+      this._removal.set(route, callbacks);
+    }
+    callbacks.add(done);
+    return () => {
+      callbacks.delete(done);
+    };
+  }
+
+  private removed(route: PageRoute): void {
+    const callbacks = this._removal.get(route);
+    this._removal.delete(route);
+    for (const done of callbacks ?? []) {
+      try {
+        done();
+      } catch (error) {
+        log("a page's subscription failed to end: " + String(error));
+      }
+    }
+  }
+
   canPop(): boolean {
     const top = this._entries[this._entries.length - 1];
     return this._entries.length > 1 || (top?.local ?? null) !== null;
@@ -284,7 +319,8 @@ export class StackNavigator {
   replaceAll(name: string): void {
     const page = this.makePage(name, this._build(name), urlOfRouteName(name));
     const entry = this.makeEntry(this._base, page, null);
-    for (const old of this._pages) {
+    const replaced = this._pages;
+    for (const old of replaced) {
       this._observer.notifyRemove(old.route);
       this._locals.delete(old.route);
     }
@@ -292,6 +328,7 @@ export class StackNavigator {
     this._entries = [entry];
     this._forward = [];
     this.changed();
+    for (const old of replaced) this.removed(old.route);
     this.enqueue(async () => {
       await this.traverse(this._base - this._position);
       this._position = this._base;
@@ -401,6 +438,7 @@ export class StackNavigator {
         this._locals.delete(top.page.route);
         this.changed();
         this._observer.notifyPop(top.page.route, this.top);
+        this.removed(top.page.route);
       }
     }
     return steps;
@@ -503,6 +541,8 @@ export interface PageNavigator extends ScreenContext {
   canPop(): boolean;
   /** True when another page lies below this one, so that going back stays in the application. */
   hasPageBelow(): boolean;
+  /** The route name of the page right below this one, or null (none, or an unnamed page). */
+  nameBelow(): string | null;
   /** Registers a back entry on this page; onRemove runs when the back gesture (or remove()) takes it. */
   addLocalBack(onRemove: () => void): LocalBackEntry;
 }
@@ -538,11 +578,20 @@ export function bindNavigator(navigator: StackNavigator, route: PageRoute): Page
     },
     canPop: () => navigator.canPop(),
     hasPageBelow: () => navigator.pages.findIndex((page) => page.route === route) > 0,
+    nameBelow: () => {
+      const index = navigator.pages.findIndex((page) => page.route === route);
+      return index > 0 ? (navigator.pages[index - 1]?.route.name ?? null) : null;
+    },
     addLocalBack: (onRemove) => navigator.addLocalBack(route, onRemove),
   };
 }
 
 const PageContext = createContext<PageNavigator | null>(null);
+
+/** The navigator bound to the calling screen's page, or null for a screen drawn outside one. */
+export function usePageNavigator(): PageNavigator | null {
+  return useContext(PageContext);
+}
 
 /** The navigator bound to the calling screen's page. */
 export function useNavigator(): PageNavigator {
@@ -576,6 +625,31 @@ export function useRouteAware(handlers: RouteAware): void {
       if (navigator === null || !navigator.contains(page.route)) routeObserver.unsubscribe(screen);
     };
   }, [navigator, page.route, screen]);
+}
+
+/**
+ * Starts something that lasts as long as the calling screen's page is on the stack, not
+ * as long as its effects: a covered page inside a hidden <Activity> loses its effects,
+ * yet a refresh it subscribed to, or a retry it scheduled, goes on, and it is not
+ * started again when the page shows again. start gives the function that ends it.
+ * Outside a page stack (a screen drawn on its own) it lasts as long as the screen.
+ */
+export function usePageLife(start: () => () => void): void {
+  const navigator = useContext(NavigatorContext);
+  const page = useContext(PageContext);
+  const latest = useRef(start);
+  useEffect(() => {
+    latest.current = start;
+  });
+  const started = useRef(false);
+  useEffect(() => {
+    if (navigator === null || page === null) return latest.current();
+    // Effects come back when a covered page shows again: what it started goes on as it is.
+    if (started.current) return undefined;
+    started.current = true;
+    navigator.whenRemoved(page.route, latest.current());
+    return undefined;
+  }, [navigator, page]);
 }
 
 const NavigatorContext = createContext<StackNavigator | null>(null);

@@ -110,9 +110,47 @@ export function deepLinkStack(name: string, isRoute: (name: string) => boolean):
   return stack;
 }
 
+/** The chat a stack of pages shows, from its "/chat/<id>" page; null when it shows none. */
+export function chatOfStack(stack: PageStack): string | null {
+  for (const name of stack) {
+    const segments = name.split("/");
+    if (segments[1] === "chat" && segments[2] !== undefined && segments[2] !== "") {
+      return segments[2];
+    }
+  }
+  return null;
+}
+
+/**
+ * The pages for an address, under the same rules as a fresh start: a learner who has not
+ * finished the start chat is in the start chat alone, unless the opened-chat record names
+ * another chat the start chat led to (that chat comes back, over the home screen, and
+ * the address is kept when it lies within that chat); the start chat is always alone on
+ * the stack; any other address opens its pages over the home screen.
+ */
+export function addressStack(
+  address: PageStack,
+  opened: string | null,
+  startId: string | null,
+  startFinished: boolean,
+): PageStack {
+  if (startId === null) return address;
+  const chat = chatOfStack(address);
+  if (chat === startId) return ["/chat/" + startId];
+  if (startFinished) return address;
+  if (opened !== null && opened !== startId) {
+    return chat === opened ? address : ["/index", "/chat/" + opened];
+  }
+  return ["/chat/" + startId];
+}
+
 /** Everything the first-screen decision reads and does, so that it runs against fakes too. */
 export interface FirstScreenWorld {
   readonly startId: string | null;
+  /** The route name of the address the application was opened with ("/" for none). */
+  readonly address?: string;
+  /** Whether a name gives a route. */
+  isRoute?(name: string): boolean;
   /** The opened-chat record's content, or null when there is none. */
   readOpenedChat(): string | null;
   deleteOpenedChat(): void;
@@ -126,17 +164,36 @@ export interface FirstScreenWorld {
   open(stack: PageStack): void;
 }
 
-/** The first-screen decision, run once after the catalogue refresh. */
+/**
+ * The first-screen decision, run once after the catalogue refresh. An address of a page
+ * (a reload, a shared link) opens that page at once, within the rules of a fresh start;
+ * the bare address reopens the chat left open, else shows the start chat or the home
+ * screen after the minimum display time.
+ */
 export async function decideFirstScreen(world: FirstScreenWorld): Promise<PageStack> {
-  const opened = world.readOpenedChat();
+  const record = world.readOpenedChat();
+  let opened: string | null = null;
+  if (record !== null) {
+    if (world.isKnownChat(record)) opened = record;
+    else world.deleteOpenedChat();
+  }
+  const isRoute = (name: string): boolean => world.isRoute?.(name) ?? false;
+  const address = deepLinkStack(world.address ?? "/", isRoute);
+  if (address !== null) {
+    const startId = world.startId;
+    const finished = startId === null || world.isFinished(startId);
+    const stack = addressStack(address, opened, startId, finished);
+    world.showSystemBars();
+    world.open(stack);
+    return stack;
+  }
   if (opened !== null) {
-    const stack = reopenedChatStack(opened, world.isKnownChat(opened), world.startId);
+    const stack = reopenedChatStack(opened, true, world.startId);
     if (stack !== null) {
       world.showSystemBars();
       world.open(stack);
       return stack;
     }
-    world.deleteOpenedChat();
   }
   await world.waitForMinimum();
   world.showSystemBars();

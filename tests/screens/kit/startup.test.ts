@@ -97,6 +97,8 @@ interface Facts {
   opened: string | null;
   known: string[];
   finished: boolean;
+  /** The address the application was opened with; "/" when absent. */
+  address?: string;
 }
 
 /** A world that records, in order, everything the decision does. */
@@ -104,6 +106,8 @@ function recordingWorld(facts: Facts): { world: FirstScreenWorld; log: string[] 
   const log: string[] = [];
   const world: FirstScreenWorld = {
     startId: facts.startId,
+    address: facts.address ?? "/",
+    isRoute: (name) => generateRoute(name, titles) !== null,
     readOpenedChat: () => facts.opened,
     deleteOpenedChat: () => log.push("delete opened.state"),
     isKnownChat: (id) => facts.known.includes(id),
@@ -165,6 +169,68 @@ describe("decideFirstScreen", () => {
     const { world, log } = recordingWorld(facts);
     await decideFirstScreen(world);
     expect(log).toEqual(expected);
+  });
+});
+
+describe("decideFirstScreen for the address of a page (a reload, a shared link)", () => {
+  const known = ["start", "cafe", "metro"];
+  const facts = (address: string, opened: string | null, finished: boolean): Facts => ({
+    startId: "start",
+    opened,
+    known,
+    finished,
+    address,
+  });
+
+  it.each<[string, Facts, string]>([
+    [
+      "a new learner reloading in the start chat",
+      facts("/chat/start", "start", false),
+      "/chat/start",
+    ],
+    ["a new learner opening the home screen", facts("/index", null, false), "/chat/start"],
+    ["a new learner opening another chat", facts("/chat/cafe", null, false), "/chat/start"],
+    [
+      "a new learner on a page the start chat opened",
+      facts("/settings", "start", false),
+      "/chat/start",
+    ],
+    [
+      "a new learner in a chat the start chat led to",
+      facts("/chat/cafe/info", "cafe", false),
+      "/index > /chat/cafe > /chat/cafe/info",
+    ],
+    [
+      "a new learner elsewhere while the record names a chat the start chat led to",
+      facts("/settings", "cafe", false),
+      "/index > /chat/cafe",
+    ],
+    ["the start chat, finished, is still alone", facts("/chat/start", null, true), "/chat/start"],
+    [
+      "any page once the start chat is finished",
+      facts("/chat/metro/vocabs", "cafe", true),
+      "/index > /chat/metro > /chat/metro/vocabs",
+    ],
+    ["the home screen once the start chat is finished", facts("/index", null, true), "/index"],
+    [
+      "a name that gives no route once the start chat is finished",
+      facts("/chat/nope", null, true),
+      "/index > /chat/nope",
+    ],
+  ])("%s", async (_title, given, stack) => {
+    const { world, log } = recordingWorld(given);
+    await decideFirstScreen(world);
+    // No minimum display time: the page was on screen a moment ago.
+    expect(log.filter((line) => line.startsWith("open") || line === "wait")).toEqual([
+      "open " + stack,
+    ]);
+  });
+
+  it("deletes a record of a chat the catalogue lacks, whatever the address", async () => {
+    const { world, log } = recordingWorld(facts("/chat/cafe", "gone", true));
+    await decideFirstScreen(world);
+    expect(log).toContain("delete opened.state");
+    expect(log.at(-1)).toBe("open /index > /chat/cafe");
   });
 });
 
