@@ -143,7 +143,8 @@ test("a finished chat's words come back the next day, graded as the chats grade 
 
   // Right after the chat nothing is due; the next morning its words are, and the home
   // screen's button counts them within a minute.
-  if (run.end.route === undefined) await chat.getByRole("button", { name: "Back" }).click();
+  if (run.end.route === undefined)
+    await chat.getByRole("button", { name: "Back", exact: true }).click();
   const home = page.locator('.page[data-route="/index"]');
   await expect(home.getByRole("button", { name: "Review, no words due" })).toBeVisible(BOT);
   await page.clock.setSystemTime(new Date(2026, 0, 13, 9, 0));
