@@ -429,4 +429,8 @@ provideContextPorts({
   },
   ratingChatId: () => ChatContexts.getRatingContextId(),
   webSite: () => ConfigInfo.webSite,
+  photoHolders: (photo) =>
+    ChatContexts.getAllContexts().flatMap((context) =>
+      context.messages.filter((message) => message.customAsset === photo),
+    ),
 });

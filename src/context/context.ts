@@ -242,18 +242,31 @@ export class ChatContext implements ChatHost {
         if (asset.file && !asset.file.startsWith("http")) deleteFile(asset.getFile(true));
       }
     }
-    this.deleteCustomAsset(message);
+    this.deleteCustomAsset(message, (holder) => holder === message);
     const index = this.messages.indexOf(message);
     if (index >= 0) this.messages.splice(index, 1);
   }
 
-  private deleteCustomAsset(message: ChatMessage): void {
+  /** Takes the learner's photo off a message and deletes its file; the caller saves. */
+  removePhoto(message: ChatMessage): void {
+    this.deleteCustomAsset(message, (holder) => holder === message);
+    message.setCustomAsset(null);
+  }
+
+  /**
+   * Deletes the file of a message's learner photo, unless a message that stays (one for
+   * which `going` is false, in any chat) still shows it: a photo attached by an earlier
+   * version is named by its picked base name alone, so two messages, even of two chats,
+   * may share its file.
+   */
+  private deleteCustomAsset(message: ChatMessage, going: (holder: ChatMessage) => boolean): void {
     const photo = message.getCustomAsset(false);
     if (photo === null) return;
     if (!isSafeRelativePath(photo)) {
       log("refused to delete a photo outside the documents directory: " + photo);
       return;
     }
+    if (!contextPorts().photoHolders(photo).every(going)) return;
     deleteFile(modelPorts().documentsPath() + photo);
   }
 
@@ -561,7 +574,10 @@ export class ChatContext implements ChatHost {
           if (asset.file && !asset.file.startsWith("http")) deleteFile(asset.getFile(true));
         }
       }
-      for (const message of this.messages) this.deleteCustomAsset(message);
+      const history = new Set(this.messages);
+      for (const message of this.messages) {
+        this.deleteCustomAsset(message, (holder) => history.has(holder));
+      }
       // Emptied in place: screens and the engine hold these very lists.
       this.messages.length = 0;
       this.dynamicMessages.length = 0;

@@ -1,7 +1,8 @@
 // What a chat asks of the registry, through functions it provides at start-up: the
 // built-in users, the catalogue's users, how often the catalogue lists a chat, and for
 // the chat session the registered answers, the reset of a chat's keys, the rating chat
-// and the product web site.
+// and the product web site; and which messages of any chat show a learner's photo.
+import type { ChatMessage } from "../model/message.ts";
 import type { User } from "../model/user.ts";
 
 export interface ContextPorts {
@@ -21,6 +22,8 @@ export interface ContextPorts {
   ratingChatId(): string | null;
   /** The product web site's address, without a trailing "/". */
   webSite(): string;
+  /** Every message of every chat that shows this learner's photo (a documents-relative path). */
+  photoHolders(photo: string): readonly ChatMessage[];
 }
 
 const unwired: ContextPorts = {
@@ -32,6 +35,7 @@ const unwired: ContextPorts = {
   resetChat: () => undefined,
   ratingChatId: () => null,
   webSite: () => "",
+  photoHolders: () => [],
 };
 
 let ports: ContextPorts = unwired;

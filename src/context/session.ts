@@ -14,9 +14,9 @@ import { ChatMessage, ChatRedirectMessage } from "../model/message.ts";
 import { isSafeFileName } from "../model/paths.ts";
 import { modelPorts } from "../model/ports.ts";
 import { getPlatform } from "../platform/current.ts";
-import { deleteFile } from "../platform/files.ts";
 import { log } from "../platform/log.ts";
 import type { PickedImage } from "../platform/platform.ts";
+import { Guid } from "../text/utils.ts";
 import type { ChatContext } from "./context.ts";
 import { contextPorts } from "./ports.ts";
 
@@ -45,11 +45,15 @@ export interface Panel {
   readonly number: boolean;
 }
 
+/** A name with the characters file systems refuse or treat specially replaced by "_". */
+function cleanName(name: string): string {
+  // eslint-disable-next-line no-control-regex
+  return name.replace(/[\u0000-\u001f\u007f:*?"<>|/\\]/g, "_").trim();
+}
+
 /** The picked file's own base name, reduced to a name that stays inside the photo folder. */
 export function photoFileName(picked: string): string {
-  const base = picked.split(/[/\\]/).pop() ?? "";
-  // eslint-disable-next-line no-control-regex
-  const cleaned = base.replace(/[\u0000-\u001f\u007f:*?"<>|]/g, "_").trim();
+  const cleaned = cleanName(picked.split(/[/\\]/).pop() ?? "");
   return isSafeFileName(cleaned) && !cleaned.startsWith(".") ? cleaned : "photo.jpg";
 }
 
@@ -61,6 +65,43 @@ export function digitsOnly(text: string): string {
 /** A typed text a number field accepts as it is: digits, at least one. */
 export function isNumberText(text: string): boolean {
   return /^[0-9]+$/.test(text);
+}
+
+const utf8 = new TextEncoder();
+
+/** The text cut to at most `bytes` bytes of UTF-8, at a character boundary. */
+function cutToBytes(text: string, bytes: number): string {
+  let cut = "";
+  let used = 0;
+  for (const character of text) {
+    used += utf8.encode(character).length;
+    if (used > bytes) break;
+    cut += character;
+  }
+  return cut;
+}
+
+/** The base name cut to at most `bytes` bytes, its extension kept when it is short. */
+function cutBaseName(name: string, bytes: number): string {
+  if (utf8.encode(name).length <= bytes) return name;
+  const dot = name.lastIndexOf(".");
+  const extension = dot > 0 && name.length - dot <= 10 ? name.substring(dot) : "";
+  return (
+    cutToBytes(name.substring(0, name.length - extension.length), bytes - extension.length) +
+    extension
+  );
+}
+
+/**
+ * The file name of a photo attached in a chat: the chat's id, a fresh id of this
+ * attachment and the picked file's base name ("cafe-<uuid>-IMG_0001.jpg"). Two chats,
+ * or two messages, never share a photo's file, so replacing or deleting one photo never
+ * touches another. The parts are cut so that the name stays well within the 255 bytes
+ * file systems allow.
+ */
+export function chatPhotoName(chatId: string, picked: string, attachment: string): string {
+  const chat = cutToBytes(cleanName(chatId), 60) || "chat";
+  return `${chat}-${attachment}-${cutBaseName(photoFileName(picked), 120)}`;
 }
 
 export interface SessionOptions {
@@ -283,8 +324,9 @@ export class ChatSession {
 
   /**
    * Asks the picker for a photo and attaches it to the message: copied into the photo
-   * folder of the documents directory under its base name, kept as a path relative to the
-   * documents directory. A cancelled choice or a failed copy leaves the message unchanged.
+   * folder of the documents directory under a name of its own (`chatPhotoName`), kept as
+   * a path relative to the documents directory. A photo the message had before is
+   * replaced. A cancelled choice or a failed copy leaves the message unchanged.
    */
   async attachPhoto(message: ChatMessage, source: "camera" | "gallery"): Promise<boolean> {
     let picked: PickedImage | null;
@@ -299,8 +341,9 @@ export class ChatSession {
       const documents = getPlatform().documents;
       const folder = modelPorts().documentsPath() + PHOTO_FOLDER;
       documents.createFolder(folder);
-      const name = photoFileName(picked.name);
+      const name = this.freshPhotoName(folder, picked.name);
       documents.writeBytes(folder + "/" + name, picked.bytes);
+      if (message.getCustomAsset(false) !== null) this.context.removePhoto(message);
       message.setCustomAsset(PHOTO_FOLDER + "/" + name);
     } catch (error) {
       log("couldn't store the photo: " + String(error));
@@ -310,11 +353,21 @@ export class ChatSession {
     return true;
   }
 
+  /** A photo name of this chat that no file of the photo folder has yet. */
+  private freshPhotoName(folder: string, picked: string): string {
+    const documents = getPlatform().documents;
+    for (let attempt = 0; attempt < 100; attempt++) {
+      const name = chatPhotoName(this.context.getId(), picked, Guid.uuidLib.v4());
+      const path = folder + "/" + name;
+      if (!documents.exists(path) && !documents.isFolder(path)) return name;
+    }
+    throw new Error("no free name for the photo in " + folder);
+  }
+
+  /** Takes the learner's photo off the message, deletes its file and saves. */
   removePhoto(message: ChatMessage): void {
-    const photo = message.getCustomAsset(true);
-    if (photo === null) return;
-    deleteFile(photo);
-    message.setCustomAsset(null);
+    if (message.getCustomAsset(false) === null) return;
+    this.context.removePhoto(message);
     this.save();
   }
 

@@ -202,10 +202,13 @@ describe("menus", () => {
     );
     expect(pick).toHaveBeenCalledWith("gallery");
     const message = shown.context.messages[0] as ChatMessage;
+    // Named by the chat, a fresh id of this attachment and the picked file's base name.
     await vi.waitFor(() => {
-      expect(message.getCustomAsset(false)).toBe("custom_photos/Mon photo.jpg");
+      expect(message.getCustomAsset(false)).toMatch(
+        /^custom_photos\/t-[0-9a-f-]{36}-Mon photo\.jpg$/,
+      );
     });
-    const stored = path.join(ConfigInfo.documentsPath, "custom_photos", "Mon photo.jpg");
+    const stored = path.join(ConfigInfo.documentsPath, message.getCustomAsset(false) ?? "");
     expect(fs.readFileSync(stored)).toEqual(Buffer.from([1, 2, 3]));
     const tiles = await within(rows()[0] as HTMLElement).findAllByRole("button", {
       name: /My photo|Le menu/,
