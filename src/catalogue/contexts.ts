@@ -16,7 +16,14 @@ import { isMap, type JsonMap } from "../text/json.ts";
 import { ReviewCards } from "./cards.ts";
 import { ConfigInfo } from "./config.ts";
 import { openedStateFile, Utils } from "./files.ts";
-import { chatList, readChat, readMeta, readUsers, type ChatMeta } from "./records.ts";
+import {
+  chatList,
+  chatName,
+  readChat,
+  readUsers,
+  type ChatMeta,
+  type ChatRecord,
+} from "./records.ts";
 
 export const archivedStateFile = "archived.state";
 
@@ -28,6 +35,10 @@ export const archivedStateFile = "archived.state";
 export function isReservedChatId(id: string): boolean {
   const file = id + ConfigInfo.stateSuffix;
   return file === archivedStateFile || file === openedStateFile;
+}
+
+function reason(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 function readText(file: string | null): string {
@@ -232,9 +243,17 @@ export class ChatContexts {
     const users = readUsers(catalogue);
     ChatContexts.clearUsers({ createDefaultUsers: true });
     for (const user of users) ChatContexts.addUser(user);
-    const chats = chatList(catalogue);
-    ChatContexts._remoteChatsMap = chats;
-    ChatContexts._metas = chats.flatMap((chat) => readMeta(chat) ?? []);
+    // One malformed chat stays one: it is skipped with one line, and the others are read.
+    const records: { chat: JsonMap; record: ChatRecord }[] = [];
+    chatList(catalogue).forEach((chat, index) => {
+      try {
+        records.push({ chat: chat as JsonMap, record: readChat(chat) });
+      } catch (error) {
+        log(`skipped chat ${chatName(chat, index)}: ${reason(error)}`);
+      }
+    });
+    ChatContexts._remoteChatsMap = records.map(({ chat }) => chat);
+    ChatContexts._metas = records.map(({ record }) => record.meta);
     try {
       ChatContexts.readArchivedChats().catch((error: unknown) => {
         log("couldn't read the archive: " + String(error));
@@ -242,27 +261,26 @@ export class ChatContexts {
     } catch (error) {
       log("couldn't read the archive: " + String(error));
     }
-    for (const chat of chats) {
-      if (!isMap(chat.meta)) throw new TypeError('a chat has no "meta"');
-      const meta = readMeta(chat);
-      if (meta === null || !isSafeFileName(meta.id + ConfigInfo.stateSuffix)) {
-        log("skipped chat " + String(chat.meta.id) + ": its id is not a safe file name");
+    for (const { record } of records) {
+      const { meta, nodes, vocabs } = record;
+      if (!isSafeFileName(meta.id + ConfigInfo.stateSuffix)) {
+        log("skipped chat " + meta.id + ": its id is not a safe file name");
         continue;
       }
       if (isReservedChatId(meta.id)) {
         log(`skipped chat ${meta.id}: its id names a file the application keeps for itself`);
         continue;
       }
-      const { nodes, vocabs } = readChat(chat, meta);
       let context = ChatContexts.getContext(meta.id);
       const known = context !== null;
-      context ??= new ChatContext(chat.meta);
+      context ??= new ChatContext(meta.raw);
       if (!known) ChatContexts._contexts.push(context);
       try {
         if (known) context.updateMessages(nodes, vocabs);
         else context.initContext(nodes, vocabs);
       } catch (error) {
-        // Only an unreadable state file is set aside; any other fault stops the refresh here.
+        // Only an unreadable state file is set aside; any other fault (a screen's
+        // observer, say) stops the refresh here.
         if (!(error instanceof StateFileError)) throw error;
         context.recoverFromBrokenFile(nodes, vocabs, error);
       }

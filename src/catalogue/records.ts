@@ -2,6 +2,7 @@
 // record, the script's nodes and the vocabulary. Each reader fails with a TypeError
 // naming what is wrong; the refresh decides what a fault costs.
 import type { StateNode } from "../engine/nodes.ts";
+import { loadFault } from "../engine/rules.ts";
 import { User } from "../model/user.ts";
 import { Vocab } from "../model/vocab.ts";
 import { isMap, listOfMaps, type JsonMap } from "../text/json.ts";
@@ -44,12 +45,21 @@ export function readUsers(catalogue: JsonMap): User[] {
   });
 }
 
-/** The catalogue's chat records, unread. */
-export function chatList(catalogue: JsonMap): JsonMap[] {
-  return listOfMaps(catalogue.chats, '"chats"');
+/** The catalogue's chat records, unread: whatever "chats" lists. */
+export function chatList(catalogue: JsonMap): unknown[] {
+  const chats = catalogue.chats;
+  if (!Array.isArray(chats)) throw new TypeError('"chats" is not a list');
+  return chats as unknown[];
 }
 
-/** The metadata record of a chat, or null when the chat has none or its id is not a text. */
+/** How a line names a chat of the catalogue: its id, else its place in "chats". */
+export function chatName(chat: unknown, index: number): string {
+  const meta = isMap(chat) ? chat.meta : undefined;
+  if (isMap(meta) && typeof meta.id === "string") return meta.id;
+  return `#${String(index + 1)} of the catalogue`;
+}
+
+/** The metadata of a chat, or null when the chat has none or its id is not a text. */
 export function readMeta(chat: JsonMap): ChatMeta | null {
   const meta = chat.meta;
   if (!isMap(meta) || typeof meta.id !== "string") return null;
@@ -66,13 +76,44 @@ export function readMeta(chat: JsonMap): ChatMeta | null {
   };
 }
 
-/** A chat's script and vocabulary under its metadata. */
-export function readChat(chat: JsonMap, meta: ChatMeta): ChatRecord {
-  const nodes = listOfMaps(chat.messages, `"messages" of chat ${meta.id}`);
+/** The switches of a metadata record, which the registry and the chat read as booleans. */
+const META_FLAGS = ["startchat", "ratingchat", "photo_picker"] as const;
+
+/**
+ * A chat of the catalogue read and checked: its metadata, its script's nodes and its
+ * vocabulary. Everything the app reads from a chat before the learner answers is
+ * checked here, so that a chat that would fail to load is refused as a whole — with a
+ * TypeError naming the fault — and never stops the chats after it: the metadata and its
+ * switches, "messages" as a list of nodes each loadable (`loadFault`), and "vocabs" as a
+ * list of vocabulary entries.
+ */
+export function readChat(chat: unknown): ChatRecord {
+  if (!isMap(chat)) throw new TypeError("it is not an object");
+  if (!isMap(chat.meta)) throw new TypeError('it has no "meta"');
+  const meta = readMeta(chat);
+  if (meta === null) throw new TypeError('its "meta" has no "id"');
+  for (const flag of META_FLAGS) {
+    const value = meta.raw[flag];
+    if (value !== undefined && value !== null && typeof value !== "boolean") {
+      throw new TypeError(`"${flag}" of its "meta" is not a boolean`);
+    }
+  }
+  const nodes = listOfMaps(chat.messages, '"messages"');
+  for (const node of nodes) {
+    const fault = loadFault(node);
+    if (fault !== null) throw new TypeError(fault);
+  }
   const vocabList = chat.vocabs ?? null;
   const vocabs =
     vocabList === null
       ? []
-      : listOfMaps(vocabList, `"vocabs" of chat ${meta.id}`).map((entry) => Vocab.fromJson(entry));
+      : listOfMaps(vocabList, '"vocabs"').map((entry, index) => {
+          try {
+            return Vocab.fromJson(entry);
+          } catch (error) {
+            const what = typeof entry.id === "string" ? entry.id : "#" + String(index + 1);
+            throw new TypeError(`vocabulary entry ${what}: ${(error as Error).message}`);
+          }
+        });
   return { meta, nodes, vocabs };
 }

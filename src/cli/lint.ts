@@ -4,6 +4,7 @@
 // warnings are likely mistakes that the app survives.
 import { ConfigInfo } from "../catalogue/config.ts";
 import { isReservedChatId } from "../catalogue/contexts.ts";
+import { chatName, readChat } from "../catalogue/records.ts";
 import { REVIEW_STRING_KEYS } from "../catalogue/review.ts";
 import { Vocab } from "../context/context.ts";
 import { isTypoCount } from "../model/vocab.ts";
@@ -93,6 +94,7 @@ class Linter {
     const chats = Array.isArray(this.catalogue.chats) ? this.catalogue.chats.filter(isMap) : [];
     if (!Array.isArray(this.catalogue.chats))
       this.add("main.json", "error", '"chats" is not a list');
+    else this.checkMalformed(this.catalogue.chats as unknown[]);
     this.checkIds(chats);
     for (const chat of chats) {
       for (const node of new Script(chat).nodes) {
@@ -112,6 +114,23 @@ class Linter {
     for (const chat of chats) this.checkChat(new Script(chat));
     await this.checkFiles();
     return this.findings;
+  }
+
+  /** Chats the app skips as a whole because it could not load them (`readChat`). */
+  private checkMalformed(chats: unknown[]): void {
+    chats.forEach((chat, index) => {
+      try {
+        readChat(chat);
+      } catch (error) {
+        const name = chatName(chat, index);
+        const where = isMap(chat) && isMap(chat.meta) && typeof chat.meta.id === "string";
+        this.add(
+          where ? name : "main.json",
+          "error",
+          `the app skips ${where ? "this chat" : "chat " + name}: ${reason(error)}`,
+        );
+      }
+    });
   }
 
   private checkIds(chats: Record<string, unknown>[]): void {

@@ -2,9 +2,10 @@
 // wait for the learner, the jumps out of a node, the routes a target may name and the
 // string-table texts the engine writes. The engine plays by these; the authors' tools
 // (lint, explore, graph) read scripts through them.
+import { ChatMessage } from "../model/message.ts";
 import { Utils } from "../text/utils.ts";
 import { isMap } from "../text/json.ts";
-import { readEntries, type AnswerEntry, type StateNode } from "./nodes.ts";
+import { readEntries, readInt, readString, type AnswerEntry, type StateNode } from "./nodes.ts";
 
 /** An answer entry taken when nothing else matched. */
 export const ELSE = "<ELSE>";
@@ -173,4 +174,27 @@ export function followedUnasked(node: StateNode, edge: Edge, germanSpeaking: boo
   if (node.levenshtein !== undefined) return true;
   const fold = (text: string): string => Utils.removeDiacritics(text.trim().toLowerCase());
   return fold(edge.label) === fold(jumpTo.answer);
+}
+
+/**
+ * Why a chat could not load this node, or null when it can: the keys a chat reads from a
+ * node whenever it rebuilds a message of its history from it or offers the node's
+ * answers — its "id", the message's keys ("text", "user", "assets" with their types,
+ * "trans", "customasset", "time", "type", "favorite") and the offer's ("next",
+ * "inputlabel", "next_jump_if", "keyboard_type"). A fault there would stop the chat from
+ * loading at all; a key read only while the bot plays the node ends that turn instead.
+ */
+export function loadFault(node: StateNode): string | null {
+  try {
+    readString(node, "id");
+    ChatMessage.fromMap(ChatMessage, node);
+    readEntries(node);
+    readString(node, "inputlabel");
+    readString(node, "next_jump_if");
+    readInt(node, "keyboard_type");
+    return null;
+  } catch (error) {
+    const fault = error instanceof Error ? error.message : String(error);
+    return fault.startsWith("node ") ? fault : `node ${String(node.id)}: ${fault}`;
+  }
 }

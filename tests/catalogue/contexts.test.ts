@@ -1,6 +1,6 @@
 // The registry of chats and users, the archive, registered answers and switches.
 import * as fs from "node:fs";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ChatContexts, Settings } from "../../src/catalogue/contexts.ts";
 import { ConfigInfo } from "../../src/catalogue/config.ts";
 import { ratingQuestionHidden, shownRatingBox } from "../../src/catalogue/ranking.ts";
@@ -137,5 +137,122 @@ describe("unsafe chat ids", () => {
     out.restore();
     expect(out.lines).toContain("skipped chat ../escape: its id is not a safe file name");
     expect(ChatContexts.getAllContexts().map((c) => c.getId())).toEqual(["ok"]);
+  });
+});
+
+describe("a malformed chat", () => {
+  const script = [{ id: "start", user: "Léa", text: "Salut !", next: [["Allô", "start", false]] }];
+  const stored = JSON.stringify({
+    messages: [{ id: "start", class_name: "ChatMessage", type: 0 }],
+    current_state: "start",
+    dynamic_messages: [],
+    new_vocabs: [],
+  });
+  type Chat = Record<string, unknown> & { meta: Record<string, unknown>; messages: unknown[] };
+  const broken = (change: (chat: Chat) => unknown): unknown => {
+    const b = chat("b", script) as Chat;
+    return change(b) ?? b;
+  };
+
+  it.each([
+    [
+      '"messages" not a list',
+      broken((b) => ({ ...b, messages: 5 })),
+      'b: "messages" is not a list of objects',
+    ],
+    ['no "meta"', broken(({ meta: _, ...rest }) => rest), '#2 of the catalogue: it has no "meta"'],
+    [
+      'a "meta" without "id"',
+      broken((b) => ({ ...b, meta: { name: "B" } })),
+      '#2 of the catalogue: its "meta" has no "id"',
+    ],
+    ["a chat that is no object", 5, "#2 of the catalogue: it is not an object"],
+    [
+      'a "startchat" that is no boolean',
+      broken((b) => void (b.meta.startchat = "yes")),
+      'b: "startchat" of its "meta" is not a boolean',
+    ],
+    [
+      "an asset of an unknown type",
+      broken((b) => ({
+        ...b,
+        messages: [{ ...script[0], assets: [{ name: "x", file: "x.jpg", type: 7 }] }],
+      })),
+      "b: node start: asset type out of range: 7",
+    ],
+    [
+      "an answer entry of the wrong shape",
+      broken((b) => ({ ...b, messages: [{ ...script[0], next: [["Allô", 3]] }] })),
+      'b: node start: "next" is not a list of [text, target, manual input] entries',
+    ],
+    [
+      "a node text that is no string",
+      broken((b) => ({ ...b, messages: [{ ...script[0], text: ["Salut"] }] })),
+      'b: node start: "text" is not a string',
+    ],
+    [
+      "a vocabulary entry of the wrong shape",
+      broken((b) => ({ ...b, vocabs: [{ id: "v", fr: 5, en: "five" }] })),
+      'b: vocabulary entry v: vocab: "fr" is not a string',
+    ],
+    [
+      '"vocabs" not a list',
+      broken((b) => ({ ...b, vocabs: {} })),
+      'b: "vocabs" is not a list of objects',
+    ],
+  ])("with %s is skipped with one line; the chats around it load", async (_name, b, line) => {
+    world.writeCatalogue({
+      users: [{ name: "Léa" }],
+      chats: [chat("a", script), chat("b", script), chat("c", script)],
+    });
+    world = await world.restart();
+    for (const id of ["a", "b", "c"]) fs.writeFileSync(`${world.documents}/${id}.state`, stored);
+    world.writeCatalogue({
+      users: [{ name: "Léa" }],
+      chats: [chat("a", script), b, chat("c", script)],
+    });
+    const out = captureConsole();
+    world = await world.restart();
+    out.restore();
+    expect(
+      out.lines.filter((l) => l.startsWith("skipped chat") || l.startsWith("couldn't")),
+    ).toEqual(["skipped chat " + line]);
+    expect(ChatContexts.getChatMetas().map((meta) => meta.id)).toEqual(["a", "c"]);
+    expect(ChatContexts.getAllContexts().map((c) => c.getId())).toEqual(["a", "c"]);
+    for (const id of ["a", "c"]) {
+      expect(ChatContexts.getContext(id)?.messages.map((m) => m.text)).toEqual(["Salut !"]);
+    }
+    expect(ChatContexts.version).toBe(1);
+    // The skipped chat's progress is kept for a catalogue that mends it.
+    expect(fs.readFileSync(world.documents + "/b.state", "utf8")).toBe(stored);
+  });
+
+  it("found by a later refresh keeps its chat context and history, out of the list", async () => {
+    world.writeCatalogue({
+      users: [{ name: "Léa" }],
+      chats: [chat("a", script), chat("b", script)],
+    });
+    world = await world.restart();
+    fs.writeFileSync(world.documents + "/b.state", stored);
+    await ChatContexts.syncChats();
+    const b = ChatContexts.getContext("b");
+    expect(b?.messages.map((m) => m.text)).toEqual(["Salut !"]);
+    // The shipped catalogue is read once per run; this refresh reads a changed one.
+    const changed = {
+      users: [{ name: "Léa" }],
+      chats: [chat("a", script), { ...chat("b", script), messages: {} }],
+    };
+    vi.spyOn(world.platform.assets, "loadString").mockImplementation((asset) =>
+      Promise.resolve(
+        asset.endsWith("main.json") ? JSON.stringify(changed) : JSON.stringify({ version: 1 }),
+      ),
+    );
+    const out = captureConsole();
+    await ChatContexts.syncChats();
+    out.restore();
+    expect(out.lines).toContain('skipped chat b: "messages" is not a list of objects');
+    expect(ChatContexts.getChatMetas().map((meta) => meta.id)).toEqual(["a"]);
+    expect(ChatContexts.getContext("b")).toBe(b);
+    expect(b?.messages.map((m) => m.text)).toEqual(["Salut !"]);
   });
 });

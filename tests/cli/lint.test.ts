@@ -172,6 +172,11 @@ describe("parlivo lint", () => {
       'intro/mood: error: placeholder $intro_humeur$ names a key that no script registers (it shows as "???")',
     ],
     [
+      "a chat the app cannot load: an asset of an unknown type",
+      (c) => (node(intro(c), "start").assets = [{ name: "P", file: "photos/a.jpg", type: 7 }]),
+      "intro: error: the app skips this chat: node start: asset type out of range: 7",
+    ],
+    [
       "a value of the wrong type",
       (c) => (node(intro(c), "end").delay = "1s"),
       'intro/end: error: "delay" is not a number',

@@ -180,9 +180,6 @@ describe("parlivo with bad input", () => {
   fs.writeFileSync(dataFile, "");
   const brokenVersion = contentFolder(fixture("cafe.json"));
   fs.writeFileSync(path.join(brokenVersion, "assets/content/version.json"), "x\n");
-  // The second chat's "messages" is not a list: the app reads only the chats before it.
-  const halfRead = fixture("cafe.json") as { chats: Json[] };
-  (halfRead.chats[1] as Json).messages = 5;
   const server = http.createServer((_request, response) => response.writeHead(404).end());
   let address = "";
   beforeAll(async () => {
@@ -212,12 +209,6 @@ describe("parlivo with bad input", () => {
       () => ["list", "--assets", contentFolder(null, { text: "{ not json" })],
       1,
       "main.json: Expected property name",
-    ],
-    [
-      "a catalogue the app reads only in part",
-      () => ["play", "cafe", "--assets", contentFolder(halfRead)],
-      1,
-      'main.json: "messages" of chat gare is not a list of objects',
     ],
     [
       "a broken version file",
@@ -263,6 +254,42 @@ describe("parlivo with bad input", () => {
     expect(lines[0]).toContain(message);
     // One line, and for a usage fault the pointer to the help.
     expect(lines.slice(1)).toEqual(code === 2 ? ["(parlivo --help lists the commands)"] : []);
+  });
+});
+
+describe("parlivo with a malformed chat in the catalogue", () => {
+  // The first chat's "messages" is not a list: the app skips it and reads the others.
+  const catalogue = fixture("cafe.json") as { chats: Json[] };
+  (catalogue.chats[0] as Json).messages = 5;
+  const skipped = 'skipped chat cafe: "messages" is not a list of objects';
+
+  it("lists, plays and explores the other chats, with one line naming the skipped one", async () => {
+    const assets = contentFolder(catalogue, { files: cafeFiles });
+    const data = ["--data", tempFolder("parlivo-cli-data-")];
+    const list = await run(["list", "--assets", assets, ...data]);
+    expect([list.code, list.lines.slice(1).map((line) => line.split(" ")[0])]).toEqual([
+      0,
+      ["gare"],
+    ]);
+    expect(list.err).toBe(skipped + "\n");
+    const play = await run(["play", "gare", "--fast", "--assets", assets, ...data], ["/quit"]);
+    expect([play.code, play.err]).toEqual([0, skipped + "\n"]);
+    expect(play.lines[0]).toMatch(/── .* ──/);
+    const explore = await run(["explore", "gare", "--runs", "2", "--assets", assets, ...data]);
+    expect(explore.code).toBe(0);
+    const unknown = await run(["play", "cafe", "--assets", assets, ...data]);
+    expect(unknown.err).toBe(
+      skipped + '\nparlivo: unknown chat "cafe" (the catalogue has: gare)\n',
+    );
+  });
+
+  it("is an error of lint", async () => {
+    const assets = contentFolder(catalogue, { files: cafeFiles });
+    const lint = await run(["lint", "--assets", assets, "--data", tempFolder("parlivo-cli-data-")]);
+    expect(lint.lines).toContain(
+      'cafe: error: the app skips this chat: "messages" is not a list of objects',
+    );
+    expect(lint.code).toBe(1);
   });
 });
 
