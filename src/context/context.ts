@@ -20,6 +20,7 @@ import { isSafeFileName, isSafeRelativePath } from "../model/paths.ts";
 import type { User } from "../model/user.ts";
 import type { Vocab } from "../model/vocab.ts";
 import { getPlatform } from "../platform/current.ts";
+import { FileError } from "../platform/errors.ts";
 import { deleteFile } from "../platform/files.ts";
 import type { JsonMap } from "../text/json.ts";
 import { contextPorts } from "./ports.ts";
@@ -40,6 +41,22 @@ export { TestContext, Vocab } from "../model/vocab.ts";
 export type TextInputType = "text" | "number" | "multiline";
 export type { MessageObserver } from "../engine/ports.ts";
 export type AnswerObserver = (screen: ScreenContext | null, answers: Answer[] | null) => void;
+
+/**
+ * The text of a state file, or null when there is none. A file that is there but cannot
+ * be read at all (a folder in its place, no permission) is a state file that cannot be
+ * read like any other: its chat starts clean and the others load.
+ */
+function readStateText(file: string): string | null {
+  const documents = getPlatform().documents;
+  try {
+    if (documents.exists(file)) return documents.readText(file);
+    if (documents.isFolder(file)) throw FileError.isFolder(file);
+    return null;
+  } catch (error) {
+    throw new StateFileError(error);
+  }
+}
 
 function localUserOf(message: ChatMessage): boolean {
   return message.user !== null && message.user.equals(contextPorts().localUser());
@@ -133,13 +150,18 @@ export class ChatContext implements ChatHost {
   }
 
   initContext(nodes: StateNode[], vocabs: Vocab[]): void {
+    this.start(nodes, vocabs, true);
+  }
+
+  /** A new engine over the nodes, then the state file unless it is known to be unreadable. */
+  private start(nodes: StateNode[], vocabs: Vocab[], restore: boolean): void {
     this.newGeneration();
     this.server?.disconnect();
     this.server = new ChatServer(nodes, this);
     this.vocabs = vocabs;
     this.isLoading = true;
     this.server.init();
-    this.loadContextFromFile();
+    if (restore) this.loadContextFromFile();
     this.notifyMessage(null, null);
   }
 
@@ -152,15 +174,21 @@ export class ChatContext implements ChatHost {
     log(`couldn't restore chat ${id}: ${String(error)}`);
     const file = this.stateFile();
     const documents = getPlatform().documents;
-    if (file !== null && documents.exists(file)) {
-      const aside = file + ".broken-" + String(getPlatform().timers.now());
-      documents.rename(file, aside);
-      log(`kept the unreadable state file of chat ${id} as ${aside}`);
+    try {
+      if (file !== null && (documents.exists(file) || documents.isFolder(file))) {
+        const aside = file + ".broken-" + String(getPlatform().timers.now());
+        documents.rename(file, aside);
+        log(`kept the unreadable state file of chat ${id} as ${aside}`);
+      }
+    } catch (failure) {
+      // What cannot be set aside (a folder in its place, say) stays; the chat starts clean
+      // all the same and does not read it again before the next refresh.
+      log(`couldn't set aside the unreadable state file of chat ${id}: ${String(failure)}`);
     }
     this.messages.length = 0;
     this.dynamicMessages = [];
     this.newVocabs.length = 0;
-    this.initContext(nodes, vocabs);
+    this.start(nodes, vocabs, false);
   }
 
   /** The content was refreshed; while a bot turn runs, the refresh waits for its end. */
@@ -499,10 +527,8 @@ export class ChatContext implements ChatHost {
   loadContextFromFile(): void {
     const file = this.stateFile();
     if (file === null) return;
-    const documents = getPlatform().documents;
-    if (!documents.exists(file)) return;
-    const text = documents.readText(file);
-    if (text.length === 0) return;
+    const text = readStateText(file);
+    if (text === null || text.length === 0) return;
     const { started, modified, entries, dynamic, queued, current } = readStateFile(text);
     // The file replaces the history: whatever ran on the old one is over. The learner's
     // newest answers are not in the file yet (it is written with the bot's reaction), so

@@ -4,6 +4,7 @@ import { ChatAsset } from "../model/asset.ts";
 import { ChatMessage, messageClassByName } from "../model/message.ts";
 import type { User } from "../model/user.ts";
 import type { StateNode } from "../engine/nodes.ts";
+import { loadFault } from "../engine/rules.ts";
 import {
   isListOfMaps,
   isListOfStrings,
@@ -98,6 +99,11 @@ export function readStateFile(text: string): StateFileContent {
     const { messages: entries, dynamic_messages: dynamic, new_vocabs: queued } = data;
     if (!isListOfMaps(entries)) throw new TypeError('"messages" is not a list of objects');
     if (!isListOfMaps(dynamic)) throw new TypeError('"dynamic_messages" is not a list of objects');
+    // The engine's own nodes come back as the script's do: each must load.
+    for (const node of dynamic) {
+      const fault = loadFault(node);
+      if (fault !== null) throw new TypeError('"dynamic_messages": ' + fault);
+    }
     if (!isListOfStrings(queued)) throw new TypeError('"new_vocabs" is not a list of strings');
     const current = data.current_state ?? null;
     if (current !== null && typeof current !== "string") {

@@ -16,6 +16,7 @@ import {
 } from "../../src/model/message.ts";
 import { answer, chat, contextOf, openWorld, type Json, type World } from "../helpers/world.ts";
 import { captureConsole } from "../helpers/log.ts";
+import { FileError } from "../../src/platform/errors.ts";
 
 let world: World;
 
@@ -308,6 +309,70 @@ describe("a broken state file at start-up", () => {
       .filter((name) => name.startsWith("a.state.broken-"));
     expect(aside).toHaveLength(1);
     expect(fs.readFileSync(world.documents + "/" + String(aside[0]), "utf8")).toBe("{broken");
+  });
+});
+
+describe("a state file that cannot be read at all", () => {
+  const good = JSON.stringify({
+    messages: [{ id: "question", class_name: "ChatMessage", type: 0 }],
+    current_state: "question",
+    dynamic_messages: [],
+    new_vocabs: [],
+  });
+
+  it.each([
+    [
+      "a folder in its place",
+      () => {
+        fs.mkdirSync(world.documents + "/a.state");
+      },
+      [
+        /^couldn't restore chat a: StateFileError: is a folder: /,
+        // A folder cannot be set aside; it stays, and the chat starts clean all the same.
+        /^couldn't set aside the unreadable state file of chat a: FileError: is a folder: /,
+      ],
+    ],
+    [
+      "a file without permission to read it",
+      () => {
+        fs.writeFileSync(world.documents + "/a.state", good);
+        const documents = world.platform.documents;
+        const readText = documents.readText.bind(documents);
+        vi.spyOn(documents, "readText").mockImplementation((file) => {
+          if (file.endsWith("/a.state")) throw new FileError("EACCES", "permission denied");
+          return readText(file);
+        });
+      },
+      [/^couldn't restore chat a: StateFileError: permission denied$/],
+    ],
+    [
+      "a node of its own that cannot load",
+      () => {
+        const node = { id: "x", user: "Léa", assets: [{ name: "p", file: "p.jpg", type: 9 }] };
+        fs.writeFileSync(
+          world.documents + "/a.state",
+          JSON.stringify({ ...(JSON.parse(good) as Json), dynamic_messages: [node] }),
+        );
+      },
+      [
+        /^couldn't restore chat a: StateFileError: "dynamic_messages": node x: asset type out of range: 9$/,
+      ],
+    ],
+  ])("(%s) leaves its chat clean and the refresh goes on", async (_name, breakIt, lines) => {
+    world = await openWorld({ chats: [chat("a", script), chat("b", script)] });
+    fs.writeFileSync(world.documents + "/b.state", good);
+    breakIt();
+    const out = captureConsole();
+    await ChatContexts.syncChats();
+    out.restore();
+    const faults = out.lines.filter((l) => l.startsWith("couldn't"));
+    expect(faults).toHaveLength(lines.length);
+    lines.forEach((line, i) => {
+      expect(faults[i]).toMatch(line);
+    });
+    expect(contextOf("a").messages).toEqual([]);
+    expect(contextOf("b").messages.map((m) => m.text)).toEqual(["Tu veux un café?"]);
+    expect(ChatContexts.version).toBe(1);
   });
 });
 
