@@ -17,7 +17,10 @@ import {
   type StateNode,
 } from "../engine/nodes.ts";
 import {
+  ANSWER_LIMIT,
+  answerTooLong,
   ELSE,
+  entriesOf,
   ENGINE_STRING_KEYS,
   followedUnasked,
   isRoute,
@@ -112,6 +115,7 @@ class Linter {
       );
     }
     for (const chat of chats) this.checkChat(new Script(chat));
+    for (const chat of chats) this.checkAnswerLimit(new Script(chat));
     await this.checkFiles();
     return this.findings;
   }
@@ -128,6 +132,20 @@ class Linter {
           where ? name : "main.json",
           "error",
           `the app skips ${where ? "this chat" : "chat " + name}: ${reason(error)}`,
+        );
+      }
+    });
+  }
+
+  /** Answer entries longer than the engine accepts: their button could never be sent. */
+  private checkAnswerLimit(script: Script): void {
+    script.nodes.forEach((node, index) => {
+      for (const [text] of entriesOf(node) ?? []) {
+        if (!answerTooLong(text)) continue;
+        this.add(
+          script.id + "/" + script.idOf(index),
+          "error",
+          `an answer of ${String(text.length)} characters: the engine refuses answers longer than ${String(ANSWER_LIMIT)}`,
         );
       }
     });

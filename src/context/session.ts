@@ -7,7 +7,7 @@ import type { RedrawRequest } from "../audio/audiocontext.ts";
 import { matchOffered } from "../engine/matching.ts";
 import type { ScreenContext } from "../engine/navigation.ts";
 import { readInt } from "../engine/nodes.ts";
-import { edgesOf, ELSE, NULL } from "../engine/rules.ts";
+import { ANSWER_LIMIT, answerTooLong, edgesOf, ELSE, NULL } from "../engine/rules.ts";
 import { Answer } from "../model/answer.ts";
 import type { ChatAudioAsset } from "../model/asset.ts";
 import { ChatMessage, ChatRedirectMessage } from "../model/message.ts";
@@ -43,6 +43,8 @@ export interface Panel {
   readonly label: string | null;
   /** The text field takes a number. */
   readonly number: boolean;
+  /** The longest text the field takes (the engine refuses longer answers). */
+  readonly maxLength: number;
 }
 
 /** A name with the characters file systems refuse or treat specially replaced by "_". */
@@ -160,6 +162,7 @@ export class ChatSession {
       listDefault,
       label: context.getInputLabel(),
       number: context.getTextInputType() === "number",
+      maxLength: ANSWER_LIMIT,
     };
   }
 
@@ -213,9 +216,11 @@ export class ChatSession {
   /**
    * Sends an answer as the learner's message. The rating chat's "send_mail" node also
    * posts it to the web site. A redirect answer leaves the offered answers in place; any
-   * other clears them.
+   * other clears them. An answer longer than the answer limit is refused: nothing is
+   * sent, the answers stay on offer, and the result is false.
    */
-  send(answer: Answer, silent = false): void {
+  send(answer: Answer, silent = false): boolean {
+    if (answerTooLong(answer.answer)) return false;
     const ports = contextPorts();
     const rating = ports.ratingChatId();
     if (
@@ -232,11 +237,12 @@ export class ChatSession {
       : new ChatMessage(null, answer.answer, local);
     this.context.sendMessage(this.screen, message, silent);
     if (!answer.redirect) this.context.setAnswers(null, null, null, null, null);
+    return true;
   }
 
-  /** A typed text or a picked item, sent with the input row's answer id. */
-  sendText(text: string): void {
-    this.send(new Answer(this.panel().field?.id ?? null, text, false, false));
+  /** A typed text or a picked item, sent with the input row's answer id; false when refused. */
+  sendText(text: string): boolean {
+    return this.send(new Answer(this.panel().field?.id ?? null, text, false, false));
   }
 
   /**
@@ -275,8 +281,7 @@ export class ChatSession {
     const answer = this.automaticAnswer();
     if (answer === null) return null;
     this.answeredOffer = offer;
-    this.send(answer, true);
-    return answer.answer;
+    return this.send(answer, true) ? answer.answer : null;
   }
 
   // ---- undo and reset ----

@@ -19,6 +19,23 @@ export const HIDDEN = "<HIDDEN>";
 export const START = "start";
 export const START_UPDATE = "start_update";
 
+/**
+ * The longest answer the learner may send, in UTF-16 code units (what a text field's
+ * maxLength counts). The longest answer entry of the shipped scripts has 46, and a typed
+ * answer is a word or a sentence: 500 leaves ten times that room. Past it an answer is
+ * refused before anything is done with it — its Unicode normalisation is quadratic on a
+ * run of combining marks (100,000 of them freeze the screen for seconds, 500 take a tenth
+ * of a millisecond). The answer field carries the limit, the terminal refuses longer
+ * answers, and the linter reports an answer entry longer than it (its button could never
+ * be sent).
+ */
+export const ANSWER_LIMIT = 500;
+
+/** True for an answer the engine refuses: longer than `ANSWER_LIMIT`. */
+export function answerTooLong(text: string | null): boolean {
+  return text !== null && text.length > ANSWER_LIMIT;
+}
+
 /** Variants of the engine's texts: a random one is drawn each time. */
 export const ACCENT_VARIANTS = 6;
 export const TEST_ANNOUNCEMENT_VARIANTS = 3;

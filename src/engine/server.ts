@@ -11,6 +11,8 @@ import { accentCorrection, entryText, matchAnswer, normaliseAnswer } from "./mat
 import type { ScreenContext } from "./navigation.ts";
 import { enginePorts, type ChatHost, type MessageObserver, type TurnToken } from "./ports.ts";
 import {
+  ANSWER_LIMIT,
+  answerTooLong,
   ELSE,
   HIDDEN,
   isRoute,
@@ -159,11 +161,20 @@ export class ChatServer {
     this.offerAnswers(screen, node);
   }
 
-  /** Message observer: only the learner's own messages start a turn. */
+  /**
+   * Message observer: only the learner's own messages start a turn, and only those
+   * within the answer limit (a longer one is refused with one console line).
+   */
   receiveMessage(screen: ScreenContext | null, message: ChatMessage | null): void {
     if (message === null) return;
     if (message.user?.localUser !== true) return;
     if (message instanceof ChatAddUserMessage) return;
+    if (answerTooLong(message.text)) {
+      log(
+        `refused an answer of ${String(message.text?.length)} characters in chat ${this.chatContext.getId()}: answers have at most ${String(ANSWER_LIMIT)}`,
+      );
+      return;
+    }
     void this.handleAnswer(screen, message.text);
   }
 

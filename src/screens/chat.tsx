@@ -407,6 +407,7 @@ export function AnswerPanel({
               autoCapitalize="off"
               spellCheck={false}
               placeholder={label}
+              maxLength={panel.maxLength}
               value={inputText}
               onChange={(event) => {
                 const typed = event.target.value;

@@ -177,6 +177,11 @@ describe("parlivo lint", () => {
       "intro: error: the app skips this chat: node start: asset type out of range: 7",
     ],
     [
+      "an answer longer than the engine accepts",
+      (c) => ((node(intro(c), "end").next as unknown[][])[0] = ["x".repeat(501), "/index", false]),
+      "intro/end: error: an answer of 501 characters: the engine refuses answers longer than 500",
+    ],
+    [
       "a value of the wrong type",
       (c) => (node(intro(c), "end").delay = "1s"),
       'intro/end: error: "delay" is not a number',

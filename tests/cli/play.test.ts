@@ -63,6 +63,19 @@ describe("parlivo play with answers piped in", () => {
     ]);
   });
 
+  it("refuses a typed answer longer than the limit with a note, and sends nothing", async () => {
+    const { args } = world();
+    const long = "é".repeat(501);
+    const answers = ["1", "2", "3", "2", long, "cafe"];
+    const result = await run(["play", "cafe", "--fast", "--seed", "3", ...args], answers);
+    const at = result.lines.indexOf("En français > " + long);
+    expect(result.lines.slice(at + 1, at + 4)).toEqual([
+      "(an answer has at most 500 characters; this one has 501, so nothing was sent)",
+      "En français > cafe",
+      "Me: cafe",
+    ]);
+  });
+
   it("shows the screens behind a route and the commands, and keeps the answers on offer", async () => {
     const { args } = world();
     const result = await run(

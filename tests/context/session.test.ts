@@ -1,12 +1,14 @@
-// The chat session's photos: each attached photo has a file of its own, so that one
-// chat's photo never replaces or deletes another's.
+// The chat session: the learner's photos, each with a file of its own so that one chat's
+// photo never replaces or deletes another's, and the limit of an answer's length.
 import * as fs from "node:fs";
 import * as path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ChatContexts } from "../../src/catalogue/contexts.ts";
 import { chatPhotoName, ChatSession } from "../../src/context/session.ts";
+import { ANSWER_LIMIT } from "../../src/engine/rules.ts";
 import type { ChatMessage } from "../../src/model/message.ts";
-import { chat, contextOf, openWorld, type Json, type World } from "../helpers/world.ts";
+import { captureConsole } from "../helpers/log.ts";
+import { answer, chat, contextOf, openWorld, type Json, type World } from "../helpers/world.ts";
 
 let world: World;
 
@@ -108,5 +110,63 @@ describe("the learner's photos", () => {
     expect(
       new TextEncoder().encode(chatPhotoName(chatId, picked, "x".repeat(36))).length,
     ).toBeLessThanOrEqual(255);
+  });
+});
+
+describe("a very long answer", () => {
+  const typed: Json[] = [
+    {
+      id: "start",
+      user: "Léa",
+      text: "Décris ta journée.",
+      delay: 0,
+      next: [["<ELSE>", "merci", true]],
+    },
+    { id: "merci", user: "Léa", text: "Merci !", delay: 0 },
+  ];
+  // A run of combining marks of mixed classes: the worst case of Unicode normalisation.
+  const marks = "e" + "\u0301\u0327\u0308".repeat(33_333);
+
+  async function openTyped(): Promise<ChatSession> {
+    world = await openWorld({ chats: [chat("t", typed)] });
+    contextOf("t").initState();
+    await vi.runAllTimersAsync();
+    return new ChatSession(contextOf("t"), null);
+  }
+
+  const texts = (): (string | null)[] => contextOf("t").messages.map((m) => m.text);
+
+  it("within the limit is answered; the field carries the limit", async () => {
+    const session = await openTyped();
+    expect(session.panel().maxLength).toBe(ANSWER_LIMIT);
+    const long = "x".repeat(ANSWER_LIMIT);
+    expect(session.sendText(long)).toBe(true);
+    await vi.runAllTimersAsync();
+    expect(texts()).toEqual(["Décris ta journée.", long, "Merci !"]);
+  });
+
+  it.each([
+    ["one character over the limit", "x".repeat(ANSWER_LIMIT + 1)],
+    ["100,000 combining marks", marks],
+  ])("(%s) is refused by the session: nothing sent, the answers stay", async (_name, text) => {
+    const session = await openTyped();
+    const offered = session.panel().answers;
+    expect(session.sendText(text)).toBe(false);
+    await vi.runAllTimersAsync();
+    expect(texts()).toEqual(["Décris ta journée."]);
+    expect(session.panel().answers).toBe(offered);
+  });
+
+  it("sent past the session is refused by the engine with no turn and one line", async () => {
+    await openTyped();
+    const out = captureConsole();
+    answer(contextOf("t"), marks);
+    await vi.runAllTimersAsync();
+    out.restore();
+    expect(texts()).toEqual(["Décris ta journée.", marks]);
+    expect(contextOf("t").isTurnRunning()).toBe(false);
+    expect(out.lines).toEqual([
+      `refused an answer of ${String(marks.length)} characters in chat t: answers have at most 500`,
+    ]);
   });
 });

@@ -149,6 +149,8 @@ describe("answer panel", () => {
     const field = panel.getByRole("textbox", { name: "Ton mot" });
     expect(panel.getAllByRole("textbox")).toHaveLength(1);
     expect(field).toHaveAttribute("placeholder", "Ton mot");
+    // The field takes no longer answer than the engine accepts.
+    expect(field).toHaveAttribute("maxlength", "500");
     // The bot waits for a typed answer: the field has the focus.
     expect(field).toHaveFocus();
     const send = panel.getByRole("button", { name: "Send" });
