@@ -17,6 +17,7 @@ import { SeededRandom } from "../platform/seeded.ts";
 import { requireChat, type CliIo, type Session } from "./session.ts";
 import { isMap } from "../text/json.ts";
 import { Script } from "./script.ts";
+import { sanitize } from "./terminal.ts";
 
 export interface ExploreOptions {
   runs: number;
@@ -305,6 +306,7 @@ export async function runExplore(
       run.answers.length === 0 ? "(none)" : run.answers.map((a) => JSON.stringify(a)).join(", ");
     lines.push(`  seed ${String(run.seed)}: ${run.failure ?? ""}; answers: ${answers}`);
   }
-  io.write(lines.join("\n") + "\n");
+  // Node ids, endings, failures and answers come from the content.
+  io.write(sanitize(lines.join("\n")) + "\n");
   return failing.length > 0 ? 1 : 0;
 }

@@ -3,7 +3,7 @@ import { ChatContexts } from "../catalogue/contexts.ts";
 import { requireChat, type CliIo, type Session } from "./session.ts";
 import { isMap } from "../text/json.ts";
 import { Script, type Edge } from "./script.ts";
-import { Styler } from "./terminal.ts";
+import { sanitize, Styler } from "./terminal.ts";
 
 const plain = new Styler(false);
 
@@ -132,6 +132,7 @@ export function runGraph(
   const chat = ChatContexts.getRemoteChatsMap().find((c) => isMap(c.meta) && c.meta.id === id);
   if (chat === undefined) return 1;
   const script = new Script(chat);
-  io.write(format === "dot" ? dot(script) : mermaid(script));
+  // Node ids, user names and texts come from the content.
+  io.write(sanitize(format === "dot" ? dot(script) : mermaid(script)));
   return 0;
 }

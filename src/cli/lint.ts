@@ -35,6 +35,7 @@ import { Utils } from "../catalogue/files.ts";
 import { oneLine, reason, type CliIo, type Session } from "./session.ts";
 import { isMap } from "../text/json.ts";
 import { Script } from "./script.ts";
+import { inertJson, sanitize } from "./terminal.ts";
 
 const CATALOGUE_FAULT = "couldn't read the catalogue: ";
 
@@ -50,8 +51,9 @@ export interface Finding {
 /** Switches the app itself registers; scripts may read them. */
 const SETTINGS_PREFIX = "settings.";
 
+/** A finding as one line; its places and messages quote the content, stripped as all content is. */
 export function format(finding: Finding): string {
-  return `${finding.where}: ${finding.severity}: ${finding.message}`;
+  return sanitize(`${finding.where}: ${finding.severity}: ${finding.message}`);
 }
 
 interface FileRef {
@@ -635,7 +637,7 @@ export async function runLint(session: Session, io: CliIo, json: boolean): Promi
   const { findings, chats } = await lintCatalogue(session);
   const errors = findings.filter((f) => f.severity === "error").length;
   const warnings = findings.length - errors;
-  if (json) io.write(JSON.stringify(findings, null, 2) + "\n");
+  if (json) io.write(inertJson(findings) + "\n");
   else for (const finding of findings) io.write(format(finding) + "\n");
   const plural = (n: number, word: string): string => `${String(n)} ${word}${n === 1 ? "" : "s"}`;
   io.writeError(

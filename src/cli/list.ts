@@ -1,7 +1,7 @@
 // `parlivo list`: the catalogue's chats as the home screen knows them.
 import { ChatContexts } from "../catalogue/contexts.ts";
 import type { CliIo } from "./session.ts";
-import { sanitize } from "./terminal.ts";
+import { inertJson, sanitize } from "./terminal.ts";
 
 export interface ChatRow {
   id: string;
@@ -60,7 +60,7 @@ export function table(rows: string[][]): string[] {
 export function runList(io: CliIo, json: boolean): void {
   const rows = chatRows();
   if (json) {
-    io.write(JSON.stringify(rows, null, 2) + "\n");
+    io.write(inertJson(rows) + "\n");
     return;
   }
   const lines = table([

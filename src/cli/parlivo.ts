@@ -21,7 +21,7 @@ import {
   type LineInput,
   type SessionOptions,
 } from "./session.ts";
-import { useColours } from "./terminal.ts";
+import { sanitize, useColours } from "./terminal.ts";
 
 export const USAGE = `usage: parlivo <command> [options]
 
@@ -185,12 +185,13 @@ export async function main(argv: string[], io: CliIo): Promise<number> {
         return runGraph(session, io, rest[0], format);
     }
   } catch (error) {
+    // A failure's text may quote the content (a chat id, a fault of the catalogue).
     if (error instanceof CliError) {
-      io.writeError("parlivo: " + error.message + "\n");
+      io.writeError("parlivo: " + sanitize(error.message) + "\n");
       if (error.code === EXIT_USAGE) io.writeError("(parlivo --help lists the commands)\n");
       return error.code;
     }
-    io.writeError("parlivo: " + oneLine(reason(error)) + "\n");
+    io.writeError("parlivo: " + sanitize(oneLine(reason(error))) + "\n");
     return EXIT_FAILED;
   } finally {
     if (session !== null) {

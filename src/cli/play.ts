@@ -126,7 +126,7 @@ export class Player extends ChatTerminal {
   private async chatScreen(id: string): Promise<Leave> {
     const context = ChatContexts.getContext(id);
     if (context === null) {
-      this.note(`no chat "${id}"`);
+      this.note(`no chat "${sanitize(id)}"`);
       return { kind: "list" };
     }
     writeOpenedChat(id);

@@ -12,6 +12,7 @@ import { createNodePlatform, nodeRandom, nodeTimers, publicFolder } from "../pla
 import type { Platform, Timers } from "../platform/platform.ts";
 import { SeededRandom } from "../platform/seeded.ts";
 import { setLogSink, type LogSink } from "../platform/log.ts";
+import { sanitize } from "./terminal.ts";
 
 /** A failure the command reports as one line, with its exit code. */
 export class CliError extends Error {
@@ -207,8 +208,9 @@ export class Session {
   private captureConsole(): void {
     this.previousSink = setLogSink((line) => {
       this.consoleLines.push(line);
+      // The core's lines name chats, nodes and users of the content: stripped as all content is.
       if (this.verbose || NOTABLE.test(line))
-        this.io.writeError(line.replace(/\s*\n\s*/g, " ") + "\n");
+        this.io.writeError(sanitize(line.replace(/\s*\n\s*/g, " ")) + "\n");
     });
   }
 
@@ -305,8 +307,8 @@ export function reason(error: unknown): string {
 export function requireChat(session: Session, id: string | undefined): string {
   if (id === undefined) throw new CliError("missing chat id", EXIT_USAGE);
   if (!isSafeFileName(id) || ChatContexts.getContext(id) === null) {
-    const known = session.chatIds().join(", ");
-    throw new CliError(`unknown chat "${id}" (the catalogue has: ${known})`);
+    const known = session.chatIds().map(sanitize).join(", ");
+    throw new CliError(`unknown chat "${sanitize(id)}" (the catalogue has: ${known})`);
   }
   return id;
 }

@@ -32,6 +32,18 @@ export function sanitize(text: string): string {
   return text.replace(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/g, "");
 }
 
+/**
+ * JSON text whose strings cannot drive the terminal either: JSON escapes the control
+ * characters below U+0020 but writes DEL and the C1 controls (U+007F to U+009F) as they
+ * are; these are escaped too, so the data stays whole and the text stays inert.
+ */
+export function inertJson(value: unknown): string {
+  return JSON.stringify(value, null, 2).replace(
+    /[\u007f-\u009f]/g,
+    (c) => "\\u" + c.charCodeAt(0).toString(16).padStart(4, "0"),
+  );
+}
+
 export class Styler {
   constructor(readonly colours: boolean) {}
 

@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { sanitize, Styler, useColours } from "../../src/cli/terminal.ts";
+import { tempFolder } from "../helpers/temp.ts";
+import { contentFolder, run } from "./harness.ts";
 
 const E = "\u001b[";
 
@@ -42,5 +44,61 @@ describe("markup as terminal styles", () => {
     [false, { FORCE_COLOR: "0" }, false],
   ])("colours on a terminal %s with %o: %s", (tty, env, on) => {
     expect(useColours(tty, env)).toBe(on);
+  });
+});
+
+describe("content that would drive the terminal", () => {
+  // An OSC title, a bell, a screen clear and a C1 CSI in every text of the content.
+  const evil = "\u001b]0;owned\u0007\u001b[2J\u009b31m\u007f";
+  const lea = "Léa" + evil;
+  const id = "c" + evil;
+  const catalogue = {
+    users: [{ name: lea, photo: "a.jpg" }],
+    chats: [
+      {
+        meta: { id, name: "N" + evil, level: "A1" + evil, description: "D" + evil, image: "x.jpg" },
+        messages: [
+          {
+            id: "start",
+            user: lea,
+            text: "Salut" + evil,
+            register_answer: "c_k" + evil,
+            next: [["Oui" + evil, "end" + evil, false]],
+          },
+          { id: "end" + evil, user: lea, adduser: [lea], next_jump: "fin" },
+          { id: "fin", user: lea, text: "Fin" + evil, next: [["Encore" + evil, "start", false]] },
+        ],
+        vocabs: [{ id: "v", fr: "chat" + evil, en: "cat" + evil, audio_url: "a.mp3" + evil }],
+      },
+    ],
+  };
+
+  it.each([
+    [["list"]],
+    [["list", "--json"]],
+    [
+      ["play", id, "--fast", "--verbose"],
+      ["1", "/quit"],
+    ],
+    [["play", "nope"]],
+    [
+      ["play", id, "--fast"],
+      ["1", "/vocabs", "/info", "/quit"],
+    ],
+    [["lint"]],
+    [["lint", "--json"]],
+    [["graph", id]],
+    [["graph", id, "--format", "dot"]],
+    [["explore", id, "--runs", "2"]],
+  ])("parlivo %j writes none of its control characters", async (args, input: string[] = []) => {
+    const assets = contentFolder(catalogue);
+    const result = await run(
+      [...args, "--assets", assets, "--data", tempFolder("parlivo-cli-data-")],
+      input,
+    );
+    const written = result.out + result.err;
+    expect(sanitize(written)).toBe(written);
+    // The texts themselves are still there, less their control characters.
+    expect(written).toMatch(/\]0;owned\[2J31m|\\u009b/);
   });
 });
