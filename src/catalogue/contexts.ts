@@ -77,6 +77,7 @@ export class ChatContexts {
     return ChatContexts._contexts.find((context) => context.getId() === id) ?? null;
   }
 
+  /** The chat records of the catalogue as last read, less the malformed ones it skipped. */
   static getRemoteChatsMap(): JsonMap[] {
     return [...ChatContexts._remoteChatsMap];
   }
