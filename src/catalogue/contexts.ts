@@ -58,6 +58,9 @@ export class ChatContexts {
 
   /** Empties the registry; used only by tests that build several worlds in one file. */
   static resetForTests(): void {
+    // The chats of the world before end their timelines: a bot turn of theirs still in a
+    // delay wakes up to write nothing, neither into its chat nor into the next world's files.
+    for (const context of ChatContexts._contexts) context.retire();
     ChatContexts._contexts = [];
     ChatContexts._remoteChatsMap = [];
     ChatContexts._metas = [];

@@ -129,6 +129,12 @@ export class ChatContext implements ChatHost {
     }
   }
 
+  /** Ends the chat's timeline for good: every bot turn stops at its next wait. */
+  retire(): void {
+    this.newGeneration();
+    this.pendingScript = null;
+  }
+
   /** True while a bot turn of this chat runs (it may be waiting through a delay). */
   isTurnRunning(): boolean {
     return this.liveTurns.size > 0;
