@@ -17,6 +17,7 @@ import {
   hostileText,
   mutateJson,
   pick,
+  sameBytes,
   shown,
 } from "../helpers/fuzz.ts";
 import type { Disk } from "../helpers/memory.ts";
@@ -219,10 +220,14 @@ async function input(seed: number): Promise<void> {
     "the chats around it",
   ).toEqual(AROUND);
   if (skipped.length === 1) {
-    expect(ids, "the chats after a skip").toEqual(AROUND);
-    expect(disk.get("/documents/b.state"), "the skipped chat's file").toEqual(
-      files.get("/documents/b.state"),
-    );
+    // A chat whose id is no file name of its own keeps its entry in the list; any other
+    // skipped chat leaves it. Neither gets a chat context.
+    const unsafeId = /: its id (is not a safe file name|names a file)/.test(skipped[0] ?? "");
+    if (!unsafeId) expect(ids, "the chats after a skip").toEqual(AROUND);
+    const contexts = ChatContexts.getAllContexts().map((context) => context.getId());
+    expect(contexts, "the chat contexts after a skip").toEqual(AROUND);
+    const file = "/documents/b.state";
+    expect(sameBytes(disk.get(file), files.get(file)), "the skipped chat's file").toBe(true);
   }
   const check = (when: string): void => {
     expect(
@@ -231,8 +236,9 @@ async function input(seed: number): Promise<void> {
     ).toEqual([]);
     for (const id of AROUND) {
       expect(shown(chatOf(id)), `chat ${id} ${when}`).toEqual(around.get(id));
-      expect(disk.get(`/documents/${id}.state`), `the file of chat ${id} ${when}`).toEqual(
-        files.get(`/documents/${id}.state`),
+      const file = `/documents/${id}.state`;
+      expect(sameBytes(disk.get(file), files.get(file)), `the file of chat ${id} ${when}`).toBe(
+        true,
       );
     }
   };

@@ -16,6 +16,7 @@ import {
   mutateBytes,
   mutateJson,
   pick,
+  sameBytes,
   shown,
 } from "../helpers/fuzz.ts";
 import type { Disk } from "../helpers/memory.ts";
@@ -157,11 +158,10 @@ async function input(seed: number): Promise<void> {
   const aside = [...disk.keys()].filter((name) => name.startsWith(A + ".broken-"));
   // A file the chat could not read is set aside whole; an empty one reads as no file.
   if (restored) expect(aside, "a file set aside").toEqual([]);
-  else
-    expect(
-      aside.map((name) => disk.get(name)),
-      "the file set aside",
-    ).toEqual([file]);
+  else {
+    expect(aside, "the file set aside").toHaveLength(1);
+    expect(sameBytes(disk.get(aside[0] ?? ""), file), "the file set aside whole").toBe(true);
+  }
 
   // The chat goes on from whatever it restored: the learner opens it and answers.
   a.initState();
@@ -173,7 +173,7 @@ async function input(seed: number): Promise<void> {
 
   expect(life.lines.filter((line) => FAULT.test(line))).toEqual([]);
   expect(shown(chatOf("b")), "the other chat").toEqual(otherShown);
-  expect(disk.get(B), "the other chat's file").toEqual(otherFile);
+  expect(sameBytes(disk.get(B), otherFile), "the other chat's file").toBe(true);
 }
 
 describe("hostile state files", () => {

@@ -420,3 +420,11 @@ export function fileText(disk: Disk, name: string): string | null {
   const bytes = disk.get("/documents/" + name);
   return bytes === undefined ? null : new TextDecoder().decode(bytes);
 }
+
+/** Whether two files hold the same bytes (a plain loop: deep equality is slow on big files). */
+export function sameBytes(a: Uint8Array | undefined, b: Uint8Array | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
