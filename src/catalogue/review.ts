@@ -16,6 +16,7 @@ import type { ScreenContext } from "../engine/navigation.ts";
 import { ChatContext, type MessageObserver } from "../context/context.ts";
 import { accentCorrection, entryText, matchAnswer, normaliseAnswer } from "../engine/matching.ts";
 import { readString, readStrings, type AnswerEntry, type StateNode } from "../engine/nodes.ts";
+import { ANSWER_LIMIT, answerTooLong } from "../engine/rules.ts";
 import { ChatServer } from "../engine/server.ts";
 import { Answer } from "../model/answer.ts";
 import { ChatMessage, ChatRedirectMessage, CHATMESSAGETYPE } from "../model/message.ts";
@@ -212,6 +213,13 @@ export class ReviewSession {
     if (message === null || message.user?.localUser !== true) return;
     if (message instanceof ChatRedirectMessage) {
       this.leave();
+      return;
+    }
+    // The engine's answer limit holds here too: a longer answer is never normalised.
+    if (answerTooLong(message.text)) {
+      log(
+        `refused an answer of ${String(message.text?.length)} characters in the review: answers have at most ${String(ANSWER_LIMIT)}`,
+      );
       return;
     }
     this.run(() => this.receive(message.text ?? ""));

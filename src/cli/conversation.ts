@@ -16,8 +16,9 @@ import { AppLocalizations } from "../text/locale.ts";
 import type { CliIo, Session } from "./session.ts";
 import { sanitize, Styler, wrap } from "./terminal.ts";
 
+/** A text of the string table, stripped as content is. */
 export function trans(key: string, fallback: string): string {
-  return AppLocalizations.trans(key) ?? fallback;
+  return sanitize(AppLocalizations.trans(key) ?? fallback);
 }
 
 export function assetLabel(asset: ChatAsset): string {
@@ -66,7 +67,7 @@ export class ChatTerminal {
 
   protected printMessage(message: ChatMessage): void {
     if (message instanceof ChatAddUserMessage) {
-      const name = message.user?.name ?? "?";
+      const name = sanitize(message.user?.name ?? "?");
       this.note(
         "— " + trans("user_added", "$username joined").split("$username").join(name) + " —",
       );
@@ -154,6 +155,12 @@ export class ChatTerminal {
   protected answer(session: ChatSession, panel: Panel, text: string): void {
     if (!panel.offered || panel.pendingJump !== null) {
       this.note("(nothing to answer now; /help lists the commands)");
+      return;
+    }
+    if (text.length > panel.maxLength) {
+      this.note(
+        `(an answer has at most ${String(panel.maxLength)} characters; this one has ${String(text.length)}, so nothing was sent)`,
+      );
       return;
     }
     const choice = text.trim();

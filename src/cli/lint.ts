@@ -99,7 +99,6 @@ class Linter {
     const chats = Array.isArray(this.catalogue.chats) ? this.catalogue.chats.filter(isMap) : [];
     if (!Array.isArray(this.catalogue.chats))
       this.add("main.json", "error", '"chats" is not a list');
-    else this.checkMalformed(this.catalogue.chats as unknown[]);
     this.checkIds(chats);
     for (const chat of chats) {
       for (const node of new Script(chat).nodes) {
@@ -119,23 +118,36 @@ class Linter {
     for (const chat of chats) this.checkChat(new Script(chat));
     for (const chat of chats) this.checkAnswerLimit(new Script(chat));
     await this.checkFiles();
+    if (Array.isArray(this.catalogue.chats)) this.checkMalformed(this.catalogue.chats as unknown[]);
     return this.findings;
   }
 
-  /** Chats the app skips as a whole because it could not load them (`readChat`). */
+  /**
+   * Chats the app skips as a whole because it could not load them (`readChat`). The
+   * skip is an error of its own where no check above found the fault, and a warning
+   * after the errors that name it where one did.
+   */
   private checkMalformed(chats: unknown[]): void {
     chats.forEach((chat, index) => {
+      let fault: string;
       try {
         readChat(chat);
+        return;
       } catch (error) {
-        const name = chatName(chat, index);
-        const where = isMap(chat) && isMap(chat.meta) && typeof chat.meta.id === "string";
-        this.add(
-          where ? name : "main.json",
-          "error",
-          `the app skips ${where ? "this chat" : "chat " + name}: ${reason(error)}`,
-        );
+        fault = reason(error);
       }
+      const named = isMap(chat) && isMap(chat.meta) && typeof chat.meta.id === "string";
+      const name = chatName(chat, index);
+      const where = named ? name : "main.json";
+      const found = this.findings.some(
+        (finding) =>
+          finding.severity === "error" &&
+          (named
+            ? finding.where === name || finding.where.startsWith(name + "/")
+            : isMap(chat) && finding.where === "main.json"),
+      );
+      const what = named ? "this chat" : "chat " + name;
+      this.add(where, found ? "warning" : "error", `the app skips ${what}: ${fault}`);
     });
   }
 

@@ -170,11 +170,12 @@ export class ChatSession {
    * Which offered answer a typed text means, where the panel offers choices (buttons or
    * a drop-down): matched as the engine matches answers (case, quotes, accents, and the
    * node's edit distance when it has one), then by its number in the panel's order.
-   * Null when nothing offered matches; `offeredTexts` says what is on offer.
+   * Null when nothing offered matches, or when the text is past the answer limit;
+   * `offeredTexts` says what is on offer.
    */
   matchTyped(typed: string): Answer | null {
     const panel = this.panel();
-    if (!panel.offered || panel.pendingJump !== null) return null;
+    if (!panel.offered || panel.pendingJump !== null || answerTooLong(typed)) return null;
     const node = this.context.server?.currentState ?? null;
     const threshold = node === null ? null : readInt(node, "levenshtein");
     const choices: Answer[] =

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { ReviewCards } from "../../src/catalogue/cards.ts";
+import { ChatContexts } from "../../src/catalogue/contexts.ts";
 import { newCard, ReviewDeck, SESSION_CARDS, startOfNextDay } from "../../src/catalogue/deck.ts";
 import { formatWhen, ReviewSession } from "../../src/catalogue/review.ts";
 import { ChatSession } from "../../src/context/session.ts";
@@ -194,6 +195,23 @@ describe("a review session", () => {
       expect(said[0]).toBe(trans("review_close").replace("$word", "<h2>»la fenêtre«</h2>"));
     }
     if (grade === "again") expect(said[0]).toBe("❌ Ouvre <h0>la fenêtre</h0>.");
+  });
+
+  it("refuses an answer past the answer limit, in the session and in the review itself", async () => {
+    const { clock, r } = await reviewWords();
+    r.said();
+    const marks = "e" + "\u0301\u0327\u0308".repeat(33_333);
+    expect(await reply(clock, r, marks)).toBe("none");
+    // Past the session, as a front end that forgot the limit would send it.
+    const console = captureConsole();
+    r.review.chat.sendMessage(null, new ChatMessage(null, marks, ChatContexts.getLocalUser()));
+    await clock.settle();
+    console.restore();
+    expect(console.lines).toEqual([
+      "refused an answer of 100000 characters in the review: answers have at most 500",
+    ]);
+    expect(r.said()).toEqual([]);
+    expect(await reply(clock, r, "cat")).toBe("good");
   });
 
   it("keeps every grade at once, ends with a summary and leaves from it", async () => {

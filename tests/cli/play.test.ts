@@ -296,12 +296,13 @@ describe("parlivo with a malformed chat in the catalogue", () => {
     );
   });
 
-  it("is an error of lint", async () => {
+  it("is an error of lint, which says that the app skips the chat", async () => {
     const assets = contentFolder(catalogue, { files: cafeFiles });
     const lint = await run(["lint", "--assets", assets, "--data", tempFolder("parlivo-cli-data-")]);
-    expect(lint.lines).toContain(
-      'cafe: error: the app skips this chat: "messages" is not a list of objects',
-    );
+    expect(lint.lines.filter((line) => line.startsWith("cafe"))).toEqual([
+      'cafe: error: "messages" is not a list',
+      'cafe: warning: the app skips this chat: "messages" is not a list of objects',
+    ]);
     expect(lint.code).toBe(1);
   });
 });
