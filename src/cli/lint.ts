@@ -26,6 +26,9 @@ import {
   isRoute,
   JUMP,
   parseRoute,
+  REGISTER_ANSWER,
+  REGISTER_INPUT,
+  registeredKeys,
   START,
 } from "../engine/rules.ts";
 import { isSafeFileName, isSafeRelativePath } from "../model/paths.ts";
@@ -102,7 +105,7 @@ class Linter {
     this.checkIds(chats);
     for (const chat of chats) {
       for (const node of new Script(chat).nodes) {
-        if (typeof node.register_answer === "string") this.registered.add(node.register_answer);
+        for (const key of registeredKeys(node)) this.registered.add(key);
       }
     }
     this.checkTable();
@@ -376,13 +379,15 @@ class Linter {
 
   /** Registered keys begin with the chat id; placeholders name keys some script registers. */
   private checkKeys(where: string, node: StateNode, chatId: string): void {
-    const key = readString(node, "register_answer");
-    if (key !== null && !key.startsWith(chatId) && !key.startsWith(SETTINGS_PREFIX)) {
-      this.add(
-        where,
-        "error",
-        `"register_answer" key ${key} does not begin with the chat id; a reset would not clear it`,
-      );
+    for (const name of [REGISTER_ANSWER, REGISTER_INPUT]) {
+      const key = readString(node, name);
+      if (key !== null && !key.startsWith(chatId) && !key.startsWith(SETTINGS_PREFIX)) {
+        this.add(
+          where,
+          "error",
+          `"${name}" key ${key} does not begin with the chat id; a reset would not clear it`,
+        );
+      }
     }
     for (const text of this.texts(node)) {
       for (const token of Utils.getToken(text)) {
@@ -420,7 +425,8 @@ class Linter {
         "next_jump",
         "next_jump_if",
         "inputlabel",
-        "register_answer",
+        REGISTER_ANSWER,
+        REGISTER_INPUT,
       ]) {
         readString(node, key);
       }

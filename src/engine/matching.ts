@@ -1,11 +1,13 @@
 // How the learner's answer is compared with a node's answer entries, stated once: the
 // engine's answer handling and the review of the chats' words both match through it.
-// A typed text is trimmed, its quotes unified and lower-cased; with an edit-distance
+// A typed text is trimmed, its quotes unified and lower-cased, and the no-break spaces
+// of French typography read as spaces (none before ; : ! ? » and after «); with an edit-distance
 // threshold the nearest entry within it is taken (an ambiguous answer falls back to
 // exact matching); otherwise the first entry that equals the text, or equals it once
 // accents are removed, matches.
 import { levenshtein } from "../text/levenshtein.ts";
 import { AppLocalizations } from "../text/locale.ts";
+import { comparableSpacing } from "../text/typography.ts";
 import { Utils } from "../text/utils.ts";
 import type { AnswerEntry } from "./nodes.ts";
 import { ACCENT_VARIANTS } from "./rules.ts";
@@ -16,14 +18,18 @@ const MARKER_DISTANCE = 9223372036854775807n;
 /** Quote characters a learner may type for an apostrophe. */
 const APOSTROPHES = /[`\u2018'\u2019]/g;
 
-/** The learner's text as it is compared: trimmed, apostrophes unified, lower case. */
+/**
+ * The learner's text as it is compared: trimmed, apostrophes unified, lower case, and
+ * spaced as `comparableSpacing` says, so that an ordinary space, a no-break one or none
+ * before "!" compare alike.
+ */
 export function normaliseAnswer(text: string): string {
-  return text.trim().replace(APOSTROPHES, "'").toLowerCase().normalize("NFC");
+  return comparableSpacing(text.trim().replace(APOSTROPHES, "'").toLowerCase().normalize("NFC"));
 }
 
 /** An entry's text as it is compared. */
 export function entryText(entry: AnswerEntry): string {
-  return entry[0].toLowerCase().normalize("NFC");
+  return comparableSpacing(entry[0].toLowerCase().normalize("NFC"));
 }
 
 /**

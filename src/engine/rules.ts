@@ -36,6 +36,57 @@ export function answerTooLong(text: string | null): boolean {
   return text !== null && text.length > ANSWER_LIMIT;
 }
 
+/**
+ * Node keys under which the engine registers an answer (their keys begin with the chat's
+ * id, so that a reset clears them): "register_answer" stores the text of the entry the
+ * answer matched, as the script writes it; "register_input" stores what the learner typed
+ * (see `learnerInput`) when the matched entry is "<ELSE>" or a manual input.
+ */
+export const REGISTER_ANSWER = "register_answer";
+export const REGISTER_INPUT = "register_input";
+
+/** The keys a node registers answers under. */
+export function registeredKeys(node: StateNode): string[] {
+  const keys: string[] = [];
+  for (const name of [REGISTER_ANSWER, REGISTER_INPUT]) {
+    const key = node[name];
+    if (typeof key === "string") keys.push(key);
+  }
+  return keys;
+}
+
+/** The most characters (as a reader counts them) that "register_input" keeps. */
+export const INPUT_LENGTH = 40;
+
+const MARKUP_TAGS = /<[^<>]*>/g;
+const MARKUP_CHARACTERS = /[<>$]/g;
+const CONTROL_CHARACTERS = /[\p{Cc}\u2028\u2029]/gu;
+const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });
+
+/**
+ * What "register_input" stores of the learner's text, which later messages show through
+ * placeholders: trimmed, in composed form (NFC), without markup tags and the characters
+ * that would read as markup or as a placeholder ("<", ">", "$"), line breaks and other control characters
+ * as single spaces, cut to `INPUT_LENGTH` characters. Null when nothing is left, and for
+ * the markers the screen and the engine send themselves ("<ELSE>", "<JUMP>", "<NULL>").
+ */
+export function learnerInput(typed: string): string | null {
+  const trimmed = typed.trim();
+  if (trimmed === ELSE || trimmed === JUMP || trimmed === NULL) return null;
+  const cleaned = trimmed
+    .normalize("NFC")
+    .replace(MARKUP_TAGS, "")
+    .replace(MARKUP_CHARACTERS, "")
+    .replace(CONTROL_CHARACTERS, " ")
+    .replace(/\s+/g, " ")
+    .trim();
+  const kept = Array.from(graphemes.segment(cleaned), (piece) => piece.segment)
+    .slice(0, INPUT_LENGTH)
+    .join("")
+    .trim();
+  return kept === "" ? null : kept;
+}
+
 /** Variants of the engine's texts: a random one is drawn each time. */
 export const ACCENT_VARIANTS = 6;
 export const TEST_ANNOUNCEMENT_VARIANTS = 3;

@@ -17,6 +17,8 @@ import {
   HIDDEN,
   isRoute,
   JUMP,
+  learnerInput,
+  REGISTER_INPUT,
   replacesAllPages,
   START,
   START_UPDATE,
@@ -51,7 +53,10 @@ interface Turn {
   /** The chat's generation when the turn began: the turn writes only while it lasts. */
   readonly token: TurnToken;
   screen: ScreenContext | null;
+  /** The normalised answer text of the first pass. */
   text: string | null;
+  /** The learner's text as sent, for "register_input"; the first pass only. */
+  typed: string | null;
   freshStart: boolean;
   freshDelayUsed: boolean;
   collected: StateNode[];
@@ -221,6 +226,7 @@ export class ChatServer {
       token,
       screen,
       text: answer === null || answer === "" ? answer : normaliseAnswer(answer),
+      typed: answer,
       freshStart,
       freshDelayUsed: false,
       collected: [],
@@ -231,11 +237,17 @@ export class ChatServer {
         this.reportLoop(screen);
         return;
       }
+      // A node without answers goes on through its "next_jump" without the learner.
+      const jumps = readEntries(working) === null;
       const targets = await this.pass(turn, working);
       this.check(turn);
       if (targets.length === 0) break;
       const first = targets[0];
       if (targets.length === 1 && first !== undefined && isRoute(first)) {
+        // A chat that says goodbye and then leaves through a "next_jump" shows the
+        // messages gathered on the way first: it ends on its last message, with no
+        // answer left on offer. A route answer opens its screen at once.
+        if (jumps && turn.collected.length > 0) await this.emit(turn);
         this.navigate(screen, first);
         return;
       }
@@ -264,11 +276,14 @@ export class ChatServer {
     const targets: string[] = [];
     let correction: ChatMessage | null = null;
 
+    // Whether the node took the learner's own text: a manual input or "<ELSE>".
+    let tookInput = false;
     // A node with "next" waits for the learner, even when the list is empty.
     if (entries !== null && text !== null) {
       const match = matchAnswer(entries, text, readInt(working, "levenshtein"));
       if (match !== null) {
         targets.push(match.entry[1]);
+        tookInput = match.entry[2] || match.entry[0] === ELSE;
         // A test question answered but for its accents shows the right spelling.
         if (
           match.kind === "accent" &&
@@ -288,8 +303,11 @@ export class ChatServer {
 
     if (targets.length === 0 && text !== null && entries !== null) {
       for (const entry of entries) if (entry[0] === ELSE) targets.push(entry[1]);
+      tookInput = targets.length > 0;
     }
+    if (tookInput && turn.typed !== null) this.registerInput(working, turn.typed);
     turn.text = null;
+    turn.typed = null;
     return targets;
   }
 
@@ -319,20 +337,30 @@ export class ChatServer {
 
   private registerAndScore(working: StateNode, entry: AnswerEntry, text: string): void {
     const key = working.register_answer;
-    if (typeof key === "string" && text !== "") {
-      log("Save " + key + " with value " + entry[0]);
-      // The store keeps the value at once; its write to the device is not waited for.
-      enginePorts()
-        .registerAnswer(key, entry[0])
-        .catch((error: unknown) => {
-          log("couldn't register " + key + ": " + String(error));
-        });
-    }
+    if (typeof key === "string" && text !== "") this.register(key, entry[0]);
     const vocab = readMap(working, "vocab");
     if (readInt(working, "type") === CHATMESSAGETYPE.TEST_QUESTION && vocab !== null) {
       const id = readString(vocab, "id");
       if (id !== null) this.chatContext.testVocabCorrect(id);
     }
+  }
+
+  /** A "register_input" key keeps what the learner typed, cleaned for later messages. */
+  private registerInput(working: StateNode, typed: string): void {
+    const key = readString(working, REGISTER_INPUT);
+    const value = learnerInput(typed);
+    if (key === null || value === null) return;
+    this.register(key, value);
+  }
+
+  private register(key: string, value: string): void {
+    log("Save " + key + " with value " + value);
+    // The store keeps the value at once; its write to the device is not waited for.
+    enginePorts()
+      .registerAnswer(key, value)
+      .catch((error: unknown) => {
+        log("couldn't register " + key + ": " + String(error));
+      });
   }
 
   private collect(turn: Turn, node: StateNode): void {

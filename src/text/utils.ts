@@ -38,8 +38,12 @@ const EMOJI_RANGES: readonly (readonly [number, number])[] = [
   [8400, 8447],
 ];
 
-/** The characters that may stand right before an opening or after a closing "$". */
-const LEGAL_CHARACTERS = " ,.<>";
+/**
+ * The characters that may stand right before an opening or after a closing "$": space,
+ * comma, full stop, "<" and ">", and the two no-break spaces of French typography, so
+ * that "$prenom$ !" written with its narrow no-break space is still a placeholder.
+ */
+const LEGAL_CHARACTERS = " ,.<>\u00A0\u202F";
 
 function buildDiacriticsTable(): DiacriticsRecord[] {
   // Each letters string of a single-letter base begins with the base itself.
@@ -186,7 +190,7 @@ export class Utils {
     return str.replace(Utils.diacriticsRegExp, (character) => map.get(character) ?? character);
   }
 
-  /** True for the characters that may border a placeholder: space, ",", ".", "<" and ">". */
+  /** True for the characters that may border a placeholder: spaces, ",", ".", "<" and ">". */
   static isLegalCharacter(character: string): boolean {
     return character.length === 1 && LEGAL_CHARACTERS.includes(character);
   }

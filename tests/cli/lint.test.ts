@@ -182,6 +182,11 @@ describe("parlivo lint", () => {
       "intro/end: error: an answer of 501 characters: the engine refuses answers longer than 500",
     ],
     [
+      'a "register_input" key that does not begin with the chat id',
+      (c) => (node(intro(c), "ask").register_input = "humeur"),
+      'intro/ask: error: "register_input" key humeur does not begin with the chat id; a reset would not clear it',
+    ],
+    [
       "a value of the wrong type",
       (c) => (node(intro(c), "end").delay = "1s"),
       'intro/end: error: "delay" is not a number',
@@ -196,6 +201,14 @@ describe("parlivo lint", () => {
     expect(result.lines[0]).toBe(finding);
     expect(result.lines.slice(1).filter((line) => !line.includes(": warning: "))).toEqual([]);
     expect(result.code).toBe(finding.includes(": error: ") ? 1 : 0);
+  });
+
+  it("knows the keys a register_input registers", async () => {
+    const catalogue = base();
+    node(intro(catalogue), "start").register_input = "intro_salut";
+    node(intro(catalogue), "mood").text = "Tu vas $intro_mood$, $intro_salut$.";
+    const result = await lint(catalogue);
+    expect(result.lines).toEqual([]);
   });
 
   it("finds a string-table key the engine needs, and reports in JSON", async () => {

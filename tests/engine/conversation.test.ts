@@ -118,6 +118,16 @@ describe("matching", () => {
     ["accent-free form matches", ["l'été"], "l'ete", "matched"],
     ["the apostrophe is not folded away", ["l'été"], "lete", "no match"],
     ["a decomposed accent matches the precomposed one", ["café"], "cafe\u0301", "matched"],
+    [
+      "an ordinary space before ! matches the narrow no-break one",
+      ["C'est parti\u202f!"],
+      "c'est parti !",
+      "matched",
+    ],
+    ["no space before ! matches too", ["C'est parti\u202f!"], "C'est parti!", "matched"],
+    ["a no-break space typed in a word is a space", ["un café"], "un\u00a0café", "matched"],
+    ["spaces inside guillemets", ["«\u00a0allô\u00a0»"], "«allô »", "matched"],
+    ["a space is still not nothing between words", ["un café"], "uncafé", "no match"],
   ])("%s", async (_name, texts, typed, reply) => {
     const c = await start(entries(...texts));
     c.initState();
@@ -331,6 +341,28 @@ describe("routes", () => {
     expect(docs.exists(docs.path + "opened.state")).toBe(false);
   });
 
+  it("leaves through a next_jump route after the messages gathered on the way, with no answers left", async () => {
+    const c = await start(
+      [
+        node("start", "S", { next: [["fin", "bye", false]] }),
+        node("bye", "Au revoir", { next_jump: "ciao" }),
+        node("ciao", "À bientôt", { next_jump: "/index" }),
+      ],
+      { startchat: true },
+    );
+    c.initState();
+    await settle();
+    const s = screen();
+    const t = record(c);
+    answer(c, "fin", s);
+    await settle();
+    expect(t.lines).toEqual(["0 Me: fin", "0 Léa: Au revoir", "0 Léa: À bientôt"]);
+    expect(s.opened).toEqual([["/index", true]]);
+    expect(ChatContexts.isChatArchived("c")).toBe(true);
+    expect(c.server?.getCurrentStateId()).toBe("ciao");
+    expect(c.getAnswers()).toEqual([]);
+  });
+
   it("opens other routes on top, and does nothing without a screen", async () => {
     const c = await start([node("start", "S", { next: [["mots", "/chat/c/vocabs", false]] })]);
     c.initState();
@@ -368,6 +400,71 @@ describe("registered answers", () => {
     out.restore();
     expect(out.lines).toContain("Save c_nom with value Luc");
     expect(t.lines.at(-1)).toBe("0 Léa: Bonjour Luc !");
+  });
+});
+
+describe("the learner's own text", () => {
+  const naming = (more: Json = {}): Json[] => [
+    node("start", "Ton prénom ?", {
+      register_input: "c_nom",
+      next: [
+        ["Alex", "hi", true],
+        ["Autre chose", "hi", false],
+        ["<ELSE>", "hi", true],
+      ],
+      ...more,
+    }),
+    node("hi", "Enchantée, $c_nom$\u202f!"),
+  ];
+
+  it.each([
+    ["an unknown name, trimmed", "  Zoé ", "Zoé"],
+    ["a manual entry, as typed", "ALEX", "ALEX"],
+    ["decomposed accents, composed", "Zoe\u0301", "Zoé"],
+    ["markup and placeholder signs removed", "<b>Max</b> <3 5$", "Max 3 5"],
+    ["line breaks as single spaces", "Anne\n\nMarie", "Anne Marie"],
+    ["cut to forty characters", "é".repeat(60), "é".repeat(40)],
+    ["cut between whole characters", "👩‍👩‍👧".repeat(45), "👩‍👩‍👧".repeat(40)],
+  ])("registers %s and shows it later", async (_name, typed, stored) => {
+    const c = await start(naming());
+    c.initState();
+    await settle();
+    const out = captureConsole();
+    const t = record(c);
+    answer(c, typed);
+    await settle();
+    out.restore();
+    expect(ChatContexts.getRegisteredAnswer("c_nom")?.answer).toBe(stored);
+    expect(out.lines).toContain("Save c_nom with value " + stored);
+    expect(t.lines.at(-1)).toBe(`0 Léa: Enchantée, ${stored}\u202f!`);
+  });
+
+  it.each([
+    ["a button", "Autre chose"],
+    ["nothing left once cleaned", "<>$"],
+    ["the automatic answer of an unregistered key", "<NULL>"],
+  ])(
+    "registers nothing for %s, while register_answer keeps the entry's text",
+    async (_n, typed) => {
+      const c = await start(naming({ register_answer: "c_entree" }));
+      c.initState();
+      await settle();
+      answer(c, typed);
+      await settle();
+      expect(ChatContexts.getRegisteredAnswer("c_nom")).toBeNull();
+      const entry = typed === "Autre chose" ? "Autre chose" : null;
+      expect(ChatContexts.getRegisteredAnswer("c_entree")?.answer ?? null).toBe(entry);
+    },
+  );
+
+  it("registers the text an edit-distance node took as <ELSE>, beside the entry text", async () => {
+    const c = await start(naming({ levenshtein: 1, register_answer: "c_entree" }));
+    c.initState();
+    await settle();
+    answer(c, "Dominique");
+    await settle();
+    expect(ChatContexts.getRegisteredAnswer("c_nom")?.answer).toBe("Dominique");
+    expect(ChatContexts.getRegisteredAnswer("c_entree")?.answer).toBe("<ELSE>");
   });
 });
 

@@ -118,6 +118,7 @@ describe("placeholder tokens", () => {
     ["", []],
     ["$$", [""]],
     ["Salut $nom$, ça va ?", ["nom"]],
+    ["Salut\u00a0: $nom$\u202f!", ["nom"]],
     ["5$ et $a$", ["a"]],
     // A "$" after a letter or digit opens nothing.
     ["x$a$ y", []],
@@ -134,6 +135,8 @@ describe("placeholder tokens", () => {
     [".", true],
     ["<", true],
     [">", true],
+    ["\u00a0", true],
+    ["\u202f", true],
     ["a", false],
     ["$", false],
     [";", false],
