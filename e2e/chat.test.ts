@@ -137,7 +137,7 @@ test("the café: buttons, a typo, the drop-down, the number field, favourites, p
   // The vocabulary page: one clip at a time.
   await chatMenu(chat, "Vocabulary");
   const vocabs = pageOf(page, "/chat/cafe/vocabs");
-  await expect(vocabs.getByRole("row")).toHaveCount(6);
+  await expect(vocabs.getByRole("row")).toHaveCount(8);
   await expect(vocabs.getByRole("row").first()).toContainText("un café");
   await expect(vocabs.getByRole("row").first()).toContainText("a coffee");
   await page.screenshot({ path: path.join(artifacts, "vocabs.png"), animations: "disabled" });
@@ -225,7 +225,9 @@ test("the market: a photo attached from a file and removed, one clip playing at 
   await expect(tiles).toHaveCount(1);
   await expect(tiles.first()).toHaveAccessibleName("Le marché Jean-Talon");
 
-  const listen = await botSays(chat, "Écoute comment on les prononce");
+  // The clips come in their own message, after the one that introduces them.
+  await botSays(chat, "Écoute comment on les prononce");
+  const listen = await botSays(chat, "Des fraises, des bleuets, du blé d'Inde.");
   await listen.getByRole("button", { name: "Play des fraises" }).click();
   await expect(listen.getByRole("button", { name: "Stop des fraises" })).toBeVisible();
   await listen.getByRole("button", { name: "Play des bleuets" }).click();

@@ -2,7 +2,7 @@
 // the shipped catalogue and a learner who has already talked in two chats.
 import path from "node:path";
 import { expect, test, type BrowserContext, type Locator, type Page } from "@playwright/test";
-import { artifacts, seedDocuments, seedPreferences } from "./support.ts";
+import { artifacts, seedDocuments, seedPreferences, shippedChatsByName } from "./support.ts";
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -87,7 +87,9 @@ async function answerWebSites(context: BrowserContext): Promise<void> {
 test("the list, its search and the back gesture that leaves search mode", async ({ page }) => {
   const home = await openHome(page);
   // The rating chat first, then the latest change, then unchanged chats by name.
-  expect(await rowIds(home)).toEqual(["avis", "cafe", "metro", "bienvenue", "marche", "cabane"]);
+  const begun = ["avis", "cafe", "metro", "bienvenue"];
+  const others = shippedChatsByName().filter((id) => !begun.includes(id));
+  expect(await rowIds(home)).toEqual([...begun, ...others]);
   await expect(row(home, "cafe").locator(".chat-row-waiting")).toBeVisible();
   await expect(row(home, "metro").locator(".chat-row-waiting")).toBeVisible();
   await expect(row(home, "marche").locator(".chat-row-waiting")).toHaveCount(0);
@@ -113,7 +115,7 @@ test("the list, its search and the back gesture that leaves search mode", async 
   await page.goBack();
   await expect(field).toHaveCount(0);
   await expect(home.getByText("Parlivo", { exact: true })).toBeVisible();
-  expect(await rowIds(home)).toHaveLength(6);
+  expect(await rowIds(home)).toHaveLength(shippedChatsByName().length);
   await expect(page).toHaveURL("/index");
 
   // The search bar's own back arrow does the same.
@@ -122,7 +124,7 @@ test("the list, its search and the back gesture that leaves search mode", async 
   expect(await rowIds(home)).toEqual(["metro"]);
   await home.getByRole("button", { name: "Back" }).click();
   await expect(home.getByRole("searchbox")).toHaveCount(0);
-  expect(await rowIds(home)).toHaveLength(6);
+  expect(await rowIds(home)).toHaveLength(shippedChatsByName().length);
 });
 
 test("swiping to archive, restoring from the archive and swiping to reset", async ({ page }) => {

@@ -63,6 +63,20 @@ function probe(chat: Chat, nodeId: string): string {
   return pieces.reduce((longest, piece) => (piece.length > longest.length ? piece : longest), "");
 }
 
+/**
+ * The text that shows a step is over: the text of the node it ends at, or, when that
+ * node shows nothing (a hidden jump the screen answers by itself), of the next node the
+ * playthrough expects.
+ */
+function visibleAfter(chat: Chat, run: Playthrough, index: number): string {
+  const later = run.steps.slice(index + 1).flatMap((step) => [...(step.shows ?? []), step.expect]);
+  for (const id of [run.steps[index]?.expect, ...later, run.end.node]) {
+    const text = id === undefined ? "" : probe(chat, id);
+    if (text !== "") return text;
+  }
+  return "";
+}
+
 /** The page an answer of the chat opens, or null when it leads on in the chat. */
 function pageOpenedBy(chat: Chat, answer: string): string | null {
   for (const node of chat.messages) {
@@ -167,7 +181,9 @@ async function openChat(page: Page, run: Playthrough): Promise<Locator> {
 
 /**
  * The answer to the question on screen, found by the question's sentence among the
- * chat's vocabulary tests, or by its picture when it shows only a picture.
+ * chat's vocabulary tests, or by its picture when it shows only a picture. A standard
+ * word and its Québécois counterpart may be asked alike (only one of them is met on a
+ * path): the answer is then the first solution that all of those tests accept.
  */
 export function testAnswer(chat: Chat, question: Row, mode: NonNullable<Step["test"]>): string {
   if (mode === "wrong") return "je ne sais pas";
@@ -184,9 +200,14 @@ export function testAnswer(chat: Chat, question: Row, mode: NonNullable<Step["te
     const file = test.asset?.file;
     return file === undefined || question.pictures.some((src) => src.includes(file));
   });
-  const solutions = new Set(matching.map((test) => test.solution[0]));
-  const [solution, ...others] = [...solutions];
-  if (solution === undefined || others.length > 0) {
+  const accepted = (test: VocabTest, answer: string): boolean =>
+    test.solution.some(
+      (s) => withoutAccents(s).toLowerCase() === withoutAccents(answer).toLowerCase(),
+    );
+  const solution = matching[0]?.solution.find((answer) =>
+    matching.every((test) => accepted(test, answer)),
+  );
+  if (solution === undefined) {
     throw new Error(`no single test of ${chat.meta.id} asks ${JSON.stringify(question)}`);
   }
   return mode === "noaccent" ? withoutAccents(solution) : solution;
@@ -344,10 +365,15 @@ export async function playThrough(
     const where = `step ${number + 1} (${step.send ?? step.test ?? ""})`;
     const last = number === run.steps.length - 1;
     if (step.test !== undefined) {
-      const after = probe(script, step.expect ?? run.end.node);
+      const after = visibleAfter(script, run, number);
       from = await playTest(chat, script, step.test, from, after);
       continue;
     }
+    // The learner's messages so far: an automatic answer must add none.
+    const learnerBefore = Math.max(
+      -1,
+      ...(await rowsOf(chat)).filter((row) => row.side === "right").map((row) => row.index),
+    );
     from = await playStep(page, chat, script, step, from);
     if (last && run.end.route !== undefined) break;
     const said = [...(step.shows ?? []), ...(step.kind === "route" ? [] : [step.expect ?? ""])];
@@ -361,7 +387,7 @@ export async function playThrough(
     if (step.kind === "auto") {
       // The automatic answer is never shown as the learner's message.
       expect(
-        rows.filter((row) => row.side === "right"),
+        rows.filter((row) => row.side === "right" && row.index > learnerBefore),
         `${where}: no message of the learner`,
       ).toEqual([]);
     }

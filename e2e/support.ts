@@ -10,6 +10,7 @@ const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 
 interface Meta {
   id: string;
+  name: string;
   startchat?: boolean;
   ratingchat?: boolean;
 }
@@ -17,6 +18,13 @@ interface Meta {
 const catalogue = JSON.parse(
   readFileSync(path.join(root, "public/assets/content/main.json"), "utf8"),
 ) as { chats: { meta: Meta }[] };
+
+/** The ids of the shipped chats, by name in plain character order. */
+export function shippedChatsByName(): string[] {
+  const metas = catalogue.chats.map((chat) => chat.meta);
+  metas.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  return metas.map((meta) => meta.id);
+}
 
 /** The ids of the shipped chats: the start chat and one ordinary chat. */
 export function shippedChats(): { startId: string; otherId: string } {

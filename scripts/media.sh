@@ -60,6 +60,22 @@ avatar lea.jpg '#7b1fa2' '#f06292' L
 avatar karim.jpg '#00838f' '#80deea' K
 avatar klaus.jpg '#37474f' '#ffca28' K
 avatar gilles.jpg '#b71c1c' '#ff8a65' G
+avatar jocelyne.jpg '#ad1457' '#f48fb1' J
+avatar rejean.jpg '#33691e' '#aed581' R
+avatar linda.jpg '#e65100' '#ffcc80' L
+avatar sylvie.jpg '#00695c' '#80cbc4' S
+avatar lavoie.jpg '#0277bd' '#81d4fa' L
+avatar marcandre.jpg '#4e342e' '#bcaaa4' M
+avatar telenord.jpg '#4527a0' '#b39ddb' T
+avatar kevin.jpg '#283593' '#9fa8da' K
+avatar chloe.jpg '#c2185b' '#f8bbd0' C
+avatar denis.jpg '#558b2f' '#c5e1a5' D
+avatar isabelle.jpg '#6a1b9a' '#ce93d8' I
+avatar nadia.jpg '#00838f' '#b2ebf2' N
+avatar etienne.jpg '#ef6c00' '#ffe0b2' É
+avatar samuel.jpg '#1565c0' '#90caf9' S
+avatar bergeron.jpg '#37474f' '#b0bec5' B
+avatar annie.jpg '#d84315' '#ffab91' A
 
 # The system user: a small grey robot face.
 im -size 128x128 gradient:'#90a4ae-#455a64' \
@@ -230,6 +246,235 @@ im -size 480x320 gradient:'#ffffff-#e1f5fe' \
   -fill '#ff8f00' -draw "ellipse 330,190 26,18 35,395" \
   "${JPG[@]}" "$P/tire.jpg"
 
+# ---------------------------------------------------------------- photos of the later chats
+# Scenes of a learner's first year in Québec, each a few shapes; text only where it is
+# part of the scene (a sign, a label, a screen).
+
+# A Montréal triplex with its outdoor staircase.
+im -size 480x320 gradient:'#b3e5fc-#e1f5fe' \
+  -fill '#8d3b2a' -draw "rectangle 110,40 370,300" \
+  -fill '#5d2a1d' -draw "rectangle 104,32 376,44" \
+  -fill '#fff3e0' -draw "rectangle 140,70 190,120" -draw "rectangle 290,70 340,120" \
+  -draw "rectangle 140,150 190,200" -draw "rectangle 290,150 340,200" -draw "rectangle 140,230 190,280" \
+  -fill '#3e2723' -draw "rectangle 300,230 340,300" -draw "rectangle 220,150 250,200" -draw "rectangle 220,70 250,120" \
+  -fill none -stroke '#212121' -strokewidth 5 \
+  -draw "line 380,300 250,205" -draw "line 400,300 270,205" -draw "line 250,205 270,205" \
+  -draw "line 260,200 230,125" -draw "line 280,200 250,125" -stroke none \
+  -fill '#616161' -draw "rectangle 0,300 480,320" "${JPG[@]}" "$P/triplex.jpg"
+
+# A green garbage bin and a blue recycling bin on the sidewalk.
+im -size 480x320 gradient:'#eceff1-#cfd8dc' -fill '#9e9e9e' -draw "rectangle 0,270 480,320" \
+  -fill '#2e7d32' -draw "roundrectangle 110,90 220,280 10,10" -fill '#1b5e20' -draw "roundrectangle 100,78 230,100 8,8" \
+  -fill '#1565c0' -draw "roundrectangle 270,120 370,280 10,10" -fill '#0d47a1' -draw "roundrectangle 262,108 378,128 8,8" \
+  -fill white -draw "polygon 320,170 336,198 304,198" "${JPG[@]}" "$P/poubelle.jpg"
+
+# The corner store, its sign above the door.
+im -size 480x320 gradient:'#90caf9-#e3f2fd' -fill '#6d4c41' -draw "rectangle 40,80 440,300" \
+  -fill '#c62828' -draw "rectangle 40,80 440,130" \
+  -font "$BOLD" -pointsize 30 -fill white -gravity north -annotate +0+88 "DÉPANNEUR" \
+  -fill '#bbdefb' -draw "rectangle 70,150 220,270" -draw "rectangle 320,150 410,270" \
+  -fill '#3e2723' -draw "rectangle 245,160 300,300" -fill '#ffeb3b' -draw "circle 290,230 290,225" \
+  -fill '#757575' -draw "rectangle 0,300 480,320" "${JPG[@]}" "$P/depanneur.jpg"
+
+# A carton of milk.
+im -size 480x320 gradient:'#e3f2fd-#bbdefb' -fill '#00000018' -draw "ellipse 240,292 90,12 0,360" \
+  -fill white -draw "polygon 180,110 300,110 300,290 180,290" -fill '#e0e0e0' -draw "polygon 180,110 240,60 300,110" \
+  -fill '#1e88e5' -draw "rectangle 180,170 300,230" \
+  -font "$BOLD" -pointsize 30 -fill white -gravity center -annotate +0+40 "LAIT" "${JPG[@]}" "$P/lait.jpg"
+
+# A loaf of bread.
+im -size 480x320 gradient:'#fff8e1-#ffe0b2' -fill '#00000018' -draw "ellipse 240,262 170,18 0,360" \
+  -fill '#c68642' -draw "roundrectangle 80,120 400,260 80,80" \
+  -stroke '#8d5524' -strokewidth 8 -draw "line 150,150 190,200" -draw "line 220,145 260,200" -draw "line 290,150 330,200" \
+  -stroke none "${JPG[@]}" "$P/pain.jpg"
+
+# A paper shopping bag.
+im -size 480x320 gradient:'#f5f5f5-#e0e0e0' -fill '#00000018' -draw "ellipse 240,292 110,12 0,360" \
+  -fill '#bc8a5f' -draw "polygon 150,110 330,110 350,290 130,290" \
+  -fill none -stroke '#8d6e63' -strokewidth 8 -draw "ellipse 240,110 50,45 180,360" -stroke none "${JPG[@]}" "$P/sac.jpg"
+
+# The clinic's entrance with its sign.
+im -size 480x320 gradient:'#e0f7fa-#b2ebf2' -fill '#eceff1' -draw "rectangle 60,70 420,300" \
+  -fill '#00897b' -draw "rectangle 60,70 420,120" \
+  -font "$BOLD" -pointsize 24 -fill white -gravity north -annotate +0+82 "CLINIQUE DU PLATEAU" \
+  -fill '#80cbc4' -draw "rectangle 190,160 290,300" -fill '#e53935' -draw "rectangle 330,160 370,200" \
+  -fill white -draw "rectangle 346,166 354,194" -draw "rectangle 336,176 364,184" "${JPG[@]}" "$P/clinique.jpg"
+
+# A pharmacy's green cross.
+im -size 480x320 gradient:'#f1f8e9-#dcedc8' -fill '#2e7d32' \
+  -draw "rectangle 200,60 280,260" -draw "rectangle 140,120 340,200" \
+  -font "$BOLD" -pointsize 30 -fill '#1b5e20' -gravity south -annotate +0+18 "PHARMACIE" "${JPG[@]}" "$P/pharmacie.jpg"
+
+# A thermometer deep below zero.
+im -size 480x320 gradient:'#e3f2fd-#90caf9' -fill white -draw "roundrectangle 220,30 260,250 20,20" \
+  -draw "circle 240,260 240,225" -fill '#e53935' -draw "rectangle 232,200 248,250" -draw "circle 240,260 240,232" \
+  -stroke '#455a64' -strokewidth 3 -draw "line 265,80 285,80" -draw "line 265,120 285,120" -draw "line 265,160 285,160" -stroke none \
+  -font "$BOLD" -pointsize 34 -fill '#0d47a1' -annotate +300+210 "−25 °C" "${JPG[@]}" "$P/thermometre.jpg"
+
+# An apartment with its "À LOUER" sign in the window.
+im -size 480x320 gradient:'#ffe0b2-#fff3e0' -fill '#a1887f' -draw "rectangle 80,30 400,300" \
+  -fill '#fffde7' -draw "rectangle 110,60 200,140" -draw "rectangle 280,60 370,140" -draw "rectangle 110,180 200,260" \
+  -fill '#4e342e' -draw "rectangle 280,180 340,300" \
+  -fill white -draw "rectangle 120,90 190,125" \
+  -font "$BOLD" -pointsize 16 -fill '#c62828' -annotate +124+114 "À LOUER" "${JPG[@]}" "$P/appartement.jpg"
+
+# The floor plan: kitchen, living room, two bedrooms and the bathroom.
+im -size 480x320 xc:'#fafafa' -fill none -stroke '#37474f' -strokewidth 6 \
+  -draw "rectangle 20,20 460,300" -draw "line 240,20 240,300" -draw "line 20,160 240,160" \
+  -draw "line 240,120 460,120" -draw "line 240,220 460,220" -stroke none \
+  -font "$FONT" -pointsize 22 -fill '#37474f' \
+  -annotate +70+95 "Cuisine" -annotate +80+235 "Salon" -annotate +300+75 "Chambre" \
+  -annotate +300+177 "Chambre" -annotate +280+267 "Salle de bain" "${JPG[@]}" "$P/plan.jpg"
+
+# A washing machine.
+im -size 480x320 gradient:'#eceff1-#cfd8dc' -fill white -draw "roundrectangle 150,40 330,290 14,14" \
+  -fill '#b0bec5' -draw "rectangle 150,40 330,80" -fill '#90a4ae' -draw "circle 240,180 240,110" \
+  -fill '#b3e5fc' -draw "circle 240,180 240,125" -fill '#37474f' -draw "circle 300,60 300,52" "${JPG[@]}" "$P/laveuse.jpg"
+
+# A phone calling the internet company.
+im -size 480x320 gradient:'#ede7f6-#d1c4e9' -fill '#212121' -draw "roundrectangle 175,20 305,300 18,18" \
+  -fill '#fafafa' -draw "rectangle 185,50 295,270" \
+  -font "$BOLD" -pointsize 18 -fill '#4527a0' -gravity north -annotate +0+90 "Télénord" \
+  -font "$FONT" -pointsize 15 -fill '#424242' -annotate +0+120 "Appel en cours" \
+  -fill '#43a047' -draw "circle 240,225 240,200" "${JPG[@]}" "$P/telephone.jpg"
+
+# A mobile phone (picture test: no caption).
+im -size 480x320 gradient:'#fce4ec-#f8bbd0' -fill '#37474f' -draw "roundrectangle 190,30 290,290 16,16" \
+  -fill '#81d4fa' -draw "rectangle 198,55 282,255" -fill '#eceff1' -draw "circle 240,272 240,264" "${JPG[@]}" "$P/cellulaire.jpg"
+
+# The office: desks and a window.
+im -size 480x320 gradient:'#fffde7-#fff9c4' -fill '#bbdefb' -draw "rectangle 300,30 450,150" \
+  -fill '#8d6e63' -draw "rectangle 30,200 250,215" -draw "rectangle 270,220 460,235" \
+  -fill '#424242' -draw "rectangle 80,130 180,195" -draw "rectangle 320,150 410,215" \
+  -fill '#81d4fa' -draw "rectangle 86,136 174,189" -draw "rectangle 326,156 404,209" \
+  -fill '#43a047' -draw "ellipse 230,170 20,30 0,360" "${JPG[@]}" "$P/bureau.jpg"
+
+# A laptop computer (picture test: no caption).
+im -size 480x320 gradient:'#e8f5e9-#c8e6c9' -fill '#424242' -draw "roundrectangle 140,60 340,200 10,10" \
+  -fill '#90caf9' -draw "rectangle 152,72 328,188" -fill '#616161' -draw "polygon 110,215 370,215 340,200 140,200" "${JPG[@]}" "$P/ordinateur.jpg"
+
+# The arena, lit for the game.
+im -size 480x320 gradient:'#1a237e-#3949ab' -fill '#eceff1' -draw "ellipse 240,330 260,120 180,360" \
+  -fill '#b71c1c' -draw "roundrectangle 60,90 420,210 30,30" \
+  -font "$BOLD" -pointsize 40 -fill white -gravity center -annotate +0-10 "CENTRE BELL" "${JPG[@]}" "$P/centre_bell.jpg"
+
+# A hockey puck on the ice (picture test: no caption).
+im -size 480x320 gradient:'#ffffff-#e3f2fd' -stroke '#e53935' -strokewidth 6 -draw "line 0,230 480,230" -stroke none \
+  -fill '#212121' -draw "ellipse 240,190 90,28 0,360" -draw "rectangle 150,160 330,190" -fill '#424242' -draw "ellipse 240,160 90,28 0,360" "${JPG[@]}" "$P/rondelle.jpg"
+
+# A red hockey jersey (picture test: no caption).
+im -size 480x320 gradient:'#e3f2fd-#ffffff' -fill '#c62828' \
+  -draw "polygon 170,60 310,60 390,120 350,160 320,130 320,290 160,290 160,130 130,160 90,120" \
+  -fill '#1565c0' -draw "rectangle 160,200 320,225" -fill white -draw "circle 240,140 240,110" \
+  -fill '#c62828' -draw "circle 240,140 240,124" "${JPG[@]}" "$P/chandail.jpg"
+
+# Mittens (picture test: no caption).
+im -size 480x320 gradient:'#e1f5fe-#b3e5fc' -fill '#6a1b9a' \
+  -draw "roundrectangle 110,90 210,260 40,40" -draw "ellipse 105,170 22,40 0,360" \
+  -draw "roundrectangle 270,90 370,260 40,40" -draw "ellipse 375,170 22,40 0,360" \
+  -fill '#e1bee7' -draw "rectangle 110,230 210,260" -draw "rectangle 270,230 370,260" "${JPG[@]}" "$P/mitaines.jpg"
+
+# Winter boots (picture test: no caption).
+im -size 480x320 gradient:'#fafafa-#e0e0e0' -fill '#4e342e' \
+  -draw "polygon 110,80 190,80 190,230 240,230 240,270 110,270" -draw "polygon 270,80 350,80 350,230 400,230 400,270 270,270" \
+  -fill '#eeeeee' -draw "rectangle 110,70 190,95" -draw "rectangle 270,70 350,95" \
+  -fill '#212121' -draw "rectangle 110,262 240,280" -draw "rectangle 270,262 400,280" "${JPG[@]}" "$P/bottes.jpg"
+
+# A grocery checkout with its conveyor.
+im -size 480x320 gradient:'#f1f8e9-#dcedc8' -fill '#546e7a' -draw "rectangle 40,190 440,230" \
+  -fill '#263238' -draw "rectangle 40,230 440,300" -fill '#ef5350' -draw "circle 120,175 120,158" \
+  -fill '#ffca28' -draw "roundrectangle 170,150 230,190 6,6" -fill '#66bb6a' -draw "ellipse 280,175 30,16 0,360" \
+  -fill '#37474f' -draw "rectangle 360,120 420,190" -fill '#a5d6a7' -draw "rectangle 366,126 414,150" \
+  -font "$BOLD" -pointsize 26 -fill '#33691e' -gravity north -annotate +0+30 "CAISSE 3" "${JPG[@]}" "$P/epicerie.jpg"
+
+# The wine store's shelves.
+im -size 480x320 gradient:'#4a148c-#7b1fa2' -fill '#d7ccc8' \
+  -draw "rectangle 30,110 450,118" -draw "rectangle 30,200 450,208" -draw "rectangle 30,290 450,298" \
+  -font "$BOLD" -pointsize 40 -fill white -gravity north -annotate +0+30 "SAQ" "$TMP/saq.png"
+bottles=()
+for i in $(seq 0 9); do
+  x=$((45 + i * 42))
+  bottles+=(-fill '#1b5e20' -draw "rectangle $x,150 $((x + 22)),200" -draw "rectangle $((x + 7)),130 $((x + 15)),150")
+  bottles+=(-fill '#880e4f' -draw "rectangle $x,240 $((x + 22)),290" -draw "rectangle $((x + 7)),220 $((x + 15)),240")
+done
+im "$TMP/saq.png" "${bottles[@]}" "${JPG[@]}" "$P/saq.jpg"
+
+# A bottle of wine and its glass (picture test: no caption).
+im -size 480x320 gradient:'#fff3e0-#ffe0b2' -fill '#00000018' -draw "ellipse 240,292 140,12 0,360" \
+  -fill '#4a148c' -draw "roundrectangle 170,120 230,290 12,12" -draw "rectangle 190,50 210,130" \
+  -fill '#fafafa' -draw "rectangle 175,190 225,240" \
+  -fill none -stroke '#90a4ae' -strokewidth 4 -draw "ellipse 320,170 40,50 0,180" -draw "line 320,220 320,280" -draw "line 295,282 345,282" -stroke none \
+  -fill '#880e4f' -draw "ellipse 320,190 32,28 0,180" "${JPG[@]}" "$P/vin.jpg"
+
+# Highway 20 towards Québec City.
+im -size 480x320 gradient:'#81d4fa-#e1f5fe' -fill '#7cb342' -draw "rectangle 0,180 480,320" \
+  -fill '#616161' -draw "polygon 200,180 280,180 460,320 20,320" \
+  -fill white -draw "polygon 236,190 244,190 248,230 232,230" -draw "polygon 228,250 252,250 258,300 222,300" \
+  -fill '#2e7d32' -draw "rectangle 300,40 450,120" -fill '#eceff1' -draw "rectangle 370,120 380,180" \
+  -font "$BOLD" -pointsize 22 -fill white -annotate +312+72 "Québec" -annotate +312+104 "250 km ↑" "${JPG[@]}" "$P/route.jpg"
+
+# The Château Frontenac above the river.
+im -size 480x320 gradient:'#ffcc80-#ffe0b2' -fill '#4fc3f7' -draw "rectangle 0,260 480,320" \
+  -fill '#6d4c41' -draw "rectangle 150,130 330,260" -draw "rectangle 215,80 265,130" \
+  -fill '#2e7d32' -draw "polygon 140,135 240,95 340,135" -draw "polygon 205,85 240,40 275,85" \
+  -draw "polygon 140,135 160,105 180,135" -draw "polygon 300,135 320,105 340,135" \
+  -fill '#ffecb3' -draw "rectangle 170,160 185,180" -draw "rectangle 205,160 220,180" -draw "rectangle 260,160 275,180" -draw "rectangle 295,160 310,180" \
+  "${JPG[@]}" "$P/chateau.jpg"
+
+# A parking sign pointing left.
+im -size 480x320 gradient:'#eceff1-#cfd8dc' -fill '#9e9e9e' -draw "rectangle 232,200 248,320" \
+  -fill '#1565c0' -draw "roundrectangle 140,40 340,210 16,16" \
+  -font "$BOLD" -pointsize 110 -fill white -gravity north -annotate +30+40 "P" \
+  -draw "polygon 160,125 210,85 210,165" "${JPG[@]}" "$P/panneau.jpg"
+
+# A small red car (picture test: no caption).
+im -size 480x320 gradient:'#e3f2fd-#bbdefb' -fill '#9e9e9e' -draw "rectangle 0,250 480,320" \
+  -fill '#d32f2f' -draw "roundrectangle 80,150 400,240 24,24" -draw "polygon 150,150 200,95 320,95 360,150" \
+  -fill '#b3e5fc' -draw "polygon 170,148 210,105 255,105 255,148" -draw "polygon 265,148 265,105 315,105 345,148" \
+  -fill '#212121' -draw "circle 150,240 150,212" -draw "circle 330,240 330,212" \
+  -fill '#bdbdbd' -draw "circle 150,240 150,226" -draw "circle 330,240 330,226" "${JPG[@]}" "$P/voiture.jpg"
+
+# The snack bar with its sign.
+im -size 480x320 gradient:'#ffecb3-#fff8e1' -fill '#fafafa' -draw "rectangle 50,90 430,300" \
+  -fill '#f57c00' -draw "rectangle 50,90 430,140" \
+  -font "$BOLD" -pointsize 28 -fill white -gravity north -annotate +0+98 "CHEZ LINDA" \
+  -font "$FONT" -pointsize 20 -fill '#e65100' -annotate +0+150 "Casse-croûte • Poutine • Frites" \
+  -fill '#b3e5fc' -draw "rectangle 80,190 230,280" -fill '#5d4037' -draw "rectangle 280,190 350,300" "${JPG[@]}" "$P/casse_croute.jpg"
+
+# A poutine in its box: fries, cheese curds and gravy (picture test: no caption).
+fries=()
+for i in $(seq 0 11); do
+  x=$((150 + (i * 37) % 180))
+  y=$((120 + (i * 23) % 70))
+  fries+=(-draw "roundrectangle $x,$y $((x + 14)),$((y + 70)) 4,4")
+done
+im -size 480x320 gradient:'#efebe9-#d7ccc8' -fill '#e53935' -draw "polygon 110,150 370,150 340,290 140,290" \
+  -fill '#fbc02d' "${fries[@]}" -fill '#6d4c41' -draw "ellipse 240,160 110,30 0,360" \
+  -fill '#fffde7' -draw "circle 200,155 200,145" -draw "circle 250,165 250,154" -draw "circle 290,150 290,141" -draw "circle 225,140 225,131" \
+  "${JPG[@]}" "$P/poutine.jpg"
+
+# The interview: a desk, two chairs and a window.
+im -size 480x320 gradient:'#eceff1-#cfd8dc' -fill '#bbdefb' -draw "rectangle 40,30 200,140" \
+  -fill '#5d4037' -draw "rectangle 120,190 360,205" -draw "rectangle 130,205 145,290" -draw "rectangle 335,205 350,290" \
+  -fill '#37474f' -draw "roundrectangle 60,150 110,290 8,8" -draw "roundrectangle 370,150 420,290 8,8" \
+  -fill '#fafafa' -draw "rectangle 200,175 250,190" -fill '#1565c0' -draw "rectangle 270,170 300,190" "${JPG[@]}" "$P/entrevue.jpg"
+
+# The morning paper's front page.
+im -size 480x320 gradient:'#fafafa-#eeeeee' -fill '#212121' \
+  -font "$BOLD" -pointsize 24 -gravity north -annotate +0+20 "LE JOURNAL DU MATIN" \
+  -draw "rectangle 30,55 450,58" -font "$BOLD" -pointsize 30 -annotate +0+75 "TEMPÊTE : 40 CM DE NEIGE" \
+  -fill '#90a4ae' -draw "rectangle 30,130 230,290" -fill '#ffffff' -draw "circle 80,170 80,165" -draw "circle 150,200 150,194" -draw "circle 200,160 200,155" \
+  -fill '#9e9e9e' -draw "rectangle 250,135 450,145" -draw "rectangle 250,160 450,170" -draw "rectangle 250,185 450,195" \
+  -draw "rectangle 250,210 450,220" -draw "rectangle 250,235 400,245" "${JPG[@]}" "$P/nouvelles.jpg"
+
+# A snowy street for the winter chat.
+im -size 480x320 gradient:'#90a4ae-#eceff1' -fill white -draw "ellipse 240,340 300,90 180,360" \
+  -fill '#795548' -draw "rectangle 40,120 160,260" -draw "rectangle 320,100 450,260" \
+  -fill white -draw "rectangle 36,112 164,124" -draw "rectangle 316,92 454,104" \
+  -fill '#ffe082' -draw "rectangle 70,150 100,180" -draw "rectangle 350,130 380,160" -draw "rectangle 400,130 430,160" \
+  -fill '#ffffffcc' -draw "circle 200,60 200,56" -draw "circle 260,100 260,96" -draw "circle 300,40 300,36" -draw "circle 220,150 220,146" -draw "circle 280,170 280,166" \
+  "${JPG[@]}" "$TMP/hiver.jpg"
+
 # ---------------------------------------------------------------- chat pictures
 C="$CONTENT/chats"
 chatpic() { # source picture, target
@@ -240,6 +485,19 @@ chatpic "$P/cafe_tasse.jpg" cafe.jpg
 chatpic "$P/marche_etal.jpg" marche.jpg
 chatpic "$P/metro_plan.jpg" metro.jpg
 chatpic "$P/cabane.jpg" cabane.jpg
+chatpic "$P/triplex.jpg" voisins.jpg
+chatpic "$P/depanneur.jpg" depanneur.jpg
+chatpic "$P/poutine.jpg" poutine.jpg
+chatpic "$P/clinique.jpg" docteur.jpg
+chatpic "$P/appartement.jpg" appartement.jpg
+chatpic "$P/telephone.jpg" telephone.jpg
+chatpic "$TMP/hiver.jpg" hiver.jpg
+chatpic "$P/epicerie.jpg" epicerie.jpg
+chatpic "$P/bureau.jpg" travail.jpg
+chatpic "$P/centre_bell.jpg" hockey.jpg
+chatpic "$P/chateau.jpg" quebec.jpg
+chatpic "$P/entrevue.jpg" entrevue.jpg
+chatpic "$P/nouvelles.jpg" nouvelles.jpg
 im -size 256x256 gradient:'#42a5f5-#7e57c2' \
   -fill white -draw "roundrectangle 40,56 216,176 30,30" -draw "polygon 80,170 70,214 120,174" \
   -fill '#ffc107' \
@@ -287,6 +545,164 @@ say erable.mp3 "l'érable"
 say tire.mp3 "la tire sur la neige"
 say ecoeurant.mp3 "C'est écoeurant !"
 say en_titi.mp3 "en titi"
+# The later chats: every taught word, and a sentence where the two variants differ.
+say a_droite.mp3 "à droite"
+say a_emporter.mp3 "à emporter"
+say a_gauche.mp3 "à gauche"
+say a_l_appareil.mp3 "à l'appareil"
+say addition.mp3 "l'addition"
+say allo.mp3 "allô"
+say apporter_qc.mp3 "C'est pour manger ici ou pour apporter ?"
+say attente_qc.mp3 "Tous nos agents sont présentement occupés."
+say attente_std.mp3 "Tous nos agents sont occupés en ce moment."
+say autoroute.mp3 "une autoroute"
+say avantages_sociaux.mp3 "les avantages sociaux"
+say avoir_mal.mp3 "avoir mal à"
+say bail.mp3 "un bail"
+say barquette.mp3 "une barquette"
+say bas_qc.mp3 "Oublie pas les bas de laine !"
+say bavarder.mp3 "bavarder"
+say bienvenue.mp3 "bienvenue"
+say boisson.mp3 "une boisson"
+say bon_appetit.mp3 "bon appétit"
+say bonnet.mp3 "un bonnet"
+say bottes.mp3 "des bottes"
+say breuvage.mp3 "un breuvage"
+say but_qc.mp3 "Il a compté !"
+say but_std.mp3 "Il a marqué !"
+say ca_te_dit.mp3 "ça te dit ?"
+say cabane.mp3 "une cabane à sucre"
+say caisse.mp3 "la caisse"
+say candidat.mp3 "un candidat, une candidate"
+say carte_identite.mp3 "une carte d'identité"
+say cellulaire.mp3 "un cellulaire"
+say cest_dommage.mp3 "c'est dommage"
+say cest_plate.mp3 "c'est plate"
+say chambre.mp3 "une chambre"
+say chandail.mp3 "un chandail"
+say char.mp3 "un char"
+say chaussettes_std.mp3 "N'oublie pas les chaussettes en laine !"
+say compter.mp3 "compter un but"
+say courriel.mp3 "un courriel"
+say de_rien.mp3 "de rien"
+say dejeuner.mp3 "déjeuner"
+say dejeuner_std.mp3 "À midi, on va déjeuner ensemble ?"
+say depanneur.mp3 "un dépanneur"
+say des_myrtilles.mp3 "des myrtilles"
+say diner.mp3 "dîner"
+say diner_qc.mp3 "À midi, on va dîner ensemble ?"
+say dollar.mp3 "un dollar"
+say du_mais.mp3 "du maïs"
+say email.mp3 "un imèle"
+say embauche_std.mp3 "Si nous vous embauchons, vous commenceriez le 1er mars."
+say embaucher.mp3 "embaucher"
+say emporter_std.mp3 "C'est sur place ou à emporter ?"
+say en_ce_moment.mp3 "en ce moment"
+say en_promotion.mp3 "en promotion"
+say en_special.mp3 "en spécial"
+say enchante.mp3 "enchanté, enchantée"
+say engage_qc.mp3 "Si on vous engage, vous commenceriez le 1er mars."
+say engager.mp3 "engager"
+say ennuyeux.mp3 "ennuyeux, ennuyeuse"
+say entretien.mp3 "un entretien"
+say entrevue.mp3 "une entrevue"
+say epicerie.mp3 "une épicerie"
+say especes.mp3 "en espèces"
+say faire_plein.mp3 "faire le plein"
+say fds_qc.mp3 "Cette fin de semaine, on fait un souper."
+say fds_std.mp3 "Ce week-end, on fait un dîner."
+say fievre.mp3 "la fièvre"
+say file_pas.mp3 "je file pas"
+say fin_de_semaine.mp3 "la fin de semaine"
+say frites.mp3 "des frites"
+say fromage_grains.mp3 "le fromage en grains"
+say gagner.mp3 "gagner"
+say game.mp3 "être guéme"
+say game_hockey.mp3 "une guéme"
+say gang.mp3 "la gang"
+say gaz_qc.mp3 "Il faut mettre du gaz."
+say genial.mp3 "génial"
+say gorge.mp3 "la gorge"
+say infos.mp3 "les infos"
+say jaser.mp3 "jaser"
+say je_m_appelle.mp3 "je m'appelle"
+say je_vous_en_prie.mp3 "je vous en prie"
+say journal_televise.mp3 "le journal télévisé"
+say lait.mp3 "du lait"
+say laveuse.mp3 "une laveuse"
+say le_diner.mp3 "le dîner"
+say liqueur.mp3 "une liqueur"
+say loyer.mp3 "le loyer"
+say machine_a_laver.mp3 "une machine à laver"
+say magasiner.mp3 "magasiner"
+say maillot.mp3 "un maillot"
+say mais.mp3 "le maïs"
+say mardi_jeudi.mp3 "mardi, jeudi"
+say marquer.mp3 "marquer un but"
+say match.mp3 "un match"
+say mettre_gaz.mp3 "mettre du gaz"
+say mitaines.mp3 "des mitaines"
+say moufles.mp3 "des moufles"
+say myrtille.mp3 "une myrtille"
+say myrtilles_svp.mp3 "Des myrtilles, s'il vous plaît."
+say nouvelles.mp3 "les nouvelles"
+say oeufs.mp3 "des œufs"
+say ordinateur.mp3 "un ordinateur"
+say ordonnance.mp3 "une ordonnance"
+say pain.mp3 "du pain"
+say palet.mp3 "un palet"
+say pantoute.mp3 "pantoute"
+say pantoute_qc.mp3 "Y'en a qui sont pas contents pantoute."
+say parcours.mp3 "un parcours"
+say parking.mp3 "le parking"
+say parler.mp3 "parler"
+say pas_du_tout.mp3 "pas du tout"
+say pas_du_tout_std.mp3 "Certains ne sont pas du tout contents."
+say pharmacie.mp3 "une pharmacie"
+say piste_cyclable.mp3 "une piste cyclable"
+say plate.mp3 "c'est plate"
+say plein_std.mp3 "Il faut faire le plein d'essence."
+say portable.mp3 "un portable"
+say poste.mp3 "un poste"
+say poubelle.mp3 "une poubelle"
+say pour_apporter.mp3 "pour apporter"
+say poutine.mp3 "une poutine"
+say presc_qc.mp3 "Je vous fais une prescription."
+say presc_std.mp3 "Je vous fais une ordonnance."
+say prescription.mp3 "une prescription"
+say presentement.mp3 "présentement"
+say projet.mp3 "un projet"
+say promo_std.mp3 "Les pommes sont en promotion cette semaine."
+say pull.mp3 "un pull"
+say quatre_demie.mp3 "un quatre et demie"
+say redemarrer.mp3 "redémarrer"
+say rendez_vous.mp3 "un rendez-vous"
+say reunion.mp3 "une réunion"
+say rondelle.mp3 "une rondelle"
+say sac.mp3 "un sac"
+say salaire.mp3 "le salaire"
+say salut.mp3 "salut"
+say sauce.mp3 "la sauce"
+say sens_pas_bien.mp3 "je ne me sens pas bien"
+say shopping.mp3 "faire du shopping"
+say soda.mp3 "un soda"
+say souper.mp3 "le souper"
+say special_qc.mp3 "Les pommes sont en spécial cette semaine."
+say stationnement.mp3 "le stationnement"
+say taxes.mp3 "les taxes"
+say telejournal.mp3 "le téléjournal"
+say tempete.mp3 "une tempête de neige"
+say temps_plein.mp3 "à temps plein"
+say tiguidou.mp3 "tiguidou"
+say total_qc.mp3 "Ça va faire sept piastres."
+say total_std.mp3 "Ça fait sept dollars."
+say trois_pieces.mp3 "un trois-pièces"
+say un_parking.mp3 "un parking"
+say valise.mp3 "une valise"
+say vin.mp3 "le vin"
+say voisin.mp3 "un voisin, une voisine"
+say voiture.mp3 "une voiture"
+say week_end.mp3 "le week-end"
 
 # ---------------------------------------------------------------- the market video
 # Three seconds of a slow zoom over the market stall, with a spoken welcome.

@@ -101,6 +101,29 @@ async function play(run: Playthrough, seed: number): Promise<void> {
     context.messages.some((m) => m.id === "bug"),
     "a jump loop",
   ).toBe(false);
+  const said = context.messages
+    .filter((m) => m.user?.localUser === false && m.text !== null)
+    .map((m) => comparable(m.text ?? ""))
+    .join("\n");
+  for (const expression of run.expressions?.shown ?? []) {
+    expect(said, "says " + expression).toMatch(wholeWords(expression));
+  }
+  for (const expression of run.expressions?.absent ?? []) {
+    expect(said, "never says " + expression).not.toMatch(wholeWords(expression));
+  }
+}
+
+/** A message text as the expressions are looked for in it: any space is a space. */
+function comparable(text: string): string {
+  return text.replace(/\s/g, " ");
+}
+
+/** The expression as whole words, whatever the case and the spaces. */
+function wholeWords(expression: string): RegExp {
+  const escaped = comparable(expression)
+    .replace(/[.*+?^${}()|[\]\\]/g, "\\$&")
+    .replace(/ /g, "\\s+");
+  return new RegExp(`(?<![\\p{L}\\p{N}])${escaped}(?![\\p{L}\\p{N}])`, "iu");
 }
 
 describe("the shipped chats", () => {
@@ -110,6 +133,25 @@ describe("the shipped chats", () => {
     ) as { chats: { meta: { id: string } }[] };
     const played = new Set(playthroughs.map((run) => run.chat));
     expect(catalogue.chats.map((c) => c.meta.id).filter((id) => !played.has(id))).toEqual([]);
+  });
+
+  it("play every chat that reads the Québécois switch with it on and off, tagging what each shows", () => {
+    const catalogue = JSON.parse(
+      fs.readFileSync(publicFolder + "assets/content/main.json", "utf8"),
+    ) as { chats: { meta: { id: string }; messages: { next_jump_if?: string }[] }[] };
+    const switching = catalogue.chats
+      .filter((c) => c.messages.some((node) => node.next_jump_if === "settings.quebecois"))
+      .map((c) => c.meta.id);
+    const tagged = (chat: string, position: string, kind: "shown" | "absent"): boolean =>
+      playthroughs.some(
+        (run) =>
+          run.chat === chat &&
+          run.registered["settings.quebecois"] === position &&
+          (run.expressions?.[kind]?.length ?? 0) > 0,
+      );
+    expect(switching.filter((chat) => !tagged(chat, "yes", "shown"))).toEqual([]);
+    expect(switching.filter((chat) => !tagged(chat, "no", "absent"))).toEqual([]);
+    expect(switching.length).toBe(catalogue.chats.length);
   });
 
   it.each(playthroughs.map((run) => [`${run.chat}: ${run.name}`, run] as const))(
