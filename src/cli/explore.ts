@@ -2,13 +2,13 @@
 // Each run starts from a clean chat, presses buttons, picks from drop-downs and types
 // right and wrong answers, and ends when the chat leaves through a route, offers
 // nothing more, or fails. Coverage counts the script's node ids the bot reached.
-import { ChatContexts } from "../catalogue/contexts.ts";
+import { ChatContexts, Settings } from "../catalogue/contexts.ts";
 import { ConfigInfo } from "../catalogue/config.ts";
 import { openedStateFile } from "../catalogue/files.ts";
 import type { ChatContext } from "../context/context.ts";
 import { ChatSession } from "../context/session.ts";
 import { has, type StateNode } from "../engine/nodes.ts";
-import { parseRoute } from "../engine/rules.ts";
+import { parseRoute, registeredKeys } from "../engine/rules.ts";
 import { CHATMESSAGETYPE, type ChatMessage } from "../model/message.ts";
 import { getPlatform } from "../platform/current.ts";
 import { Utils } from "../text/utils.ts";
@@ -24,6 +24,8 @@ export interface ExploreOptions {
   seed: number;
   /** Answers per run at most. */
   steps: number;
+  /** A node that no run reached fails the exploration. */
+  requireCoverage?: boolean;
 }
 
 export interface RunResult {
@@ -40,12 +42,17 @@ export interface ExploreReport {
   runs: RunResult[];
   nodeIds: string[];
   covered: Set<string>;
+  /** The switches the chat reads, with how many runs played each position. */
+  switches: Map<string, { on: number; off: number }>;
 }
 
 /** Core console lines that mean a turn went wrong. */
 const ERROR_LINE = /^(turn of chat|node .* names no known user|test .* has no solution|couldn't)/;
 
 const WRONG_ANSWERS = ["xyzzy", "je ne sais pas", "qwerty"];
+/** What a learner may have typed where another chat registers the text itself. */
+const TYPED_ELSEWHERE = "Camille";
+const SWITCH_PREFIX = "settings.";
 
 /** Forgets everything a run leaves behind, so that the next run starts like a first run. */
 async function cleanSlate(session: Session, chatId: string): Promise<void> {
@@ -79,7 +86,7 @@ function pick<T>(random: SeededRandom, list: readonly T[]): T | undefined {
  * branches of a learner who played the other chats first.
  */
 function foreignAnswers(script: Script, chats: Script[]): Map<string, string[]> {
-  const own = new Set(script.nodes.map((node) => node.register_answer));
+  const own = new Set(script.nodes.flatMap(registeredKeys));
   const result = new Map<string, string[]>();
   for (const node of script.nodes) {
     const key = node.next_jump_if;
@@ -88,13 +95,31 @@ function foreignAnswers(script: Script, chats: Script[]): Map<string, string[]> 
     for (const other of chats) {
       if (other.id === script.id) continue;
       for (const source of other.nodes) {
-        if (source.register_answer !== key) continue;
-        for (const [text] of other.entries(source) ?? []) values.add(text);
+        if (source.register_answer === key) {
+          for (const [text] of other.entries(source) ?? []) values.add(text);
+        }
+        if (source.register_input === key) values.add(TYPED_ELSEWHERE);
       }
     }
     if (values.size > 0) result.set(key, [...values]);
   }
   return result;
+}
+
+/**
+ * The switches of the settings screen that this chat reads ("settings.quebecois") and no
+ * script registers. Each run plays with them in the positions its seed's bits give, so
+ * that any run of even and odd seeds plays both positions of the first, and so on.
+ */
+function switchesRead(script: Script, chats: Script[]): string[] {
+  const registered = new Set(chats.flatMap((chat) => chat.nodes.flatMap(registeredKeys)));
+  const keys = new Set<string>();
+  for (const node of script.nodes) {
+    const key = node.next_jump_if;
+    if (typeof key === "string" && key.startsWith(SWITCH_PREFIX) && !registered.has(key))
+      keys.add(key);
+  }
+  return [...keys].sort();
 }
 
 class Explorer {
@@ -104,6 +129,7 @@ class Explorer {
     private readonly covered: Set<string>,
     private readonly script: Script,
     private readonly foreign: Map<string, string[]>,
+    private readonly switches: Map<string, { on: number; off: number }>,
   ) {}
 
   private context(): ChatContext {
@@ -121,6 +147,14 @@ class Explorer {
     for (const [key, values] of this.foreign) {
       if (history.nextInt(2) === 0) continue;
       await ConfigInfo.prefs.setString(key, values[history.nextInt(values.length)] ?? "");
+    }
+    let bit = 0;
+    for (const [key, positions] of this.switches) {
+      const on = Math.floor(seed / 2 ** bit) % 2 === 1;
+      bit += 1;
+      await Settings.setEnabled(key, on);
+      if (on) positions.on += 1;
+      else positions.off += 1;
     }
     engineRandom?.reseed(seed);
     const choices = new SeededRandom(seed ^ 0x5bd1e995);
@@ -192,7 +226,15 @@ class Explorer {
           return dead === null ? result(null, "reached the end") : result(dead, "");
         }
         if (answers.length >= steps) return result(null, `stopped after ${String(steps)} answers`);
-        answers.push(this.answer(session, choices));
+        const sent = this.answer(session, choices);
+        if (sent === null) {
+          const id = context.server?.getCurrentStateId() ?? "?";
+          return result(
+            `dead end at node "${id}": it offers answers, but no button and no field to give one`,
+            "",
+          );
+        }
+        answers.push(sent);
       }
     } finally {
       context.removeObserverMessage(observer);
@@ -221,8 +263,8 @@ class Explorer {
     return null;
   }
 
-  /** Chooses and sends one answer; gives what was sent, for the report. */
-  private answer(session: ChatSession, random: SeededRandom): string {
+  /** Chooses and sends one answer; gives what was sent, for the report, or null when the screen offers no way to answer. */
+  private answer(session: ChatSession, random: SeededRandom): string | null {
     const panel = session.panel();
     const options: (() => string)[] = panel.buttons.map((button) => () => {
       session.send(button);
@@ -255,7 +297,7 @@ class Explorer {
       });
     }
     const chosen = pick(random, options);
-    return chosen === undefined ? "" : chosen();
+    return chosen === undefined ? null : chosen();
   }
 }
 
@@ -268,12 +310,24 @@ export async function explore(
   const script = new Script(chat ?? {});
   const covered = new Set<string>();
   const chats = ChatContexts.getRemoteChatsMap().map((c) => new Script(c));
-  const explorer = new Explorer(session, chatId, covered, script, foreignAnswers(script, chats));
+  const switches = new Map(switchesRead(script, chats).map((key) => [key, { on: 0, off: 0 }]));
+  const explorer = new Explorer(
+    session,
+    chatId,
+    covered,
+    script,
+    foreignAnswers(script, chats),
+    switches,
+  );
   const runs: RunResult[] = [];
   for (let i = 0; i < options.runs; i++)
     runs.push(await explorer.run(options.seed + i, options.steps));
   await cleanSlate(session, chatId);
-  return { chat: chatId, runs, nodeIds: [...script.byId.keys()], covered };
+  return { chat: chatId, runs, nodeIds: [...script.byId.keys()], covered, switches };
+}
+
+function count(n: number, word: string): string {
+  return `${String(n)} ${word}${n === 1 ? "" : "s"}`;
 }
 
 export async function runExplore(
@@ -294,6 +348,11 @@ export async function runExplore(
     `node coverage: ${String(reached.length)}/${String(report.nodeIds.length)} (${String(percent)}%)`,
   ];
   if (missed.length > 0) lines.push("never reached: " + missed.join(", "));
+  for (const [key, positions] of report.switches) {
+    lines.push(
+      `${key}: on in ${count(positions.on, "run")}, off in ${count(positions.off, "run")}`,
+    );
+  }
   const endings = new Map<string, number>();
   for (const run of report.runs) {
     if (run.failure === null) endings.set(run.ending, (endings.get(run.ending) ?? 0) + 1);
@@ -306,7 +365,9 @@ export async function runExplore(
       run.answers.length === 0 ? "(none)" : run.answers.map((a) => JSON.stringify(a)).join(", ");
     lines.push(`  seed ${String(run.seed)}: ${run.failure ?? ""}; answers: ${answers}`);
   }
+  const uncovered = options.requireCoverage === true && missed.length > 0;
+  if (uncovered) lines.push(`coverage required: ${count(missed.length, "node")} never reached`);
   // Node ids, endings, failures and answers come from the content.
   io.write(sanitize(lines.join("\n")) + "\n");
-  return failing.length > 0 ? 1 : 0;
+  return failing.length > 0 || uncovered ? 1 : 0;
 }

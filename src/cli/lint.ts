@@ -37,8 +37,11 @@ import { AppLocalizations } from "../text/locale.ts";
 import { Utils } from "../catalogue/files.ts";
 import { oneLine, reason, type CliIo, type Session } from "./session.ts";
 import { isMap } from "../text/json.ts";
+import { schemaFaults, type JsonPath } from "../text/schema.ts";
+import { NARROW_NO_BREAK_SPACE, spacingFaults } from "../text/typography.ts";
 import { Script } from "./script.ts";
 import { inertJson, sanitize } from "./terminal.ts";
+import catalogueSchema from "../../public/assets/content/main.schema.json" with { type: "json" };
 
 const CATALOGUE_FAULT = "couldn't read the catalogue: ";
 
@@ -120,8 +123,10 @@ class Linter {
     }
     for (const chat of chats) this.checkChat(new Script(chat));
     for (const chat of chats) this.checkAnswerLimit(new Script(chat));
+    this.checkTableTypography();
     await this.checkFiles();
     if (Array.isArray(this.catalogue.chats)) this.checkMalformed(this.catalogue.chats as unknown[]);
+    this.checkSchema();
     return this.findings;
   }
 
@@ -166,6 +171,78 @@ class Linter {
         );
       }
     });
+  }
+
+  /**
+   * The catalogue against its schema. The checks above say more about a fault they
+   * know, so a place they already reported on gets no schema finding of its own.
+   */
+  private checkSchema(): void {
+    const reported = new Set(this.findings.map((finding) => finding.where));
+    for (const fault of schemaFaults(catalogueSchema, this.catalogue)) {
+      const { where, inside, what } = this.place(fault.path);
+      // A chat reported as a whole (one the app skips) needs no finding on its nodes.
+      if (reported.has(where) || reported.has(where.split("/")[0] ?? where)) continue;
+      const subject = inside.length === 0 ? "the " + what : pathText(inside);
+      this.add(where, "error", `${subject} ${fault.message} (catalogue schema)`);
+    }
+  }
+
+  /** Where a path of the catalogue is, as the other findings name it, and the rest of it. */
+  private place(path: JsonPath): { where: string; inside: JsonPath; what: string } {
+    const [top, index, part, second, ...rest] = path;
+    const chats = Array.isArray(this.catalogue.chats) ? (this.catalogue.chats as unknown[]) : [];
+    const chat = top === "chats" && typeof index === "number" ? chats[index] : undefined;
+    if (!isMap(chat)) return { where: "main.json", inside: path, what: "catalogue" };
+    const meta = isMap(chat.meta) ? chat.meta : {};
+    const chatId = typeof meta.id === "string" ? meta.id : "#" + String(index);
+    const list: unknown = part === "messages" || part === "vocabs" ? chat[part] : undefined;
+    const item: unknown =
+      Array.isArray(list) && typeof second === "number" ? (list as unknown[])[second] : undefined;
+    if (isMap(item)) {
+      const id = typeof item.id === "string" ? item.id : "#" + String(second);
+      return part === "messages"
+        ? { where: `${chatId}/${id}`, inside: rest, what: "node" }
+        : { where: `${chatId}/vocab:${id}`, inside: rest, what: "vocabulary entry" };
+    }
+    const inside = path.slice(2);
+    return { where: chatId, inside, what: "chat record" };
+  }
+
+  /** French typography: no ordinary space where a no-break space belongs. */
+  private checkTypography(where: string, field: string, text: unknown): void {
+    if (typeof text !== "string") return;
+    const faults = spacingFaults(text);
+    const first = faults[0];
+    if (first === undefined) return;
+    const place = first.mark === "«" ? 'after "«"' : `before "${first.mark}"`;
+    const space =
+      first.wanted === NARROW_NO_BREAK_SPACE
+        ? "a narrow no-break space (U+202F)"
+        : "a no-break space (U+00A0)";
+    const excerpt = text.substring(Math.max(0, first.index - 12), first.index + 2);
+    const more = faults.length > 1 ? ` (${String(faults.length - 1)} more in this text)` : "";
+    this.add(
+      where,
+      "error",
+      `${field}: an ordinary space ${place} in "${excerpt}" lets the line break there; write ${space}${more}`,
+    );
+  }
+
+  private checkTableTypography(): void {
+    for (const [key, text] of AppLocalizations._translations) {
+      this.checkTypography("resources/lang/en.json", `"${key}"`, text);
+    }
+  }
+
+  /** The texts of a node that the learner reads: message, translation, field label, answers. */
+  private checkNodeTypography(where: string, node: StateNode): void {
+    this.checkTypography(where, '"text"', node.text);
+    if (Array.isArray(node.trans)) this.checkTypography(where, '"trans"', node.trans[1]);
+    this.checkTypography(where, '"inputlabel"', node.inputlabel);
+    for (const entry of readEntries(node) ?? []) {
+      if (!entry[0].startsWith("<")) this.checkTypography(where, "answer", entry[0]);
+    }
   }
 
   private checkIds(chats: Record<string, unknown>[]): void {
@@ -243,6 +320,9 @@ class Linter {
     for (const key of ["name", "level", "description", "image"]) {
       if (typeof meta[key] !== "string") this.add(chatId, "warning", `"meta" has no "${key}"`);
     }
+    for (const key of ["name", "name2", "description", "short"]) {
+      this.checkTypography(chatId, `"meta" "${key}"`, meta[key]);
+    }
     if (typeof meta.image === "string") {
       this.files.push({ where: chatId, file: meta.image, what: "chat picture" });
     }
@@ -273,7 +353,10 @@ class Linter {
       const user = this.checkUsers(where, node, reached);
       this.checkJumps(script, index, where);
       this.checkWaiting(where, node, user);
+      this.checkEnding(where, node);
+      this.checkIntroducedMedia(where, node);
       this.checkKeys(where, node, chatId);
+      this.checkNodeTypography(where, node);
       for (const id of readStrings(node, "vocabs") ?? []) {
         const vocab = vocabs.get(id);
         if (vocab === undefined)
@@ -287,7 +370,25 @@ class Linter {
       }
     });
     this.checkTestsFed(script, reachable, feeding);
+    this.checkRequeued(script);
     this.checkCycles(script);
+  }
+
+  /**
+   * A node that introduces words and that the chat can come back to queues them again
+   * while they still wait for a test: the engine reports them as already queued and
+   * queues nothing more from that node.
+   */
+  private checkRequeued(script: Script): void {
+    script.nodes.forEach((node, index) => {
+      const vocabs = Array.isArray(node.vocabs) ? node.vocabs : [];
+      if (vocabs.length === 0 || !script.after([index]).has(index)) return;
+      this.add(
+        script.id + "/" + script.idOf(index),
+        "warning",
+        'the chat can come back to this node, and its "vocabs" are then queued a second time (move them to a node outside the loop)',
+      );
+    });
   }
 
   /** The node's sender and the users it adds; gives the sender's name. */
@@ -356,6 +457,18 @@ class Linter {
       }
     }
     const jumpIf = readString(node, "next_jump_if");
+    if (
+      jumpIf === null &&
+      node.goto === undefined &&
+      entries.length > 0 &&
+      entries.every((entry) => entry[0] === ELSE)
+    ) {
+      this.add(
+        where,
+        "error",
+        'the node offers only "<ELSE>": the chat screen shows no button and no field, so the learner cannot answer (add a manual entry, such as an example answer)',
+      );
+    }
     if (jumpIf !== null && !this.knownKey(jumpIf)) {
       this.add(
         where,
@@ -375,6 +488,39 @@ class Linter {
         'typed answers without an "<ELSE>" entry: a wrong answer leaves the learner without answers',
       );
     }
+  }
+
+  /**
+   * A node whose every answer leaves the chat (for the home screen or another chat) ends
+   * the chat with those answers still on offer: the chat list marks it as waiting, and
+   * reopening it offers them again.
+   */
+  private checkEnding(where: string, node: StateNode): void {
+    const entries = readEntries(node) ?? [];
+    const leaves = (target: string): boolean => {
+      const screen = parseRoute(target)?.screen;
+      return screen === "index" || screen === "chat";
+    };
+    if (entries.length === 0 || !entries.every((entry) => leaves(entry[1]))) return;
+    this.add(
+      where,
+      "warning",
+      'every answer leaves the chat and stays offered: the chat shows as waiting and offers it again when reopened (lead it to a last message whose "next_jump" is the route)',
+    );
+  }
+
+  /**
+   * A message draws its pictures and clips above its text, so a text that introduces
+   * them ("Écoute :") would come after what it announces.
+   */
+  private checkIntroducedMedia(where: string, node: StateNode): void {
+    const text = typeof node.text === "string" ? node.text.trim() : "";
+    if (!Array.isArray(node.assets) || node.assets.length === 0 || !text.endsWith(":")) return;
+    this.add(
+      where,
+      "warning",
+      "the text introduces the message's media, which are drawn above it: put it in a message of its own before them",
+    );
   }
 
   /** Registered keys begin with the chat id; placeholders name keys some script registers. */
@@ -477,7 +623,19 @@ class Linter {
       }
       const tests = vocab.tests ?? [];
       result.set(vocab.id, tests.length > 0);
+      this.checkTypography(where, '"fr"', entry.fr);
+      this.checkTypography(where, '"en"', entry.en);
       tests.forEach((test, k) => {
+        const fields = test as Record<string, unknown>;
+        for (const key of ["text", "placeholder", "text_when_false"]) {
+          this.checkTypography(where, `test ${String(k)} "${key}"`, fields[key]);
+        }
+        if (Array.isArray(fields.trans))
+          this.checkTypography(where, `test ${String(k)} "trans"`, fields.trans[1]);
+        if (Array.isArray(fields.solution)) {
+          for (const solution of fields.solution as unknown[])
+            this.checkTypography(where, `test ${String(k)} "solution"`, solution);
+        }
         const solution = (test as Record<string, unknown>).solution;
         if (
           !Array.isArray(solution) ||
@@ -575,6 +733,15 @@ async function missing(asset: string): Promise<string | null> {
   } catch (error) {
     return ConfigInfo.syncOffline ? "not in the shipped files" : reason(error);
   }
+}
+
+/** A path inside a node or record as its keys and indexes read: "next"[2][0]. */
+function pathText(path: JsonPath): string {
+  return path
+    .map((step, index) =>
+      typeof step === "number" ? `[${String(step)}]` : (index > 0 ? " " : "") + `"${step}"`,
+    )
+    .join("");
 }
 
 /** A cycle through start, as the list of its nodes beginning with start, or null. */

@@ -32,7 +32,10 @@ commands:
                             --stats: words due per chat and the next seven days
   lint [--json]             check the catalogue; exits with 1 on errors
   explore <chat-id>         random playthroughs: coverage, dead ends, loops, errors
-          [--runs N] [--seed S] [--steps N]
+          [--runs N] [--seed S] [--steps N] [--require-coverage]
+                            (even and odd seeds play a switch the chat reads
+                            in both positions; --require-coverage fails when
+                            a node is never reached)
   graph <chat-id>           the chat's nodes and jumps [--format mermaid|dot]
 
 options:
@@ -53,6 +56,7 @@ const OPTIONS = {
   seed: { type: "string" },
   runs: { type: "string" },
   steps: { type: "string" },
+  "require-coverage": { type: "boolean" },
   format: { type: "string" },
   json: { type: "boolean" },
   stats: { type: "boolean" },
@@ -180,7 +184,12 @@ export async function main(argv: string[], io: CliIo): Promise<number> {
       case "lint":
         return await runLint(session, io, values.json === true);
       case "explore":
-        return await runExplore(session, io, rest[0], { runs, seed: seedGiven ?? 1, steps });
+        return await runExplore(session, io, rest[0], {
+          runs,
+          seed: seedGiven ?? 1,
+          steps,
+          requireCoverage: values["require-coverage"] === true,
+        });
       default:
         return runGraph(session, io, rest[0], format);
     }

@@ -59,6 +59,33 @@ describe("parlivo explore", () => {
     ]);
   });
 
+  it("finds a node that offers answers but neither a button nor a field", async () => {
+    const result = await explore("elseonly", ["--runs", "1"]);
+    expect(result.lines).toContain(
+      '  seed 1: dead end at node "start": it offers answers, but no button and no field to give one; answers: (none)',
+    );
+    expect(result.code).toBe(1);
+  });
+
+  it("plays a switch the chat reads in both positions, by the seeds' parity", async () => {
+    const result = await explore("switch", ["--runs", "5", "--seed", "2"]);
+    expect(result.lines).toEqual([
+      "explore switch: 5 runs, seeds 2–6",
+      "node coverage: 3/3 (100%)",
+      "settings.quebecois: on in 2 runs, off in 3 runs",
+      "5 × reached the end",
+      "failing runs: 0",
+    ]);
+    const odd = await explore("switch", ["--runs", "1", "--seed", "3", "--require-coverage"]);
+    expect(odd.lines.slice(1, 4)).toEqual([
+      "node coverage: 2/3 (67%)",
+      "never reached: std",
+      "settings.quebecois: on in 1 run, off in 0 runs",
+    ]);
+    expect(odd.lines.at(-1)).toBe("coverage required: 1 node never reached");
+    expect(odd.code).toBe(1);
+  });
+
   it("covers a whole chat with tests, drop-downs and automatic answers without failing", async () => {
     const result = await explore("cafe", ["--runs", "20"], cafe);
     expect(result.lines).toEqual([

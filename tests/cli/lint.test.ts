@@ -187,6 +187,57 @@ describe("parlivo lint", () => {
       'intro/ask: error: "register_input" key humeur does not begin with the chat id; a reset would not clear it',
     ],
     [
+      "an ordinary space before a question mark",
+      (c) => (node(intro(c), "ask").text = "Ça va ?"),
+      'intro/ask: error: "text": an ordinary space before "?" in "Ça va ?" lets the line break there; write a narrow no-break space (U+202F)',
+    ],
+    [
+      "ordinary spaces inside guillemets of an answer",
+      (c) => ((node(intro(c), "ask").next as unknown[][])[0] = ["« Bien »", "mood", false]),
+      'intro/ask: error: answer: an ordinary space after "«" in "« B" lets the line break there; write a no-break space (U+00A0) (1 more in this text)',
+    ],
+    [
+      "an ordinary space before a colon in a test's translation",
+      (c) =>
+        (((intro(c).vocabs?.[0]?.tests as Json[])[0] as Json).trans = ["en", "The @ : asleep."]),
+      'intro/vocab:v_chat: error: test 0 "trans": an ordinary space before ":" in "The @ :" lets the line break there; write a no-break space (U+00A0)',
+    ],
+    [
+      'a node that offers only "<ELSE>"',
+      (c) => (node(intro(c), "ask").next = [["<ELSE>", "mood", true]]),
+      'intro/ask: error: the node offers only "<ELSE>": the chat screen shows no button and no field, so the learner cannot answer (add a manual entry, such as an example answer)',
+    ],
+    [
+      "a text that introduces the pictures drawn above it",
+      (c) => (node(intro(c), "start").text = "Regarde\u00a0:"),
+      "intro/start: warning: the text introduces the message's media, which are drawn above it: put it in a message of its own before them",
+    ],
+    [
+      "a chat that ends with its answer still offered",
+      (c) => (node(intro(c), "end").next = [["Merci", "/index", false]]),
+      'intro/end: warning: every answer leaves the chat and stays offered: the chat shows as waiting and offers it again when reopened (lead it to a last message whose "next_jump" is the route)',
+    ],
+    [
+      "words introduced on a node the chat comes back to",
+      (c) => {
+        const ask = node(intro(c), "ask");
+        ask.vocabs = ["v_chat"];
+        (ask.next as unknown[][])[1] = ["Mal", "ask", false];
+        delete node(intro(c), "mood").vocabs;
+      },
+      'intro/ask: warning: the chat can come back to this node, and its "vocabs" are then queued a second time (move them to a node outside the loop)',
+    ],
+    [
+      "a key the catalogue format does not have",
+      (c) => (node(intro(c), "mood").nex_jump = "hallo"),
+      'intro/mood: error: the node has the unknown key "nex_jump" (catalogue schema)',
+    ],
+    [
+      "a level the catalogue format does not have",
+      (c) => (intro(c).meta.level = "A3"),
+      'intro: error: "meta" "level" must be one of "A1", "A2", "B1", "B2", "C1", "C2" (catalogue schema)',
+    ],
+    [
       "a value of the wrong type",
       (c) => (node(intro(c), "end").delay = "1s"),
       'intro/end: error: "delay" is not a number',
