@@ -129,14 +129,21 @@ async function openChat(page: Page, baseURL: string): Promise<void> {
 async function answer(page: Page, round: number, last: boolean): Promise<string> {
   const footer = page.locator(CHAT + " .chat-footer");
   const name = footer.getByRole("textbox", { name: "Ton prénom" });
-  const greet = footer.getByRole("textbox", { name: "Écris : allô" });
+  const confirm = footer.getByRole("button", { name: "Oui, c'est ça !", exact: true });
+  // The greeting asked for follows the Québécois switch.
+  const greet = footer.getByRole("textbox", { name: /^Écris\s:\s(allô|salut)$/ });
   const level = footer.getByRole("button", { name: "Non, pas encore", exact: true });
+  const later = footer.getByRole("button", { name: "Plus tard", exact: true });
   const done = footer.getByRole("button", { name: "C'est parti !", exact: true });
-  await expect(name.or(greet).or(level).or(done)).toBeVisible(BOT);
+  await expect(name.or(confirm).or(greet).or(level).or(later).or(done)).toBeVisible(BOT);
   if (await name.isVisible()) {
     await name.fill("Alex");
     await name.press("Enter");
     return "Alex";
+  }
+  if (await confirm.isVisible()) {
+    await confirm.click();
+    return "Oui, c'est ça !";
   }
   if (await greet.isVisible()) {
     // A wrong greeting makes the bot ask again: the chat goes on as long as needed.
@@ -148,6 +155,10 @@ async function answer(page: Page, round: number, last: boolean): Promise<string>
   if (await level.isVisible()) {
     await level.click();
     return "Non, pas encore";
+  }
+  if (await later.isVisible()) {
+    await later.click();
+    return "Plus tard";
   }
   return "";
 }
