@@ -21,8 +21,8 @@ export const START_UPDATE = "start_update";
 
 /**
  * The longest answer the learner may send, in UTF-16 code units (what a text field's
- * maxLength counts). The longest answer entry of the shipped scripts has 46, and a typed
- * answer is a word or a sentence: 500 leaves ten times that room. Past it an answer is
+ * maxLength counts). The longest answer entry of the shipped scripts has 64, and a typed
+ * answer is a word or a sentence: 500 leaves more than seven times that room. Past it an answer is
  * refused before anything is done with it — its Unicode normalisation is quadratic on a
  * run of combining marks (100,000 of them freeze the screen for seconds, 500 take a tenth
  * of a millisecond). The answer field carries the limit, the terminal refuses longer
