@@ -62,6 +62,38 @@ interface Turn {
   collected: StateNode[];
 }
 
+/**
+ * One list of nodes by id. It is built when its list is loaded or replaced (a script, a
+ * refresh, the dynamic nodes of a state file); nodes appended to the list (the ones made
+ * at run time) are added as they come, and a list shortened in place is indexed afresh.
+ * Nodes are never replaced in place: the engine and the catalogue only append or swap lists.
+ */
+interface NodeIndex {
+  list: StateNode[] | null;
+  length: number;
+  byId: Map<unknown, StateNode[]>;
+}
+
+function emptyIndex(): NodeIndex {
+  return { list: null, length: 0, byId: new Map() };
+}
+
+function indexOf(index: NodeIndex, list: StateNode[]): Map<unknown, StateNode[]> {
+  if (index.list !== list || index.length > list.length) {
+    index.list = list;
+    index.length = 0;
+    index.byId = new Map();
+  }
+  for (; index.length < list.length; index.length++) {
+    const node = list[index.length];
+    if (node === undefined) continue;
+    const same = index.byId.get(node.id);
+    if (same === undefined) index.byId.set(node.id, [node]);
+    else same.push(node);
+  }
+  return index.byId;
+}
+
 export class ChatServer {
   messages: StateNode[];
   dynamicMessages: StateNode[] = [];
@@ -69,6 +101,9 @@ export class ChatServer {
   readonly chatContext: ChatHost;
   /** The node whose message was the last one this engine played, with that message. */
   private lastShown: { node: StateNode; message: ChatMessage } | null = null;
+
+  private readonly _scriptIndex = emptyIndex();
+  private readonly _dynamicIndex = emptyIndex();
 
   private readonly observer: MessageObserver = (screen, message) => {
     this.receiveMessage(screen, message);
@@ -116,13 +151,18 @@ export class ChatServer {
   }
 
   private findNode(id: string | null): StateNode | null {
-    for (const node of this.messages) if (node.id === id) return node;
-    for (const node of this.dynamicMessages) if (node.id === id) return node;
-    return null;
+    return (
+      indexOf(this._scriptIndex, this.messages).get(id)?.[0] ??
+      indexOf(this._dynamicIndex, this.dynamicMessages).get(id)?.[0] ??
+      null
+    );
   }
 
+  /** Every node of an id: the script's before the dynamic ones, each in list order. */
   private findNodes(id: string): StateNode[] {
-    return this.getMessages().filter((node) => node.id === id);
+    const script = indexOf(this._scriptIndex, this.messages).get(id) ?? [];
+    const dynamic = indexOf(this._dynamicIndex, this.dynamicMessages).get(id) ?? [];
+    return [...script, ...dynamic];
   }
 
   /** Enters a node without sending anything: a restored chat offers its answers again. */

@@ -307,6 +307,46 @@ describe("jumps", () => {
     expect(c.server?.getCurrentStateId()).toBe("start");
   });
 
+  it("follows the script a refresh gives and the nodes made at run time", async () => {
+    const c = await start([
+      node("start", "S", { next: [["go", "a", false]] }),
+      node("a", "A old", { next: [["on", "b", false]] }),
+    ]);
+    c.initState();
+    await settle();
+    const server = c.server;
+    if (server === null) throw new Error("no engine");
+    // A refresh replaces the script: its nodes are found, the old ones no longer.
+    c.updateMessages(
+      [
+        node("start", "S", { next: [["go", "a", false]] }),
+        node("a", "A new", { next: [["on", "b", false]] }),
+        node("b", "B", { next: [["again", "d", false]] }),
+      ],
+      [],
+    );
+    const t = record(c);
+    answer(c, "go");
+    await settle();
+    answer(c, "on");
+    await settle();
+    expect(t.lines).toEqual(["0 Me: go", "0 Léa: A new", "0 Me: on", "0 Léa: B"]);
+    // A node made at run time, and a script node appended in place, are found as well.
+    server.dynamicMessages.push(node("d", "D", { next_jump: "e" }));
+    server.messages.push(node("e", "E"));
+    t.lines.length = 0;
+    answer(c, "again");
+    await settle();
+    expect(t.lines).toEqual(["0 Me: again", "0 Léa: D", "0 Léa: E"]);
+    // Dynamic nodes set anew replace the ones before.
+    server.setDynamicMessages([node("d", "D2")]);
+    server.setCurrentStateId("b");
+    t.lines.length = 0;
+    answer(c, "again");
+    await settle();
+    expect(t.lines).toEqual(["0 Me: again", "0 Léa: D2"]);
+  });
+
   it("a target naming no node ends the turn silently", async () => {
     const c = await start([node("start", "S", { next: [["go", "nowhere", false]] })]);
     c.initState();
