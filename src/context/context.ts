@@ -26,13 +26,15 @@ import type { JsonMap } from "../text/json.ts";
 import { contextPorts } from "./ports.ts";
 import {
   encodeAndDecode,
-  encodeStateFile,
+  entryText,
   fullEntry,
   knownUser,
+  nodeText,
   readStateFile,
   STATE_SUFFIX,
-  STATE_VERSION,
+  stateFileText,
   StateFileError,
+  UserFacts,
 } from "./statefile.ts";
 import { log } from "../platform/log.ts";
 
@@ -512,22 +514,25 @@ export class ChatContext implements ChatHost {
     if (file === null) return;
     const system = contextPorts().systemUser();
     const local = contextPorts().localUser();
-    const entries: JsonMap[] = [];
+    const users = new UserFacts(local);
+    // The file is written from the texts of its entries; an entry whose message has not
+    // changed since the last save keeps its text, so a save costs what the new text costs.
+    const entries: string[] = [];
     for (const message of this.messages) {
       if (message.user !== null && message.user.equals(system)) continue;
       if (message instanceof ChatProblemMessage) continue; // offline notices are problems too
-      entries.push(ChatContext.storedEntry(message, local));
+      entries.push(entryText(message, users, () => ChatContext.storedEntry(message, local)));
     }
-    const data = {
-      messages: entries,
-      started_chat: this.startedChat?.getTime() ?? null,
-      last_modified: this.lastModified?.getTime() ?? null,
-      current_state: this.server?.getCurrentStateId() ?? null,
-      state_version: STATE_VERSION,
-      dynamic_messages: this.dynamicMessages.map((node) => ({ ...node })),
-      new_vocabs: this.newVocabs,
-    };
-    getPlatform().documents.writeBytes(file, encodeStateFile(data));
+    const text = stateFileText({
+      entries,
+      started: this.startedChat,
+      modified: this.lastModified,
+      current: this.server?.getCurrentStateId() ?? null,
+      dynamic: this.dynamicMessages.map(nodeText),
+      queued: this.newVocabs,
+    });
+    // Stored as text: the browser keeps it as it is, Node encodes it once as it writes.
+    getPlatform().documents.writeText(file, text);
   }
 
   loadContextFromFile(): void {

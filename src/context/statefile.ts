@@ -1,7 +1,7 @@
 // The chat state file: its layout, the entry each message leaves in it, and its reading,
 // which checks the file's shape before anything of the chat changes.
 import { ChatAsset } from "../model/asset.ts";
-import { ChatMessage, messageClassByName } from "../model/message.ts";
+import { ChatMessage, CHATMESSAGETYPE, messageClassByName } from "../model/message.ts";
 import type { User } from "../model/user.ts";
 import type { StateNode } from "../engine/nodes.ts";
 import { loadFault } from "../engine/rules.ts";
@@ -20,23 +20,229 @@ export const STATE_SUFFIX = ".state";
 /** Written into every state file; never read. */
 export const STATE_VERSION = 1;
 
-const encoder = new TextEncoder();
+// ---- the layout ----
+
+const BOXED: readonly (abstract new (...args: never[]) => object)[] = [Number, String, Boolean];
 
 /**
- * The state file's bytes in its layout: a line break after every opening bracket and
- * every element, no indentation, ": " between key and value. That is the standard
- * indented form less its indentation; JSON text holds a raw tab nowhere but in the
- * indentation (tabs inside strings are escaped), and no UTF-8 sequence contains the
- * tab byte, so dropping every tab byte is exact — and far cheaper than a text replace.
+ * One value in the state file's layout, as JSON.stringify with a tab indent less its tab
+ * bytes would give it: a line break after every opening bracket and every element, no
+ * indentation, ": " between key and value. Having no indentation, a value reads the same
+ * at any depth, so the text of an entry is kept and put into any later file as it is.
+ * Undefined, functions and symbols are left out of objects and are null in lists, toJSON
+ * is honoured, a BigInt or a cycle fails with a TypeError, exactly as JSON.stringify does.
  */
-export function encodeStateFile(value: unknown): Uint8Array {
-  const bytes = encoder.encode(JSON.stringify(value, null, "\t"));
-  let kept = 0;
-  for (let i = 0; i < bytes.length; i++) {
-    const byte = bytes[i] ?? 0;
-    if (byte !== 9) bytes[kept++] = byte;
+function layoutOf(value: unknown, key: string, stack: object[]): string | undefined {
+  if ((typeof value === "object" && value !== null) || typeof value === "bigint") {
+    const toJSON = (value as { toJSON?: unknown }).toJSON;
+    if (typeof toJSON === "function") value = (toJSON as (key: string) => unknown).call(value, key);
   }
-  return bytes.subarray(0, kept);
+  if (typeof value === "object" && value !== null && BOXED.some((type) => value instanceof type)) {
+    value = value instanceof Number ? Number(value) : value.valueOf();
+  }
+  switch (typeof value) {
+    case "string":
+      return JSON.stringify(value);
+    case "number":
+      return Number.isFinite(value) ? String(value) : "null";
+    case "boolean":
+      return value ? "true" : "false";
+    case "bigint":
+      throw new TypeError("Do not know how to serialize a BigInt");
+    case "object":
+      break;
+    default:
+      return undefined;
+  }
+  if (value === null) return "null";
+  if (stack.includes(value)) throw new TypeError("Converting circular structure to JSON");
+  stack.push(value);
+  let text: string;
+  if (Array.isArray(value)) {
+    const items: string[] = [];
+    for (let i = 0; i < value.length; i++) {
+      items.push(layoutOf((value as unknown[])[i], String(i), stack) ?? "null");
+    }
+    text = items.length === 0 ? "[]" : "[\n" + items.join(",\n") + "\n]";
+  } else {
+    const members: string[] = [];
+    for (const name of Object.keys(value)) {
+      const member = layoutOf((value as Record<string, unknown>)[name], name, stack);
+      if (member !== undefined) members.push(JSON.stringify(name) + ": " + member);
+    }
+    text = members.length === 0 ? "{}" : "{\n" + members.join(",\n") + "\n}";
+  }
+  stack.pop();
+  return text;
+}
+
+/** A JSON value in the state file's layout; undefined where JSON.stringify gives undefined. */
+export function stateLayout(value: unknown): string | undefined {
+  return layoutOf(value, "", []);
+}
+
+function listText(items: readonly string[]): string {
+  return items.length === 0 ? "[]" : "[\n" + items.join(",\n") + "\n]";
+}
+
+/** The whole state file from the texts of its entries and dynamic nodes, keys in file order. */
+export function stateFileText(content: {
+  readonly entries: readonly string[];
+  readonly started: Date | null;
+  readonly modified: Date | null;
+  readonly current: string | null;
+  readonly dynamic: readonly string[];
+  readonly queued: readonly string[];
+}): string {
+  const time = (date: Date | null): string => stateLayout(date?.getTime() ?? null) ?? "null";
+  return (
+    '{\n"messages": ' +
+    listText(content.entries) +
+    ',\n"started_chat": ' +
+    time(content.started) +
+    ',\n"last_modified": ' +
+    time(content.modified) +
+    ',\n"current_state": ' +
+    (content.current === null ? "null" : JSON.stringify(content.current)) +
+    ',\n"state_version": ' +
+    String(STATE_VERSION) +
+    ',\n"dynamic_messages": ' +
+    listText(content.dynamic) +
+    ',\n"new_vocabs": ' +
+    listText(content.queued.map((id) => JSON.stringify(id))) +
+    "\n}"
+  );
+}
+
+// ---- entries kept from one save to the next ----
+
+/** What a user means to an entry: known to the catalogue (named in it), the learner (entry in full). */
+export class UserFacts {
+  private readonly facts = new Map<User, number>();
+
+  constructor(private readonly local: User | null) {}
+
+  /** Bit 1: a user the catalogue knows; bit 2: the learner. Asked once per user and save. */
+  of(user: User | null): number {
+    if (user === null) return 0;
+    let facts = this.facts.get(user);
+    if (facts === undefined) {
+      facts = (knownUser(user) ? 1 : 0) | (user.equals(this.local) ? 2 : 0);
+      this.facts.set(user, facts);
+    }
+    return facts;
+  }
+}
+
+/** An entry's text and everything of its message that the entry is made of. */
+interface KeptEntry {
+  readonly text: string;
+  readonly cls: unknown;
+  readonly id: string | null;
+  readonly body: string | null;
+  readonly user: User | null;
+  readonly facts: number;
+  readonly type: CHATMESSAGETYPE;
+  readonly time: number | null;
+  readonly assets: readonly ChatAsset[] | null;
+  readonly assetList: readonly ChatAsset[];
+  readonly customAsset: string | null;
+  readonly transLang: string | null;
+  readonly favorite: boolean;
+}
+
+const keptEntries = new WeakMap<ChatMessage, KeptEntry>();
+
+function sameAssets(kept: KeptEntry, assets: readonly ChatAsset[] | null): boolean {
+  if (kept.assets !== assets) return false;
+  if (assets === null) return true;
+  if (assets.length !== kept.assetList.length) return false;
+  // Assets never change once made; a list changed in place shows in its elements.
+  for (let i = 0; i < assets.length; i++) if (assets[i] !== kept.assetList[i]) return false;
+  return true;
+}
+
+/**
+ * The text of a message's entry. Entries are made again only when something they are
+ * made of changed since the last save (the message's fields, its sender's standing in
+ * the catalogue); a text with placeholders is made every time, since a learner's entry
+ * fills them from the registered answers of the moment.
+ */
+export function entryText(message: ChatMessage, users: UserFacts, entry: () => JsonMap): string {
+  const facts = users.of(message.user);
+  const time = message.time === null ? null : message.time.getTime();
+  const body = message.text;
+  const kept = keptEntries.get(message);
+  if (
+    kept !== undefined &&
+    kept.cls === message.constructor &&
+    kept.id === message.id &&
+    kept.body === body &&
+    kept.user === message.user &&
+    kept.facts === facts &&
+    kept.type === message.messageType &&
+    kept.time === time &&
+    kept.customAsset === message.customAsset &&
+    kept.transLang === message.transLang &&
+    kept.favorite === message.favorite &&
+    sameAssets(kept, message._assets)
+  ) {
+    return kept.text;
+  }
+  const text = stateLayout(entry()) ?? "null";
+  if (body === null || Utils.getToken(body).length === 0) {
+    keptEntries.set(message, {
+      text,
+      cls: message.constructor,
+      id: message.id,
+      body,
+      user: message.user,
+      facts,
+      type: message.messageType,
+      time,
+      assets: message._assets,
+      assetList: message._assets === null ? [] : [...message._assets],
+      customAsset: message.customAsset,
+      transLang: message.transLang,
+      favorite: message.favorite,
+    });
+  } else {
+    keptEntries.delete(message);
+  }
+  return text;
+}
+
+/** A dynamic node's text and its keys and values when it was made. */
+interface KeptNode {
+  readonly text: string;
+  readonly keys: readonly string[];
+  readonly values: readonly unknown[];
+}
+
+const keptNodes = new WeakMap<StateNode, KeptNode>();
+
+function unchangedNode(node: StateNode, kept: KeptNode): boolean {
+  let i = 0;
+  for (const key in node) {
+    if (!Object.hasOwn(node, key)) return false;
+    if (kept.keys[i] !== key || kept.values[i] !== node[key]) return false;
+    i++;
+  }
+  return i === kept.keys.length;
+}
+
+/**
+ * The text of a dynamic node. The engine sets a node's keys while it makes the node and
+ * never changes the lists and maps inside it, so a node whose keys still hold the same
+ * values keeps its text.
+ */
+export function nodeText(node: StateNode): string {
+  const kept = keptNodes.get(node);
+  if (kept !== undefined && unchangedNode(node, kept)) return kept.text;
+  const text = stateLayout({ ...node }) ?? "null";
+  const keys = Object.keys(node);
+  keptNodes.set(node, { text, keys, values: keys.map((key) => node[key]) });
+  return text;
 }
 
 /** A message copied through its JSON text and rebuilt as the same class. */

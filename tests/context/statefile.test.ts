@@ -1,10 +1,11 @@
 // The chat state file: what it holds, its layout, and restoring a chat in a new run.
 import * as fs from "node:fs";
+import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ChatContexts } from "../../src/catalogue/contexts.ts";
 import { ConfigInfo } from "../../src/catalogue/config.ts";
 import { ChatContext } from "../../src/context/context.ts";
-import { encodeAndDecode } from "../../src/context/statefile.ts";
+import { encodeAndDecode, stateLayout } from "../../src/context/statefile.ts";
 import { ChatAudioAsset, ChatVisualAsset, ASSETTYPE } from "../../src/model/asset.ts";
 import { User } from "../../src/model/user.ts";
 import {
@@ -161,6 +162,146 @@ describe("saving", () => {
         encodeAndDecode(message, local ? json : short).toJson(),
       );
     }
+  });
+});
+
+/**
+ * The state file as the earlier encoder wrote it: the whole content through JSON.stringify
+ * with a tab indent, encoded, and every tab byte dropped. The bytes of today's files.
+ */
+function earlierEncoding(value: unknown): Buffer {
+  const bytes = Buffer.from(JSON.stringify(value, null, "\t"), "utf8");
+  return Buffer.from(bytes.filter((byte) => byte !== 9));
+}
+
+function earlierStateFile(c: ChatContext): Buffer {
+  const system = ChatContexts.getSystemUser();
+  const entries = c.messages
+    .filter((m) => !(m.user?.equals(system) ?? false) && !(m instanceof ChatProblemMessage))
+    .map((m) => ChatContext.storedEntry(m));
+  return earlierEncoding({
+    messages: entries,
+    started_chat: c.startedChat?.getTime() ?? null,
+    last_modified: c.lastModified?.getTime() ?? null,
+    current_state: c.server?.getCurrentStateId() ?? null,
+    state_version: 1,
+    dynamic_messages: c.dynamicMessages.map((node) => ({ ...node })),
+    new_vocabs: c.newVocabs,
+  });
+}
+
+describe("the file's bytes", () => {
+  it("are the earlier encoder's for any JSON value, at any depth", () => {
+    const value = fc.oneof(
+      fc.jsonValue(),
+      fc.anything({ maxDepth: 3, withBoxedValues: true, withSparseArray: true }),
+    );
+    fc.assert(
+      fc.property(value, (v) => {
+        const earlier = JSON.stringify(v, null, "\t") as string | undefined;
+        expect(stateLayout(v)).toBe(earlier?.replaceAll("\t", ""));
+      }),
+      { numRuns: 500 },
+    );
+    const dated = { when: new Date(7), tab: "a\tb", "k\t": [[], {}, [undefined, () => 1]] };
+    expect(stateLayout(dated)).toBe(JSON.stringify(dated, null, "\t").replaceAll("\t", ""));
+    expect(() => stateLayout({ n: 1n })).toThrow(TypeError);
+    const cycle: Json = {};
+    cycle.self = [cycle];
+    expect(() => stateLayout(cycle)).toThrow(TypeError);
+  });
+
+  it("are the earlier encoder's for every message kind, through every change between saves", async () => {
+    const c = await open();
+    c.initState();
+    await vi.runAllTimersAsync();
+    const me = ChatContexts.getLocalUser();
+    const lea = ChatContexts.getUser("Léa");
+    const learner = (text: string | null): ChatMessage => {
+      const message = new ChatMessage(null, text, me);
+      message.setTime(new Date(1_700_000_000_123));
+      return message;
+    };
+    const withAssets = learner("voilà\tun « clip » 🎧 \u2028 \ud800");
+    withAssets.addAsset(new ChatAudioAsset("clip", "rec.m4a", true));
+    withAssets.addAsset(new ChatVisualAsset("pic", "p.jpg", ASSETTYPE.PHOTO, "p-small.jpg"));
+    withAssets.addAsset(new ChatVisualAsset("film", "v.mp4", ASSETTYPE.VIDEO));
+    withAssets.setTrans("en", "there");
+    // A learner's text keeps its placeholders only when set after the message was made.
+    const placeholder = learner(null);
+    placeholder.text = "mon nom est $c_name$";
+    const bot = new ChatMessage("question", "Tu veux un café?", lea);
+    bot.setMessageType(CHATMESSAGETYPE.TEST_QUESTION);
+    const stranger = new ChatMessage(null, "hi", lea);
+    const unknown = new ChatMessage("intro", "?", new User("Ghost", null));
+    const orphan = new ChatMessage("fin", null, null);
+    const join = new ChatAddUserMessage(null, null, ChatContexts.getUser("Marc"));
+    const ghostJoin = new ChatAddUserMessage(null, null, new User("Ghost", null));
+    const allo = learner("Allô");
+    c.messages.push(
+      allo,
+      withAssets,
+      placeholder,
+      learner(null),
+      bot,
+      stranger,
+      unknown,
+      orphan,
+      new ChatMessage("bug", "oops", ChatContexts.getSystemUser()),
+      new ChatProblemMessage("", "x", lea),
+      new ChatOfflineMessage("", null, null),
+      join,
+      ghostJoin,
+      new ChatMessage("fin", "Parfait.", lea),
+    );
+    c.dynamicMessages.push(
+      { id: "d1", user: "Léa", text: "Q?", next: [["oui", "d2", true]], vocab: { id: "v" } },
+      { id: "d2", next_jump: null, trans: ["info", "é\n"], empty: [], none: {} },
+    );
+    c.newVocabs.push("v", "w");
+    const file = world.documents + "/c.state";
+    const saved = (change: string): void => {
+      c.saveContextToFile();
+      expect(fs.readFileSync(file).equals(earlierStateFile(c)), change).toBe(true);
+    };
+    saved("first save");
+    saved("nothing changed");
+    bot.setFavorite(true);
+    saved("a favourite");
+    bot.setCustomAsset("custom_photos/a.jpg");
+    saved("a learner photo");
+    bot.setCustomAsset(null);
+    saved("the photo removed");
+    withAssets.setFavorite(true);
+    saved("a learner's favourite");
+    withAssets.addAsset(new ChatAudioAsset("b", "b.m4a"));
+    saved("an asset added in place");
+    allo.setTime(new Date(42));
+    saved("a time");
+    allo.time?.setTime(43);
+    saved("a time changed in place");
+    stranger.setMessageType(CHATMESSAGETYPE.TEST_FAIL);
+    saved("a type");
+    stranger.text = "hello";
+    saved("a text");
+    orphan.id = "question";
+    saved("an id");
+    await ConfigInfo.prefs.setString("c_name", "Luc");
+    saved("a registered answer");
+    const [first, second] = c.dynamicMessages;
+    if (first === undefined || second === undefined) throw new Error("no dynamic nodes");
+    second.next_jump = "d1";
+    saved("a node's jump");
+    first.next_jump = "d2";
+    saved("a key added to a node");
+    c.dynamicMessages[1] = { id: "d3" };
+    saved("a node replaced");
+    c.newVocabs.splice(0, 1);
+    saved("the queue");
+    c.server?.setCurrentStateId("fin");
+    saved("the node");
+    c.messages.splice(1, 1);
+    saved("a message removed");
   });
 });
 
