@@ -146,12 +146,30 @@ const encoder = new TextEncoder();
 // A byte order mark stays part of the text, as it does when Node reads a file.
 const decoder = new TextDecoder("utf-8", { ignoreBOM: true });
 
+/**
+ * Runs a function in a task of its own, soon after the current one. A message channel
+ * is not slowed down in a hidden page as timers are, so a commit never waits there.
+ */
+function afterThisTask(run: () => void): void {
+  if (typeof MessageChannel !== "function") {
+    setTimeout(run, 0);
+    return;
+  }
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    run();
+  };
+  channel.port2.postMessage(null);
+}
+
 export class BrowserDocuments implements DocumentsDirectory {
   readonly path = DOCUMENTS_ROOT;
   private readonly root = DOCUMENTS_ROOT.slice(0, -1);
   private pending: Change[] = [];
   private queue: Promise<void> = Promise.resolve();
   private failure: unknown = null;
+  private startBatch: () => void = () => undefined;
 
   constructor(
     private readonly image: Map<string, DocumentEntry>,
@@ -206,12 +224,21 @@ export class BrowserDocuments implements DocumentsDirectory {
     return entry.data;
   }
 
-  /** Queues changes; those made while a commit runs go together in the next transaction. */
+  /**
+   * Queues changes. A batch is committed in a task of its own, after the task that made
+   * the changes (the one that shows a new message stays short), or at once when flush()
+   * asks; changes made before the batch starts, or while a commit runs, go together.
+   */
   private record(change: Change): void {
     const startBatch = this.pending.length === 0;
     this.pending.push(change);
     if (!startBatch) return;
+    const started = new Promise<void>((resolve) => {
+      this.startBatch = resolve;
+      afterThisTask(resolve);
+    });
     this.queue = this.queue.then(async () => {
+      await started;
       const batch = this.pending;
       this.pending = [];
       try {
@@ -305,6 +332,7 @@ export class BrowserDocuments implements DocumentsDirectory {
 
   /** Resolves when every change so far is committed; rejects once after a failed commit. */
   async flush(): Promise<void> {
+    this.startBatch();
     await this.queue;
     if (this.failure !== null) {
       const failure = this.failure;

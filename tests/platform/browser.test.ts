@@ -111,6 +111,32 @@ describe("BrowserDocuments", () => {
     expect([...reloaded.readBytes("/documents/content/audio/a.mp3")]).toEqual([1, 2]);
   });
 
+  it("commits after the task that wrote, or at once when flushed", async () => {
+    const microtasks = async (): Promise<void> => {
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+    };
+    const store = new HeldStore();
+    const documents = await BrowserDocuments.load(store);
+    documents.writeText("/documents/a.state", "one");
+    documents.writeText("/documents/a.state", "two");
+    await microtasks();
+    // The task that wrote (and whatever it awaits) ends before the commit begins.
+    expect(store.transactions).toEqual([]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(store.transactions).toEqual([["put /documents/a.state", "put /documents/a.state"]]);
+    await store.releaseAll();
+
+    documents.writeText("/documents/b.state", "x");
+    const flush = documents.flush();
+    await microtasks();
+    // Leaving the page cannot wait for another task: flush() starts the commit itself.
+    expect(store.transactions).toHaveLength(2);
+    await store.releaseAll();
+    await flush;
+    expect(store.durable.get("/documents/a.state")).toEqual({ data: "two" });
+    expect(store.durable.get("/documents/b.state")).toEqual({ data: "x" });
+  });
+
   it("behaves like a file system for missing files and folders", async () => {
     const documents = await BrowserDocuments.load(new HeldStore());
     expect(documents.isFolder("/documents/")).toBe(true);
