@@ -92,11 +92,18 @@ export default defineConfig(({ command, mode }) => {
       // The shipped content already lives under assets/; the bundle goes beside it.
       assetsDir: "app",
       rolldownOptions: {
-        // The browser tests' own page, built only into their copy of the application.
-        input:
-          mode === "e2e"
-            ? { main: path.join(root, "index.html"), harness: path.join(root, "e2e/harness.html") }
-            : { main: path.join(root, "index.html") },
+        // The browser tests' own page, and the scale benchmark's probe and reference
+        // pages, are built only into their own copies of the application.
+        input: {
+          main: path.join(root, "index.html"),
+          ...(mode === "e2e" ? { harness: path.join(root, "e2e/harness.html") } : {}),
+          ...(mode === "bench"
+            ? {
+                probe: path.join(root, "bench/scale/probe.html"),
+                reference: path.join(root, "bench/scale/reference.html"),
+              }
+            : {}),
+        },
       },
     },
   };

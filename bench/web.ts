@@ -17,6 +17,7 @@ import { fileURLToPath } from "node:url";
 import * as zlib from "node:zlib";
 import { chromium, type BrowserContext } from "@playwright/test";
 import lighthouse from "lighthouse";
+import { serve } from "./serve.ts";
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const outDir = path.join(root, "dist", "bench-web");
@@ -79,63 +80,6 @@ function initialFiles(): { js: FileSize[]; css: FileSize[] } {
     if (rel === "stylesheet") css.add(local(href));
   }
   return { js: [...js].map(sizeOf), css: [...css].map(sizeOf) };
-}
-
-// ---- serving the build as a web host would ----
-
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json; charset=utf-8",
-  ".webmanifest": "application/manifest+json; charset=utf-8",
-  ".svg": "image/svg+xml",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".jpeg": "image/jpeg",
-  ".gif": "image/gif",
-  ".webp": "image/webp",
-  ".mp3": "audio/mpeg",
-  ".mp4": "video/mp4",
-};
-
-const COMPRESSED = new Set([".html", ".js", ".css", ".json", ".webmanifest", ".svg"]);
-
-/** A static host: gzip for text, long caching for hashed bundles, index.html for routes. */
-function serve(): Promise<http.Server> {
-  const server = http.createServer((request, response) => {
-    const url = new URL(request.url ?? "/", "http://localhost");
-    let file = path.resolve(outDir, "." + decodeURIComponent(url.pathname));
-    if (!file.startsWith(outDir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
-      // Route names ("/index", "/chat/cafe") are pages of the application.
-      file = path.extname(url.pathname) === "" ? path.join(outDir, "index.html") : "";
-    }
-    if (file === "") {
-      response.writeHead(404, { "Content-Type": "text/plain" }).end("not found");
-      return;
-    }
-    const extension = path.extname(file).toLowerCase();
-    let body = fs.readFileSync(file);
-    const headers: http.OutgoingHttpHeaders = {
-      "Content-Type": TYPES[extension] ?? "application/octet-stream",
-      "Cache-Control": file.includes(`${path.sep}app${path.sep}`)
-        ? "public, max-age=31536000, immutable"
-        : "no-cache",
-    };
-    const accepts = request.headers["accept-encoding"] ?? "";
-    if (COMPRESSED.has(extension) && accepts.includes("gzip")) {
-      body = zlib.gzipSync(body);
-      headers["Content-Encoding"] = "gzip";
-      headers.Vary = "Accept-Encoding";
-    }
-    headers["Content-Length"] = String(body.length);
-    response.writeHead(200, headers).end(body);
-  });
-  return new Promise((resolve) => {
-    server.listen(0, "127.0.0.1", () => {
-      resolve(server);
-    });
-  });
 }
 
 // ---- Lighthouse ----
@@ -377,7 +321,7 @@ async function main(): Promise<void> {
     css: { files: css, raw: total(css, "raw"), gzip: total(css, "gzip") },
   };
 
-  const server = await serve();
+  const server = await serve(outDir);
   const origin = `http://127.0.0.1:${String((server.address() as AddressInfo).port)}`;
   const runs = Math.max(1, Number(process.env.BENCH_WEB_RUNS ?? "1"));
   const port = await freePort();

@@ -1,0 +1,743 @@
+// `npm run bench:scale`: the web application at scale, in the system's Chromium as a
+// mid-range phone sees it (390×844 with touch, CPU slowed down 4× through CDP). Each case
+// runs the application and a reference page in turn, in fresh browser contexts over the
+// same stored data, and keeps the median of the runs with their range. The reference is
+// the least a page must do with the same data: it reads the same IndexedDB store,
+// parses the same state file and main.json and shows the newest rows in a plain
+// fixed-height virtual list (bench/scale/reference.ts). The application's probe page
+// (bench/scale/probe.ts) is the application itself with a handle for timing a save and
+// the delivery of a bot message. Both pages are built only by this benchmark's build.
+//
+// Prints one table and writes bench/scale.json. SCALE_RUNS sets the runs per case (5 by
+// default; fewer are for a quick look and are said to be so), SCALE_ONLY=save,deliver,fling,open,start,heap runs some cases,
+// CHROME_PATH names the browser (default /usr/bin/chromium). Service workers are
+// blocked in both pages: every run is a first visit over the same local server.
+import { execFileSync } from "node:child_process";
+import * as fs from "node:fs";
+import type { Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import * as path from "node:path";
+import { fileURLToPath } from "node:url";
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from "@playwright/test";
+import { serve } from "./serve.ts";
+import { makeHistories, type History } from "./scale/history.ts";
+
+const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+const outDir = path.join(root, "dist", "bench-scale");
+const resultsFile = path.join(root, "bench", "scale.json");
+const CPU_SLOWDOWN = 4;
+const RUNS = Math.max(1, Math.round(Number(process.env.SCALE_RUNS ?? "5")) || 5);
+const ONLY = (process.env.SCALE_ONLY ?? "save,deliver,fling,open,start,heap").split(",");
+const OPEN_SIZES = [100, 1000, 5000, 20000] as const;
+const FLING_SIZE = 5000;
+const BIG = 20000;
+const SMALL = 10;
+/** The reference's fixed row height, near the application's usual row. */
+const REFERENCE_ROW = 100;
+
+function progress(line: string): void {
+  process.stderr.write(line + "\n");
+}
+
+// ---- figures ----
+
+interface Spread {
+  median: number;
+  min: number;
+  max: number;
+  runs: number[];
+}
+
+function spread(values: number[]): Spread {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  const median =
+    sorted.length % 2 === 1
+      ? (sorted[middle] ?? Number.NaN)
+      : ((sorted[middle - 1] ?? Number.NaN) + (sorted[middle] ?? Number.NaN)) / 2;
+  return { median, min: sorted[0] ?? Number.NaN, max: sorted.at(-1) ?? Number.NaN, runs: values };
+}
+
+interface Row {
+  case: string;
+  measured: string;
+  app: Spread;
+  reference: string;
+  ref: Spread;
+  unit: string;
+  ratio: number;
+  /** The ratio's limit, or null for a row without a goal. */
+  limit: number | null;
+  goal: string;
+  met: boolean | null;
+  note?: string;
+}
+
+const rows: Row[] = [];
+
+function addRow(row: Omit<Row, "ratio" | "met"> & { ratio?: number; met?: boolean | null }): void {
+  const ratio = row.ratio ?? row.app.median / row.ref.median;
+  const met = row.met !== undefined ? row.met : row.limit === null ? null : ratio <= row.limit;
+  const done: Row = { ...row, ratio, met };
+  rows.push(done);
+  progress(`  ${done.case}: ${format(done.app, done.unit)} vs ${format(done.ref, done.unit)}`);
+}
+
+function number(value: number, unit: string): string {
+  if (!Number.isFinite(value)) return "—";
+  if (unit === "MB") return value.toFixed(2);
+  if (unit === "ms") return value < 10 ? value.toFixed(2) : value.toFixed(value < 100 ? 1 : 0);
+  return value.toFixed(0);
+}
+
+function format(s: Spread, unit: string): string {
+  return `${number(s.median, unit)} ${unit} (${number(s.min, unit)}–${number(s.max, unit)})`;
+}
+
+// ---- the browser ----
+
+interface Tab {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+}
+
+let origin = "";
+
+/** A fresh phone-sized context with the CPU slowed down, its storage holding the files. */
+async function openTab(browser: Browser, files: Record<string, string>): Promise<Tab> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    serviceWorkers: "block",
+  });
+  const page = await context.newPage();
+  await page.goto(origin + "/manifest.webmanifest");
+  await page.evaluate(async (entries) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open("parlivo", 1);
+      open.onupgradeneeded = () => {
+        open.result.createObjectStore("documents");
+      };
+      open.onsuccess = () => {
+        resolve(open.result);
+      };
+      open.onerror = () => {
+        reject(new Error("IndexedDB did not open"));
+      };
+    });
+    // Stored as the application stores a state file.
+    const encoder = new TextEncoder();
+    await new Promise<void>((resolve, reject) => {
+      const transaction = db.transaction("documents", "readwrite");
+      for (const [name, text] of Object.entries(entries)) {
+        transaction.objectStore("documents").put({ data: encoder.encode(text) }, name);
+      }
+      transaction.oncomplete = () => {
+        resolve();
+      };
+      transaction.onerror = () => {
+        reject(new Error("IndexedDB write failed"));
+      };
+    });
+    db.close();
+  }, files);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  return { context, page, cdp };
+}
+
+function stateFiles(history: History): Record<string, string> {
+  return { ["/documents/" + history.chat + ".state"]: history.text };
+}
+
+/**
+ * Installed before the page's own scripts: window.__painted resolves with the time (ms
+ * since the navigation began) at which the element first stood painted on screen and,
+ * when asked, was the one a tap there would reach.
+ */
+function paintWatch(selector: string, clickable: boolean): string {
+  return `(() => {
+  const selector = ${JSON.stringify(selector)};
+  const clickable = ${JSON.stringify(clickable)};
+  window.__painted = new Promise((resolve) => {
+    const afterPaint = () => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(performance.now());
+      channel.port2.postMessage(0);
+    };
+    const onScreen = (element) => {
+      const box = element.getBoundingClientRect();
+      if (box.height === 0 || box.bottom <= 0 || box.top >= innerHeight) return false;
+      if (!clickable) return true;
+      const x = box.left + box.width / 2;
+      const y = Math.max(0, box.top) + Math.min(box.height, innerHeight - Math.max(0, box.top)) / 2;
+      const hit = document.elementFromPoint(x, y);
+      return hit !== null && element.contains(hit);
+    };
+    const frame = () => {
+      const element = document.querySelector(selector);
+      if (element !== null && onScreen(element)) afterPaint();
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+})();`;
+}
+
+const PAINT_TIMEOUT_MS = 90_000;
+
+async function painted(page: Page, selector: string): Promise<number> {
+  const timeout = new Promise<never>((_resolve, reject) => {
+    setTimeout(() => {
+      reject(
+        new Error(
+          `${selector} not painted within ${String(PAINT_TIMEOUT_MS / 1000)} s at ${page.url()}`,
+        ),
+      );
+    }, PAINT_TIMEOUT_MS).unref();
+  });
+  return Promise.race([
+    page.evaluate(() => (window as unknown as { __painted: Promise<number> }).__painted),
+    timeout,
+  ]);
+}
+
+async function load(tab: Tab, url: string, selector: string, clickable = false): Promise<number> {
+  await tab.context.addInitScript({ content: paintWatch(selector, clickable) });
+  await tab.page.goto(origin + url, { waitUntil: "commit" });
+  return painted(tab.page, selector);
+}
+
+async function settle(page: Page, ms: number): Promise<void> {
+  await page.waitForTimeout(ms);
+}
+
+/** The JS heap in use after a full garbage collection, in MB. */
+async function heapMb(tab: Tab): Promise<number> {
+  await tab.cdp.send("HeapProfiler.enable");
+  await tab.cdp.send("HeapProfiler.collectGarbage");
+  await tab.cdp.send("HeapProfiler.collectGarbage");
+  const usage = await tab.cdp.send("Runtime.getHeapUsage");
+  return usage.usedSize / (1024 * 1024);
+}
+
+const appChat = (chat: string): string => `/chat/${chat}`;
+const newestAppRow = (chat: string, size: number): string =>
+  `.page[data-route="/chat/${chat}"] .message-slot[data-index="${String(size - 1)}"]`;
+const referenceChat = (chat: string): string =>
+  `/bench/scale/reference.html?view=chat&chat=${chat}&row=${String(REFERENCE_ROW)}`;
+
+// ---- the cases ----
+
+/** Runs fn for the application and the reference in turn, the order swapped every run. */
+async function alternate(
+  label: string,
+  app: () => Promise<number>,
+  reference: () => Promise<number>,
+): Promise<{ app: Spread; ref: Spread }> {
+  const a: number[] = [];
+  const r: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    progress(`bench:scale: ${label}, run ${String(run + 1)} of ${String(RUNS)}`);
+    if (run % 2 === 0) {
+      a.push(await app());
+      r.push(await reference());
+    } else {
+      r.push(await reference());
+      a.push(await app());
+    }
+  }
+  return { app: spread(a), ref: spread(r) };
+}
+
+async function withTab<T>(
+  browser: Browser,
+  files: Record<string, string>,
+  use: (tab: Tab) => Promise<T>,
+): Promise<T> {
+  const tab = await openTab(browser, files);
+  try {
+    return await use(tab);
+  } finally {
+    await tab.context.close();
+  }
+}
+
+interface BenchHandle {
+  loaded(chat: string): number;
+  save(
+    chat: string,
+    node: string,
+  ): Promise<{ saveMs: number; commitMs: number; stringifyMs: number; bytes: number }>;
+  deliver(chat: string, node: string): void;
+}
+
+async function openProbe(tab: Tab, history: History): Promise<void> {
+  const url = `/bench/scale/probe.html?route=${encodeURIComponent(appChat(history.chat))}`;
+  await load(tab, url, newestAppRow(history.chat, history.size));
+  await settle(tab.page, 500);
+}
+
+async function caseSave(browser: Browser, history: History): Promise<void> {
+  const saves: number[] = [];
+  const stringifies: number[] = [];
+  const parts: { save: number; commit: number }[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    progress(`bench:scale: one save, run ${String(run + 1)} of ${String(RUNS)}`);
+    await withTab(browser, stateFiles(history), async (tab) => {
+      await openProbe(tab, history);
+      // Five saves in a row on the same page; the median of them counts for the run.
+      const times: number[] = [];
+      const refs: number[] = [];
+      const split: { save: number; commit: number }[] = [];
+      for (let i = 0; i < 5; i++) {
+        const t = await tab.page.evaluate(
+          ([chat, node]) =>
+            (window as unknown as { bench: BenchHandle }).bench.save(chat ?? "", node ?? ""),
+          [history.chat, history.waitingNode],
+        );
+        times.push(t.saveMs + t.commitMs);
+        refs.push(t.stringifyMs);
+        split.push({ save: t.saveMs, commit: t.commitMs });
+        await settle(tab.page, 100);
+      }
+      const m = spread(times).median;
+      saves.push(m);
+      stringifies.push(spread(refs).median);
+      const closest = split.reduce((best, s) =>
+        Math.abs(s.save + s.commit - m) < Math.abs(best.save + best.commit - m) ? s : best,
+      );
+      parts.push(closest);
+    });
+  }
+  const save = spread(parts.map((p) => p.save)).median;
+  const commit = spread(parts.map((p) => p.commit)).median;
+  addRow({
+    case: `one save in a ${BIG.toLocaleString("en")}-message chat`,
+    measured: "saveContextToFile + IndexedDB commit, main thread",
+    app: spread(saves),
+    reference: "JSON.stringify of the same state, same page",
+    ref: spread(stringifies),
+    unit: "ms",
+    limit: 1.5,
+    goal: "≤ 1.5×",
+    note: `save ${save.toFixed(2)} ms + commit ${commit.toFixed(2)} ms (medians)`,
+  });
+}
+
+interface TraceEvent {
+  name: string;
+  cat?: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/** Main-thread work from the mark to the later of the two end marks, in ms. */
+function busyTime(trace: Buffer, start: string, ends: string[]): number {
+  const events = (JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] }).traceEvents;
+  const mark = events.find((e) => e.name === start && (e.cat ?? "").includes("user_timing"));
+  if (mark === undefined) throw new Error("no mark " + start + " in the trace");
+  const endTs = Math.max(
+    ...ends.map((name) => {
+      const found = events.find(
+        (e) => e.name === name && (e.cat ?? "").includes("user_timing") && e.ts >= mark.ts,
+      );
+      if (found === undefined) throw new Error("no mark " + name + " in the trace");
+      return found.ts;
+    }),
+  );
+  let total = 0;
+  for (const e of events) {
+    if (e.pid !== mark.pid || e.tid !== mark.tid) continue;
+    if (e.ph !== "X" || e.name !== "RunTask" || e.dur === undefined) continue;
+    const end = e.ts + e.dur;
+    if (end <= mark.ts || e.ts >= endTs) continue;
+    total += e.dur;
+  }
+  return total / 1000;
+}
+
+async function deliveryTime(browser: Browser, history: History): Promise<number> {
+  return withTab(browser, stateFiles(history), async (tab) => {
+    await openProbe(tab, history);
+    await browser.startTracing(tab.page, {
+      categories: ["toplevel", "blink.user_timing", "devtools.timeline"],
+    });
+    await tab.page.evaluate(`(() => {
+      const selector = ${JSON.stringify(newestAppRow(history.chat, history.size + 1))};
+      window.__delivered = new Promise((resolve) => {
+        const frame = () => {
+          if (document.querySelector(selector) === null) {
+            requestAnimationFrame(frame);
+            return;
+          }
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            performance.mark("bench:painted");
+            resolve();
+          };
+          channel.port2.postMessage(0);
+        };
+        requestAnimationFrame(frame);
+      });
+      window.bench.deliver(${JSON.stringify(history.chat)}, ${JSON.stringify(history.waitingNode)});
+    })()`);
+    await tab.page.evaluate(async () => {
+      await (window as unknown as { __delivered: Promise<void> }).__delivered;
+      // The commit's own task, when it has not run yet, belongs to the delivery.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      performance.mark("bench:stored");
+    });
+    const trace = await browser.stopTracing();
+    return busyTime(trace, "bench:deliver", ["bench:painted", "bench:stored"]);
+  });
+}
+
+async function caseDeliver(browser: Browser, big: History, small: History): Promise<void> {
+  const { app, ref } = await alternate(
+    "delivering a bot message",
+    () => deliveryTime(browser, big),
+    () => deliveryTime(browser, small),
+  );
+  addRow({
+    case: `main-thread work delivering one bot message, ${BIG.toLocaleString("en")} vs ${String(SMALL)} messages`,
+    measured: `${BIG.toLocaleString("en")}-message chat`,
+    app,
+    reference: `${String(SMALL)}-message chat`,
+    ref,
+    unit: "ms",
+    limit: 1.3,
+    goal: "≤ 1.3× (flat in history length)",
+    note: "tasks from the delivering task until the row is painted and the commit's task has run",
+  });
+}
+
+interface FlingResult {
+  frames: number;
+  dropped: number;
+  longTasks: number;
+  longestTaskMs: number;
+  seconds: number;
+  gestures: number;
+  reachedTop: boolean;
+  /** The distance to the top left when the gestures ended. */
+  left: number;
+}
+
+/** Flings the list under the middle of the screen from the bottom to the top. */
+async function fling(tab: Tab, scroller: string): Promise<FlingResult> {
+  // Page scripts go in as text: the compiled benchmark's helpers do not exist in the page.
+  await tab.page.evaluate(`(() => {
+    window.__frames = [];
+    window.__long = [];
+    window.__counting = true;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) if (window.__counting) window.__long.push(entry.duration);
+    }).observe({ type: "longtask" });
+    const frame = (time) => {
+      if (!window.__counting) return;
+      window.__frames.push(time);
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  })()`);
+  const started = Date.now();
+  let gestures = 0;
+  let top = Number.POSITIVE_INFINITY;
+  for (; gestures < 80; gestures++) {
+    // The distance to the top: a list laid out from its end counts scrollTop from the bottom.
+    top = await tab.page.evaluate<number>(`(() => {
+      const list = document.querySelector(${JSON.stringify(scroller)});
+      if (list === null) return 0;
+      const reversed = getComputedStyle(list).flexDirection === "column-reverse";
+      return reversed ? list.scrollHeight - list.clientHeight + list.scrollTop : list.scrollTop;
+    })()`);
+    if (top <= 1) break;
+    await tab.cdp.send("Input.synthesizeScrollGesture", {
+      x: 195,
+      y: 300,
+      yDistance: 12000,
+      speed: 24000,
+      gestureSourceType: "touch",
+      preventFling: false,
+    });
+  }
+  await settle(tab.page, 300);
+  const seconds = (Date.now() - started) / 1000;
+  const result = await tab.page.evaluate<{
+    frames: number;
+    dropped: number;
+    long: number[];
+  }>(`(() => {
+    window.__counting = false;
+    const frames = window.__frames;
+    // A frame is dropped for every vsync interval an animation frame came late by.
+    let dropped = 0;
+    for (let i = 1; i < frames.length; i++) {
+      const gap = frames[i] - frames[i - 1];
+      dropped += Math.max(0, Math.round(gap / (1000 / 60)) - 1);
+    }
+    return { frames: frames.length, dropped, long: window.__long };
+  })()`);
+  return {
+    frames: result.frames,
+    dropped: result.dropped,
+    longTasks: result.long.length,
+    longestTaskMs: Math.max(0, ...result.long),
+    seconds,
+    gestures,
+    reachedTop: top <= 1,
+    left: top,
+  };
+}
+
+async function caseFling(browser: Browser, history: History): Promise<void> {
+  const apps: FlingResult[] = [];
+  const refs: FlingResult[] = [];
+  const appRun = async (): Promise<number> =>
+    withTab(browser, stateFiles(history), async (tab) => {
+      await load(tab, appChat(history.chat), newestAppRow(history.chat, history.size));
+      await settle(tab.page, 1000);
+      const result = await fling(tab, `.page[data-route="/chat/${history.chat}"] .message-list`);
+      apps.push(result);
+      return result.dropped;
+    });
+  const refRun = async (): Promise<number> =>
+    withTab(browser, stateFiles(history), async (tab) => {
+      await load(tab, referenceChat(history.chat), "[data-newest]");
+      await settle(tab.page, 1000);
+      const result = await fling(tab, ".list");
+      refs.push(result);
+      return result.dropped;
+    });
+  const { app, ref } = await alternate("fling", appRun, refRun);
+  const longest = Math.max(...apps.map((r) => r.longestTaskMs));
+  const longTasks = spread(apps.map((r) => r.longTasks));
+  const allTop = apps.every((r) => r.reachedTop) && refs.every((r) => r.reachedTop);
+  const ratio = app.median / Math.max(1, ref.median);
+  addRow({
+    case: `fling from the bottom to the top of ${FLING_SIZE.toLocaleString("en")} messages`,
+    measured: "frames dropped",
+    app,
+    reference: "reference list, frames dropped",
+    ref,
+    unit: "frames",
+    ratio,
+    limit: 2,
+    goal: "≤ 2× the reference's drops, no task > 50 ms",
+    met: ratio <= 2 && longest <= 50 && allTop,
+    note:
+      `long tasks ${String(longTasks.median)} (${String(longTasks.min)}–${String(longTasks.max)}), ` +
+      `longest ${longest.toFixed(0)} ms; frames ${String(spread(apps.map((r) => r.frames)).median)} vs ` +
+      `${String(spread(refs.map((r) => r.frames)).median)}; ` +
+      `${spread(apps.map((r) => r.seconds)).median.toFixed(1)} s vs ${spread(refs.map((r) => r.seconds)).median.toFixed(1)} s; ` +
+      (allTop
+        ? "every run reached the top"
+        : `SOME RUNS DID NOT REACH THE TOP (left: ${[...apps, ...refs].map((r) => r.left.toFixed(0)).join(", ")} px)`) +
+      (ref.median < 1 ? "; ratio over max(1, reference)" : ""),
+  });
+}
+
+async function caseOpen(browser: Browser, histories: History[]): Promise<void> {
+  for (const history of histories) {
+    const { app, ref } = await alternate(
+      `open a ${history.size.toLocaleString("en")}-message chat`,
+      () =>
+        withTab(browser, stateFiles(history), (tab) =>
+          load(tab, appChat(history.chat), newestAppRow(history.chat, history.size)),
+        ),
+      () =>
+        withTab(browser, stateFiles(history), (tab) =>
+          load(tab, referenceChat(history.chat), "[data-newest]"),
+        ),
+    );
+    addRow({
+      case: `open a chat of ${history.size.toLocaleString("en")} messages → newest row painted`,
+      measured: `/chat/${history.chat}`,
+      app,
+      reference: "reference list",
+      ref,
+      unit: "ms",
+      limit: 2,
+      goal: "≤ 2×",
+    });
+  }
+}
+
+async function caseStart(browser: Browser, history: History): Promise<void> {
+  const { app, ref } = await alternate(
+    "cold start",
+    () =>
+      withTab(browser, stateFiles(history), (tab) =>
+        load(tab, "/index", ".chat-row-item .chat-row", true),
+      ),
+    () =>
+      withTab(browser, stateFiles(history), (tab) =>
+        load(
+          tab,
+          `/bench/scale/reference.html?view=chats&chat=${history.chat}`,
+          "button.row",
+          true,
+        ),
+      ),
+  );
+  addRow({
+    case: `cold start at "/index" → first chat row clickable (${history.size.toLocaleString("en")}-message chat stored)`,
+    measured: "/index",
+    app,
+    reference: "reference chat list",
+    ref,
+    unit: "ms",
+    limit: 2,
+    goal: "≤ 2×",
+  });
+}
+
+async function caseHeap(browser: Browser, history: History): Promise<void> {
+  const { app, ref } = await alternate(
+    "heap",
+    () =>
+      withTab(browser, stateFiles(history), async (tab) => {
+        await load(tab, appChat(history.chat), newestAppRow(history.chat, history.size));
+        await settle(tab.page, 1000);
+        return heapMb(tab);
+      }),
+    () =>
+      withTab(browser, stateFiles(history), async (tab) => {
+        await load(tab, referenceChat(history.chat), "[data-newest]");
+        await settle(tab.page, 1000);
+        return heapMb(tab);
+      }),
+  );
+  addRow({
+    case: `JS heap after opening a ${history.size.toLocaleString("en")}-message chat`,
+    measured: `/chat/${history.chat}`,
+    app,
+    reference: "reference list",
+    ref,
+    unit: "MB",
+    limit: 2.5,
+    goal: "≤ 2.5×",
+    note: "used JS heap after two full collections (array buffers' contents are outside it)",
+  });
+}
+
+// ---- the report ----
+
+function table(): string {
+  const header = [
+    "case",
+    "measured",
+    "median (min–max)",
+    "reference",
+    "median (min–max)",
+    "ratio",
+    "goal",
+    "met",
+  ];
+  const cells = rows.map((row) => [
+    row.case,
+    row.measured,
+    format(row.app, row.unit),
+    row.reference,
+    format(row.ref, row.unit),
+    row.ratio.toFixed(2) + "×",
+    row.goal,
+    row.met === null ? "—" : row.met ? "yes" : "NO",
+  ]);
+  const widths = header.map((title, column) =>
+    Math.max(title.length, ...cells.map((cell) => (cell[column] ?? "").length)),
+  );
+  const line = (cells: string[]): string =>
+    cells
+      .map((cell, column) => cell.padEnd(widths[column] ?? 0))
+      .join(" | ")
+      .trimEnd();
+  return [line(header), widths.map((w) => "-".repeat(w)).join("-|-"), ...cells.map(line)].join(
+    "\n",
+  );
+}
+
+async function main(): Promise<void> {
+  progress("bench:scale: building the release with the probe and reference pages …");
+  execFileSync(
+    "npx",
+    ["vite", "build", "--mode", "bench", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"],
+    { cwd: root, stdio: ["ignore", "ignore", "inherit"] },
+  );
+  progress("bench:scale: writing the histories with the application's own save …");
+  const sizes = [...new Set([SMALL, ...OPEN_SIZES, FLING_SIZE, BIG])].sort((a, b) => a - b);
+  const histories = await makeHistories(sizes);
+  const at = (size: number): History => {
+    const found = histories.find((h) => h.size === size);
+    if (found === undefined) throw new Error("no history of " + String(size));
+    return found;
+  };
+
+  const server: Server = await serve(outDir);
+  origin = `http://127.0.0.1:${String((server.address() as AddressInfo).port)}`;
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROME_PATH ?? "/usr/bin/chromium",
+    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
+  });
+  const started = Date.now();
+  try {
+    if (ONLY.includes("save")) await caseSave(browser, at(BIG));
+    if (ONLY.includes("deliver")) await caseDeliver(browser, at(BIG), at(SMALL));
+    if (ONLY.includes("fling")) await caseFling(browser, at(FLING_SIZE));
+    if (ONLY.includes("open")) await caseOpen(browser, OPEN_SIZES.map(at));
+    if (ONLY.includes("start")) await caseStart(browser, at(BIG));
+    if (ONLY.includes("heap")) await caseHeap(browser, at(BIG));
+  } finally {
+    await browser.close();
+    server.close();
+  }
+
+  const text = table();
+  const missed = rows.filter((row) => row.met === false);
+  console.log(text);
+  if (RUNS < 5) console.log(`only ${String(RUNS)} run(s) per case: a quick look, not a result`);
+  for (const row of rows) if (row.note !== undefined) console.log(`${row.case}: ${row.note}`);
+  console.log(
+    missed.length === 0
+      ? "every goal met"
+      : `${String(missed.length)} goal(s) MISSED: ` + missed.map((row) => row.case).join("; "),
+  );
+  const report = {
+    date: new Date().toISOString(),
+    durationSeconds: (Date.now() - started) / 1000,
+    chromium: execFileSync(process.env.CHROME_PATH ?? "/usr/bin/chromium", ["--version"], {
+      encoding: "utf8",
+      stdio: ["ignore", "pipe", "ignore"],
+    }).trim(),
+    setting: {
+      viewport: "390×844, touch, device scale 2",
+      cpuSlowdown: CPU_SLOWDOWN,
+      runs: RUNS,
+      serviceWorkers: "blocked",
+    },
+    histories: histories.map((h) => ({ size: h.size, bytes: Buffer.byteLength(h.text) })),
+    rows,
+    table: text,
+  };
+  fs.writeFileSync(resultsFile, JSON.stringify(report, null, 2) + "\n");
+  progress("bench:scale: written to " + path.relative(root, resultsFile));
+}
+
+main().catch((error: unknown) => {
+  console.log("bench:scale failed: " + String(error));
+  process.exitCode = 1;
+});

@@ -1,0 +1,91 @@
+// The histories the browser scale suite opens: a chat of the shipped catalogue with a
+// given number of messages, the learner's answers between the bot's messages from the
+// chat's own nodes (pictures, clips and translations included), ending with the bot
+// waiting for an answer, so that opening it starts no turn. The state file is written
+// by the application's own save in Node, so its text is exactly what the app stores.
+import * as fs from "node:fs";
+import * as path from "node:path";
+import { ChatContexts } from "../../src/catalogue/contexts.ts";
+import { ChatMessage } from "../../src/model/message.ts";
+import { publicFolder } from "../../src/platform/node.ts";
+import type { Json } from "../scripts.ts";
+import { contextOf, openBenchWorld, quietConsole } from "../world.ts";
+
+export const HISTORY_CHAT = "cafe";
+
+export interface History {
+  readonly chat: string;
+  readonly size: number;
+  /** The state file's text. */
+  readonly text: string;
+  /** A node the bot can say next, and the id of the node the history waits at. */
+  readonly waitingNode: string;
+}
+
+function isMap(value: unknown): value is Json {
+  return value !== null && typeof value === "object" && !Array.isArray(value);
+}
+
+/** State files of the shipped chat at each size, made by the application's own save. */
+export async function makeHistories(sizes: readonly number[]): Promise<History[]> {
+  const catalogueText = fs.readFileSync(
+    path.join(publicFolder, "assets/content/main.json"),
+    "utf8",
+  );
+  const restore = quietConsole();
+  const world = await openBenchWorld(catalogueText);
+  try {
+    const context = contextOf(HISTORY_CHAT);
+    const server = context.server;
+    if (server === null) throw new Error("no engine");
+    const nodes = server.messages.filter(
+      (node) => typeof node.id === "string" && node.testnode !== true && !("goto" in node),
+    );
+    // A node that waits for a typed or chosen answer, and whose answers lead to nodes.
+    const waiting = nodes.filter(
+      (node) =>
+        Array.isArray(node.next) &&
+        (node.next as unknown[]).every(
+          (entry) => Array.isArray(entry) && !String(entry[1]).startsWith("/"),
+        ),
+    );
+    const last = waiting[0];
+    if (last === undefined) throw new Error("no waiting node in " + HISTORY_CHAT);
+    const answers = waiting.flatMap((node) =>
+      (node.next as unknown[][]).map((entry) => String(entry[0])).filter((a) => !a.startsWith("<")),
+    );
+    const local = ChatContexts.getLocalUser();
+    const histories: History[] = [];
+    for (const size of sizes) {
+      const messages: ChatMessage[] = [];
+      const start = Date.UTC(2025, 0, 6, 8);
+      for (let i = 0; i < size; i++) {
+        const fromBot = (size - i) % 2 === 1;
+        const node = i === size - 1 ? last : nodes[i % nodes.length];
+        const message =
+          fromBot && node !== undefined && isMap(node)
+            ? ChatMessage.fromMap(ChatMessage, node)
+            : new ChatMessage(null, answers[i % answers.length] ?? "oui", local);
+        message.setTime(new Date(start + i * 20_000));
+        messages.push(message);
+      }
+      context.messages = messages;
+      context.startedChat = new Date(start);
+      context.lastModified = new Date(start + size * 20_000);
+      server.setCurrentStateId(String(last.id));
+      context.saveContextToFile();
+      const file = context.stateFile();
+      if (file === null) throw new Error("no state file");
+      histories.push({
+        chat: HISTORY_CHAT,
+        size,
+        text: world.platform.documents.readText(file),
+        waitingNode: String(last.id),
+      });
+    }
+    return histories;
+  } finally {
+    world.remove();
+    restore();
+  }
+}

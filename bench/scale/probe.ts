@@ -1,0 +1,88 @@
+// The scale suite's probe page: the application itself, started by its own main module,
+// with a handle for the benchmark on window.bench. It saves a chat as the application
+// does after a bot message and delivers a bot message as the engine does, and reports
+// the time each took. Built only into the benchmark's copy of the application.
+import { storeTiming } from "./instrument.ts";
+import { ChatContexts } from "../../src/catalogue/contexts.ts";
+import { ChatMessage } from "../../src/model/message.ts";
+import { getPlatform } from "../../src/platform/current.ts";
+import "../../src/screens/main.tsx";
+
+export interface SaveTiming {
+  /** saveContextToFile, synchronous. */
+  saveMs: number;
+  /** The main thread's share of the IndexedDB commit that followed. */
+  commitMs: number;
+  /** JSON.stringify of the same content, on the same page. */
+  stringifyMs: number;
+  bytes: number;
+}
+
+function context(chat: string) {
+  const found = ChatContexts.getContext(chat);
+  if (found === null) throw new Error("no chat " + chat);
+  return found;
+}
+
+function botMessage(chat: string, nodeId: string): ChatMessage {
+  const node = context(chat).server?.messages.find((n) => n.id === nodeId);
+  if (node === undefined) throw new Error("no node " + nodeId);
+  return ChatMessage.fromMap(ChatMessage, node);
+}
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    setTimeout(resolve, 0);
+  });
+}
+
+const bench = {
+  /** The number of messages of the chat once the catalogue is loaded, else -1. */
+  loaded(chat: string): number {
+    return ChatContexts.getContext(chat)?.messages.length ?? -1;
+  },
+
+  /** One save after a bot message joined the history, as sendMessage saves it. */
+  async save(chat: string, nodeId: string): Promise<SaveTiming> {
+    const c = context(chat);
+    const message = botMessage(chat, nodeId);
+    message.setTime(new Date());
+    c.messages.push(message);
+    const before = storeTiming.mainThreadMs;
+    const started = performance.now();
+    c.saveContextToFile();
+    const saveMs = performance.now() - started;
+    await getPlatform().documents.flush();
+    const commitMs = storeTiming.mainThreadMs - before;
+    const file = c.stateFile() ?? "";
+    const text = getPlatform().documents.readText(file);
+    const content: unknown = JSON.parse(text);
+    await nextTask();
+    const from = performance.now();
+    const json = JSON.stringify(content);
+    const stringifyMs = performance.now() - from;
+    return { saveMs, commitMs, stringifyMs, bytes: json.length };
+  },
+
+  /**
+   * Delivers one bot message from a task of its own, as the engine's typing delay does,
+   * and marks the start; the benchmark waits for the row and sums the main thread's work.
+   */
+  deliver(chat: string, nodeId: string): void {
+    const message = botMessage(chat, nodeId);
+    setTimeout(() => {
+      performance.mark("bench:deliver");
+      context(chat).sendMessage(null, message);
+    }, 0);
+  },
+
+  storeTiming,
+};
+
+declare global {
+  interface Window {
+    bench?: typeof bench;
+  }
+}
+
+window.bench = bench;
