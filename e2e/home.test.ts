@@ -220,6 +220,8 @@ test("help, settings with the Québécois switch across a reload, and the legal 
 
   await chooseFromMenu(page, home, "Settings");
   const settings = pageOf(page, "/settings");
+  // The settings screen's code loads when it first opens.
+  await expect(settings.locator(".cs-item").first()).toBeVisible();
   const texts = await settings
     .locator(".cs-item")
     .evaluateAll((items) => items.map((item) => (item.textContent ?? "").trim()));

@@ -1,7 +1,7 @@
 // The application's entry point and frame: start-up, the root `MyApp` with its theme
 // and route table, and the splash screen that shows while the catalogue loads and then
 // chooses the first screen.
-import { lazy, StrictMode, Suspense, useEffect, useRef, useState, type ReactNode } from "react";
+import { StrictMode, useEffect, useRef, useState, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { ConfigInfo } from "../catalogue/config.ts";
 import { boot, BootError } from "../catalogue/boot.ts";
@@ -12,7 +12,6 @@ import { getPlatform } from "../platform/current.ts";
 import { AppLocalizations } from "../text/locale.ts";
 import { ChatView } from "./chat.tsx";
 import { HomeView } from "./home.tsx";
-import { ChatInfo } from "./info.tsx";
 import { NavigatorView, StackNavigator, useNavigator } from "./kit/navigator.tsx";
 import {
   decideFirstScreen,
@@ -23,28 +22,38 @@ import {
   type PageStack,
   type RouteDescription,
 } from "./kit/startup.ts";
-import { Legal } from "./legal.tsx";
-import { SettingsPage } from "./settings.tsx";
 import { trackInputModality } from "./kit/modality.ts";
 import { installTheme } from "./theme.ts";
 import { Utils } from "./utils.tsx";
 import { assetUrl } from "./pictures.tsx";
 import { createAppBar } from "./bars.tsx";
-import { ChatVocabList } from "./vocabs.tsx";
+import { onDemand } from "./ondemand.tsx";
 import "./style.css";
 import { log } from "../platform/log.ts";
 
 export { generateRoute, getSplashscreen } from "./kit/startup.ts";
 
-// The review screen and the scheduler behind it load when the learner first opens it.
-const ReviewView = lazy(() =>
-  import("./review.tsx").then((module) => ({ default: module.ReviewView })),
-);
-
-/** While a page loaded on demand arrives: its title bar, so that the screen does not jump. */
-function Loading({ title }: { title: string }): ReactNode {
-  return <div className="screen loading">{createAppBar(title)}</div>;
+function titled(key: string): () => string {
+  return () => AppLocalizations.trans(key) ?? key;
 }
+
+/**
+ * The screens that load on demand, the first time one of their pages opens, each with
+ * the title its page shows meanwhile: every screen but the home screen and the chat
+ * screen, one of which is always the first. A new screen goes here and into buildRoute.
+ */
+const Screens = {
+  ChatInfo: onDemand(titled("chat_media"), () => import("./info.tsx").then((m) => m.ChatInfo)),
+  ChatVocabList: onDemand(titled("vocabs"), () =>
+    import("./vocabs.tsx").then((m) => m.ChatVocabList),
+  ),
+  SettingsPage: onDemand(titled("settings"), () =>
+    import("./settings.tsx").then((m) => m.SettingsPage),
+  ),
+  Legal: onDemand(titled("legal"), () => import("./legal.tsx").then((m) => m.Legal)),
+  // The review screen brings the scheduler behind it.
+  ReviewView: onDemand(titled("review"), () => import("./review.tsx").then((m) => m.ReviewView)),
+};
 
 /** The route description of a name, with the titles of this run. */
 export function describeRoute(name: string): RouteDescription | null {
@@ -85,17 +94,11 @@ export function buildRoute(name: string): ReactNode {
     case "home":
       return <HomeView title={route.title} archive={route.archive} />;
     case "settings":
-      return <SettingsPage />;
+      return <Screens.SettingsPage />;
     case "legal":
-      return <Legal />;
-    case "review": {
-      const title = AppLocalizations.trans("review") ?? "Review";
-      return (
-        <Suspense fallback={<Loading title={title} />}>
-          <ReviewView />
-        </Suspense>
-      );
-    }
+      return <Screens.Legal />;
+    case "review":
+      return <Screens.ReviewView />;
   }
   const chatContext = ChatContexts.getContext(route.chatId);
   if (chatContext === null) return <NotFound name={name} />;
@@ -103,9 +106,9 @@ export function buildRoute(name: string): ReactNode {
     case "chat":
       return <ChatView chatContext={chatContext} favoriteChat={false} />;
     case "info":
-      return <ChatInfo chatContext={chatContext} />;
+      return <Screens.ChatInfo chatContext={chatContext} />;
     case "vocabs":
-      return <ChatVocabList chatContext={chatContext} />;
+      return <Screens.ChatVocabList chatContext={chatContext} />;
   }
 }
 

@@ -11,12 +11,19 @@ import type { ChatMessage } from "../model/message.ts";
 import { getPlatform } from "../platform/current.ts";
 import { createAppBar, createAppText, createPopupMenu } from "./bars.tsx";
 import { messageBox, resetChatDialog } from "./dialogs.tsx";
-import { Fullscreen } from "./fullscreen.tsx";
+import type { FullscreenProps } from "./fullscreen.tsx";
+import { onDemand } from "./ondemand.tsx";
 import { useNavigator } from "./kit/navigator.tsx";
 import type { ScreenHandle } from "./menu.ts";
 import { assetUrl, newImage, SourceImage } from "./pictures.tsx";
 
 // ---- media tiles ----
+
+/** The full-screen picture view, loaded the first time a picture is opened. */
+const Fullscreen = onDemand<FullscreenProps>(
+  ({ asset }) => asset.name,
+  () => import("./fullscreen.tsx").then((module) => module.Fullscreen),
+);
 
 function VisualAssetTile({
   chatContext,
