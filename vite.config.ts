@@ -77,6 +77,36 @@ function precacheList(): Plugin {
   };
 }
 
+/**
+ * A release build reads the shipped catalogue, its version and the string table before
+ * its first screen: the page asks for them as soon as it is parsed, beside the scripts,
+ * instead of once the scripts have run. The application's fetch() then finds them there.
+ */
+function firstScreenPreloads(): Plugin {
+  const files = [
+    "assets/content/version.json",
+    "assets/content/main.json",
+    "resources/lang/en.json",
+  ];
+  return {
+    name: "parlivo-first-screen-preloads",
+    apply: "build",
+    transformIndexHtml(_html, context) {
+      // The application's own pages; the benchmark's reference page loads by itself.
+      if (context.path.endsWith("/reference.html") || context.path.endsWith("/harness.html")) {
+        return [];
+      }
+      return files
+        .filter((file) => existsSync(path.join(root, "public", file)))
+        .map((href) => ({
+          tag: "link",
+          attrs: { rel: "preload", href, as: "fetch", crossorigin: "anonymous" },
+          injectTo: "head" as const,
+        }));
+    },
+  };
+}
+
 export default defineConfig(({ command, mode }) => {
   const define: Record<string, string> = {};
   // The development server is the content server unless another one is named.
@@ -84,7 +114,7 @@ export default defineConfig(({ command, mode }) => {
     define["import.meta.env.VITE_CONTENT_SERVER"] = 'globalThis.location.origin + "/"';
   }
   return {
-    plugins: [react(), contentServer(), precacheList()],
+    plugins: [react(), contentServer(), precacheList(), firstScreenPreloads()],
     define,
     server: { host: "127.0.0.1", port: 5173 },
     preview: { host: "127.0.0.1", port: 4173, strictPort: true },
