@@ -26,7 +26,7 @@ import {
   type Page,
 } from "@playwright/test";
 import { serve } from "./serve.ts";
-import { makeHistories, type History } from "./scale/history.ts";
+import { makeHistories, startChatId, type History } from "./scale/history.ts";
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const outDir = path.join(root, "dist", "bench-scale");
@@ -155,8 +155,18 @@ async function openTab(browser: Browser, files: Record<string, string>): Promise
   return { context, page, cdp };
 }
 
+/**
+ * What the learner's device holds: the chat's history, and preferences of a learner past
+ * the start chat (so that an address opens its own page) with the first start done.
+ */
 function stateFiles(history: History): Record<string, string> {
-  return { ["/documents/" + history.chat + ".state"]: history.text };
+  return {
+    ["/documents/" + history.chat + ".state"]: history.text,
+    "/documents/preferences.json": JSON.stringify({
+      [startChatId() + "#finish"]: "yes",
+      "settings.quebecois": "yes",
+    }),
+  };
 }
 
 /**

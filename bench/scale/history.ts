@@ -13,6 +13,16 @@ import { contextOf, openBenchWorld, quietConsole } from "../world.ts";
 
 export const HISTORY_CHAT = "cafe";
 
+/** The shipped start chat's id: a learner past it is shown the page an address names. */
+export function startChatId(): string {
+  const catalogue = JSON.parse(
+    fs.readFileSync(path.join(publicFolder, "assets/content/main.json"), "utf8"),
+  ) as { chats: { meta: { id: string; startchat?: boolean } }[] };
+  const start = catalogue.chats.find((chat) => chat.meta.startchat === true);
+  if (start === undefined) throw new Error("the shipped catalogue has no start chat");
+  return start.meta.id;
+}
+
 export interface History {
   readonly chat: string;
   readonly size: number;
