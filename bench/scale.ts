@@ -36,6 +36,9 @@ const RUNS = Math.max(1, Math.round(Number(process.env.SCALE_RUNS ?? "5")) || 5)
 const ONLY = (process.env.SCALE_ONLY ?? "save,deliver,fling,open,start,heap").split(",");
 const OPEN_SIZES = [100, 1000, 5000, 20000] as const;
 const FLING_SIZE = 5000;
+/** The fling: steps of this many pixels at this speed (pixels per second), to the top. */
+const FLING_STEP = 12000;
+const FLING_SPEED = 24000;
 const BIG = 20000;
 const SMALL = 10;
 /** The reference's fixed row height, near the application's usual row. */
@@ -355,6 +358,9 @@ interface TraceEvent {
   args?: { name?: string };
 }
 
+/** The trace's events for one task of a thread, by Chromium's name for them. */
+const TASK_EVENTS = new Set(["RunTask", "ThreadControllerImpl::RunTask"]);
+
 /** Main-thread work from the mark to the later of the two end marks, in ms. */
 function busyTime(trace: Buffer, start: string, ends: string[]): number {
   const events = (JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] }).traceEvents;
@@ -372,7 +378,7 @@ function busyTime(trace: Buffer, start: string, ends: string[]): number {
   let total = 0;
   for (const e of events) {
     if (e.pid !== mark.pid || e.tid !== mark.tid) continue;
-    if (e.ph !== "X" || e.name !== "RunTask" || e.dur === undefined) continue;
+    if (e.ph !== "X" || !TASK_EVENTS.has(e.name) || e.dur === undefined) continue;
     const end = e.ts + e.dur;
     if (end <= mark.ts || e.ts >= endTs) continue;
     total += e.dur;
@@ -467,7 +473,7 @@ async function fling(tab: Tab, scroller: string): Promise<FlingResult> {
   const started = Date.now();
   let gestures = 0;
   let top = Number.POSITIVE_INFINITY;
-  for (; gestures < 80; gestures++) {
+  for (; gestures < 120; gestures++) {
     // The distance to the top: a list laid out from its end counts scrollTop from the bottom.
     top = await tab.page.evaluate<number>(`(() => {
       const list = document.querySelector(${JSON.stringify(scroller)});
@@ -476,13 +482,14 @@ async function fling(tab: Tab, scroller: string): Promise<FlingResult> {
       return reversed ? list.scrollHeight - list.clientHeight + list.scrollTop : list.scrollTop;
     })()`);
     if (top <= 1) break;
+    // A scroll gesture of the wheel kind: synthetic touch gestures do not move a list in
+    // headless Chromium. Both pages get the same steps at the same speed.
     await tab.cdp.send("Input.synthesizeScrollGesture", {
       x: 195,
-      y: 300,
-      yDistance: 12000,
-      speed: 24000,
-      gestureSourceType: "touch",
-      preventFling: false,
+      y: 400,
+      yDistance: FLING_STEP,
+      speed: FLING_SPEED,
+      gestureSourceType: "mouse",
     });
   }
   await settle(tab.page, 300);

@@ -48,13 +48,20 @@ export async function makeHistories(sizes: readonly number[]): Promise<History[]
     const context = contextOf(HISTORY_CHAT);
     const server = context.server;
     if (server === null) throw new Error("no engine");
+    // Nodes the learner sees as messages: switches (hidden nodes that only jump) are not.
     const nodes = server.messages.filter(
-      (node) => typeof node.id === "string" && node.testnode !== true && !("goto" in node),
+      (node) =>
+        typeof node.id === "string" &&
+        node.testnode !== true &&
+        !("goto" in node) &&
+        node.text !== "<HIDDEN>",
     );
     // A node that waits for a typed or chosen answer, and whose answers lead to nodes.
     const waiting = nodes.filter(
       (node) =>
         Array.isArray(node.next) &&
+        !("next_jump" in node) &&
+        !("next_jump_if" in node) &&
         (node.next as unknown[]).every(
           (entry) => Array.isArray(entry) && !String(entry[1]).startsWith("/"),
         ),
