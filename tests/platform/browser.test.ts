@@ -80,7 +80,10 @@ describe("BrowserDocuments", () => {
     const documents = await BrowserDocuments.load(store);
     documents.writeText("/documents/a.state", "one");
     expect(documents.readText("/documents/a.state")).toBe("one");
-    await new Promise((r) => setTimeout(r, 0));
+    // The first transaction starts in a task of its own.
+    await vi.waitFor(() => {
+      expect(store.transactions).toHaveLength(1);
+    });
     // The first transaction is in flight; these three go together in the next one.
     documents.createFolder("/documents/content/audio");
     documents.writeBytes("/documents/content/audio/a.mp3", new Uint8Array([1, 2]));
@@ -122,8 +125,9 @@ describe("BrowserDocuments", () => {
     await microtasks();
     // The task that wrote (and whatever it awaits) ends before the commit begins.
     expect(store.transactions).toEqual([]);
-    await new Promise((r) => setTimeout(r, 0));
-    expect(store.transactions).toEqual([["put /documents/a.state", "put /documents/a.state"]]);
+    await vi.waitFor(() => {
+      expect(store.transactions).toEqual([["put /documents/a.state", "put /documents/a.state"]]);
+    });
     await store.releaseAll();
 
     documents.writeText("/documents/b.state", "x");
