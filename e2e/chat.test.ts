@@ -237,10 +237,13 @@ test("the market: a photo attached from a file and removed, one clip playing at 
 
 test("a chat of 5,000 messages builds only the rows on screen", async ({ page }) => {
   const nodes = ["c_menu", "c_bonjour", "c_pas_pire", "c_commande"];
+  // The learner's short answers between the bot's messages: rows lower than the estimate.
   const messages = Array.from({ length: 5000 }, (_, i) =>
     i === 4999
       ? { id: "c_bonjour", class_name: "ChatMessage", type: 0 }
-      : { id: nodes[i % nodes.length], class_name: "ChatMessage", type: 0 },
+      : i % 2 === 1
+        ? { id: null, class_name: "ChatMessage", type: 0, time: i * 1000, user: "Me", text: "Oui" }
+        : { id: nodes[(i / 2) % nodes.length], class_name: "ChatMessage", type: 0 },
   );
   await seedDocuments(page, {
     "cafe.state": JSON.stringify({
@@ -258,9 +261,19 @@ test("a chat of 5,000 messages builds only the rows on screen", async ({ page })
   // The newest message is the lowest row, on screen at once.
   await expect(rows.last()).toContainText("Comment ça va aujourd'hui ?");
   await expect(rows.last()).toBeInViewport();
+  // Wholly: its bottom edge at the list's bottom edge once the rows on screen are measured.
+  const list = chat.getByRole("list", { name: "Messages" });
+  const gap = (): Promise<number> =>
+    list.evaluate((element) => {
+      const last = [...element.querySelectorAll('[role="listitem"]')].at(-1);
+      const bottom = last?.getBoundingClientRect().bottom ?? Number.NaN;
+      return Math.abs(element.getBoundingClientRect().bottom - bottom);
+    });
+  await expect.poll(gap, BOT).toBeLessThan(12);
+  await page.waitForTimeout(500);
+  expect(await gap()).toBeLessThan(12);
   expect(await rows.count()).toBeLessThan(60);
   // Scrolling to the top reaches the oldest message, still with few rows built.
-  const list = chat.getByRole("list", { name: "Messages" });
   await list.focus();
   await expect(async () => {
     await list.evaluate((element) => {

@@ -76,6 +76,10 @@ export class ScrollPosition {
   private follow(element: HTMLElement): void {
     if (this._lastTop < 0 || this._frame !== null) return;
     if (Math.abs(element.scrollTop - this._lastTop) < 0.5) return;
+    // The content shrank below where the list stood and the browser moved the list to the
+    // new end of its range: nobody scrolled, and the list goes back to its offset.
+    const max = this.maxScroll(element);
+    if (max < this._lastTop - 0.5 && Math.abs(element.scrollTop - max) < 0.5) return;
     this._offset = Math.max(0, this._lastMax - element.scrollTop);
     this.record(element);
   }
