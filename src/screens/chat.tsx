@@ -223,13 +223,72 @@ export function ChatView({ chatContext, favoriteChat }: ChatViewProps): ReactNod
   );
   const image = meta?.image ?? undefined;
 
+  return (
+    <ChatFrame
+      className="chat-screen"
+      chatId={id}
+      favorites={favoriteChat}
+      appBar={Utils.createAppBar(title, image === undefined ? { actions } : { actions, image })}
+      column={column}
+      dock={dock}
+      focusNode={focusNode}
+      chatContext={chatContext}
+      scrollController={scrollController}
+      announcement={announcement}
+      panel={
+        favoriteChat ? null : (
+          <AnswerPanel
+            session={session}
+            panel={panel}
+            focusNode={focusNode}
+            onBackToChats={() => {
+              if (navigator.nameBelow() === "/index") navigator.pop();
+              else navigator.replaceAll("/index");
+            }}
+          />
+        )
+      }
+    />
+  );
+}
+
+/**
+ * The frame a conversation is drawn in, by the chat screen and the review: the title bar,
+ * the column with the messages over their wallpaper (grey for the favourites), the docked
+ * answer panel when there is one, and the live region that announces the bot's turns. A
+ * tap outside the controls closes the keyboard.
+ */
+export function ChatFrame({
+  className,
+  chatId,
+  favorites,
+  appBar,
+  column,
+  dock,
+  focusNode,
+  chatContext,
+  scrollController,
+  announcement,
+  panel,
+}: {
+  className: string;
+  chatId: string;
+  favorites: boolean;
+  appBar: ReactNode;
+  column: RefObject<HTMLDivElement | null>;
+  dock: RefObject<HTMLDivElement | null>;
+  focusNode: RefObject<HTMLInputElement | null>;
+  chatContext: ChatContext;
+  scrollController: ScrollPosition;
+  announcement: string;
+  panel: ReactNode;
+}): ReactNode {
   const onBodyClick = (event: MouseEvent): void => {
     if (!isInteractive(event.target)) focusNode.current?.blur();
   };
-
   return (
-    <div className="screen chat-screen" data-chat={id} data-favorites={favoriteChat}>
-      {Utils.createAppBar(title, image === undefined ? { actions } : { actions, image })}
+    <div className={"screen " + className} data-chat={chatId} data-favorites={favorites}>
+      {appBar}
       <div className="chat-body" style={{ background: themeColor("appBarBackgroundColor") }}>
         <div
           ref={column}
@@ -240,7 +299,7 @@ export function ChatView({ chatContext, favoriteChat }: ChatViewProps): ReactNod
           <div
             className="chat-messages"
             style={
-              favoriteChat
+              favorites
                 ? { background: themeColor("greyBackground") }
                 : {
                     // In the dark scheme a shade lies over the picture.
@@ -250,21 +309,13 @@ export function ChatView({ chatContext, favoriteChat }: ChatViewProps): ReactNod
           >
             <ChatListView
               chatContext={chatContext}
-              favorite={favoriteChat}
+              favorite={favorites}
               scrollController={scrollController}
             />
           </div>
-          {!favoriteChat && (
+          {panel !== null && (
             <div ref={dock} className="chat-dock">
-              <AnswerPanel
-                session={session}
-                panel={panel}
-                focusNode={focusNode}
-                onBackToChats={() => {
-                  if (navigator.nameBelow() === "/index") navigator.pop();
-                  else navigator.replaceAll("/index");
-                }}
-              />
+              {panel}
             </div>
           )}
         </div>
