@@ -8,6 +8,7 @@ import { ChatContexts } from "../catalogue/contexts.ts";
 import { boot, BootError } from "../catalogue/boot.ts";
 import { ConfigInfo } from "../catalogue/config.ts";
 import { isSafeFileName } from "../model/paths.ts";
+import { TEMP_SUFFIX } from "../platform/atomic.ts";
 import { createNodePlatform, nodeRandom, nodeTimers, publicFolder } from "../platform/node.ts";
 import type { Platform, Timers } from "../platform/platform.ts";
 import { SeededRandom } from "../platform/seeded.ts";
@@ -187,7 +188,9 @@ export class Session {
         timers,
         random: random ?? nodeRandom,
       });
-      const probe = base.documents.path + ".parlivo-probe";
+      // The probe is named as a temporary file, so that one left by a kill between its
+      // writing and its removal is removed by the next start like any other.
+      const probe = base.documents.path + ".parlivo-probe" + TEMP_SUFFIX;
       base.documents.writeText(probe, "");
       base.documents.delete(probe);
       platform = base;

@@ -329,6 +329,29 @@ describe("parlivo with a preference file that cannot be read", () => {
   });
 });
 
+describe("parlivo and a kill at any moment of its start", () => {
+  it("creates no file that a later start would not settle: each is a document or a temporary file", async () => {
+    const data = tempFolder("parlivo-cli-probe-");
+    const created = new Set<string>();
+    const watcher = fs.watch(data, (_event, name) => {
+      if (name !== null) created.add(name);
+    });
+    const assets = contentFolder(fixture("cafe.json"), { files: cafeFiles });
+    const result = await run(["play", "cafe", "--fast", "--assets", assets, "--data", data], ["1"]);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    watcher.close();
+    expect(result.code).toBe(0);
+    const kept = new Set(fs.readdirSync(data));
+    const stray = [...created].filter(
+      (name) => !kept.has(name) && !/\.parlivo-(tmp|done)$/.test(name),
+    );
+    expect(created.size).toBeGreaterThan(0);
+    expect(stray).toEqual([]);
+    fs.rmSync(data, { recursive: true });
+    fs.rmSync(assets, { recursive: true });
+  });
+});
+
 describe("the parlivo launcher", () => {
   it("runs from bin/ with answers on a pipe and ends cleanly at the end of the input", async () => {
     const { args } = world();
