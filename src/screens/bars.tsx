@@ -1,5 +1,6 @@
 // Title bars and pop-up menus: the frame of every page.
-import { useId, useRef, type ReactElement, type ReactNode } from "react";
+import { useId, useRef, useState, type ReactElement, type ReactNode } from "react";
+import { flushSync } from "react-dom";
 import { EllipsisVertical } from "lucide-react";
 import { AppLocalizations } from "../text/locale.ts";
 import { useNavigator } from "./kit/navigator.tsx";
@@ -102,8 +103,17 @@ function PopupMenu({
   const id = useId();
   const button = useRef<HTMLButtonElement>(null);
   const menu = useRef<HTMLDivElement>(null);
+  // A long chat has a menu on almost every message: its entries are built the first time
+  // it opens, not with the message.
+  const [opened, setOpened] = useState(false);
   useBackClosesPopover(menu);
-  const place = (): void => {
+  const open = (): void => {
+    // The click runs before the button shows the menu: the entries are in place by then.
+    if (!opened) {
+      flushSync(() => {
+        setOpened(true);
+      });
+    }
     const anchor = button.current?.getBoundingClientRect();
     const panel = menu.current;
     if (anchor === undefined || panel === null) return;
@@ -119,34 +129,35 @@ function PopupMenu({
         aria-label={label}
         aria-haspopup="menu"
         popoverTarget={id}
-        onClick={place}
+        onClick={open}
       >
         {opener}
       </button>
       <div ref={menu} id={id} popover="auto" role="menu" aria-label={label} className="popup-menu">
-        {choices.map((choice) => {
-          const Icon = choice.icon;
-          return (
-            <button
-              key={choice.option}
-              type="button"
-              role="menuitem"
-              className="popup-menu-item"
-              style={{ color: themeColor("menuText") }}
-              onClick={() => {
-                // Closing first, so that a page the choice opens is not covered by the menu.
-                if (typeof menu.current?.hidePopover === "function") menu.current.hidePopover();
-                onSelected(choice.option);
-              }}
-            >
-              <Icon size={15} aria-hidden="true" />
-              <span style={{ width: 6 }} />
-              <span style={{ fontSize: 12, fontWeight: 600 }}>
-                {AppLocalizations.trans(choice.title) ?? choice.title}
-              </span>
-            </button>
-          );
-        })}
+        {opened &&
+          choices.map((choice) => {
+            const Icon = choice.icon;
+            return (
+              <button
+                key={choice.option}
+                type="button"
+                role="menuitem"
+                className="popup-menu-item"
+                style={{ color: themeColor("menuText") }}
+                onClick={() => {
+                  // Closing first, so that a page the choice opens is not covered by the menu.
+                  if (typeof menu.current?.hidePopover === "function") menu.current.hidePopover();
+                  onSelected(choice.option);
+                }}
+              >
+                <Icon size={15} aria-hidden="true" />
+                <span style={{ width: 6 }} />
+                <span style={{ fontSize: 12, fontWeight: 600 }}>
+                  {AppLocalizations.trans(choice.title) ?? choice.title}
+                </span>
+              </button>
+            );
+          })}
       </div>
     </>
   );

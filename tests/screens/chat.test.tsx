@@ -18,6 +18,7 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { StrictMode } from "react";
 import { ChatView } from "../../src/screens/chat.tsx";
 import { NavigatorView, StackNavigator } from "../../src/screens/kit/navigator.tsx";
+import { menuItem, openMenus } from "../helpers/menus.ts";
 
 /** A chat waiting at node "q" with the given answer entries and node keys. */
 function waitingChat(id: string, next: unknown[], extra: Json = {}, meta: Json = {}): Json {
@@ -256,7 +257,7 @@ describe("answer panel", () => {
     render(<NavigatorView navigator={navigator} />);
     fireEvent.change(within(footer()).getByRole("combobox"), { target: { value: "B" } });
     act(() => {
-      fireEvent.click(screen.getByRole("menuitem", { hidden: true, name: "Undo" }));
+      fireEvent.click(menuItem(document.body, "Undo"));
     });
     const list = within(footer()).getByRole<HTMLSelectElement>("combobox");
     expect([...list.options].map((option) => option.value)).toEqual(["1", "2"]);
@@ -399,6 +400,7 @@ describe("feedback post", () => {
 
 describe("title bar and footer", () => {
   function menuEntries(): string[] {
+    openMenus();
     return screen.queryAllByRole("menuitem", { hidden: true }).map((item) => item.textContent);
   }
 

@@ -16,6 +16,7 @@ import { NavigatorView, StackNavigator } from "../../src/screens/kit/navigator.t
 import { ScrollPosition } from "../../src/screens/kit/scrollposition.ts";
 import { ChatListView } from "../../src/screens/view.tsx";
 import { photoFileName } from "../../src/context/session.ts";
+import { menuItem, openMenus } from "../helpers/menus.ts";
 
 // jsdom lays nothing out: the list is given a tall viewport so that it builds every row of
 // these short chats (rows themselves measure 0 high).
@@ -78,6 +79,7 @@ function rows(): HTMLElement[] {
 }
 
 function menuOf(row: HTMLElement): string[] {
+  openMenus(row);
   return within(row)
     .queryAllByRole("menuitem", { hidden: true })
     .map((item) => item.textContent);
@@ -148,9 +150,7 @@ describe("rows", () => {
     expect(rows().map((row) => row.textContent)).toEqual([expect.stringContaining("Deux")]);
     const row = rows()[0] as HTMLElement;
     expect(row.querySelector(".bubble-star")).not.toBeNull();
-    fireEvent.click(
-      within(row).getByRole("menuitem", { hidden: true, name: "Remove from favorites" }),
-    );
+    fireEvent.click(menuItem(row, "Remove from favorites"));
     expect(context.messages[1]?.isFavorite()).toBe(false);
     expect(screen.getByText(/No favorites yet/)).toBeInTheDocument();
   });
@@ -194,12 +194,7 @@ describe("menus", () => {
     );
     world = shown.world;
     const pick = vi.spyOn(world.platform.imagePicker, "pick").mockResolvedValue(picture);
-    fireEvent.click(
-      within(rows()[0] as HTMLElement).getByRole("menuitem", {
-        hidden: true,
-        name: "Choose a photo",
-      }),
-    );
+    fireEvent.click(menuItem(rows()[0] as HTMLElement, "Choose a photo"));
     expect(pick).toHaveBeenCalledWith("gallery");
     const message = shown.context.messages[0] as ChatMessage;
     // Named by the chat, a fresh id of this attachment and the picked file's base name.
@@ -216,12 +211,7 @@ describe("menus", () => {
     expect(tiles.map((tile) => tile.getAttribute("aria-label"))).toEqual(["My photo", "Le menu"]);
     expect(menuOf(rows()[0] as HTMLElement)).toEqual(["Remove photo", "Add to favorites"]);
 
-    fireEvent.click(
-      within(rows()[0] as HTMLElement).getByRole("menuitem", {
-        hidden: true,
-        name: "Remove photo",
-      }),
-    );
+    fireEvent.click(menuItem(rows()[0] as HTMLElement, "Remove photo"));
     expect(message.getCustomAsset(false)).toBeNull();
     expect(fs.existsSync(stored)).toBe(false);
   });

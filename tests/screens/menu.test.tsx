@@ -8,6 +8,7 @@ import type { Platform } from "../../src/platform/platform.ts";
 import { Choice, MainMenuOptions } from "../../src/screens/menu.ts";
 import { createAppText, createPopupMenu } from "../../src/screens/bars.tsx";
 import { AppLocalizations } from "../../src/text/locale.ts";
+import { openMenus } from "../helpers/menus.ts";
 
 beforeAll(async () => {
   const table = await import("../../public/resources/lang/en.json");
@@ -38,6 +39,9 @@ describe("createPopupMenu", () => {
   it("reports the option of the chosen entry, in the order given", () => {
     const chosen: MainMenuOptions[] = [];
     render(createPopupMenu(null, choices, (option) => chosen.push(option)));
+    // Built when the menu first opens, not with the row that holds it.
+    expect(screen.queryAllByRole("menuitem", { hidden: true })).toEqual([]);
+    openMenus();
     const entries = screen.getAllByRole("menuitem", { hidden: true });
     expect(entries.map((entry) => entry.textContent)).toEqual([
       "Archive",
