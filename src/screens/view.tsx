@@ -17,7 +17,7 @@ import {
   Trash2,
   Upload,
 } from "lucide-react";
-import { useEffect, useId, useLayoutEffect, useRef, type ReactNode } from "react";
+import { useEffect, useId, useLayoutEffect, useMemo, useRef, type ReactNode } from "react";
 import type { ChatContext } from "../context/context.ts";
 import { ASSETTYPE, ChatAudioAsset, ChatVisualAsset } from "../model/asset.ts";
 import {
@@ -540,6 +540,14 @@ function keyOf(message: ChatMessage | undefined): string {
   return key;
 }
 
+/**
+ * The list's key function for one version of the chat: the messages are drawn from the
+ * chat in place, so the store's version says when they changed.
+ */
+function keysOf(messages: readonly ChatMessage[], _version: number): (index: number) => string {
+  return (index) => keyOf(messages[index]);
+}
+
 const ESTIMATED_ROW = 96;
 
 function MessageList({
@@ -556,7 +564,12 @@ function MessageList({
   const navigator = useNavigator();
   const scrollElement = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
-  // The list redraws from the chat at every change; nothing here relies on memoisation.
+  // The list lays out every row again whenever its key function changes: the function is
+  // made afresh only when the chat changes (a new version of the store), not at the
+  // redraws that scrolling asks for.
+  const version = store.getSnapshot();
+  const getItemKey = useMemo(() => keysOf(messages, version), [messages, version]);
+  // The list redraws from the chat at every change; only its key function is kept.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: messages.length,
@@ -565,7 +578,7 @@ function MessageList({
     overscan: 6,
     // Start at the bottom, where the newest message is.
     initialOffset: () => messages.length * ESTIMATED_ROW,
-    getItemKey: (index) => keyOf(messages[index]),
+    getItemKey,
   });
   // The scroll position keeps the bottom in place itself when rows are measured.
   virtualizer.shouldAdjustScrollPositionOnItemSizeChange = () => false;
