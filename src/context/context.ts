@@ -145,6 +145,7 @@ export class ChatContext implements ChatHost {
   /** Ends every turn of the chat: they write nothing more, and nobody is typing. */
   private newGeneration(): void {
     this.generation += 1;
+    this.preparedEntries = 0;
     this.liveTurns.clear();
     if (this.typingUsers.length > 0) {
       this.typingUsers = [];
@@ -512,16 +513,13 @@ export class ChatContext implements ChatHost {
     if (last !== undefined && localUserOf(last)) return;
     const file = this.stateFile();
     if (file === null) return;
-    const system = contextPorts().systemUser();
-    const local = contextPorts().localUser();
-    const users = new UserFacts(local);
+    const entryOf = this.entryTexts();
     // The file is written from the texts of its entries; an entry whose message has not
     // changed since the last save keeps its text, so a save costs what the new text costs.
     const entries: string[] = [];
     for (const message of this.messages) {
-      if (message.user !== null && message.user.equals(system)) continue;
-      if (message instanceof ChatProblemMessage) continue; // offline notices are problems too
-      entries.push(entryText(message, users, () => ChatContext.storedEntry(message, local)));
+      const entry = entryOf(message);
+      if (entry !== null) entries.push(entry);
     }
     const text = stateFileText({
       entries,
@@ -533,6 +531,43 @@ export class ChatContext implements ChatHost {
     });
     // Stored as text: the browser keeps it as it is, Node encodes it once as it writes.
     getPlatform().documents.writeText(file, text);
+  }
+
+  /** The text of a message's entry in the state file, or null for a message not saved. */
+  private entryTexts(): (message: ChatMessage) => string | null {
+    const system = contextPorts().systemUser();
+    const local = contextPorts().localUser();
+    const users = new UserFacts(local);
+    return (message) => {
+      if (message.user !== null && message.user.equals(system)) return null;
+      if (message instanceof ChatProblemMessage) return null; // offline notices are problems too
+      return entryText(message, users, () => ChatContext.storedEntry(message, local));
+    };
+  }
+
+  /** How many messages, from the oldest, have had their entries made ahead of a save. */
+  private preparedEntries = 0;
+
+  /**
+   * Makes the texts of the state file's entries ahead of the next save, a few at a time
+   * while more() says there is time: after opening a long chat, the first save then costs
+   * what its new entries cost instead of the whole file. True once every entry is made.
+   * The texts are the ones a save keeps; a message that changes is made again at its save.
+   */
+  prepareSave(more: () => boolean): boolean {
+    const entryOf = this.entryTexts();
+    if (this.preparedEntries > this.messages.length) this.preparedEntries = 0;
+    while (this.preparedEntries < this.messages.length) {
+      if (!more()) return false;
+      const end = Math.min(this.messages.length, this.preparedEntries + 50);
+      for (let i = this.preparedEntries; i < end; i++) {
+        const message = this.messages[i];
+        if (message !== undefined) entryOf(message);
+      }
+      this.preparedEntries = end;
+    }
+    for (const node of this.dynamicMessages) nodeText(node);
+    return true;
   }
 
   loadContextFromFile(): void {

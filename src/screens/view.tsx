@@ -32,6 +32,7 @@ import { getPlatform } from "../platform/current.ts";
 import { AppLocalizations } from "../text/locale.ts";
 import { ChatVisualGallery } from "./gallery.tsx";
 import { chatStore, useChatStore, type ChatStore } from "./kit/chatstore.ts";
+import { whenIdle } from "./kit/idle.ts";
 import { useNavigator, type PageNavigator } from "./kit/navigator.tsx";
 import { useBackClosesPopover } from "./kit/popover.ts";
 import type { ScrollPosition } from "./kit/scrollposition.ts";
@@ -674,6 +675,19 @@ export function ChatListView({
     () => () => {
       chatStore(chatContext).session.releaseClips();
     },
+    [chatContext],
+  );
+  // The next save's entries are made while the learner reads, so that the first bot
+  // message after opening a long chat does not wait for the whole file to be written out.
+  useEffect(
+    () =>
+      whenIdle((more) => {
+        try {
+          return chatContext.prepareSave(more);
+        } catch {
+          return true; // the save itself reports what is wrong
+        }
+      }),
     [chatContext],
   );
   const all = chatContext.getMessages();

@@ -260,7 +260,11 @@ describe("the file's bytes", () => {
     );
     c.newVocabs.push("v", "w");
     const file = world.documents + "/c.state";
+    // Every other save finds its entries made ahead, as the chat screen makes them while
+    // the learner reads; the bytes must not tell the two apart.
+    let step = 0;
     const saved = (change: string): void => {
+      if (step++ % 2 === 1) expect(c.prepareSave(() => true)).toBe(true);
       c.saveContextToFile();
       expect(fs.readFileSync(file).equals(earlierStateFile(c)), change).toBe(true);
     };
