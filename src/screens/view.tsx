@@ -17,7 +17,15 @@ import {
   Trash2,
   Upload,
 } from "lucide-react";
-import { useEffect, useId, useLayoutEffect, useMemo, useRef, type ReactNode } from "react";
+import {
+  useCallback,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  type ReactNode,
+} from "react";
 import type { ChatContext } from "../context/context.ts";
 import { ASSETTYPE, ChatAudioAsset, ChatVisualAsset } from "../model/asset.ts";
 import {
@@ -565,6 +573,7 @@ function MessageList({
   const navigator = useNavigator();
   const scrollElement = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
+  const listHeight = useRef(-1);
   // The list lays out every row again whenever its key function changes: the function is
   // made afresh only when the chat changes (a new version of the store), not at the
   // redraws that scrolling asks for.
@@ -580,7 +589,25 @@ function MessageList({
     // Start at the bottom, where the newest message is.
     initialOffset: () => messages.length * ESTIMATED_ROW,
     getItemKey,
+    // Scrolling moves the rows and sizes the list itself: the list is drawn again only
+    // when other rows come into view, not at every scroll event.
+    directDomUpdates: true,
+    // A change of the list's height (rows measured, added or gone) is put right at once:
+    // the list stays at its distance from the bottom, before anything else reads it.
+    onChange: (instance) => {
+      const height = instance.getTotalSize();
+      if (height === listHeight.current) return;
+      listHeight.current = height;
+      scrollController.restore();
+    },
   });
+  const contentRef = useCallback(
+    (node: HTMLDivElement | null) => {
+      content.current = node;
+      virtualizer.containerRef(node);
+    },
+    [virtualizer],
+  );
   // The scroll position keeps the bottom in place itself when rows are measured.
   virtualizer.shouldAdjustScrollPositionOnItemSizeChange = () => false;
 
@@ -615,11 +642,7 @@ function MessageList({
       aria-label="Messages"
       tabIndex={0}
     >
-      <div
-        ref={content}
-        className="message-list-content"
-        style={{ height: virtualizer.getTotalSize() }}
-      >
+      <div ref={contentRef} className="message-list-content">
         {virtualizer.getVirtualItems().map((item) => {
           const message = messages[item.index];
           if (message === undefined) return null;
@@ -630,7 +653,6 @@ function MessageList({
               ref={virtualizer.measureElement}
               role="listitem"
               className="message-slot"
-              style={{ transform: `translateY(${item.start}px)` }}
             >
               <MessageRow
                 chatContext={chatContext}
