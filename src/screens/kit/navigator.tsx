@@ -667,12 +667,44 @@ export function NavigatorView({ navigator }: { navigator: StackNavigator }): Rea
     return handle;
   };
   const topIndex = pages.length - 1;
+  // A page opened under another (the home screen under a chat opened by its address) is
+  // drawn once the page over it is on screen: it is not seen before it is gone back to.
+  // A page that has been on top stays drawn when another covers it, with its state.
+  const [drawn, setDrawn] = useState<ReadonlySet<number>>(() => new Set());
+  const topKey = pages[topIndex]?.route.key;
+  const [shownTop, setShownTop] = useState(topKey);
+  if (shownTop !== topKey) {
+    // The page that was on top is drawn from now on, wherever it lies.
+    setShownTop(topKey);
+    if (shownTop !== undefined) setDrawn(new Set(drawn).add(shownTop));
+  }
+  const waiting = pages
+    .filter((page, index) => index !== topIndex && !drawn.has(page.route.key))
+    .map((page) => page.route.key)
+    .join(" ");
+  useEffect(() => {
+    if (waiting === "") return;
+    const keys = waiting.split(" ").map(Number);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // After the top page is painted: a task queued from an animation frame runs then.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        setDrawn((before) => new Set([...before, ...keys]));
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [waiting]);
   return (
     <NavigatorContext value={navigator}>
       {pages.map((page, index) => (
         <Activity key={page.route.key} mode={index === topIndex ? "visible" : "hidden"}>
           <div className="page" data-route={page.route.name ?? ""}>
-            <PageContext value={handleOf(page.route)}>{page.element}</PageContext>
+            {(index === topIndex || drawn.has(page.route.key)) && (
+              <PageContext value={handleOf(page.route)}>{page.element}</PageContext>
+            )}
           </div>
         </Activity>
       ))}
