@@ -592,6 +592,15 @@ function MessageList({
     // Scrolling moves the rows and sizes the list itself: the list is drawn again only
     // when other rows come into view, not at every scroll event.
     directDomUpdates: true,
+    // A row's height comes from the resize observer, which reads it after the browser's
+    // own layout; a row just built keeps its known or estimated height until then, so
+    // building rows never makes the browser lay the page out in the middle of a draw.
+    measureElement: (element, entry, instance) => {
+      const box = entry?.borderBoxSize[0];
+      if (box !== undefined) return Math.round(box.blockSize);
+      const key = instance.options.getItemKey(instance.indexFromElement(element));
+      return instance.itemSizeCache.get(key) ?? ESTIMATED_ROW;
+    },
     // A change of the list's height (rows measured, added or gone) is put right at once:
     // the list stays at its distance from the bottom, before anything else reads it.
     onChange: (instance) => {
