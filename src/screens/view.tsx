@@ -18,6 +18,7 @@ import {
   Upload,
 } from "lucide-react";
 import {
+  memo,
   useCallback,
   useEffect,
   useId,
@@ -532,6 +533,17 @@ function MessageRow(props: BubbleProps): ReactNode {
   );
 }
 
+/**
+ * A row as the list shows it: drawn again when the chat changed (its store's version),
+ * not when the list redraws for rows coming into view or for the answer being typed.
+ */
+const ShownRow = memo(function ShownRow({
+  version: _version,
+  ...props
+}: BubbleProps & { readonly version: number }): ReactNode {
+  return <MessageRow {...props} />;
+});
+
 // ---- the list ----
 
 const keys = new WeakMap<ChatMessage, string>();
@@ -663,12 +675,13 @@ function MessageList({
               role="listitem"
               className="message-slot"
             >
-              <MessageRow
+              <ShownRow
                 chatContext={chatContext}
                 message={message}
                 isRight={isRightMessage(message)}
                 store={store}
                 navigator={navigator}
+                version={version}
               />
             </div>
           );
