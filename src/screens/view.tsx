@@ -591,7 +591,8 @@ function MessageList({
   // redraws that scrolling asks for.
   const version = store.getSnapshot();
   const getItemKey = useMemo(() => keysOf(messages, version), [messages, version]);
-  // The list redraws from the chat at every change; only its key function is kept.
+  // The list redraws from the chat at every change; its key function and its rows are
+  // kept through the redraws that scrolling asks for.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: messages.length,
