@@ -152,6 +152,8 @@ interface KeptEntry {
 }
 
 const keptEntries = new WeakMap<ChatMessage, KeptEntry>();
+/** The asset list of every entry kept without assets: one list, not one per message. */
+const NO_ASSETS: readonly ChatAsset[] = Object.freeze([]);
 
 function sameAssets(kept: KeptEntry, assets: readonly ChatAsset[] | null): boolean {
   if (kept.assets !== assets) return false;
@@ -201,7 +203,8 @@ export function entryText(message: ChatMessage, users: UserFacts, entry: () => J
       type: message.messageType,
       time,
       assets: message._assets,
-      assetList: message._assets === null ? [] : [...message._assets],
+      assetList:
+        message._assets === null || message._assets.length === 0 ? NO_ASSETS : [...message._assets],
       customAsset: message.customAsset,
       transLang: message.transLang,
       favorite: message.favorite,
