@@ -4,10 +4,8 @@
 // (translation shown, favourite, learner photo) and save the chat afterwards.
 import { useVirtualizer } from "@tanstack/react-virtual";
 import {
-  ArrowRight,
   Camera,
   CircleMinus,
-  EllipsisVertical,
   Headphones,
   Images,
   Play,
@@ -311,7 +309,7 @@ function TranslationSwitch({
       ) : (
         <>
           <Flag path={getFlagAsset(message, true)} />
-          <ArrowRight size={14} aria-hidden="true" />
+          <span className="row-icon icon-arrow-right" aria-hidden="true" />
           <Flag path={getFlagAsset(message, false)} />
         </>
       )}
@@ -415,9 +413,9 @@ function BubbleContent(props: BubbleProps): ReactNode {
             (option) => {
               ownMenuAction(props, option);
             },
-            <EllipsisVertical
-              size={16}
-              color={themeColor("messageMyTextColor")}
+            <span
+              className="row-icon icon-more"
+              style={{ color: themeColor("messageMyTextColor") }}
               aria-hidden="true"
             />,
             menuLabel(message, true),
@@ -449,9 +447,9 @@ function BubbleContent(props: BubbleProps): ReactNode {
                 (option) => {
                   otherMenuAction(props, option);
                 },
-                <EllipsisVertical
-                  size={16}
-                  color={themeColor("usernameColor")}
+                <span
+                  className="row-icon icon-more"
+                  style={{ color: themeColor("usernameColor") }}
                   aria-hidden="true"
                 />,
                 menuLabel(message, false),
