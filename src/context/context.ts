@@ -26,6 +26,7 @@ import type { JsonMap } from "../text/json.ts";
 import { contextPorts } from "./ports.ts";
 import {
   encodeAndDecode,
+  botEntryText,
   entryText,
   fullEntry,
   knownUser,
@@ -541,6 +542,10 @@ export class ChatContext implements ChatHost {
     return (message) => {
       if (message.user !== null && message.user.equals(system)) return null;
       if (message instanceof ChatProblemMessage) return null; // offline notices are problems too
+      if (message.constructor === ChatMessage && !(message.user?.equals(local) ?? false)) {
+        const text = botEntryText(message);
+        if (text !== null) return text;
+      }
       return entryText(message, users, () => ChatContext.storedEntry(message, local));
     };
   }

@@ -215,6 +215,35 @@ export function entryText(message: ChatMessage, users: UserFacts, entry: () => J
   return text;
 }
 
+/**
+ * The short entry of a bot's message (its node, its type, the learner's photo and mark),
+ * written straight in the layout: as cheap to make as a kept text is to check, so these
+ * entries, about half of a history, are not kept between saves. Null for a message whose
+ * fields are not of their usual kinds; its entry is then made the general way.
+ */
+export function botEntryText(message: ChatMessage): string | null {
+  const {
+    id,
+    messageType: type,
+    customAsset,
+    favorite,
+  } = message as {
+    id: unknown;
+    messageType: unknown;
+    customAsset: unknown;
+    favorite: unknown;
+  };
+  if (id !== null && typeof id !== "string") return null;
+  if (typeof type !== "number" || !Number.isFinite(type)) return null;
+  if (customAsset !== null && typeof customAsset !== "string") return null;
+  if (typeof favorite !== "boolean") return null;
+  let text = '{\n"id": ' + (id === null ? "null" : JSON.stringify(id));
+  text += ',\n"class_name": "ChatMessage",\n"type": ' + String(type);
+  if (customAsset !== null) text += ',\n"customasset": ' + JSON.stringify(customAsset);
+  if (favorite) text += ',\n"favorite": true';
+  return text + "\n}";
+}
+
 /** A dynamic node's text and its keys and values when it was made. */
 interface KeptNode {
   readonly text: string;
