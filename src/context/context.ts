@@ -534,8 +534,11 @@ export class ChatContext implements ChatHost {
     getPlatform().documents.writeText(file, text);
   }
 
-  /** The text of a message's entry in the state file, or null for a message not saved. */
-  private entryTexts(): (message: ChatMessage) => string | null {
+  /**
+   * The text of a message's entry in the state file, or null for a message not saved
+   * (and, keptOnly, for one whose text is not kept between saves).
+   */
+  private entryTexts(keptOnly = false): (message: ChatMessage) => string | null {
     const system = contextPorts().systemUser();
     const local = contextPorts().localUser();
     const users = new UserFacts(local);
@@ -543,6 +546,8 @@ export class ChatContext implements ChatHost {
       if (message.user !== null && message.user.equals(system)) return null;
       if (message instanceof ChatProblemMessage) return null; // offline notices are problems too
       if (message.constructor === ChatMessage && !(message.user?.equals(local) ?? false)) {
+        // A bot's entry is made afresh at each save: ahead of one there is nothing to keep.
+        if (keptOnly) return null;
         const text = botEntryText(message);
         if (text !== null) return text;
       }
@@ -560,7 +565,7 @@ export class ChatContext implements ChatHost {
    * The texts are the ones a save keeps; a message that changes is made again at its save.
    */
   prepareSave(more: () => boolean): boolean {
-    const entryOf = this.entryTexts();
+    const entryOf = this.entryTexts(true);
     if (this.preparedEntries > this.messages.length) this.preparedEntries = 0;
     while (this.preparedEntries < this.messages.length) {
       if (!more()) return false;
