@@ -533,7 +533,7 @@ function MessageRow(props: BubbleProps): ReactNode {
 
 /**
  * A row as the list shows it: drawn again when the chat changed (its store's version),
- * not when the list redraws for rows coming into view or for the answer being typed.
+ * not when the list redraws for other rows coming into view.
  */
 const ShownRow = memo(function ShownRow({
   version: _version,
