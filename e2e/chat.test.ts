@@ -235,6 +235,26 @@ test("the market: a photo attached from a file and removed, one clip playing at 
   await expect(listen.getByRole("button", { name: "Play des fraises" })).toBeVisible();
 });
 
+test("a message's menu, built as it first opens, closes with the back gesture and Escape", async ({
+  page,
+}) => {
+  const chat = await openChat(page, "cafe");
+  const greeting = await botSays(chat, "Bienvenue au Café du Plateau");
+  const menu = page.getByRole("menu");
+  await greeting.getByRole("button", { name: "Menu" }).click();
+  await expect(menu.getByRole("menuitem", { name: "Add to favorites" })).toBeVisible();
+  await page.goBack();
+  await expect(menu).toBeHidden();
+  await expect(chat.locator(".chat-screen")).toBeVisible();
+  await greeting.getByRole("button", { name: "Menu" }).click();
+  await expect(menu).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(menu).toBeHidden();
+  await messageMenu(greeting, "Add to favorites");
+  await expect(greeting.getByRole("img", { name: "Favorite" })).toBeVisible();
+  await expect(chat.locator(".chat-screen")).toBeVisible();
+});
+
 test("a chat of 5,000 messages builds only the rows on screen", async ({ page }) => {
   const nodes = ["c_menu", "c_bonjour", "c_pas_pire", "c_commande"];
   // The learner's short answers between the bot's messages: rows lower than the estimate.

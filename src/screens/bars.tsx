@@ -1,5 +1,5 @@
 // Title bars and pop-up menus: the frame of every page.
-import { useId, useRef, useState, type ReactElement, type ReactNode } from "react";
+import { useId, useRef, useState, type ReactElement, type ReactNode, type RefObject } from "react";
 import { flushSync } from "react-dom";
 import { EllipsisVertical } from "lucide-react";
 import { AppLocalizations } from "../text/locale.ts";
@@ -89,6 +89,50 @@ export function createAppBar(title: string | null, options: AppBarOptions = {}):
 
 // ---- pop-up menus ----
 
+/** The open menu's panel, built the first time the menu opens. */
+function MenuPanel({
+  id,
+  label,
+  choices,
+  onSelected,
+  panel,
+}: {
+  id: string;
+  label: string;
+  choices: readonly Choice[];
+  onSelected: (option: MainMenuOptions) => void;
+  panel: RefObject<HTMLDivElement | null>;
+}): ReactNode {
+  useBackClosesPopover(panel);
+  return (
+    <div ref={panel} id={id} popover="auto" role="menu" aria-label={label} className="popup-menu">
+      {choices.map((choice) => {
+        const Icon = choice.icon;
+        return (
+          <button
+            key={choice.option}
+            type="button"
+            role="menuitem"
+            className="popup-menu-item"
+            style={{ color: themeColor("menuText") }}
+            onClick={() => {
+              // Closing first, so that a page the choice opens is not covered by the menu.
+              if (typeof panel.current?.hidePopover === "function") panel.current.hidePopover();
+              onSelected(choice.option);
+            }}
+          >
+            <Icon size={15} aria-hidden="true" />
+            <span style={{ width: 6 }} />
+            <span style={{ fontSize: 12, fontWeight: 600 }}>
+              {AppLocalizations.trans(choice.title) ?? choice.title}
+            </span>
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
 function PopupMenu({
   choices,
   onSelected,
@@ -103,12 +147,11 @@ function PopupMenu({
   const id = useId();
   const button = useRef<HTMLButtonElement>(null);
   const menu = useRef<HTMLDivElement>(null);
-  // A long chat has a menu on almost every message: its entries are built the first time
-  // it opens, not with the message.
+  // A long chat has a menu on almost every message: its panel is built the first time it
+  // opens, not with the message.
   const [opened, setOpened] = useState(false);
-  useBackClosesPopover(menu);
   const open = (): void => {
-    // The click runs before the button shows the menu: the entries are in place by then.
+    // The click runs before the button shows its menu: the panel is in place by then.
     if (!opened) {
       flushSync(() => {
         setOpened(true);
@@ -133,32 +176,9 @@ function PopupMenu({
       >
         {opener}
       </button>
-      <div ref={menu} id={id} popover="auto" role="menu" aria-label={label} className="popup-menu">
-        {opened &&
-          choices.map((choice) => {
-            const Icon = choice.icon;
-            return (
-              <button
-                key={choice.option}
-                type="button"
-                role="menuitem"
-                className="popup-menu-item"
-                style={{ color: themeColor("menuText") }}
-                onClick={() => {
-                  // Closing first, so that a page the choice opens is not covered by the menu.
-                  if (typeof menu.current?.hidePopover === "function") menu.current.hidePopover();
-                  onSelected(choice.option);
-                }}
-              >
-                <Icon size={15} aria-hidden="true" />
-                <span style={{ width: 6 }} />
-                <span style={{ fontSize: 12, fontWeight: 600 }}>
-                  {AppLocalizations.trans(choice.title) ?? choice.title}
-                </span>
-              </button>
-            );
-          })}
-      </div>
+      {opened && (
+        <MenuPanel id={id} label={label} choices={choices} onSelected={onSelected} panel={menu} />
+      )}
     </>
   );
 }

@@ -1,7 +1,7 @@
 // Pop-up menus and small pop-up panels (the popover attribute) close with the back
 // gesture too, as a dialog does: while one is open it holds a back entry on its page,
 // and the learner going back closes it instead of leaving the page.
-import { useEffect, type RefObject } from "react";
+import { useLayoutEffect, type RefObject } from "react";
 import { usePageNavigator, type LocalBackEntry } from "./navigator.tsx";
 
 interface ToggleLike extends Event {
@@ -10,7 +10,8 @@ interface ToggleLike extends Event {
 
 export function useBackClosesPopover(popover: RefObject<HTMLElement | null>): void {
   const page = usePageNavigator();
-  useEffect(() => {
+  // Before the browser can show it: a panel built as its menu opens hears that opening.
+  useLayoutEffect(() => {
     const element = popover.current;
     if (element === null || page === null) return;
     let entry: LocalBackEntry | null = null;
