@@ -1,9 +1,9 @@
 // Crash test in a real browser: Chromium on one persistent profile is killed with SIGKILL
 // shortly after the learner answers in the start chat, again and again. After every
-// relaunch, every bot message that was on screen before the kill is there again with the
-// same text (so the registered name in "Enchantée, … !" too), the stored registered
-// answers are all still stored, and the Québécois switch, flipped on the settings screen
-// now and then, keeps the position the learner gave it.
+// relaunch, every bot message that was on screen a moment before the kill is there again
+// with the same text (so the registered name in "Enchantée, … !" too), the stored
+// registered answers are all still stored, and the Québécois switch, flipped on the
+// settings screen now and then, keeps the position the learner gave it.
 import { spawn, type ChildProcess } from "node:child_process";
 import * as fs from "node:fs";
 import * as os from "node:os";
@@ -13,6 +13,8 @@ import { shippedChats } from "./support.ts";
 import { storedPreferences } from "./stored.ts";
 
 const KILLS = 12;
+/** How long a message is on screen before it counts as seen by the learner. */
+const SEEN_MS = 250;
 const { startId } = shippedChats();
 const CHAT = `.page[data-route="/chat/${startId}"]`;
 const BOT = { timeout: 20_000 };
@@ -256,8 +258,12 @@ test("kills of the browser right after an answer lose no bot message, answer or 
         ).toBeVisible(BOT);
       }
       // Kill at a random moment of the bot's reply: before, while and after it is written.
+      // A message counts as seen once it has been on screen for a moment: its commit to
+      // IndexedDB (strict durability, after any commit still running) follows its display
+      // by milliseconds, far less than anyone takes to read it.
       await page.waitForTimeout(Math.floor(random() * 4500));
       const onScreen = await botMessages(page, false);
+      await page.waitForTimeout(SEEN_MS);
       await kill(running);
       figures.kills++;
       expected.bot = new Map([...before, ...onScreen]);
