@@ -15,16 +15,7 @@ import {
   Trash2,
   Upload,
 } from "lucide-react";
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useId,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  type ReactNode,
-} from "react";
+import { memo, useEffect, useId, useLayoutEffect, useMemo, useRef, type ReactNode } from "react";
 import type { ChatContext } from "../context/context.ts";
 import { ASSETTYPE, ChatAudioAsset, ChatVisualAsset } from "../model/asset.ts";
 import {
@@ -582,7 +573,6 @@ function MessageList({
 }): ReactNode {
   const navigator = useNavigator();
   const scrollElement = useRef<HTMLDivElement>(null);
-  const content = useRef<HTMLDivElement>(null);
   const listHeight = useRef(-1);
   // The list lays out every row again whenever its key function changes: the function is
   // made afresh only when the chat changes (a new version of the store), not at the
@@ -621,20 +611,12 @@ function MessageList({
       scrollController.restore();
     },
   });
-  const contentRef = useCallback(
-    (node: HTMLDivElement | null) => {
-      content.current = node;
-      virtualizer.containerRef(node);
-    },
-    [virtualizer],
-  );
   // The scroll position keeps the bottom in place itself when rows are measured.
   virtualizer.shouldAdjustScrollPositionOnItemSizeChange = () => false;
 
   useEffect(() => {
     const element = scrollElement.current;
-    const inner = content.current;
-    if (element === null || inner === null) return;
+    if (element === null) return;
     scrollController.attach(element);
     const observer =
       typeof ResizeObserver === "function"
@@ -642,7 +624,8 @@ function MessageList({
             scrollController.restore();
           })
         : null;
-    observer?.observe(inner);
+    // The list's own height changes are put right where they are made (onChange above, and
+    // after every draw); a change of the view's height is heard here.
     observer?.observe(element);
     return () => {
       observer?.disconnect();
@@ -662,7 +645,7 @@ function MessageList({
       aria-label="Messages"
       tabIndex={0}
     >
-      <div ref={contentRef} className="message-list-content">
+      <div ref={virtualizer.containerRef} className="message-list-content">
         {virtualizer.getVirtualItems().map((item) => {
           const message = messages[item.index];
           if (message === undefined) return null;
