@@ -105,6 +105,9 @@ export class MemoryDocuments implements DocumentsDirectory {
   writeText(file: string, text: string): void {
     this.files.set(file, text);
   }
+  writeTextParts(file: string, parts: readonly string[]): void {
+    this.files.set(file, parts.join(""));
+  }
   readBytes(file: string): Uint8Array {
     return new TextEncoder().encode(this.readText(file));
   }

@@ -1,5 +1,6 @@
 // What the application has stored in IndexedDB, read the way the application reads it at
-// start-up: files of the documents directory, among them the preference file.
+// start-up: files of the documents directory, among them the preference file; a long text
+// is joined from its pieces.
 import type { Page } from "@playwright/test";
 
 /** The stored texts of the documents directory, by name below "/documents/". */
@@ -34,11 +35,16 @@ export async function storedDocuments(page: Page): Promise<Record<string, string
       ),
     );
     db.close();
+    const records = new Map<unknown, unknown>();
+    (keys ?? []).forEach((key, index) => records.set(key, (values ?? [])[index]));
     const files: Record<string, string> = {};
     (keys ?? []).forEach((key, index) => {
-      const entry = (values ?? [])[index] as { data?: unknown } | undefined;
+      const entry = (values ?? [])[index] as { data?: unknown; pieces?: unknown[] } | undefined;
       if (typeof key !== "string" || !key.startsWith("/documents/")) return;
-      const data = entry?.data;
+      // A long text is stored in pieces, each a record of its own.
+      const data = Array.isArray(entry?.pieces)
+        ? entry.pieces.map((piece) => (records.get(piece) as { piece: string }).piece).join("")
+        : entry?.data;
       if (typeof data === "string") files[key.slice("/documents/".length)] = data;
       else if (data instanceof Uint8Array) {
         files[key.slice("/documents/".length)] = new TextDecoder().decode(data);

@@ -6,12 +6,16 @@ import { storeTiming } from "./instrument.ts";
 import { ChatContexts } from "../../src/catalogue/contexts.ts";
 import { ChatMessage } from "../../src/model/message.ts";
 import { getPlatform } from "../../src/platform/current.ts";
+import { IndexedDbStore } from "../../src/platform/browser.ts";
 import "../../src/screens/main.tsx";
 
 export interface SaveTiming {
   /** saveContextToFile, synchronous. */
   saveMs: number;
-  /** The main thread's share of the IndexedDB commit that followed. */
+  /**
+   * The main thread's share of the IndexedDB commit that followed: laying the changes out
+   * in records and handing them to IndexedDB (which clones what is put).
+   */
   commitMs: number;
   /** JSON.stringify of the same content, on the same page. */
   stringifyMs: number;
@@ -29,6 +33,21 @@ function botMessage(chat: string, nodeId: string): ChatMessage {
   if (node === undefined) throw new Error("no node " + nodeId);
   return ChatMessage.fromMap(ChatMessage, node);
 }
+
+// The commit's own work on the main thread is what it does before it returns its promise.
+let committing = 0;
+const prototype = IndexedDbStore.prototype;
+const commit = Object.getOwnPropertyDescriptor(prototype, "commit")?.value as
+  typeof prototype.commit | undefined;
+if (commit === undefined) throw new Error("no IndexedDB commit to time");
+prototype.commit = function (this: IndexedDbStore, ...args) {
+  const started = performance.now();
+  try {
+    return commit.apply(this, args);
+  } finally {
+    committing += performance.now() - started;
+  }
+};
 
 function nextTask(): Promise<void> {
   return new Promise((resolve) => {
@@ -48,12 +67,12 @@ const bench = {
     const message = botMessage(chat, nodeId);
     message.setTime(new Date());
     c.messages.push(message);
-    const before = storeTiming.mainThreadMs;
+    const before = committing;
     const started = performance.now();
     c.saveContextToFile();
     const saveMs = performance.now() - started;
     await getPlatform().documents.flush();
-    const commitMs = storeTiming.mainThreadMs - before;
+    const commitMs = committing - before;
     const file = c.stateFile() ?? "";
     const text = getPlatform().documents.readText(file);
     const content: unknown = JSON.parse(text);

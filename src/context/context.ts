@@ -33,7 +33,7 @@ import {
   nodeText,
   readStateFile,
   STATE_SUFFIX,
-  stateFileText,
+  stateFileParts,
   StateFileError,
   UserFacts,
 } from "./statefile.ts";
@@ -522,7 +522,7 @@ export class ChatContext implements ChatHost {
       const entry = entryOf(message);
       if (entry !== null) entries.push(entry);
     }
-    const text = stateFileText({
+    const parts = stateFileParts({
       entries,
       started: this.startedChat,
       modified: this.lastModified,
@@ -530,8 +530,9 @@ export class ChatContext implements ChatHost {
       dynamic: this.dynamicMessages.map(nodeText),
       queued: this.newVocabs,
     });
-    // Stored as text: the browser keeps it as it is, Node encodes it once as it writes.
-    getPlatform().documents.writeText(file, text);
+    // Stored as the parts of its text: the browser stores again only the parts that are
+    // not the same strings as at the last save, Node joins and encodes them once.
+    getPlatform().documents.writeTextParts(file, parts);
   }
 
   /**

@@ -81,37 +81,55 @@ export function stateLayout(value: unknown): string | undefined {
   return layoutOf(value, "", []);
 }
 
-function listText(items: readonly string[]): string {
-  return items.length === 0 ? "[]" : "[\n" + items.join(",\n") + "\n]";
+/** Adds a list's layout to the parts: its items, and separators that are one shared text. */
+function pushList(parts: string[], items: readonly string[]): void {
+  if (items.length === 0) {
+    parts.push("[]");
+    return;
+  }
+  parts.push("[\n");
+  items.forEach((item, index) => {
+    if (index > 0) parts.push(",\n");
+    parts.push(item);
+  });
+  parts.push("\n]");
 }
 
-/** The whole state file from the texts of its entries and dynamic nodes, keys in file order. */
-export function stateFileText(content: {
+/**
+ * The whole state file, from the texts of its entries and dynamic nodes, keys in file
+ * order, as parts whose concatenation is the file's text: each entry's text is a part of
+ * its own, so parts that did not change since the last save are the same strings.
+ */
+export function stateFileParts(content: {
   readonly entries: readonly string[];
   readonly started: Date | null;
   readonly modified: Date | null;
   readonly current: string | null;
   readonly dynamic: readonly string[];
   readonly queued: readonly string[];
-}): string {
+}): string[] {
   const time = (date: Date | null): string => stateLayout(date?.getTime() ?? null) ?? "null";
-  return (
-    '{\n"messages": ' +
-    listText(content.entries) +
+  const parts = ['{\n"messages": '];
+  pushList(parts, content.entries);
+  parts.push(
     ',\n"started_chat": ' +
-    time(content.started) +
-    ',\n"last_modified": ' +
-    time(content.modified) +
-    ',\n"current_state": ' +
-    (content.current === null ? "null" : JSON.stringify(content.current)) +
-    ',\n"state_version": ' +
-    String(STATE_VERSION) +
-    ',\n"dynamic_messages": ' +
-    listText(content.dynamic) +
-    ',\n"new_vocabs": ' +
-    listText(content.queued.map((id) => JSON.stringify(id))) +
-    "\n}"
+      time(content.started) +
+      ',\n"last_modified": ' +
+      time(content.modified) +
+      ',\n"current_state": ' +
+      (content.current === null ? "null" : JSON.stringify(content.current)) +
+      ',\n"state_version": ' +
+      String(STATE_VERSION) +
+      ',\n"dynamic_messages": ',
   );
+  pushList(parts, content.dynamic);
+  parts.push(',\n"new_vocabs": ');
+  pushList(
+    parts,
+    content.queued.map((id) => JSON.stringify(id)),
+  );
+  parts.push("\n}");
+  return parts;
 }
 
 // ---- entries kept from one save to the next ----

@@ -1,9 +1,10 @@
 // The browser implementation of the platform. The documents directory is an in-memory
 // image of an IndexedDB object store, loaded once before the first screen so that reads
 // stay synchronous; every change updates the image at once and is committed to IndexedDB
-// in order, with strict durability. Preferences are a file of that directory (they were
-// kept in localStorage by earlier versions, and are moved once), shipped files are
-// fetched from the site, audio plays through an HTMLAudioElement.
+// in order, with strict durability (records.ts says how files lie in the store).
+// Preferences are a file of that directory (they were kept in localStorage by earlier
+// versions, and are moved once), shipped files are fetched from the site, audio plays
+// through an HTMLAudioElement.
 import type {
   AssetBundle,
   AudioFacility,
@@ -25,6 +26,9 @@ import { launcherFor } from "./links.ts";
 import { FilePreferences, PREFERENCES_FILE } from "./preferences.ts";
 import { fetchHttp, standardTimers } from "./standard.ts";
 import { log } from "./log.ts";
+import { PieceLayout, type Change, type DocumentEntry } from "./records.ts";
+
+export type { DocumentEntry } from "./records.ts";
 
 const DATABASE = "parlivo";
 const STORE = "documents";
@@ -33,11 +37,6 @@ export const DOCUMENTS_ROOT = "/documents/";
 const PREFERENCE_PREFIX = "parlivo:";
 
 // ---- Documents directory ---------------------------------------------------------
-
-/** One stored entry: a folder, or a file holding text or bytes as last written. */
-export type DocumentEntry = { folder: true } | { data: string | Uint8Array };
-
-type Change = { put: string; entry: DocumentEntry } | { remove: string };
 
 /** Where the image's changes go; IndexedDB in the app, anything in order in a test. */
 export interface DocumentStore {
@@ -66,6 +65,8 @@ function openDatabase(): Promise<IDBDatabase> {
 }
 
 export class IndexedDbStore implements DocumentStore {
+  private readonly layout = new PieceLayout();
+
   private constructor(private readonly db: IDBDatabase) {}
 
   static async open(): Promise<IndexedDbStore> {
@@ -76,25 +77,27 @@ export class IndexedDbStore implements DocumentStore {
     const store = this.db.transaction(STORE, "readonly").objectStore(STORE);
     const [keys, values] = await Promise.all([
       request(store.getAllKeys()),
-      request(store.getAll() as IDBRequest<DocumentEntry[]>),
+      request(store.getAll() as IDBRequest<unknown[]>),
     ]);
-    const image = new Map<string, DocumentEntry>();
+    const records = new Map<string, unknown>();
     keys.forEach((key, index) => {
       const value = values[index];
-      if (typeof key === "string" && value !== undefined) image.set(key, value);
+      if (typeof key === "string" && value !== undefined) records.set(key, value);
     });
-    return image;
+    return this.layout.read(records) as Map<string, DocumentEntry>;
   }
 
   commit(changes: Change[]): Promise<void> {
     return new Promise((resolve, reject) => {
+      const { writes, committed } = this.layout.plan(changes);
       const transaction = this.db.transaction(STORE, "readwrite", { durability: "strict" });
       const store = transaction.objectStore(STORE);
-      for (const change of changes) {
-        if ("put" in change) store.put(change.entry, change.put);
-        else store.delete(change.remove);
+      for (const write of writes) {
+        if ("remove" in write) store.delete(write.key);
+        else store.put(write.value, write.key);
       }
       transaction.oncomplete = () => {
+        committed();
         resolve();
       };
       transaction.onabort = () => {
@@ -117,9 +120,12 @@ class MemoryDocumentStore implements DocumentStore {
 
 function isDocumentEntry(value: unknown): value is DocumentEntry {
   if (value === null || typeof value !== "object") return false;
-  const entry = value as { folder?: unknown; data?: unknown };
+  const entry = value as { folder?: unknown; data?: unknown; parts?: unknown };
   return (
-    entry.folder === true || typeof entry.data === "string" || entry.data instanceof Uint8Array
+    entry.folder === true ||
+    typeof entry.data === "string" ||
+    entry.data instanceof Uint8Array ||
+    (Array.isArray(entry.parts) && entry.parts.every((part) => typeof part === "string"))
   );
 }
 
@@ -220,8 +226,12 @@ export class BrowserDocuments implements DocumentsDirectory {
     const key = normalize(file);
     const entry = this.image.get(key);
     if (this.isFolderKey(key)) throw FileError.isFolder(file);
-    if (entry === undefined || !("data" in entry)) throw FileError.missingFile(file);
-    return entry.data;
+    if (entry === undefined || "folder" in entry) throw FileError.missingFile(file);
+    if ("data" in entry) return entry.data;
+    // A text written in parts is joined when it is first read, and kept joined.
+    const text = entry.parts.join("");
+    this.image.set(key, { data: text });
+    return text;
   }
 
   /**
@@ -260,17 +270,16 @@ export class BrowserDocuments implements DocumentsDirectory {
     throw FileError.missingFolder(given);
   }
 
-  private put(file: string, data: string | Uint8Array): void {
+  private put(file: string, entry: DocumentEntry): void {
     const key = normalize(file);
     this.checkWritable(file, key);
-    const entry: DocumentEntry = { data };
     this.image.set(key, entry);
     this.record({ put: key, entry });
   }
 
   exists(file: string): boolean {
     const entry = this.image.get(normalize(file));
-    return entry !== undefined && "data" in entry;
+    return entry !== undefined && !("folder" in entry);
   }
 
   isFolder(file: string): boolean {
@@ -283,7 +292,12 @@ export class BrowserDocuments implements DocumentsDirectory {
   }
 
   writeText(file: string, text: string): void {
-    this.put(file, text);
+    this.put(file, { data: text });
+  }
+
+  /** The parts are kept as they are: the store compares them with the ones it stored. */
+  writeTextParts(file: string, parts: readonly string[]): void {
+    this.put(file, { parts: [...parts] });
   }
 
   readBytes(file: string): Uint8Array {
@@ -292,7 +306,7 @@ export class BrowserDocuments implements DocumentsDirectory {
   }
 
   writeBytes(file: string, bytes: Uint8Array): void {
-    this.put(file, bytes.slice());
+    this.put(file, { data: bytes.slice() });
   }
 
   delete(file: string): void {
@@ -308,7 +322,7 @@ export class BrowserDocuments implements DocumentsDirectory {
     const target = normalize(to);
     this.checkWritable(to, target);
     if (target === source) return;
-    this.put(to, data);
+    this.put(to, { data });
     this.image.delete(source);
     this.record({ remove: source });
   }
@@ -324,7 +338,7 @@ export class BrowserDocuments implements DocumentsDirectory {
         const mark: DocumentEntry = { folder: true };
         this.image.set(path, mark);
         this.record({ put: path, entry: mark });
-      } else if ("data" in entry) {
+      } else if (!("folder" in entry)) {
         throw FileError.fileInTheWay(path);
       }
     }

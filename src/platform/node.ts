@@ -216,6 +216,11 @@ export class NodeDocuments implements DocumentsDirectory {
     this.write(file, new TextEncoder().encode(text));
   }
 
+  /** A file is written whole: the parts are joined and encoded once. */
+  writeTextParts(file: string, parts: readonly string[]): void {
+    this.writeText(file, parts.join(""));
+  }
+
   readBytes(file: string): Uint8Array {
     const resolved = this.existingFile(file);
     try {

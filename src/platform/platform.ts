@@ -14,6 +14,12 @@ export interface DocumentsDirectory {
   readText(path: string): string;
   /** Replaces the file's text atomically: a reader sees the old or the new text, never a mix. */
   writeText(path: string, text: string): void;
+  /**
+   * Replaces the file's text, given as parts in order, as writeText does with their
+   * concatenation. A directory may store again only the parts that are not the same
+   * strings as at the file's last write.
+   */
+  writeTextParts(path: string, parts: readonly string[]): void;
   readBytes(path: string): Uint8Array;
   writeBytes(path: string, bytes: Uint8Array): void;
   /** Deletes a regular file; throws when there is none. */

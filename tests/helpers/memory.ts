@@ -47,6 +47,9 @@ export class MemoryDocuments implements DocumentsDirectory {
   writeText(file: string, text: string): void {
     this.disk.set(this.inside(file), encoder.encode(text));
   }
+  writeTextParts(file: string, parts: readonly string[]): void {
+    this.writeText(file, parts.join(""));
+  }
   readBytes(file: string): Uint8Array {
     const bytes = this.disk.get(this.inside(file));
     if (bytes === undefined) throw new Error("no such file: " + file);

@@ -16,6 +16,7 @@ import {
   type DocumentStore,
 } from "../../src/platform/browser.ts";
 import { FileError } from "../../src/platform/errors.ts";
+import { PieceLayout } from "../../src/platform/records.ts";
 import { createNodePlatform, NodeDocuments } from "../../src/platform/node.ts";
 import type {
   DocumentsDirectory,
@@ -71,19 +72,28 @@ const node: Implementation = {
   },
 };
 
-/** IndexedDB as the documents image sees it: transactions applied in order, at once. */
+/**
+ * IndexedDB as the application's store writes it: its records, laid out as the store lays
+ * them out (long texts in pieces), each transaction applied in order, at once.
+ */
 class MemoryStore implements DocumentStore {
-  readonly entries = new Map<string, DocumentEntry>();
+  readonly records = new Map<string, unknown>();
+  private layout = new PieceLayout();
 
   load(): Promise<Map<string, DocumentEntry>> {
-    return Promise.resolve(structuredClone(this.entries));
+    this.layout = new PieceLayout();
+    return Promise.resolve(
+      this.layout.read(structuredClone(this.records)) as Map<string, DocumentEntry>,
+    );
   }
 
   commit(changes: Parameters<DocumentStore["commit"]>[0]): Promise<void> {
-    for (const change of changes) {
-      if ("put" in change) this.entries.set(change.put, structuredClone(change.entry));
-      else this.entries.delete(change.remove);
+    const { writes, committed } = this.layout.plan(changes);
+    for (const write of writes) {
+      if ("remove" in write) this.records.delete(write.key);
+      else this.records.set(write.key, structuredClone(write.value));
     }
+    committed();
     return Promise.resolve();
   }
 }
@@ -110,7 +120,8 @@ const browser: Implementation = {
   },
   listing: async (documents) => {
     await documents.flush();
-    return [...storeOf(documents).entries.keys()]
+    return [...storeOf(documents).records.keys()]
+      .filter((key) => key.startsWith(documents.path))
       .map((key) => key.slice(documents.path.length))
       .sort();
   },
@@ -184,6 +195,10 @@ describe.each([
       documents.writeBytes(at("bom.txt"), new Uint8Array([0xef, 0xbb, 0xbf, 0x61]));
       documents.writeText(at("c.state"), "one");
       documents.writeText(at("c.state"), "two");
+      const long = Array.from({ length: 4000 }, (_, n) => `{"n": ${String(n)}, "t": "été"}`);
+      documents.writeTextParts(at("d.state"), ["[", ...long, "]"]);
+      documents.writeTextParts(at("e.state"), ["é", "", "t"]);
+      expect(documents.readText(at("e.state"))).toBe("ét");
       const again = await platform.reopen(documents);
       expect([
         again.readText(at("a.state")),
@@ -191,14 +206,25 @@ describe.each([
         [...again.readBytes(at("b.bin"))],
         again.readText(at("bom.txt")),
         again.readText(at("c.state")),
+        again.readText(at("d.state")) === "[" + long.join("") + "]",
+        [...again.readBytes(at("e.state"))],
       ]).toEqual([
         "é\u0000\n\t{}",
         [0xc3, 0xa9, 0, 10, 9, 123, 125],
         [0, 255, 10],
         "\uFEFFa",
         "two",
+        true,
+        [0xc3, 0xa9, 0x74],
       ]);
-      expect(await platform.listing(again)).toEqual(["a.state", "b.bin", "bom.txt", "c.state"]);
+      expect(await platform.listing(again)).toEqual([
+        "a.state",
+        "b.bin",
+        "bom.txt",
+        "c.state",
+        "d.state",
+        "e.state",
+      ]);
     });
 
     it("keeps folders apart from files, renames over a file and deletes only files", async () => {
