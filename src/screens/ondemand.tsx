@@ -1,7 +1,11 @@
 // Screens whose code loads on demand: the first time one of their pages is drawn, the
 // module is fetched while the page shows its title bar, so that nothing jumps when the
 // screen arrives. Only the screens a start can show first come with the application.
-import { lazy, Suspense, type ComponentType, type ReactNode } from "react";
+// A page whose module cannot be fetched (offline before the site's files were kept) or
+// whose screen fails while it is drawn says so under its title bar and offers to try
+// again; the rest of the application goes on.
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from "react";
+import { log } from "../platform/log.ts";
 import { createAppBar } from "./bars.tsx";
 
 /** While a page loaded on demand arrives: its title bar. */
@@ -9,20 +13,83 @@ export function Loading({ title }: { title: string }): ReactNode {
   return <div className="screen loading">{createAppBar(title)}</div>;
 }
 
+interface FailureProps {
+  readonly title: string;
+  readonly onRetry: () => void;
+  readonly children: ReactNode;
+}
+
+/** Shows the page's failure, with its title bar and a way to try again, in its place. */
+class PageFailure extends Component<FailureProps, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    log(`couldn't show the page ${this.props.title}: ${String(error)}`);
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <div className="screen page-failed">
+        {createAppBar(this.props.title)}
+        <div className="not-found-body" role="alert">
+          <p className="not-found-title">This page could not be shown.</p>
+          <p className="not-found-name">Check the connection, then try again.</p>
+          <button
+            type="button"
+            className="not-found-home"
+            onClick={() => {
+              this.props.onRetry();
+              this.setState({ failed: false });
+            }}
+          >
+            Try again
+          </button>
+        </div>
+      </div>
+    );
+  }
+}
+
 /**
  * A screen component that loads its module when first drawn. title names the page while
- * it loads; load gives the screen's own component from its module.
+ * it loads; load gives the screen's own component from its module. A load that failed
+ * is made again when the learner tries again (a lazy component keeps its failure).
  */
 export function onDemand<P extends object>(
   title: (props: P) => string,
   load: () => Promise<ComponentType<P>>,
 ): ComponentType<P> {
-  const Screen = lazy(async () => ({ default: await load() }));
+  let failed = false;
+  const loader = () =>
+    lazy(async () => {
+      try {
+        return { default: await load() };
+      } catch (error) {
+        failed = true;
+        throw error;
+      }
+    });
+  let Screen = loader();
   function OnDemand(props: P): ReactNode {
+    const [, setAttempt] = useState(0);
+    const retry = () => {
+      if (failed) {
+        failed = false;
+        Screen = loader();
+      }
+      setAttempt((attempt) => attempt + 1);
+    };
     return (
-      <Suspense fallback={<Loading title={title(props)} />}>
-        <Screen {...props} />
-      </Suspense>
+      <PageFailure title={title(props)} onRetry={retry}>
+        <Suspense fallback={<Loading title={title(props)} />}>
+          <Screen {...props} />
+        </Suspense>
+      </PageFailure>
     );
   }
   return OnDemand;

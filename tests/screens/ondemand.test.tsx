@@ -1,0 +1,57 @@
+// @vitest-environment jsdom
+// A page whose screen loads on demand: it shows its title bar while the module comes, and
+// when the module cannot be fetched it says so in its own place and loads again on request.
+import "@testing-library/jest-dom/vitest";
+import type { ReactNode } from "react";
+import { afterEach, expect, it, vi } from "vitest";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { captureConsole } from "../helpers/log.ts";
+import { NavigatorView, StackNavigator } from "../../src/screens/kit/navigator.tsx";
+import { onDemand } from "../../src/screens/ondemand.tsx";
+
+let navigator: StackNavigator | null = null;
+
+afterEach(() => {
+  cleanup();
+  navigator?.dispose();
+  navigator = null;
+});
+
+it("a page whose module could not be fetched offers to try again, and then shows the screen", async () => {
+  const console = captureConsole();
+  // React reports an error caught by a boundary on the browser's console.
+  const reported = vi.spyOn(globalThis.console, "error").mockImplementation(() => undefined);
+  let attempts = 0;
+  const Page = onDemand(
+    () => "Settings",
+    () => {
+      attempts++;
+      if (attempts === 1) return Promise.reject(new TypeError("Failed to fetch module"));
+      return Promise.resolve(({ name }: { name: string }): ReactNode => <p>screen of {name}</p>);
+    },
+  );
+  const stack = new StackNavigator({
+    home: () => <p>splash</p>,
+    build: (name) => (name === "/settings" ? <Page name="settings" /> : <p>home screen</p>),
+  });
+  navigator = stack;
+  render(<NavigatorView navigator={stack} />);
+  act(() => {
+    stack.replaceAll("/index");
+    stack.push("/settings");
+  });
+  expect(await screen.findByRole("alert")).toHaveTextContent("This page could not be shown.");
+  expect(screen.getByText("Settings")).toBeInTheDocument();
+  // The page under it is still there, and the back button leads to it.
+  expect(screen.getByText("home screen", { ignore: false })).toBeInTheDocument();
+  fireEvent.click(screen.getByRole("button", { name: "Try again" }));
+  expect(await screen.findByText("screen of settings")).toBeInTheDocument();
+  expect(screen.queryByRole("alert")).toBeNull();
+  expect(attempts).toBe(2);
+  expect(console.lines).toEqual([
+    "couldn't show the page Settings: TypeError: Failed to fetch module",
+  ]);
+  console.restore();
+  expect(reported).toHaveBeenCalled();
+  reported.mockRestore();
+});
