@@ -11,6 +11,7 @@ import { fontFamily, markupColor, themeMarkupPalette } from "./theme.ts";
 import { messageBox as openMessageBox } from "./dialogs.tsx";
 import { usePageNavigator } from "./kit/navigator.tsx";
 import { log } from "../platform/log.ts";
+import "./markup.css";
 
 /**
  * Opens a modal yes/no dialog; `onYes` runs after the dialog has closed on "yes".
@@ -108,7 +109,7 @@ export function MarkupText({ text, style }: MarkupTextProps) {
     provided ?? ((title, body, onYes) => openMessageBox(page, title, body, onYes));
   const pieces = useMemo(() => parseMarkup(text, style, themeMarkupPalette), [text, style]);
   return (
-    <div className="markup" style={{ margin: 0, whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}>
+    <div className="markup">
       {pieces.map((piece, index) =>
         piece.kind === "link" ? (
           <LinkTextSpan

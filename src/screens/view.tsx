@@ -404,11 +404,7 @@ function BubbleContent(props: BubbleProps): ReactNode {
             (option) => {
               ownMenuAction(props, option);
             },
-            <span
-              className="row-icon icon-more"
-              style={{ color: themeColor("messageMyTextColor") }}
-              aria-hidden="true"
-            />,
+            <span className="row-icon icon-more" aria-hidden="true" />,
             menuLabel(message, true),
           )}
         </div>
@@ -416,11 +412,7 @@ function BubbleContent(props: BubbleProps): ReactNode {
       {!isRight && (
         <>
           <div className="bubble-header">
-            {message.user !== null && (
-              <span className="bubble-name" style={{ color: themeColor("usernameColor") }}>
-                {message.user.name}
-              </span>
-            )}
+            {message.user !== null && <span className="bubble-name">{message.user.name}</span>}
             {message.isFavorite() && !startChat && (
               <Star
                 className="bubble-star"
@@ -438,11 +430,7 @@ function BubbleContent(props: BubbleProps): ReactNode {
                 (option) => {
                   otherMenuAction(props, option);
                 },
-                <span
-                  className="row-icon icon-more"
-                  style={{ color: themeColor("usernameColor") }}
-                  aria-hidden="true"
-                />,
+                <span className="row-icon icon-more" aria-hidden="true" />,
                 menuLabel(message, false),
               )}
           </div>
@@ -474,7 +462,7 @@ function BubbleContent(props: BubbleProps): ReactNode {
 
 function Avatar({ icon }: { icon: string | null }): ReactNode {
   return (
-    <span className="bubble-avatar" style={{ background: themeColor("secondaryBackgroundColor") }}>
+    <span className="bubble-avatar">
       {icon !== null && <SourceImage source={newImage(icon)} fit="cover" />}
     </span>
   );
@@ -485,7 +473,7 @@ function MessageRow(props: BubbleProps): ReactNode {
   if (message.text === "<HIDDEN>") return <div className="row-hidden" />;
   if (message instanceof ChatAddUserMessage) {
     return (
-      <div className="row-notice" style={{ color: themeColor("primaryTextColor") }}>
+      <div className="row-notice">
         {trans("user_added").replaceAll("$username", message.user?.name ?? "")}
       </div>
     );
@@ -493,13 +481,7 @@ function MessageRow(props: BubbleProps): ReactNode {
   if (props.isRight) {
     return (
       <div className="row row-right">
-        <div
-          className="bubble bubble-right"
-          style={{
-            background: themeColor("messageMyBackgroundColor"),
-            borderColor: themeColor("messageMyBackgroundColor"),
-          }}
-        >
+        <div className="bubble bubble-right">
           <BubbleContent {...props} />
         </div>
       </div>
@@ -509,13 +491,7 @@ function MessageRow(props: BubbleProps): ReactNode {
   return (
     <div className="row row-left">
       {message.user !== null && <Avatar icon={message.user.icon} />}
-      <div
-        className="bubble bubble-left"
-        style={{
-          background: themeColor("messageBackgroundColor"),
-          borderColor: themeColor("messageBackgroundColor"),
-        }}
-      >
+      <div className="bubble bubble-left">
         <BubbleContent {...props} />
       </div>
     </div>
