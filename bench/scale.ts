@@ -27,6 +27,7 @@ import {
 } from "@playwright/test";
 import { serve } from "./serve.ts";
 import { makeHistories, startChatId, type History } from "./scale/history.ts";
+import { PieceLayout } from "../src/platform/records.ts";
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const outDir = path.join(root, "dist", "bench-scale");
@@ -124,6 +125,11 @@ async function openTab(browser: Browser, files: Record<string, string>): Promise
   });
   const page = await context.newPage();
   await page.goto(origin + "/manifest.webmanifest");
+  // Stored as the application stores its documents: long texts in pieces.
+  const { writes } = new PieceLayout().plan(
+    Object.entries(files).map(([name, text]) => ({ put: name, entry: { data: text } })),
+  );
+  const records = writes.flatMap((write) => ("remove" in write ? [] : [write]));
   await page.evaluate(async (entries) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const open = indexedDB.open("parlivo", 1);
@@ -137,13 +143,9 @@ async function openTab(browser: Browser, files: Record<string, string>): Promise
         reject(new Error("IndexedDB did not open"));
       };
     });
-    // Stored as the application stores a state file.
-    const encoder = new TextEncoder();
     await new Promise<void>((resolve, reject) => {
       const transaction = db.transaction("documents", "readwrite");
-      for (const [name, text] of Object.entries(entries)) {
-        transaction.objectStore("documents").put({ data: encoder.encode(text) }, name);
-      }
+      for (const { key, value } of entries) transaction.objectStore("documents").put(value, key);
       transaction.oncomplete = () => {
         resolve();
       };
@@ -152,7 +154,7 @@ async function openTab(browser: Browser, files: Record<string, string>): Promise
       };
     });
     db.close();
-  }, files);
+  }, records);
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
   return { context, page, cdp };

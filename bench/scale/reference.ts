@@ -46,7 +46,20 @@ async function readStore(): Promise<Map<string, { data?: string | Uint8Array }>>
     request(store.getAllKeys()),
     request(store.getAll() as IDBRequest<{ data?: string | Uint8Array }[]>),
   ]);
-  return new Map(keys.map((key, i) => [typeof key === "string" ? key : "", values[i] ?? {}]));
+  const records = new Map(keys.map((key, i) => [typeof key === "string" ? key : "", values[i]]));
+  // A long text is stored in pieces, each a record of its own.
+  const entries = new Map<string, { data?: string | Uint8Array }>();
+  for (const [key, value] of records) {
+    const pieces = (value as { pieces?: unknown } | undefined)?.pieces;
+    if (!Array.isArray(pieces)) entries.set(key, (value as { data?: string | Uint8Array }) ?? {});
+    else
+      entries.set(key, {
+        data: pieces
+          .map((piece) => (records.get(piece as string) as { piece: string }).piece)
+          .join(""),
+      });
+  }
+  return entries;
 }
 
 const decoder = new TextDecoder();
