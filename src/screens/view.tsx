@@ -569,6 +569,10 @@ function MessageList({
     // Scrolling moves the rows and sizes the list itself: the list is drawn again only
     // when other rows come into view, not at every scroll event.
     directDomUpdates: true,
+    // Rows coming into view while the learner scrolls are drawn in a task of their own,
+    // not inside the scroll event: scroll events that follow each other quickly make one
+    // draw, and the event's own work stays short.
+    useFlushSync: false,
     // A row's height comes from the resize observer, which reads it after the browser's
     // own layout; a row just built keeps its known or estimated height until then, so
     // building rows never makes the browser lay the page out in the middle of a draw.
@@ -609,7 +613,14 @@ function MessageList({
     };
   }, [scrollController]);
 
+  // A draw that changed the list's height (a message added or taken back) puts the list
+  // back at its distance from the bottom before the browser shows it; a draw for other rows
+  // coming into view leaves the height and the scroll position as they are, and reads
+  // nothing from the page.
   useLayoutEffect(() => {
+    const height = virtualizer.getTotalSize();
+    if (height === listHeight.current) return;
+    listHeight.current = height;
     scrollController.restore();
   });
 
