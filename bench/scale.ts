@@ -129,7 +129,16 @@ async function openTab(browser: Browser, files: Record<string, string>): Promise
   const { writes } = new PieceLayout().plan(
     Object.entries(files).map(([name, text]) => ({ put: name, entry: { data: text } })),
   );
-  const records = writes.flatMap((write) => ("remove" in write ? [] : [write]));
+  // Pieces are bytes, handed to the page as base64.
+  const records = writes.flatMap(
+    (write): { key: string; value: unknown; bytes: string | null }[] => {
+      if ("remove" in write) return [];
+      const piece = (write.value as { piece?: unknown }).piece;
+      return piece instanceof Uint8Array
+        ? [{ key: write.key, value: null, bytes: Buffer.from(piece).toString("base64") }]
+        : [{ key: write.key, value: write.value, bytes: null }];
+    },
+  );
   await page.evaluate(async (entries) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const open = indexedDB.open("parlivo", 1);
@@ -145,7 +154,11 @@ async function openTab(browser: Browser, files: Record<string, string>): Promise
     });
     await new Promise<void>((resolve, reject) => {
       const transaction = db.transaction("documents", "readwrite");
-      for (const { key, value } of entries) transaction.objectStore("documents").put(value, key);
+      for (const { key, value, bytes } of entries) {
+        const piece =
+          bytes === null ? null : { piece: Uint8Array.from(atob(bytes), (c) => c.charCodeAt(0)) };
+        transaction.objectStore("documents").put(piece ?? value, key);
+      }
       transaction.oncomplete = () => {
         resolve();
       };

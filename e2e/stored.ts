@@ -41,9 +41,15 @@ export async function storedDocuments(page: Page): Promise<Record<string, string
     (keys ?? []).forEach((key, index) => {
       const entry = (values ?? [])[index] as { data?: unknown; pieces?: unknown[] } | undefined;
       if (typeof key !== "string" || !key.startsWith("/documents/")) return;
-      // A long text is stored in pieces, each a record of its own.
+      // A long text is stored in pieces, each its UTF-8 bytes in a record of its own.
       const data = Array.isArray(entry?.pieces)
-        ? entry.pieces.map((piece) => (records.get(piece) as { piece: string }).piece).join("")
+        ? entry.pieces
+            .map((piece) =>
+              new TextDecoder().decode((records.get(piece) as { piece: Uint8Array }).piece, {
+                stream: true,
+              }),
+            )
+            .join("")
         : entry?.data;
       if (typeof data === "string") files[key.slice("/documents/".length)] = data;
       else if (data instanceof Uint8Array) {

@@ -26,8 +26,9 @@ export function startChatId(): string {
 export interface History {
   readonly chat: string;
   readonly size: number;
-  /** The state file's text. */
+  /** The state file's text, and the parts the application's save wrote it in. */
   readonly text: string;
+  readonly parts: readonly string[];
   /** A node the bot can say next, and the id of the node the history waits at. */
   readonly waitingNode: string;
 }
@@ -90,13 +91,27 @@ export async function makeHistories(sizes: readonly number[]): Promise<History[]
       context.startedChat = new Date(start);
       context.lastModified = new Date(start + size * 20_000);
       server.setCurrentStateId(String(last.id));
-      context.saveContextToFile();
+      // The save's parts are kept as well: the browser stores a long file in pieces cut
+      // at their boundaries, as the application in use would have stored this one.
+      const documents = world.platform.documents;
+      let parts: readonly string[] = [];
+      const writeParts = documents.writeTextParts.bind(documents);
+      documents.writeTextParts = (path, written) => {
+        parts = [...written];
+        writeParts(path, written);
+      };
+      try {
+        context.saveContextToFile();
+      } finally {
+        documents.writeTextParts = writeParts;
+      }
       const file = context.stateFile();
       if (file === null) throw new Error("no state file");
       histories.push({
         chat: HISTORY_CHAT,
         size,
-        text: world.platform.documents.readText(file),
+        text: documents.readText(file),
+        parts,
         waitingNode: String(last.id),
       });
     }

@@ -47,17 +47,24 @@ async function readStore(): Promise<Map<string, { data?: string | Uint8Array }>>
     request(store.getAll() as IDBRequest<{ data?: string | Uint8Array }[]>),
   ]);
   const records = new Map(keys.map((key, i) => [typeof key === "string" ? key : "", values[i]]));
-  // A long text is stored in pieces, each a record of its own.
+  // A long text is stored in pieces, each its UTF-8 bytes in a record of its own.
   const entries = new Map<string, { data?: string | Uint8Array }>();
   for (const [key, value] of records) {
     const pieces = (value as { pieces?: unknown } | undefined)?.pieces;
-    if (!Array.isArray(pieces)) entries.set(key, (value as { data?: string | Uint8Array }) ?? {});
-    else
-      entries.set(key, {
-        data: pieces
-          .map((piece) => (records.get(piece as string) as { piece: string }).piece)
-          .join(""),
-      });
+    if (!Array.isArray(pieces)) {
+      entries.set(key, (value as { data?: string | Uint8Array }) ?? {});
+      continue;
+    }
+    const bytes = pieces.map(
+      (piece) => (records.get(piece as string) as { piece: Uint8Array }).piece,
+    );
+    const data = new Uint8Array(bytes.reduce((sum, piece) => sum + piece.length, 0));
+    let at = 0;
+    for (const piece of bytes) {
+      data.set(piece, at);
+      at += piece.length;
+    }
+    entries.set(key, { data });
   }
   return entries;
 }

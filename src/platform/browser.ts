@@ -227,11 +227,9 @@ export class BrowserDocuments implements DocumentsDirectory {
     const entry = this.image.get(key);
     if (this.isFolderKey(key)) throw FileError.isFolder(file);
     if (entry === undefined || "folder" in entry) throw FileError.missingFile(file);
-    if ("data" in entry) return entry.data;
-    // A text written in parts is joined when it is first read, and kept joined.
-    const text = entry.parts.join("");
-    this.image.set(key, { data: text });
-    return text;
+    // A text written in parts is joined each time it is read (a state file is read when
+    // its chat loads), so that the image holds no second copy of it.
+    return "data" in entry ? entry.data : entry.parts.join("");
   }
 
   /**

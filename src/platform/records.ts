@@ -1,14 +1,14 @@
 // How the browser's documents directory lies in its IndexedDB object store. A folder or a
 // file is one record at its own key ("/documents/…"), as every version wrote it. A long
-// text (a chat's state file grows with every message) is stored in pieces instead: its
-// record lists the keys of piece records, and a replacement rewrites only the pieces whose
-// text changed. A state file is written in parts, one per entry, and changes at its end:
-// pieces are cut at part boundaries, a piece whose parts are the same strings as at the
-// last write is known unchanged without reading its text, and a save of a long chat
-// stores a piece or two instead of the whole file, which the browser would clone on the
-// main thread.
-// Every change of one commit is applied in one transaction, so a file and its pieces are
-// replaced together or not at all.
+// text (a chat's state file grows with every message) is stored in pieces instead, each
+// piece its UTF-8 bytes: the file's record lists the keys of piece records, and a
+// replacement rewrites only the pieces whose text changed. Bytes read back stay outside
+// the script's heap until the text is read. A state file is written in parts, one per
+// entry, and changes at its end: pieces are cut at part boundaries, a piece whose parts
+// are the same strings as at the last write is known unchanged without reading its text,
+// and a save of a long chat stores a piece or two instead of the whole file, which the
+// browser would clone on the main thread. Every change of one commit is applied in one
+// transaction, so a file and its pieces are replaced together or not at all.
 import { log } from "./log.ts";
 
 /**
@@ -26,24 +26,27 @@ export type RecordWrite = { key: string; value: unknown } | { key: string; remov
 
 /**
  * Texts longer than this are stored in pieces of about this many UTF-16 code units. A
- * piece is small enough to be cloned cheaply and to stay below the size at which the
- * browser moves a stored value out to a blob of its own (64 KiB).
+ * piece is small enough to be cloned cheaply and, in UTF-8, to stay below the size at
+ * which the browser moves a stored value out to a blob of its own (64 KiB).
  */
 export const PIECE_LENGTH = 16_384;
 /** Keys of piece records, outside the documents' own "/documents/" keys. */
 export const PIECE_PREFIX = "piece:";
 
+const encoder = new TextEncoder();
+const decoder = new TextDecoder("utf-8", { ignoreBOM: true });
+
 /**
  * One stored piece: its key, and what it holds — when this run wrote it, the parts
  * start..end of the parts it was cut from (compared part by part, mostly the same
- * strings); when it was read, its text.
+ * strings); when it was read, its bytes (UTF-8, as stored, outside the script's heap).
  */
 interface Piece {
   readonly key: string;
   readonly parts: readonly string[] | null;
   readonly start: number;
   readonly end: number;
-  readonly text: string | null;
+  readonly bytes: Uint8Array | null;
 }
 
 function isPiecesRecord(value: unknown): value is { pieces: unknown[] } {
@@ -54,21 +57,37 @@ function isPiecesRecord(value: unknown): value is { pieces: unknown[] } {
   );
 }
 
-function pieceText(value: unknown): string | undefined {
+function pieceBytes(value: unknown): Uint8Array | undefined {
   if (value === null || typeof value !== "object") return undefined;
   const piece = (value as Record<string, unknown>).piece;
-  return typeof piece === "string" ? piece : undefined;
+  return piece instanceof Uint8Array ? piece : undefined;
 }
 
-/** The text of an entry as parts, a long text cut in pieces' lengths; null for a folder or bytes. */
+const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff;
+
+/**
+ * The text of an entry as parts, a long text cut in pieces' lengths (never inside a
+ * surrogate pair); null for a folder or bytes.
+ */
 function textParts(entry: DocumentEntry): readonly string[] | null {
   if ("parts" in entry) return entry.parts;
   if (!("data" in entry) || typeof entry.data !== "string") return null;
   const text = entry.data;
   const parts: string[] = [];
-  for (let at = 0; at < text.length; at += PIECE_LENGTH)
-    parts.push(text.slice(at, at + PIECE_LENGTH));
+  for (let at = 0; at < text.length;) {
+    let end = Math.min(at + PIECE_LENGTH, text.length);
+    if (end < text.length && isHighSurrogate(text.charCodeAt(end - 1))) end--;
+    parts.push(text.slice(at, end));
+    at = end;
+  }
   return parts.length === 0 ? [""] : parts;
+}
+
+/** True when a piece may end after parts[end - 1]: no surrogate pair is cut there. */
+function mayCut(parts: readonly string[], end: number): boolean {
+  if (end >= parts.length) return true;
+  const before = parts[end - 1] ?? "";
+  return !isHighSurrogate(before.charCodeAt(before.length - 1));
 }
 
 function longerThanPiece(parts: readonly string[]): boolean {
@@ -83,7 +102,8 @@ function longerThanPiece(parts: readonly string[]): boolean {
 /** True when the piece holds the same text as parts start..end. */
 function samePiece(piece: Piece, parts: readonly string[], start: number, end: number): boolean {
   const held = piece.parts;
-  if (held === null) return piece.text === parts.slice(start, end).join("");
+  if (held === null)
+    return decoder.decode(piece.bytes ?? undefined) === parts.slice(start, end).join("");
   if (piece.end - piece.start !== end - start) return false;
   for (let i = start, j = piece.start; i < end; i++, j++) if (held[j] !== parts[i]) return false;
   return true;
@@ -95,8 +115,8 @@ export class PieceLayout {
   private nextPiece = 0;
 
   /**
-   * The stored records as the directory's entries: a file stored in pieces gets its text
-   * joined from them, piece records are no entries of their own, every other record is
+   * The stored records as the directory's entries: a file stored in pieces gets its
+   * bytes joined from them, piece records are no entries of their own, every other record is
    * given as it is. A file whose pieces are not all there is left out, with one line.
    */
   read(records: ReadonlyMap<string, unknown>): Map<string, unknown> {
@@ -113,18 +133,28 @@ export class PieceLayout {
         entries.set(key, value);
         continue;
       }
-      const pieces: Piece[] = [];
+      const found: { key: string; bytes: Uint8Array }[] = [];
       for (const pieceKey of value.pieces) {
-        const text = typeof pieceKey === "string" ? pieceText(records.get(pieceKey)) : undefined;
-        if (text === undefined) break;
-        pieces.push({ key: pieceKey as string, parts: null, start: 0, end: 0, text });
+        const bytes = typeof pieceKey === "string" ? pieceBytes(records.get(pieceKey)) : undefined;
+        if (bytes === undefined) break;
+        found.push({ key: pieceKey as string, bytes });
       }
-      if (pieces.length !== value.pieces.length) {
+      if (found.length !== value.pieces.length) {
         log("couldn't read the stored document " + key + ": a piece of its text is missing");
         continue;
       }
+      // The file's bytes in one buffer; each piece keeps a view of its own part of it.
+      const data = new Uint8Array(found.reduce((sum, piece) => sum + piece.bytes.length, 0));
+      const pieces: Piece[] = [];
+      let at = 0;
+      for (const piece of found) {
+        data.set(piece.bytes, at);
+        const bytes = data.subarray(at, at + piece.bytes.length);
+        pieces.push({ key: piece.key, parts: null, start: 0, end: 0, bytes });
+        at += piece.bytes.length;
+      }
       this.files.set(key, pieces);
-      entries.set(key, { data: pieces.map((piece) => piece.text).join("") });
+      entries.set(key, { data });
     }
     return entries;
   }
@@ -185,16 +215,18 @@ export class PieceLayout {
     while (start < parts.length) {
       let end = start;
       let length = 0;
-      while (end < parts.length && length < PIECE_LENGTH) length += (parts[end++] ?? "").length;
+      while (end < parts.length && (length < PIECE_LENGTH || !mayCut(parts, end))) {
+        length += (parts[end++] ?? "").length;
+      }
       const old = before?.[pieces.length];
       let key: string;
       if (old !== undefined && samePiece(old, parts, start, end)) {
         key = old.key;
       } else {
         key = PIECE_PREFIX + String(this.nextPiece++);
-        writes.push({ key, value: { piece: parts.slice(start, end).join("") } });
+        writes.push({ key, value: { piece: encoder.encode(parts.slice(start, end).join("")) } });
       }
-      pieces.push({ key, parts, start, end, text: null });
+      pieces.push({ key, parts, start, end, bytes: null });
       start = end;
     }
     return pieces;

@@ -37,6 +37,12 @@ function pieceOwners(records: Map<string, unknown>): Map<string, number> {
   return owners;
 }
 
+/** The text of an entry as read back (pieced files come back as their UTF-8 bytes). */
+function textOf(entry: unknown): unknown {
+  const data = (entry as { data?: unknown } | undefined)?.data;
+  return data instanceof Uint8Array ? new TextDecoder().decode(data) : data;
+}
+
 const put = (key: string, data: string | Uint8Array): Change => ({ put: key, entry: { data } });
 const line = (n: number) =>
   `{\n"node_id": "n${String(n)}",\n"text": "Ça va ? — ${String(n)}"\n},\n`;
@@ -58,14 +64,14 @@ describe("documents stored in pieces", () => {
     const written = second.filter((w) => !("remove" in w)).map((w) => w.key);
     expect(written.filter((key) => key.startsWith(PIECE_PREFIX)).length).toBeLessThanOrEqual(2);
     expect(written).toContain(file);
-    expect(new PieceLayout().read(records).get(file)).toEqual({ data: longer });
+    expect(textOf(new PieceLayout().read(records).get(file))).toBe(longer);
     expect([...pieceOwners(records).values()].every((n) => n === 1)).toBe(true);
 
     // Cut to one record and grown again: no piece of the earlier layout is taken for stored.
     commit(layout, records, [put(file, longer.slice(0, 100))]);
     expect([...records.keys()]).toEqual([file]);
     commit(layout, records, [put(file, longer)]);
-    expect(new PieceLayout().read(records).get(file)).toEqual({ data: longer });
+    expect(textOf(new PieceLayout().read(records).get(file))).toBe(longer);
   });
 
   it("a file written in parts keeps every piece whose parts are the same", () => {
@@ -80,7 +86,7 @@ describe("documents stored in pieces", () => {
     marked[1500] = line(1500).replace("Ça va", "Ça va bien");
     const writes = commit(layout, records, [{ put: file, entry: { parts: parts(marked) } }]);
     expect(writes.filter((w) => w.key.startsWith(PIECE_PREFIX) && !("remove" in w)).length).toBe(1);
-    expect(new PieceLayout().read(records).get(file)).toEqual({ data: parts(marked).join("") });
+    expect(textOf(new PieceLayout().read(records).get(file))).toBe(parts(marked).join(""));
     // A short file is one record again, as earlier versions read it.
     commit(layout, records, [{ put: file, entry: { parts: ["{", "}"] } }]);
     expect(Object.fromEntries(records)).toEqual({ [file]: { data: "{}" } });
@@ -122,10 +128,9 @@ describe("documents stored in pieces", () => {
         if (random.nextInt(8) === 0) {
           for (const change of batch) {
             const file = "put" in change ? change.put : change.remove;
-            const stored = new PieceLayout().read(records).get(file) as
-              { data: string } | undefined;
+            const stored = new PieceLayout().read(records).get(file);
             if (stored === undefined) model.delete(file);
-            else model.set(file, stored.data);
+            else model.set(file, textOf(stored) as string);
           }
           continue;
         }
@@ -133,11 +138,9 @@ describe("documents stored in pieces", () => {
         committed();
         const read = new PieceLayout().read(records);
         expect(
-          Object.fromEntries(
-            [...read].map(([key, entry]) => [key, (entry as { data: unknown }).data]),
-          ),
+          Object.fromEntries([...read].map(([key, entry]) => [key, textOf(entry)])),
           `round ${String(round)} step ${String(step)}`,
-        ).toEqual(Object.fromEntries(model));
+        ).toEqual(Object.fromEntries([...model].map(([key, data]) => [key, textOf({ data })])));
         expect([...pieceOwners(records).values()].every((n) => n === 1)).toBe(true);
       }
     }
@@ -152,8 +155,21 @@ describe("documents stored in pieces", () => {
     const writes = commit(restarted, records, [put(file, history(0, 2001))]);
     expect(writes.filter((w) => !("remove" in w) && w.key !== file).length).toBeLessThanOrEqual(2);
     // A new piece under the key of one still in use would change the text read back.
-    expect(new PieceLayout().read(records).get(file)).toEqual({ data: history(0, 2001) });
+    expect(textOf(new PieceLayout().read(records).get(file))).toBe(history(0, 2001));
     expect([...pieceOwners(records).values()].every((n) => n === 1)).toBe(true);
+  });
+
+  it("never cuts a piece inside a surrogate pair", () => {
+    const layout = new PieceLayout();
+    const records = new Map<string, unknown>();
+    const file = "/documents/emoji.state";
+    // A pair across the first boundary, in one text and across two parts.
+    const text = "a".repeat(PIECE_LENGTH - 1) + "😇" + "b".repeat(PIECE_LENGTH);
+    commit(layout, records, [put(file, text)]);
+    expect(textOf(new PieceLayout().read(records).get(file))).toBe(text);
+    const parts = ["a".repeat(PIECE_LENGTH - 1) + "\ud83d", "\ude07" + "b".repeat(PIECE_LENGTH)];
+    commit(layout, records, [{ put: file, entry: { parts } }]);
+    expect(textOf(new PieceLayout().read(records).get(file))).toBe(text);
   });
 
   it("reads records of earlier versions as they are and leaves out a file with a missing piece", () => {
@@ -162,7 +178,7 @@ describe("documents stored in pieces", () => {
       ["/documents/old.state", { data: "kept" }],
       ["/documents/photos", { folder: true }],
       ["/documents/cut.state", { pieces: ["piece:1", "piece:2"] }],
-      ["piece:1", { piece: "half" }],
+      ["piece:1", { piece: new TextEncoder().encode("half") }],
     ]);
     const read = new PieceLayout().read(records);
     expect(Object.fromEntries(read)).toEqual({
