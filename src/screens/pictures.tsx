@@ -70,6 +70,8 @@ export interface SourceImageProps {
   readonly alt?: string;
   readonly className?: string;
   readonly style?: CSSProperties;
+  /** Called once the picture has loaded and can be drawn. */
+  readonly onLoad?: () => void;
 }
 
 type ImgProps = Omit<SourceImageProps, "source">;

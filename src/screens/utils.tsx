@@ -1,7 +1,7 @@
 // The helpers every screen draws with, gathered as static members of `Utils` next to the
 // text and file routines: title bars, pop-up menus, yes/no dialogs, the reset dialog,
 // media tiles, pictures from wherever they live, and opening links.
-import type { CSSProperties, ReactElement, ReactNode } from "react";
+import { useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
 import { Play } from "lucide-react";
 import { ConfigInfo } from "../catalogue/config.ts";
 import { Utils as CatalogueUtils } from "../catalogue/files.ts";
@@ -37,6 +37,9 @@ function VisualAssetTile({
   fit: CSSProperties["objectFit"];
 }): ReactNode {
   const navigator = useNavigator();
+  // The loading animation goes once the picture is there: under it, it would go on
+  // animating and repainting the tile.
+  const [loaded, setLoaded] = useState<string | null>(null);
   return (
     <button
       type="button"
@@ -48,10 +51,17 @@ function VisualAssetTile({
         );
       }}
     >
-      {!ConfigInfo.syncOffline && (
+      {!ConfigInfo.syncOffline && loaded !== asset.preview && (
         <img className="media-tile-loading" src={assetUrl("assets/chat/loading.gif")} alt="" />
       )}
-      <SourceImage className="media-tile-picture" source={newImage(asset.preview)} fit={fit} />
+      <SourceImage
+        className="media-tile-picture"
+        source={newImage(asset.preview)}
+        fit={fit}
+        onLoad={() => {
+          setLoaded(asset.preview);
+        }}
+      />
       {asset.type === ASSETTYPE.VIDEO && (
         <span className="media-tile-play">
           <Play size={50} color="#ffffff" fill="#ffffff" aria-hidden="true" />

@@ -1,0 +1,45 @@
+// @vitest-environment jsdom
+// A picture's tile in a message: the loading animation shows until the picture has loaded,
+// then goes (under the picture it would go on animating and repainting the tile).
+import "@testing-library/jest-dom/vitest";
+import { afterEach, expect, it } from "vitest";
+import { act, cleanup, fireEvent, render } from "@testing-library/react";
+import { ConfigInfo } from "../../src/catalogue/config.ts";
+import type { ChatContext } from "../../src/context/context.ts";
+import { ASSETTYPE, ChatVisualAsset } from "../../src/model/asset.ts";
+import { ChatMessage } from "../../src/model/message.ts";
+import { NavigatorView, StackNavigator } from "../../src/screens/kit/navigator.tsx";
+import { createVisualAssetTile } from "../../src/screens/utils.tsx";
+
+let navigator: StackNavigator | null = null;
+
+afterEach(() => {
+  cleanup();
+  navigator?.dispose();
+  navigator = null;
+  ConfigInfo.configure({ release: true });
+});
+
+it("shows the loading animation until the picture has loaded, and not after", () => {
+  // Pictures come from the network (the loading animation is shown) outside a release.
+  ConfigInfo.configure({ release: false });
+  const asset = new ChatVisualAsset("Le menu", "assets/content/photos/menu.jpg", ASSETTYPE.PHOTO);
+  const message = new ChatMessage("m1", "Voici le menu", null);
+  // The tile hands its chat only to the full-screen view, which this test does not open.
+  const chatContext = null as unknown as ChatContext;
+  const stack = new StackNavigator({
+    home: () => <p>splash</p>,
+    build: () => createVisualAssetTile(null, chatContext, message, asset),
+  });
+  navigator = stack;
+  const { container } = render(<NavigatorView navigator={stack} />);
+  act(() => {
+    stack.replaceAll("/index");
+  });
+  const picture = container.querySelector("img.media-tile-picture");
+  expect(picture).not.toBeNull();
+  expect(container.querySelector("img.media-tile-loading")).not.toBeNull();
+  fireEvent.load(picture as Element);
+  expect(container.querySelector("img.media-tile-loading")).toBeNull();
+  expect(container.querySelector("img.media-tile-picture")).toBe(picture);
+});
