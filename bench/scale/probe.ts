@@ -2,7 +2,7 @@
 // with a handle for the benchmark on window.bench. It saves a chat as the application
 // does after a bot message and delivers a bot message as the engine does, and reports
 // the time each took. Built only into the benchmark's copy of the application.
-import { storeTiming } from "./instrument.ts";
+import "./instrument.ts";
 import { ChatContexts } from "../../src/catalogue/contexts.ts";
 import { ChatMessage } from "../../src/model/message.ts";
 import { getPlatform } from "../../src/platform/current.ts";
@@ -94,8 +94,6 @@ const bench = {
       context(chat).sendMessage(null, message);
     }, 0);
   },
-
-  storeTiming,
 };
 
 declare global {

@@ -550,6 +550,13 @@ function MessageList({
   const navigator = useNavigator();
   const scrollElement = useRef<HTMLDivElement>(null);
   const listHeight = useRef(-1);
+  // A change of the list's height (rows measured, added or gone) puts the list back at its
+  // distance from the bottom at once, before anything else reads it.
+  const keepBottom = (height: number): void => {
+    if (height === listHeight.current) return;
+    listHeight.current = height;
+    scrollController.restore();
+  };
   // The list lays out every row again whenever its key function changes: the function is
   // made afresh only when the chat changes (a new version of the store), not at the
   // redraws that scrolling asks for.
@@ -582,13 +589,8 @@ function MessageList({
       const key = instance.options.getItemKey(instance.indexFromElement(element));
       return instance.itemSizeCache.get(key) ?? ESTIMATED_ROW;
     },
-    // A change of the list's height (rows measured, added or gone) is put right at once:
-    // the list stays at its distance from the bottom, before anything else reads it.
     onChange: (instance) => {
-      const height = instance.getTotalSize();
-      if (height === listHeight.current) return;
-      listHeight.current = height;
-      scrollController.restore();
+      keepBottom(instance.getTotalSize());
     },
   });
   // The scroll position keeps the bottom in place itself when rows are measured.
@@ -618,10 +620,7 @@ function MessageList({
   // coming into view leaves the height and the scroll position as they are, and reads
   // nothing from the page.
   useLayoutEffect(() => {
-    const height = virtualizer.getTotalSize();
-    if (height === listHeight.current) return;
-    listHeight.current = height;
-    scrollController.restore();
+    keepBottom(virtualizer.getTotalSize());
   });
 
   return (
