@@ -14,7 +14,7 @@
 // (answered, right, when the next word is due) and the choice to go on or leave.
 import type { ScreenContext } from "../engine/navigation.ts";
 import { ChatContext, type MessageObserver } from "../context/context.ts";
-import { accentCorrection, entryText, matchAnswer, normaliseAnswer } from "../engine/matching.ts";
+import { correctionText, matchAnswer, normaliseAnswer } from "../engine/matching.ts";
 import { readString, readStrings, type AnswerEntry, type StateNode } from "../engine/nodes.ts";
 import { ANSWER_LIMIT, answerTooLong } from "../engine/rules.ts";
 import { ChatServer } from "../engine/server.ts";
@@ -52,7 +52,6 @@ export const REVIEW_STRING_KEYS: readonly string[] = [
   "review_nothing_en",
   "review_empty",
   "review_empty_en",
-  "review_close",
   "review_dont_know",
   "review_more",
   "review_done",
@@ -63,11 +62,15 @@ const BOT_LOCALE = "fr-CA";
 const TRANSLATION_LOCALE = "en-US";
 
 /** The grade of an answer: how it matched the word's solutions, and how fast it came. */
-export function gradeOf(kind: "exact" | "accent" | "near" | null, elapsedMs: number): ReviewGrade {
+export function gradeOf(
+  kind: "exact" | "accent" | "article" | "near" | null,
+  elapsedMs: number,
+): ReviewGrade {
   switch (kind) {
     case "exact":
       return elapsedMs <= EASY_WITHIN_MS ? "easy" : "good";
     case "accent":
+    case "article":
     case "near":
       return "hard";
     default:
@@ -151,6 +154,8 @@ interface Asked {
   readonly deck: DeckCard;
   readonly solutions: readonly AnswerEntry[];
   readonly threshold: number | null;
+  /** The article is what the test asks. */
+  readonly strictArticle: boolean;
   readonly success: StateNode;
   readonly failure: StateNode;
   readonly asker: User | null;
@@ -340,6 +345,7 @@ export class ReviewSession {
         deck,
         solutions: solution.map((s) => [s, "right", true] as const),
         threshold: thresholdOf(test, deck),
+        strictArticle: test.strict_article === true || deck.vocab.strictArticle,
         success,
         failure,
         asker: askerName === null ? null : ChatContexts.getUser(askerName),
@@ -389,8 +395,13 @@ export class ReviewSession {
     const time = now();
     const typed = normaliseAnswer(answer);
     const gaveUp = typed === normaliseAnswer(text("review_dont_know"));
-    const match = gaveUp ? null : matchAnswer(asked.solutions, typed, asked.threshold);
-    const kind = match === null || match.kind === "marker" ? null : match.kind;
+    const match = gaveUp
+      ? null
+      : matchAnswer(asked.solutions, typed, asked.threshold, {
+          strictArticle: asked.strictArticle,
+        });
+    const kind =
+      match === null || match.kind === "marker" || match.kind === "keyword" ? null : match.kind;
     const grade = gradeOf(kind, time - asked.askedAt);
     const card = schedule(asked.deck.card, grade, time);
     ReviewCards.put([card]);
@@ -400,27 +411,16 @@ export class ReviewSession {
     if (grade !== "again") this.right += 1;
 
     const asker = asked.asker;
-    if (match !== null && kind === "accent") {
-      const correction = new ChatMessage(
-        Guid.uuidLib.v4(),
-        accentCorrection(entryText(match.entry), typed),
-        asker,
-      );
+    // An answer accepted although it was not written as the word is shows how it is
+    // written, as the chats' own tests do, before the reaction.
+    const shown = match === null || kind === null ? null : correctionText(match, typed);
+    if (shown !== null) {
+      const correction = new ChatMessage(Guid.uuidLib.v4(), shown, asker);
       correction.setMessageType(CHATMESSAGETYPE.ACCENT_CORRECTION);
       await this.say(correction, asker);
     }
-    if (match !== null && kind === "near") {
-      const close = this.botMessage(
-        "review_close",
-        { $word: "<h2>»" + match.entry[0] + "«</h2>" },
-        asker,
-      );
-      close.setMessageType(CHATMESSAGETYPE.ACCENT_CORRECTION);
-      await this.say(close, asker);
-    } else {
-      const reaction = kind === null ? asked.failure : asked.success;
-      await this.say(ChatMessage.fromMap(ChatMessage, reaction), asker);
-    }
+    const reaction = kind === null ? asked.failure : asked.success;
+    await this.say(ChatMessage.fromMap(ChatMessage, reaction), asker);
     await this.ask();
   }
 

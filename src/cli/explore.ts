@@ -7,6 +7,7 @@ import { ConfigInfo } from "../catalogue/config.ts";
 import { openedStateFile } from "../catalogue/files.ts";
 import type { ChatContext } from "../context/context.ts";
 import { ChatSession } from "../context/session.ts";
+import { isKeywordEntry, keywordExample } from "../engine/matching.ts";
 import { has, type StateNode } from "../engine/nodes.ts";
 import { parseRoute, registeredKeys } from "../engine/rules.ts";
 import { CHATMESSAGETYPE, type ChatMessage } from "../model/message.ts";
@@ -278,9 +279,12 @@ class Explorer {
         });
       }
     } else if (panel.field !== null) {
-      const right = (panel.answers ?? [])
-        .filter((a) => a.manualInput && !a.answer.startsWith("<"))
-        .map((a) => a.answer);
+      // The entries' own texts, and for key-word entries a text holding their key words.
+      const right = (panel.answers ?? []).flatMap((a) => {
+        if (!a.manualInput) return [];
+        if (isKeywordEntry(a.answer)) return [keywordExample(a.answer) ?? ""].filter(Boolean);
+        return a.answer.startsWith("<") ? [] : [a.answer];
+      });
       if (right.length > 0) {
         options.push(() => {
           let text = pick(random, right) ?? "";

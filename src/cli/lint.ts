@@ -23,6 +23,7 @@ import {
   entriesOf,
   ENGINE_STRING_KEYS,
   followedUnasked,
+  HAS,
   isRoute,
   JUMP,
   parseRoute,
@@ -30,7 +31,9 @@ import {
   REGISTER_INPUT,
   registeredKeys,
   START,
+  STRICT_ARTICLE,
 } from "../engine/rules.ts";
+import { keywordAlternatives } from "../engine/matching.ts";
 import { isSafeFileName, isSafeRelativePath } from "../model/paths.ts";
 import { getPlatform } from "../platform/current.ts";
 import { AppLocalizations } from "../text/locale.ts";
@@ -476,6 +479,19 @@ class Linter {
         `"next_jump_if" key ${jumpIf} is registered by no script; the node always gets "<NULL>"`,
       );
     }
+    for (const [text, , manual] of entries) {
+      if (!text.startsWith(HAS)) continue;
+      if (!manual) {
+        this.add(
+          where,
+          "error",
+          `key-word entry ${JSON.stringify(text)} is not a manual input: it would be a button reading "<HAS>…"`,
+        );
+      }
+      if (keywordAlternatives(text).length === 0) {
+        this.add(where, "error", `key-word entry ${JSON.stringify(text)} names no key words`);
+      }
+    }
     if (
       jumpIf === null &&
       readInt(node, "keyboard_type") !== 2 &&
@@ -583,6 +599,10 @@ class Linter {
       readStrings(node, "vocabs");
       readStrings(node, "trans");
       readMap(node, "goto");
+      const strict = node[STRICT_ARTICLE];
+      if (strict !== undefined && typeof strict !== "boolean") {
+        return `"${STRICT_ARTICLE}" is not a boolean`;
+      }
       if (node.assets !== undefined && !Array.isArray(node.assets)) return '"assets" is not a list';
       return null;
     } catch (error) {

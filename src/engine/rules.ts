@@ -13,6 +13,17 @@ export const ELSE = "<ELSE>";
 export const JUMP = "<JUMP>";
 /** The automatic answer of a "next_jump_if" node whose key has nothing registered. */
 export const NULL = "<NULL>";
+/**
+ * The prefix of a key-word entry: "<HAS>commencerez|vais commencer" matches an answer that
+ * holds one of its phrases ("&" joins phrases that must all be there), checked after every
+ * entry written out in full (see matching.ts). A key-word entry is a manual input.
+ */
+export const HAS = "<HAS>";
+/**
+ * A node, word or test key: the article is what is asked, so an answer without it, or
+ * with another one, is not accepted as the entry.
+ */
+export const STRICT_ARTICLE = "strict_article";
 /** A node text that is never shown: the node is played at once, without typing. */
 export const HIDDEN = "<HIDDEN>";
 /** The node a chat begins with, and the one a refresh enters when the current node is gone. */
@@ -91,6 +102,8 @@ export function learnerInput(typed: string): string | null {
 export const ACCENT_VARIANTS = 6;
 export const TEST_ANNOUNCEMENT_VARIANTS = 3;
 export const TEST_SUCCESS_VARIANTS = 12;
+export const ARTICLE_VARIANTS = 3;
+export const SPELLING_VARIANTS = 3;
 
 function numbered(prefix: string, count: number): string[] {
   return Array.from({ length: count }, (_, i) => prefix + String(i));
@@ -101,6 +114,8 @@ export const ENGINE_STRING_KEYS: readonly string[] = [
   "error_message",
   ...numbered("forgot_accent", ACCENT_VARIANTS),
   ...numbered("wrong_accent", ACCENT_VARIANTS),
+  ...numbered("article_correction", ARTICLE_VARIANTS),
+  ...numbered("spelling_correction", SPELLING_VARIANTS),
   ...numbered("initiate_test", TEST_ANNOUNCEMENT_VARIANTS),
   ...numbered("success_test", TEST_SUCCESS_VARIANTS),
   "what_means",
@@ -130,7 +145,7 @@ export function entriesOf(node: StateNode): AnswerEntry[] | null {
 
 /** How a jump out of a node is taken. */
 export type EdgeKind =
-  "button" | "typed" | "else" | "jump" | "null" | "next_jump" | "test" | "goto";
+  "button" | "typed" | "keyword" | "else" | "jump" | "null" | "next_jump" | "test" | "goto";
 
 export interface Edge {
   to: string;
@@ -143,6 +158,7 @@ function entryKind(text: string, manual: boolean): EdgeKind {
   if (text === ELSE) return "else";
   if (text === JUMP) return "jump";
   if (text === NULL) return "null";
+  if (text.startsWith(HAS)) return "keyword";
   return manual ? "typed" : "button";
 }
 

@@ -3,11 +3,11 @@
 import { Answer } from "../model/answer.ts";
 import { ChatAddUserMessage, ChatMessage, CHATMESSAGETYPE } from "../model/message.ts";
 import type { User } from "../model/user.ts";
-import type { Vocab } from "../model/vocab.ts";
+import { isTypoCount, type Vocab } from "../model/vocab.ts";
 import { getPlatform } from "../platform/current.ts";
 import { AppLocalizations } from "../text/locale.ts";
 import { Guid, Utils } from "../text/utils.ts";
-import { accentCorrection, entryText, matchAnswer, normaliseAnswer } from "./matching.ts";
+import { correctionText, matchAnswer, normaliseAnswer, type AnswerMatch } from "./matching.ts";
 import type { ScreenContext } from "./navigation.ts";
 import { enginePorts, type ChatHost, type MessageObserver, type TurnToken } from "./ports.ts";
 import {
@@ -22,6 +22,7 @@ import {
   replacesAllPages,
   START,
   START_UPDATE,
+  STRICT_ARTICLE,
   TEST_ANNOUNCEMENT_VARIANTS,
   TEST_SUCCESS_VARIANTS,
 } from "./rules.ts";
@@ -32,7 +33,6 @@ import {
   readMap,
   readString,
   readStrings,
-  type AnswerEntry,
   type StateNode,
 } from "./nodes.ts";
 import { log } from "../platform/log.ts";
@@ -316,23 +316,26 @@ export class ChatServer {
     const targets: string[] = [];
     let correction: ChatMessage | null = null;
 
-    // Whether the node took the learner's own text: a manual input or "<ELSE>".
+    // Whether the node took the learner's own text: a manual input, "<ELSE>" or key words.
     let tookInput = false;
     // A node with "next" waits for the learner, even when the list is empty.
     if (entries !== null && text !== null) {
-      const match = matchAnswer(entries, text, readInt(working, "levenshtein"));
+      const match = matchAnswer(entries, text, readInt(working, "levenshtein"), {
+        strictArticle: working[STRICT_ARTICLE] === true,
+      });
       if (match !== null) {
         targets.push(match.entry[1]);
-        tookInput = match.entry[2] || match.entry[0] === ELSE;
-        // A test question answered but for its accents shows the right spelling.
+        tookInput = match.entry[2] || match.entry[0] === ELSE || match.kind === "keyword";
+        // An answer accepted without its article is shown with it, on any node; a test
+        // question answered but for its accents or a typo shows the right spelling.
         if (
-          match.kind === "accent" &&
-          !match.approximate &&
-          readInt(working, "type") === CHATMESSAGETYPE.TEST_QUESTION
+          match.kind === "article" ||
+          ((match.kind === "accent" || match.kind === "near") &&
+            readInt(working, "type") === CHATMESSAGETYPE.TEST_QUESTION)
         ) {
-          correction = this.correction(working, entryText(match.entry), text);
+          correction = this.correction(working, correctionText(match, text));
         }
-        this.registerAndScore(working, match.entry, text);
+        this.registerAndScore(working, match, text, turn.typed);
       }
     } else if (entries === null) {
       const jump = readString(working, "next_jump");
@@ -351,9 +354,8 @@ export class ChatServer {
     return targets;
   }
 
-  /** The message that shows the right spelling with its accented letters highlighted. */
-  private correction(working: StateNode, expected: string, typed: string): ChatMessage {
-    const text = accentCorrection(expected, typed);
+  /** The message that shows how the answer is written, from the node's user. */
+  private correction(working: StateNode, text: string | null): ChatMessage {
     const userName = readString(working, "user");
     const message = new ChatMessage(
       Guid.uuidLib.v4(),
@@ -375,10 +377,22 @@ export class ChatServer {
     this.chatContext.sendMessage(turn.screen, message);
   }
 
-  private registerAndScore(working: StateNode, entry: AnswerEntry, text: string): void {
+  private registerAndScore(
+    working: StateNode,
+    match: AnswerMatch,
+    text: string,
+    typed: string | null,
+  ): void {
     const key = working.register_answer;
-    if (typeof key === "string" && text !== "") this.register(key, entry[0]);
+    if (typeof key === "string" && text !== "") {
+      // Key words are no answer to keep: what the learner wrote is kept instead.
+      const value = match.kind === "keyword" ? learnerInput(typed ?? text) : match.entry[0];
+      if (value !== null) this.register(key, value);
+    }
     const vocab = readMap(working, "vocab");
+    // A wrong answer taken through "<ELSE>" (the only candidate within a threshold) is
+    // no right answer to count.
+    if (match.kind === "marker") return;
     if (readInt(working, "type") === CHATMESSAGETYPE.TEST_QUESTION && vocab !== null) {
       const id = readString(vocab, "id");
       if (id !== null) this.chatContext.testVocabCorrect(id);
@@ -649,6 +663,10 @@ export class ChatServer {
       next: [...solution.map((s) => [s, successId, true]), [ELSE, failureId, true]],
       vocab: vocabRef,
     };
+    // The word's typo allowance and article rule hold in the chat's test as in the review.
+    const typos = isTypoCount(test.levenshtein) ? test.levenshtein : vocab.levenshtein;
+    if (typos !== null) question.levenshtein = typos;
+    if (test[STRICT_ARTICLE] === true || vocab.strictArticle) question[STRICT_ARTICLE] = true;
     if (asset !== null) question.assets = [asset];
     else if (testAudio !== null) question.assets = [testAudio];
     if (trans !== null) question.trans = [trans[0], replaced(trans[1] ?? "", "@", "<h2>____</h2>")];

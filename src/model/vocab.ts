@@ -22,6 +22,12 @@ export function isTypoCount(value: unknown): value is number {
   return typeof value === "number" && Number.isInteger(value) && value >= 0;
 }
 
+function strictArticle(map: JsonMap): boolean {
+  const value = map.strict_article ?? false;
+  if (typeof value !== "boolean") throw new TypeError(`vocab: "strict_article" is not a boolean`);
+  return value;
+}
+
 const vocabKey: KeyName = (key) => `vocab: "${key}"`;
 
 function required(map: JsonMap, key: string): string {
@@ -45,6 +51,8 @@ export class Vocab {
     readonly testAudio: JsonMap[] | null,
     /** How many typos a review still accepts as the word ("levenshtein"); null for none. */
     readonly levenshtein: number | null = null,
+    /** The article is what its tests ask ("strict_article"): an answer without it is not right. */
+    readonly strictArticle = false,
   ) {}
 
   /** Builds an entry from the catalogue's vocabulary list. */
@@ -64,6 +72,7 @@ export class Vocab {
       optionalMaps(map, "tests", vocabKey),
       optionalMaps(map, "test_audio", vocabKey),
       levenshtein,
+      strictArticle(map),
     );
   }
 }

@@ -188,11 +188,24 @@ describe("a review session", () => {
     expect(await reply(clock, r, answer)).toBe(grade);
     const said = r.said();
     if (note === "accent") {
-      expect(said[0]).toContain("<h2>»la fen</h2><h0>ê</h0><h2>tre«</h2>");
+      expect(said[0]).toContain("<h2>«\u00a0la fen</h2><h0>ê</h0><h2>tre\u00a0»</h2>");
+    }
+    if (note !== null) {
+      // The correction, the reaction, then the next question.
       expect(said).toHaveLength(3);
     }
     if (note === "close") {
-      expect(said[0]).toBe(trans("review_close").replace("$word", "<h2>»la fenêtre«</h2>"));
+      const marked =
+        answer === "la fenêtr"
+          ? "la fenêtr</h2><h0>e</h0><h2>"
+          : "la fen</h2><h0>ê</h0><h2>tr</h2><h0>e</h0><h2>";
+      const variants = [0, 1, 2].map((i) =>
+        trans("spelling_correction" + String(i)).replace(
+          "$word",
+          "<h2>«\u00a0" + marked + "\u00a0»</h2>",
+        ),
+      );
+      expect(variants).toContain(said[0]);
     }
     if (grade === "again") expect(said[0]).toBe("❌ Ouvre <h0>la fenêtre</h0>.");
   });

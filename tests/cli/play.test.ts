@@ -48,7 +48,7 @@ describe("parlivo play with answers piped in", () => {
       "Léa: Comment dit-on coffee ?",
       "En français > cafe",
       "Me: cafe",
-      "Léa: ✎ Bien\u202f! Attention, il y a un accent\u00a0: »café«",
+      "Léa: ✎ Bien\u202f! Attention, il y a un accent\u00a0: «\u00a0café\u00a0»",
       "Léa: On révise un peu\u202f? Voici quelques mots.",
       "Léa: Je bois un »café«.",
       "Translate »café« from French. > coffee",

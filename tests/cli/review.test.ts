@@ -57,7 +57,7 @@ describe("parlivo review", () => {
       "  1) Je ne sais pas",
       "Translate »the window« from English. > la fenetre",
       "Me: la fenetre",
-      expect.stringMatching(/^Léa: ✎ .+»la fenêtre«$/),
+      expect.stringMatching(/^Léa: ✎ .+« la fenêtre »$/),
       expect.stringMatching(/^Léa: .+ !$/),
       "Léa:",
       "  [photo] ? (photos/cafe.jpg)",

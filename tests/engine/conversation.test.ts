@@ -187,7 +187,7 @@ describe("accent corrections on test questions", () => {
     const t = record(c);
     answer(c, "l'ete");
     await settle();
-    const marked = "<h2>»l'</h2><h0>é</h0><h2>t</h2><h0>é</h0><h2>«</h2>";
+    const marked = "<h2>«\u00a0l'</h2><h0>é</h0><h2>t</h2><h0>é</h0><h2>\u00a0»</h2>";
     const expectedText = correctionText("forgot_accent3", marked);
     // the engine, the first observer, starts typing before later observers see the answer
     expect(t.lines).toEqual([
@@ -219,7 +219,7 @@ describe("accent corrections on test questions", () => {
     await settle();
     const expected = correctionText(
       "wrong_accent0",
-      "<h2>»</h2><h0>é</h0><h2>t</h2><h0>é</h0><h2>«</h2>",
+      "<h2>«\u00a0</h2><h0>é</h0><h2>t</h2><h0>é</h0><h2>\u00a0»</h2>",
     );
     expect(t.lines).toContain("800 Léa: " + expected);
   });

@@ -252,3 +252,75 @@ describe("a test node", () => {
     expect(c.messages.at(-1)?.text).toBe("Le <h2>»chat«</h2> miaule.");
   });
 });
+
+describe("a word's typo allowance in the chat's own test", () => {
+  const fenetre = {
+    id: "fenetre",
+    type: 0,
+    audio_url: "audio/fenetre.mp3",
+    fr: "la fenêtre",
+    en: "the window",
+    levenshtein: 1,
+    tests: [
+      { id: 1, text: "Open @.", placeholder: "the window", lang: "en", solution: ["la fenêtre"] },
+    ],
+  };
+
+  it.each([
+    // typed, counted right, the correction's marked word (null: none shown)
+    ["la fenêtre", true, null],
+    ["la fenetre", true, "la fen</h2><h0>ê</h0><h2>tre"],
+    ["la fenêtr", true, "la fenêtr</h2><h0>e</h0><h2>"],
+    ["fenêtre", true, "</h2><h0>la</h0><h2> fenêtre"],
+    // Past the allowance the answer is wrong, and "<ELSE>" scores nothing.
+    ["la fenet", false, null],
+  ])("takes %s as right: %s", async (typed, right, marked) => {
+    const c = await open(["fenetre"], [fenetre]);
+    c.initState();
+    await vi.runAllTimersAsync();
+    answer(c, "test");
+    await vi.runAllTimersAsync();
+    answer(c, typed);
+    await vi.runAllTimersAsync();
+    expect(c.vocabs[0]?.testContext.solved).toBe(right ? 1 : 0);
+    const corrections = c.messages.filter(
+      (m) => m.getMessageType() === CHATMESSAGETYPE.ACCENT_CORRECTION,
+    );
+    if (marked === null) expect(corrections).toEqual([]);
+    else expect(corrections.map((m) => m.text)).toEqual([expect.stringContaining(marked)]);
+    const reaction = c.messages.at(-2)?.getMessageType();
+    expect(reaction).toBe(right ? CHATMESSAGETYPE.TEST_SUCCESS : CHATMESSAGETYPE.TEST_FAIL);
+  });
+});
+
+describe("an order taken without its article", () => {
+  it("is accepted, registered as the script writes it, and shown with its article", async () => {
+    world = await openWorld({
+      chats: [
+        chat("c", [
+          {
+            id: "start",
+            user: "Léa",
+            text: "Un café ou un thé ?",
+            delay: 0,
+            register_answer: "c_boisson",
+            next: [
+              ["un café", "ok", true],
+              ["un thé", "ok", true],
+              ["<ELSE>", "start", true],
+            ],
+          },
+          { id: "ok", user: "Léa", text: "Voici $c_boisson$.", delay: 0 },
+        ]),
+      ],
+    });
+    const c = contextOf("c");
+    c.initState();
+    await vi.runAllTimersAsync();
+    answer(c, "Café !");
+    await vi.runAllTimersAsync();
+    const said = c.messages.slice(-2).map((m) => m.text ?? "");
+    expect(said[0]).toContain("<h2>«\u00a0</h2><h0>un</h0><h2> café\u00a0»</h2>");
+    expect(said[1]).toBe("Voici un café.");
+  });
+});
