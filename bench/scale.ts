@@ -27,7 +27,7 @@ import {
 } from "@playwright/test";
 import { serve } from "./serve.ts";
 import { makeHistories, startChatId, type History } from "./scale/history.ts";
-import { PieceLayout } from "../src/platform/records.ts";
+import { PieceLayout } from "../src/platform/pieces.ts";
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const outDir = path.join(root, "dist", "bench-scale");

@@ -3,7 +3,7 @@
 // pages of its own, and lets the tests drive them through window.harness.
 import { useState, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
-import { boot } from "../src/catalogue/boot.ts";
+import { boot } from "../src/app/boot.ts";
 import { createBrowserPlatform } from "../src/platform/browser.ts";
 import { getPlatform } from "../src/platform/current.ts";
 import {

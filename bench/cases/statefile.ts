@@ -4,7 +4,7 @@
 // answers with bot messages from script nodes and ends with a bot message that waits,
 // so a load restores it without starting a turn.
 import { ChatContexts } from "../../src/catalogue/contexts.ts";
-import type { ChatContext } from "../../src/context/context.ts";
+import type { ChatContext } from "../../src/chat/context.ts";
 import { ChatMessage } from "../../src/model/message.ts";
 import { compare, type Stats, type TimingOptions } from "../harness.ts";
 import { ratioOf, type Row } from "../report.ts";

@@ -8,7 +8,7 @@ import * as path from "node:path";
 import { Compiler } from "inkjs/compiler/Compiler";
 import { Story } from "inkjs/engine/Story";
 import { ChatContexts } from "../../src/catalogue/contexts.ts";
-import type { ChatContext } from "../../src/context/context.ts";
+import type { ChatContext } from "../../src/chat/context.ts";
 import type { ChatServer } from "../../src/engine/server.ts";
 import { ChatMessage } from "../../src/model/message.ts";
 import { setPlatform } from "../../src/platform/current.ts";

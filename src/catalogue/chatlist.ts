@@ -5,7 +5,7 @@
 import { getPlatform } from "../platform/current.ts";
 import { ChatContexts } from "./contexts.ts";
 import { ratingQuestionHidden } from "./ranking.ts";
-import type { ChatMeta } from "./records.ts";
+import type { ChatMeta } from "./reader.ts";
 
 /** Longest message excerpt shown under a chat found by one of its messages. */
 const EXCERPT_LENGTH = 25;

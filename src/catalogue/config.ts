@@ -2,7 +2,7 @@
 // address, the product web site and whether this is a release build; the command line
 // and the tests may choose another build before anything is loaded.
 import { providePackagedClips } from "../audio/audiocontext.ts";
-import { STATE_SUFFIX, STATE_VERSION } from "../context/statefile.ts";
+import { STATE_SUFFIX, STATE_VERSION } from "../chat/statefile.ts";
 import { provideModelPorts } from "../model/ports.ts";
 import type { PreferenceStore } from "../platform/platform.ts";
 

@@ -2,9 +2,9 @@
 // chat context per chat, the users, the archive, the learner's registered answers and
 // the switches kept among them. It also answers, once and for the whole run, what the
 // lower layers ask of it (their ports, wired at the end of this file).
-import { ChatContext } from "../context/context.ts";
-import { provideContextPorts } from "../context/ports.ts";
-import { StateFileError } from "../context/statefile.ts";
+import { ChatContext } from "../chat/context.ts";
+import { provideContextPorts } from "../chat/ports.ts";
+import { StateFileError } from "../chat/statefile.ts";
 import { provideEnginePorts } from "../engine/ports.ts";
 import { Answer } from "../model/answer.ts";
 import { isSafeFileName } from "../model/paths.ts";
@@ -13,7 +13,7 @@ import { User } from "../model/user.ts";
 import { getPlatform } from "../platform/current.ts";
 import { log } from "../platform/log.ts";
 import { isMap, type JsonMap } from "../text/json.ts";
-import { ReviewCards } from "./cards.ts";
+import { ReviewCards } from "../review/cards.ts";
 import { ConfigInfo } from "./config.ts";
 import { openedStateFile, Utils } from "./files.ts";
 import {
@@ -23,7 +23,7 @@ import {
   readUsers,
   type ChatMeta,
   type ChatRecord,
-} from "./records.ts";
+} from "./reader.ts";
 
 export const archivedStateFile = "archived.state";
 

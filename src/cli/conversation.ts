@@ -2,8 +2,8 @@
 // typing, the answers on offer as numbered lines and a prompt, and the learner's line
 // sent back as the answer panel would send it. \`parlivo play\` and \`parlivo review\`
 // both talk to their chat through this.
-import type { ChatContext } from "../context/context.ts";
-import { isNumberText, type ChatSession, type Panel } from "../context/session.ts";
+import type { ChatContext } from "../chat/context.ts";
+import { isNumberText, type ChatSession, type Panel } from "../chat/session.ts";
 import { ASSETTYPE, type ChatAsset } from "../model/asset.ts";
 import {
   ChatAddUserMessage,

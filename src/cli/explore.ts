@@ -5,8 +5,8 @@
 import { ChatContexts, Settings } from "../catalogue/contexts.ts";
 import { ConfigInfo } from "../catalogue/config.ts";
 import { openedStateFile } from "../catalogue/files.ts";
-import type { ChatContext } from "../context/context.ts";
-import { ChatSession } from "../context/session.ts";
+import type { ChatContext } from "../chat/context.ts";
+import { ChatSession } from "../chat/session.ts";
 import { isKeywordEntry, keywordExample } from "../engine/matching.ts";
 import { has, type StateNode } from "../engine/nodes.ts";
 import { parseRoute, registeredKeys } from "../engine/rules.ts";

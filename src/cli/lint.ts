@@ -4,9 +4,9 @@
 // warnings are likely mistakes that the app survives.
 import { ConfigInfo } from "../catalogue/config.ts";
 import { isReservedChatId } from "../catalogue/contexts.ts";
-import { chatName, readChat } from "../catalogue/records.ts";
-import { REVIEW_STRING_KEYS } from "../catalogue/review.ts";
-import { Vocab } from "../context/context.ts";
+import { chatName, readChat } from "../catalogue/reader.ts";
+import { REVIEW_STRING_KEYS } from "../review/review.ts";
+import { Vocab } from "../chat/context.ts";
 import { isTypoCount } from "../model/vocab.ts";
 import {
   readEntries,

@@ -3,9 +3,9 @@
 // chat's observers, the learner's lines go back through the same answer panel as on the
 // review screen. `parlivo review --stats` prints the words due per chat and how many
 // come due on each of the next seven days.
-import { ReviewDeck } from "../catalogue/deck.ts";
-import { ReviewSession } from "../catalogue/review.ts";
-import { ChatSession } from "../context/session.ts";
+import { ReviewDeck } from "../review/deck.ts";
+import { ReviewSession } from "../review/review.ts";
+import { ChatSession } from "../chat/session.ts";
 import type { ChatMessage } from "../model/message.ts";
 import { ChatTerminal, trans } from "./conversation.ts";
 import { table } from "./list.ts";

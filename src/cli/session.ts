@@ -5,7 +5,7 @@
 import * as os from "node:os";
 import * as path from "node:path";
 import { ChatContexts } from "../catalogue/contexts.ts";
-import { boot, BootError } from "../catalogue/boot.ts";
+import { boot, BootError } from "../app/boot.ts";
 import { ConfigInfo } from "../catalogue/config.ts";
 import { isSafeFileName } from "../model/paths.ts";
 import { TEMP_SUFFIX } from "../platform/atomic.ts";

@@ -26,9 +26,9 @@ import { launcherFor } from "./links.ts";
 import { FilePreferences, PREFERENCES_FILE } from "./preferences.ts";
 import { fetchHttp, standardTimers } from "./standard.ts";
 import { log } from "./log.ts";
-import { PieceLayout, type Change, type DocumentEntry } from "./records.ts";
+import { PieceLayout, type Change, type DocumentEntry } from "./pieces.ts";
 
-export type { DocumentEntry } from "./records.ts";
+export type { DocumentEntry } from "./pieces.ts";
 
 const DATABASE = "parlivo";
 const STORE = "documents";

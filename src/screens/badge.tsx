@@ -4,7 +4,7 @@
 // the foreground) and every minute, as words come due with time.
 import { GraduationCap } from "lucide-react";
 import { useEffect, useReducer, type ReactNode } from "react";
-import { ReviewDeck } from "../catalogue/deck.ts";
+import { ReviewDeck } from "../review/deck.ts";
 import { log } from "../platform/log.ts";
 import { AppLocalizations } from "../text/locale.ts";
 import { useNavigator, useRouteAware } from "./kit/navigator.tsx";

@@ -26,8 +26,8 @@ import {
 import { ConfigInfo } from "../catalogue/config.ts";
 import { ChatContexts, Settings } from "../catalogue/contexts.ts";
 import { writeOpenedChat } from "../catalogue/files.ts";
-import type { ChatContext } from "../context/context.ts";
-import { ChatSession, digitsOnly, type Panel } from "../context/session.ts";
+import type { ChatContext } from "../chat/context.ts";
+import { ChatSession, digitsOnly, type Panel } from "../chat/session.ts";
 import { Answer } from "../model/answer.ts";
 import { ChatAudioAsset } from "../model/asset.ts";
 import { ChatTypingMessage } from "../model/message.ts";

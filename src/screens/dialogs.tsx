@@ -2,7 +2,7 @@
 import { useEffect, useRef, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { ChatContexts } from "../catalogue/contexts.ts";
-import { ChatSession } from "../context/session.ts";
+import { ChatSession } from "../chat/session.ts";
 import { AppLocalizations } from "../text/locale.ts";
 import type { ScreenHandle } from "./menu.ts";
 import { themeColor } from "./theme.ts";

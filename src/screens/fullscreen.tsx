@@ -9,7 +9,7 @@ import {
   type ReactNode,
   type RefObject,
 } from "react";
-import type { ChatContext } from "../context/context.ts";
+import type { ChatContext } from "../chat/context.ts";
 import { ASSETTYPE, type ChatVisualAsset } from "../model/asset.ts";
 import type { ChatMessage } from "../model/message.ts";
 import { SourceImage, newImage } from "./pictures.tsx";

@@ -1,7 +1,7 @@
 // The block of pictures and videos inside one message bubble: one card, or a grid of
 // two columns when the message carries several.
 import type { ReactNode } from "react";
-import type { ChatContext } from "../context/context.ts";
+import type { ChatContext } from "../chat/context.ts";
 import { ChatVisualAsset, type ChatAsset } from "../model/asset.ts";
 import type { ChatMessage } from "../model/message.ts";
 import { useNavigator } from "./kit/navigator.tsx";

@@ -2,14 +2,14 @@
 // grid of four columns. Clips play one at a time across the chat.
 import { useEffect, type ReactNode } from "react";
 import { ChatContexts } from "../catalogue/contexts.ts";
-import type { ChatContext } from "../context/context.ts";
+import type { ChatContext } from "../chat/context.ts";
 import { ChatAudioAsset, ChatVisualAsset, type ChatAsset } from "../model/asset.ts";
 import type { ChatMessage } from "../model/message.ts";
 import { AppLocalizations } from "../text/locale.ts";
 import { useChatStore } from "./kit/chatstore.ts";
 import { useNavigator } from "./kit/navigator.tsx";
 import { Utils } from "./utils.tsx";
-import { clipAddress } from "../context/session.ts";
+import { clipAddress } from "../chat/session.ts";
 import { PlayButton, toggleClip } from "./view.tsx";
 import "./kit/chatstyle.css";
 import { log } from "../platform/log.ts";

@@ -4,7 +4,7 @@
 import { StrictMode, useEffect, useRef, useState, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { ConfigInfo } from "../catalogue/config.ts";
-import { boot, BootError } from "../catalogue/boot.ts";
+import { boot, BootError } from "../app/boot.ts";
 import { ChatContexts } from "../catalogue/contexts.ts";
 import { readOpenedChat } from "../catalogue/files.ts";
 import { createBrowserPlatform } from "../platform/browser.ts";

@@ -3,8 +3,8 @@
 // rules are the review core's; this page only draws its chat and answers through it.
 // Loaded on demand: the scheduler it brings is no part of the first page.
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { ReviewSession } from "../catalogue/review.ts";
-import { ChatSession } from "../context/session.ts";
+import { ReviewSession } from "../review/review.ts";
+import { ChatSession } from "../chat/session.ts";
 import { AppLocalizations } from "../text/locale.ts";
 import { AnswerPanel, ChatFrame, useAnnouncements, useDockedFooter } from "./chat.tsx";
 import { useChatStore } from "./kit/chatstore.ts";

@@ -5,7 +5,7 @@ import { useState, type CSSProperties, type ReactElement, type ReactNode } from 
 import { Play } from "lucide-react";
 import { ConfigInfo } from "../catalogue/config.ts";
 import { Utils as CatalogueUtils } from "../catalogue/files.ts";
-import type { ChatContext } from "../context/context.ts";
+import type { ChatContext } from "../chat/context.ts";
 import { ASSETTYPE, type ChatVisualAsset } from "../model/asset.ts";
 import type { ChatMessage } from "../model/message.ts";
 import { getPlatform } from "../platform/current.ts";

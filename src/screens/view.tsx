@@ -16,7 +16,7 @@ import {
   Upload,
 } from "lucide-react";
 import { memo, useEffect, useId, useLayoutEffect, useMemo, useRef, type ReactNode } from "react";
-import type { ChatContext } from "../context/context.ts";
+import type { ChatContext } from "../chat/context.ts";
 import { ASSETTYPE, ChatAudioAsset, ChatVisualAsset } from "../model/asset.ts";
 import {
   ChatAddUserMessage,

@@ -4,7 +4,7 @@ import { useCallback, useId, useReducer, useState, type ReactNode } from "react"
 import { AudioContext, type RedrawRequest } from "../audio/audiocontext.ts";
 import { ConfigInfo } from "../catalogue/config.ts";
 import { ChatContexts } from "../catalogue/contexts.ts";
-import type { ChatContext, Vocab } from "../context/context.ts";
+import type { ChatContext, Vocab } from "../chat/context.ts";
 import { AppLocalizations } from "../text/locale.ts";
 import { MarkupText } from "./markup.tsx";
 import type { MarkupStyle } from "../text/markup.ts";

@@ -7,8 +7,8 @@
 // a skipped chat's file is left as it was.
 import { describe, expect, it } from "vitest";
 import { ChatContexts } from "../../src/catalogue/contexts.ts";
-import type { ChatContext } from "../../src/context/context.ts";
-import { ChatSession } from "../../src/context/session.ts";
+import type { ChatContext } from "../../src/chat/context.ts";
+import { ChatSession } from "../../src/chat/session.ts";
 import { SeededRandom } from "../../src/platform/seeded.ts";
 import {
   AppLife,

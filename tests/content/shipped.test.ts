@@ -4,7 +4,7 @@ import * as fs from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ChatContexts } from "../../src/catalogue/contexts.ts";
 import { ConfigInfo } from "../../src/catalogue/config.ts";
-import type { ChatContext } from "../../src/context/context.ts";
+import type { ChatContext } from "../../src/chat/context.ts";
 import type { ScreenContext } from "../../src/engine/navigation.ts";
 import type { StateNode } from "../../src/engine/nodes.ts";
 import { ChatMessage, ChatRedirectMessage } from "../../src/model/message.ts";

@@ -2,7 +2,7 @@
 // indicator and delay is asserted as the chat screen would see it.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ChatContexts, Settings } from "../../src/catalogue/contexts.ts";
-import type { ChatContext } from "../../src/context/context.ts";
+import type { ChatContext } from "../../src/chat/context.ts";
 import type { ScreenContext } from "../../src/engine/navigation.ts";
 import { CHATMESSAGETYPE } from "../../src/model/message.ts";
 import { AppLocalizations } from "../../src/text/locale.ts";

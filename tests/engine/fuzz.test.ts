@@ -7,8 +7,8 @@
 // or changed by the state file; an answer past the limit is never sent.
 import { describe, expect, it } from "vitest";
 import { ChatContexts } from "../../src/catalogue/contexts.ts";
-import type { ChatContext } from "../../src/context/context.ts";
-import { ChatSession } from "../../src/context/session.ts";
+import type { ChatContext } from "../../src/chat/context.ts";
+import { ChatSession } from "../../src/chat/session.ts";
 import { answerTooLong } from "../../src/engine/rules.ts";
 import { ChatMessage } from "../../src/model/message.ts";
 import { SeededRandom } from "../../src/platform/seeded.ts";

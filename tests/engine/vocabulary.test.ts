@@ -1,6 +1,6 @@
 // Words introduced by messages, queued, quizzed by test nodes and learned.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { ChatContext } from "../../src/context/context.ts";
+import type { ChatContext } from "../../src/chat/context.ts";
 import { CHATMESSAGETYPE } from "../../src/model/message.ts";
 import { AppLocalizations } from "../../src/text/locale.ts";
 import {

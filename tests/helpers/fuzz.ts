@@ -6,10 +6,10 @@
 // input may take before it counts as a freeze (1,000 ms by default: the inputs take
 // about a millisecond, a freeze takes seconds). With PARLIVO_FUZZ set each fuzzer prints
 // its figures: inputs, failures, time and the slowest input.
-import { boot } from "../../src/catalogue/boot.ts";
+import { boot } from "../../src/app/boot.ts";
 import { ChatContexts } from "../../src/catalogue/contexts.ts";
-import type { ChatContext } from "../../src/context/context.ts";
-import type { ChatSession } from "../../src/context/session.ts";
+import type { ChatContext } from "../../src/chat/context.ts";
+import type { ChatSession } from "../../src/chat/session.ts";
 import { setLogSink } from "../../src/platform/log.ts";
 import { SeededRandom } from "../../src/platform/seeded.ts";
 import { FakeClock, memoryPlatform, nextRound, type Disk } from "./memory.ts";

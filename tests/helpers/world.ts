@@ -4,8 +4,8 @@
 import * as fs from "node:fs";
 import * as path from "node:path";
 import { ChatContexts } from "../../src/catalogue/contexts.ts";
-import { boot } from "../../src/catalogue/boot.ts";
-import type { ChatContext } from "../../src/context/context.ts";
+import { boot } from "../../src/app/boot.ts";
+import type { ChatContext } from "../../src/chat/context.ts";
 import type { ScreenContext } from "../../src/engine/navigation.ts";
 import { ChatMessage, ChatTypingMessage } from "../../src/model/message.ts";
 import { createNodePlatform, publicFolder } from "../../src/platform/node.ts";

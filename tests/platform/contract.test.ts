@@ -16,7 +16,7 @@ import {
   type DocumentStore,
 } from "../../src/platform/browser.ts";
 import { FileError } from "../../src/platform/errors.ts";
-import { PieceLayout } from "../../src/platform/records.ts";
+import { PieceLayout } from "../../src/platform/pieces.ts";
 import { createNodePlatform, NodeDocuments } from "../../src/platform/node.ts";
 import type {
   DocumentsDirectory,

@@ -9,7 +9,7 @@ import * as path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { ChatContexts } from "../../src/catalogue/contexts.ts";
 import { ConfigInfo } from "../../src/catalogue/config.ts";
-import type { ChatContext } from "../../src/context/context.ts";
+import type { ChatContext } from "../../src/chat/context.ts";
 import { ChatMessage, ChatRedirectMessage } from "../../src/model/message.ts";
 import { chat, contextOf, openWorld, type Json } from "../helpers/world.ts";
 import { tempFolder } from "../helpers/temp.ts";

@@ -7,7 +7,7 @@ import * as path from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ConfigInfo } from "../../src/catalogue/config.ts";
 import { ChatContexts } from "../../src/catalogue/contexts.ts";
-import type { ChatContext } from "../../src/context/context.ts";
+import type { ChatContext } from "../../src/chat/context.ts";
 import { ChatAddUserMessage, ChatMessage, CHATMESSAGETYPE } from "../../src/model/message.ts";
 import { chat, contextOf, openWorld, type Json, type World } from "../helpers/world.ts";
 
@@ -15,7 +15,7 @@ import { cleanup, fireEvent, render, screen, within } from "@testing-library/rea
 import { NavigatorView, StackNavigator } from "../../src/screens/kit/navigator.tsx";
 import { ScrollPosition } from "../../src/screens/kit/scrollposition.ts";
 import { ChatListView } from "../../src/screens/view.tsx";
-import { photoFileName } from "../../src/context/session.ts";
+import { photoFileName } from "../../src/chat/session.ts";
 import { menuItem, openMenus } from "../helpers/menus.ts";
 
 // jsdom lays nothing out: the list is given a tall viewport so that it builds every row of

@@ -5,7 +5,7 @@ import "@testing-library/jest-dom/vitest";
 import { afterEach, expect, it } from "vitest";
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { ConfigInfo } from "../../src/catalogue/config.ts";
-import type { ChatContext } from "../../src/context/context.ts";
+import type { ChatContext } from "../../src/chat/context.ts";
 import { ASSETTYPE, ChatVisualAsset } from "../../src/model/asset.ts";
 import { ChatMessage } from "../../src/model/message.ts";
 import { NavigatorView, StackNavigator } from "../../src/screens/kit/navigator.tsx";

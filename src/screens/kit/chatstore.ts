@@ -5,8 +5,8 @@
 // least one screen listens, after the engine, which registers first.
 import { useSyncExternalStore } from "react";
 import type { RedrawRequest } from "../../audio/audiocontext.ts";
-import type { AnswerObserver, ChatContext, MessageObserver } from "../../context/context.ts";
-import { ChatSession } from "../../context/session.ts";
+import type { AnswerObserver, ChatContext, MessageObserver } from "../../chat/context.ts";
+import { ChatSession } from "../../chat/session.ts";
 import type { ScreenContext } from "../../engine/navigation.ts";
 import type { Answer } from "../../model/answer.ts";
 import type { ChatMessage } from "../../model/message.ts";

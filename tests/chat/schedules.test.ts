@@ -10,10 +10,10 @@
 // (PARLIVO_SCHEDULE_LINES=1 replays it with the core's console lines), and every
 // schedule that ever failed stays below as a named case.
 import { describe, expect, it } from "vitest";
-import { boot } from "../../src/catalogue/boot.ts";
+import { boot } from "../../src/app/boot.ts";
 import { ChatContexts } from "../../src/catalogue/contexts.ts";
-import type { ChatContext } from "../../src/context/context.ts";
-import { ChatSession } from "../../src/context/session.ts";
+import type { ChatContext } from "../../src/chat/context.ts";
+import { ChatSession } from "../../src/chat/session.ts";
 import { Answer } from "../../src/model/answer.ts";
 import { setLogSink } from "../../src/platform/log.ts";
 import { SeededRandom } from "../../src/platform/seeded.ts";

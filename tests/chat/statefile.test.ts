@@ -4,8 +4,8 @@ import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ChatContexts } from "../../src/catalogue/contexts.ts";
 import { ConfigInfo } from "../../src/catalogue/config.ts";
-import { ChatContext } from "../../src/context/context.ts";
-import { encodeAndDecode, stateLayout } from "../../src/context/statefile.ts";
+import { ChatContext } from "../../src/chat/context.ts";
+import { encodeAndDecode, stateLayout } from "../../src/chat/statefile.ts";
 import { ChatAudioAsset, ChatVisualAsset, ASSETTYPE } from "../../src/model/asset.ts";
 import { User } from "../../src/model/user.ts";
 import {

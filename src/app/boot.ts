@@ -6,8 +6,8 @@ import { setPlatform } from "../platform/current.ts";
 import { log } from "../platform/log.ts";
 import type { Platform } from "../platform/platform.ts";
 import { AppLocalizations } from "../text/locale.ts";
-import { ConfigInfo, type BuildSettings } from "./config.ts";
-import { ChatContexts, Settings } from "./contexts.ts";
+import { ConfigInfo, type BuildSettings } from "../catalogue/config.ts";
+import { ChatContexts, Settings } from "../catalogue/contexts.ts";
 
 export interface BootOptions {
   readonly platform: Platform;

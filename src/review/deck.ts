@@ -4,12 +4,12 @@
 // when its vocabulary entry has a test with a solution. A taught word first comes up
 // for review at the start of the next day: the chat itself quizzes it the day it is
 // taught. Due cards come first, most overdue first, then new cards, oldest first.
-import type { ChatContext } from "../context/context.ts";
+import type { ChatContext } from "../chat/context.ts";
 import { readStrings, type StateNode } from "../engine/nodes.ts";
 import type { Vocab } from "../model/vocab.ts";
 import { getPlatform } from "../platform/current.ts";
 import { NEW_CARD, ReviewCards, type ReviewCard } from "./cards.ts";
-import { ChatContexts } from "./contexts.ts";
+import { ChatContexts } from "../catalogue/contexts.ts";
 
 /** The most cards one review session asks. */
 export const SESSION_CARDS = 20;

@@ -2,7 +2,7 @@
 import * as fs from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ChatContexts } from "../../src/catalogue/contexts.ts";
-import type { ChatContext } from "../../src/context/context.ts";
+import type { ChatContext } from "../../src/chat/context.ts";
 import { ChatAudioAsset } from "../../src/model/asset.ts";
 import { ChatMessage, ChatRedirectMessage, ChatTypingMessage } from "../../src/model/message.ts";
 import { answer, chat, contextOf, openWorld, type World } from "../helpers/world.ts";

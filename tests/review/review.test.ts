@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
-import { ReviewCards } from "../../src/catalogue/cards.ts";
+import { ReviewCards } from "../../src/review/cards.ts";
 import { ChatContexts } from "../../src/catalogue/contexts.ts";
-import { newCard, ReviewDeck, SESSION_CARDS, startOfNextDay } from "../../src/catalogue/deck.ts";
-import { formatWhen, ReviewSession } from "../../src/catalogue/review.ts";
-import { ChatSession } from "../../src/context/session.ts";
+import { newCard, ReviewDeck, SESSION_CARDS, startOfNextDay } from "../../src/review/deck.ts";
+import { formatWhen, ReviewSession } from "../../src/review/review.ts";
+import { ChatSession } from "../../src/chat/session.ts";
 import { ChatMessage } from "../../src/model/message.ts";
 import { AppLocalizations } from "../../src/text/locale.ts";
 import { captureConsole } from "../helpers/log.ts";

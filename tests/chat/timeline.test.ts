@@ -5,8 +5,8 @@ import * as fs from "node:fs";
 import * as path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ChatContexts } from "../../src/catalogue/contexts.ts";
-import type { ChatContext } from "../../src/context/context.ts";
-import { ChatSession } from "../../src/context/session.ts";
+import type { ChatContext } from "../../src/chat/context.ts";
+import { ChatSession } from "../../src/chat/session.ts";
 import { answer, chat, contextOf, openWorld, type Json, type World } from "../helpers/world.ts";
 import { captureConsole } from "../helpers/log.ts";
 

@@ -5,8 +5,8 @@
 // or lose the damaged file: a file the chat cannot read is set aside whole.
 import { describe, expect, it } from "vitest";
 import { ChatContexts } from "../../src/catalogue/contexts.ts";
-import type { ChatContext } from "../../src/context/context.ts";
-import { ChatSession } from "../../src/context/session.ts";
+import type { ChatContext } from "../../src/chat/context.ts";
+import { ChatSession } from "../../src/chat/session.ts";
 import { SeededRandom } from "../../src/platform/seeded.ts";
 import {
   AppLife,

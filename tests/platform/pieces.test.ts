@@ -9,7 +9,7 @@ import {
   PieceLayout,
   type Change,
   type RecordWrite,
-} from "../../src/platform/records.ts";
+} from "../../src/platform/pieces.ts";
 
 /** An object store: the records as a transaction leaves them. */
 function apply(records: Map<string, unknown>, writes: readonly RecordWrite[]): void {

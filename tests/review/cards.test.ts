@@ -7,10 +7,10 @@ import {
   REVIEW_FILE,
   ReviewCards,
   type ReviewCard,
-} from "../../src/catalogue/cards.ts";
+} from "../../src/review/cards.ts";
 import { ChatContexts } from "../../src/catalogue/contexts.ts";
-import { newCard } from "../../src/catalogue/deck.ts";
-import { ReviewDeck } from "../../src/catalogue/deck.ts";
+import { newCard } from "../../src/review/deck.ts";
+import { ReviewDeck } from "../../src/review/deck.ts";
 import { getPlatform } from "../../src/platform/current.ts";
 import { captureConsole } from "../helpers/log.ts";
 import { DAY, localTime, TestClock } from "../helpers/clock.ts";

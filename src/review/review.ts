@@ -13,7 +13,7 @@
 // asks at most SESSION_CARDS cards, due ones before new ones, and ends with a summary
 // (answered, right, when the next word is due) and the choice to go on or leave.
 import type { ScreenContext } from "../engine/navigation.ts";
-import { ChatContext, type MessageObserver } from "../context/context.ts";
+import { ChatContext, type MessageObserver } from "../chat/context.ts";
 import { correctionText, matchAnswer, normaliseAnswer } from "../engine/matching.ts";
 import { readString, readStrings, type AnswerEntry, type StateNode } from "../engine/nodes.ts";
 import { ANSWER_LIMIT, answerTooLong } from "../engine/rules.ts";
@@ -27,7 +27,7 @@ import { log } from "../platform/log.ts";
 import { AppLocalizations } from "../text/locale.ts";
 import { Guid, Utils } from "../text/utils.ts";
 import { ReviewCards } from "./cards.ts";
-import { ChatContexts } from "./contexts.ts";
+import { ChatContexts } from "../catalogue/contexts.ts";
 import { askableTests, ReviewDeck, type DeckCard } from "./deck.ts";
 import { schedule, type ReviewGrade } from "./scheduler.ts";
 

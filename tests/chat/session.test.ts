@@ -4,7 +4,7 @@ import * as fs from "node:fs";
 import * as path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ChatContexts } from "../../src/catalogue/contexts.ts";
-import { chatPhotoName, ChatSession } from "../../src/context/session.ts";
+import { chatPhotoName, ChatSession } from "../../src/chat/session.ts";
 import { ANSWER_LIMIT } from "../../src/engine/rules.ts";
 import type { ChatMessage } from "../../src/model/message.ts";
 import { captureConsole } from "../helpers/log.ts";

@@ -1,7 +1,7 @@
 import { createEmptyCard } from "ts-fsrs";
 import { describe, expect, it } from "vitest";
-import { newCard, startOfNextDay } from "../../src/catalogue/deck.ts";
-import { schedule, type ReviewGrade } from "../../src/catalogue/scheduler.ts";
+import { newCard, startOfNextDay } from "../../src/review/deck.ts";
+import { schedule, type ReviewGrade } from "../../src/review/scheduler.ts";
 import { DAY, HOUR, localTime, MINUTE } from "../helpers/clock.ts";
 
 const taught = localTime(18, 30);
