@@ -1,7 +1,18 @@
 // The layers of src/ and the rule between them: each folder imports only the folders
 // below it, screens and cli never import each other, and no module imports itself
-// back through others. `npm test` runs this check (npm run lint:layers).
-const layers = ["platform", "text", "audio", "model", "engine", "context", "catalogue"];
+// back through others. `npm test` runs this check (npm run layers), together with
+// scripts/state.ts, which refuses module-level state outside the App's one handle.
+const layers = [
+  "platform",
+  "text",
+  "audio",
+  "model",
+  "engine",
+  "chat",
+  "catalogue",
+  "review",
+  "app",
+];
 const fronts = ["screens", "cli"];
 
 /** The folders a folder may not import: every one above it, and its sibling front end. */
@@ -22,7 +33,7 @@ module.exports = {
     },
     ...[...layers, ...fronts].map((folder) => ({
       name: `layer-${folder}`,
-      comment: `src/${folder}/ imports only the folders below it; a lower layer asks through a port.`,
+      comment: `src/${folder}/ imports only the folders below it; a lower layer is handed what it needs through its constructor.`,
       severity: "error",
       from: { path: `^src/${folder}/` },
       to: { path: `^src/(${above(folder).join("|")})/` },

@@ -4,16 +4,28 @@
 import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
-import { ChatContexts } from "../src/catalogue/contexts.ts";
+import { App } from "../src/app/app.ts";
 import { boot } from "../src/app/boot.ts";
+import { maybeCurrentApp, setCurrentApp } from "../src/app/current.ts";
+import { ChatContexts } from "../src/app/faces.ts";
 import type { ChatContext } from "../src/chat/context.ts";
-import { setPlatform } from "../src/platform/current.ts";
-import { setLogSink } from "../src/platform/log.ts";
+import { consoleLog } from "../src/platform/log.ts";
 import { createNodePlatform, publicFolder } from "../src/platform/node.ts";
-import type { DocumentsDirectory, Platform, Random, Timers } from "../src/platform/platform.ts";
-import { AppLocalizations } from "../src/text/locale.ts";
+import type {
+  DocumentsDirectory,
+  Log,
+  Platform,
+  Random,
+  Timers,
+} from "../src/platform/platform.ts";
 import { SeededRandom } from "../src/platform/seeded.ts";
 import type { Json } from "./scripts.ts";
+
+/** Where the benchmarks' application lines go: the console, unless quietConsole says not. */
+let sink: Log = consoleLog;
+const benchLog: Log = (line) => {
+  sink(line);
+};
 
 /** The bot's delays resolve on a microtask: a turn costs only its own work. */
 export const instantTimers: Timers = { delay: () => Promise.resolve(), now: Date.now };
@@ -30,9 +42,60 @@ export interface BenchWorld {
   documents: string;
   assets: string;
   platform: Platform;
-  /** A fresh platform over the same folders (an empty shipped-text cache), made current. */
-  freshPlatform(): Platform;
+  /** A fresh App over a fresh platform on the same folders (an empty shipped-text cache), made current. */
+  freshApp(): App;
+  /** Sends the world's documents to memory (true) or back to the disk. */
+  useMemoryDocuments(memory: boolean): void;
   remove(): void;
+}
+
+/** A documents directory that hands every call to the disk's or to a memory one. */
+class SwitchDocuments implements DocumentsDirectory {
+  target: DocumentsDirectory;
+
+  constructor(
+    readonly disk: DocumentsDirectory,
+    readonly memory: DocumentsDirectory,
+  ) {
+    this.target = disk;
+  }
+
+  get path(): string {
+    return this.disk.path;
+  }
+  exists(file: string): boolean {
+    return this.target.exists(file);
+  }
+  isFolder(file: string): boolean {
+    return this.target.isFolder(file);
+  }
+  readText(file: string): string {
+    return this.target.readText(file);
+  }
+  writeText(file: string, text: string): void {
+    this.target.writeText(file, text);
+  }
+  writeTextParts(file: string, parts: readonly string[]): void {
+    this.target.writeTextParts(file, parts);
+  }
+  readBytes(file: string): Uint8Array {
+    return this.target.readBytes(file);
+  }
+  writeBytes(file: string, bytes: Uint8Array): void {
+    this.target.writeBytes(file, bytes);
+  }
+  delete(file: string): void {
+    this.target.delete(file);
+  }
+  rename(from: string, to: string): void {
+    this.target.rename(from, to);
+  }
+  createFolder(folder: string): void {
+    this.target.createFolder(folder);
+  }
+  flush(): Promise<void> {
+    return this.target.flush();
+  }
 }
 
 /** Opens a release-mode world over the given catalogue text. */
@@ -51,20 +114,33 @@ export async function openBenchWorld(catalogueText: string, seed = 7): Promise<B
     JSON.stringify({ version: 1 }),
   );
   const random = seededRandom(seed);
-  const make = (): Platform => {
-    const platform = createNodePlatform({ documents, assets, random, timers: instantTimers });
-    setPlatform(platform);
-    return platform;
+  const make = (): { platform: Platform; switcher: SwitchDocuments } => {
+    const base = createNodePlatform({
+      documents,
+      assets,
+      random,
+      timers: instantTimers,
+      log: benchLog,
+    });
+    const switcher = new SwitchDocuments(base.documents, new MemoryDocuments(base.documents.path));
+    return { platform: { ...base, documents: switcher }, switcher };
   };
-  const platform = make();
-  ChatContexts.resetForTests();
-  AppLocalizations.resetForTests();
+  const { platform, switcher } = make();
+  maybeCurrentApp()?.retire();
   await boot({ platform, build: { release: true }, firstStartDefaults: false, sync: true });
   return {
     documents,
     assets,
     platform,
-    freshPlatform: make,
+    freshApp: () => {
+      maybeCurrentApp()?.retire();
+      const app = new App({ platform: make().platform, build: { release: true } });
+      setCurrentApp(app);
+      return app;
+    },
+    useMemoryDocuments: (memory) => {
+      switcher.target = memory ? switcher.memory : switcher.disk;
+    },
     remove: () => {
       fs.rmSync(documents, { recursive: true, force: true });
       fs.rmSync(assets, { recursive: true, force: true });
@@ -131,8 +207,9 @@ export class MemoryDocuments implements DocumentsDirectory {
 
 /** Silences the application's console lines while timing (the queue lines of a load would flood the table). */
 export function quietConsole(): () => void {
-  const previous = setLogSink(() => undefined);
+  const previous = sink;
+  sink = () => undefined;
   return () => {
-    setLogSink(previous);
+    sink = previous;
   };
 }

@@ -1,11 +1,13 @@
 // A test bench page for the browser tests, built only into their copy of the
-// application: it runs the real browser platform, the page stack and the dialogs on
-// pages of its own, and lets the tests drive them through window.harness.
+// application: it runs an App over the real browser platform, the page stack and the
+// dialogs on pages of its own, inside the App's provider as the application does, and
+// lets the tests drive them through window.harness.
 import { useState, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
-import { boot } from "../src/app/boot.ts";
+import { App } from "../src/app/app.ts";
+import { setCurrentApp } from "../src/app/current.ts";
 import { createBrowserPlatform } from "../src/platform/browser.ts";
-import { getPlatform } from "../src/platform/current.ts";
+import { AppProvider } from "../src/screens/kit/app.tsx";
 import {
   NavigatorView,
   StackNavigator,
@@ -99,10 +101,14 @@ function Probe({ name }: { name: string }): ReactNode {
 }
 
 async function start(): Promise<void> {
-  await boot({ platform: await createBrowserPlatform(), firstStartDefaults: false });
+  const app = new App({ platform: await createBrowserPlatform() });
+  setCurrentApp(app);
+  await app.start({ firstStartDefaults: false });
+  const documents = app.platform.documents;
   const navigator = new StackNavigator({
     home: () => <Probe name="/" />,
     build: (name) => <Probe name={name} />,
+    log: app.log,
   });
   const handle = (): ReturnType<typeof useNavigator> => {
     if (current === null) throw new Error("no page yet");
@@ -114,14 +120,14 @@ async function start(): Promise<void> {
     closedBoxes: 0,
     ready: () => current !== null,
     openMessageBox(title, text) {
-      void messageBox(handle(), title, text, () => {
+      void messageBox(app.strings, handle(), title, text, () => {
         harness.yesCalls++;
       }).then(() => {
         harness.closedBoxes++;
       });
     },
     launch: (address) =>
-      launchURL(address).then(
+      launchURL(app.platform.launcher, address).then(
         () => "opened",
         (error: unknown) => (error instanceof Error ? error.message : String(error)),
       ),
@@ -143,12 +149,10 @@ async function start(): Promise<void> {
       local?.remove();
     },
     async writeDocument(name, text) {
-      const documents = getPlatform().documents;
       documents.writeText(documents.path + name, text);
       await documents.flush();
     },
     readDocument(name) {
-      const documents = getPlatform().documents;
       const file = documents.path + name;
       return documents.exists(file) ? documents.readText(file) : null;
     },
@@ -158,9 +162,11 @@ async function start(): Promise<void> {
   if (element === null) throw new Error("no root element");
   installTheme();
   createRoot(element).render(
-    <div className="app">
-      <NavigatorView navigator={navigator} />
-    </div>,
+    <AppProvider app={app}>
+      <div className="app">
+        <NavigatorView navigator={navigator} />
+      </div>
+    </AppProvider>,
   );
 }
 

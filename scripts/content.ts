@@ -11,7 +11,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import { ConfigInfo } from "../src/catalogue/config.ts";
+import { ConfigInfo } from "../src/app/faces.ts";
 
 export interface ContentServerOptions {
   /** Port to listen on; 0 picks a free one. Default 8740. */

@@ -4,12 +4,12 @@
 // again as at a real start.
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { ChatContexts } from "../../src/catalogue/contexts.ts";
 import { compare, type TimingOptions } from "../harness.ts";
 import { ratioOf, type Row } from "../report.ts";
 import { sizedCatalogue } from "../scripts.ts";
 import { openBenchWorld } from "../world.ts";
 import { fillHistory } from "./statefile.ts";
+import { ChatContexts } from "../../src/app/faces.ts";
 
 const CHATS = 20;
 const CATALOGUE_BYTES = 1024 * 1024;
@@ -46,8 +46,7 @@ export async function runStartup(timing: TimingOptions): Promise<StartupResult> 
       {
         name: "syncChats",
         setup: () => {
-          ChatContexts.resetForTests();
-          world.freshPlatform();
+          world.freshApp();
         },
         run: async () => {
           await ChatContexts.syncChats();

@@ -3,13 +3,14 @@
 // the same file and JSON.parse of its text. The history alternates the learner's
 // answers with bot messages from script nodes and ends with a bot message that waits,
 // so a load restores it without starting a turn.
-import { ChatContexts } from "../../src/catalogue/contexts.ts";
 import type { ChatContext } from "../../src/chat/context.ts";
+import { currentApp } from "../../src/app/current.ts";
 import { ChatMessage } from "../../src/model/message.ts";
 import { compare, type Stats, type TimingOptions } from "../harness.ts";
 import { ratioOf, type Row } from "../report.ts";
 import { ANSWERS, benchUsers, chatRecord, generatedScript } from "../scripts.ts";
 import { contextOf, openBenchWorld } from "../world.ts";
+import { ChatContexts } from "../../src/app/faces.ts";
 
 export const HISTORY_SIZES = [100, 1000, 5000, 20000] as const;
 const SCRIPT_NODES = 200;
@@ -31,10 +32,10 @@ export function fillHistory(context: ChatContext, count: number): void {
     if (botTurn) {
       const node = nodes[i % nodes.length];
       if (node === undefined) throw new Error("empty script");
-      message = ChatMessage.fromMap(ChatMessage, node);
+      message = ChatMessage.fromMap(ChatMessage, node, currentApp().model);
       lastNode = String(node.id);
     } else {
-      message = new ChatMessage(null, ANSWERS[i % ANSWERS.length] ?? "", local);
+      message = new ChatMessage(null, ANSWERS[i % ANSWERS.length] ?? "", local, currentApp().model);
     }
     message.setTime(time);
     messages.push(message);

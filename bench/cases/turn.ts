@@ -4,16 +4,15 @@
 // short history, so every turn does the same work. The peer is inkjs playing a story
 // of the same shape, compiled once by its own compiler outside the timed region.
 import * as fs from "node:fs";
+import { currentApp } from "../../src/app/current.ts";
 import * as path from "node:path";
 import { Compiler } from "inkjs/compiler/Compiler";
 import { Story } from "inkjs/engine/Story";
-import { ChatContexts } from "../../src/catalogue/contexts.ts";
 import type { ChatContext } from "../../src/chat/context.ts";
 import type { ChatServer } from "../../src/engine/server.ts";
 import { ChatMessage } from "../../src/model/message.ts";
-import { setPlatform } from "../../src/platform/current.ts";
 import { publicFolder } from "../../src/platform/node.ts";
-import type { DocumentsDirectory, Platform } from "../../src/platform/platform.ts";
+import type { DocumentsDirectory } from "../../src/platform/platform.ts";
 import { compare, type Subject, type TimingOptions } from "../harness.ts";
 import { ratioOf, type Row } from "../report.ts";
 import {
@@ -30,7 +29,8 @@ import {
   TYPED_ANSWER,
   type Json,
 } from "../scripts.ts";
-import { MemoryDocuments, openBenchWorld, contextOf } from "../world.ts";
+import { openBenchWorld, contextOf, type BenchWorld } from "../world.ts";
+import { ChatContexts } from "../../src/app/faces.ts";
 
 const SMALL = 1000;
 const LARGE = 10000;
@@ -139,10 +139,10 @@ function baseHistory(context: ChatContext, plan: TurnPlan): ChatMessage[] {
   const local = ChatContexts.getLocalUser();
   const history: ChatMessage[] = [];
   for (let i = 0; i < 4; i++) {
-    history.push(ChatMessage.fromMap(ChatMessage, node));
-    history.push(new ChatMessage(null, plan.typed, local));
+    history.push(ChatMessage.fromMap(ChatMessage, node, currentApp().model));
+    history.push(new ChatMessage(null, plan.typed, local, currentApp().model));
   }
-  history.push(ChatMessage.fromMap(ChatMessage, node));
+  history.push(ChatMessage.fromMap(ChatMessage, node, currentApp().model));
   const time = new Date(0);
   for (const message of history) message.setTime(time);
   return history;
@@ -155,12 +155,12 @@ interface TurnSubjects {
 }
 
 /** The three ways of timing one chat's turn; each checks on its first run where it ended. */
-function turnSubjects(plan: TurnPlan, platform: Platform, memory: Platform): TurnSubjects {
+function turnSubjects(plan: TurnPlan, world: BenchWorld): TurnSubjects {
   const context = contextOf(plan.chat);
   const server = engineOf(context);
   const history = baseHistory(context, plan);
-  const reset = (on: Platform): void => {
-    setPlatform(on);
+  const reset = (memory: boolean): void => {
+    world.useMemoryDocuments(memory);
     context.messages = history.slice();
     context.typingUsers = [];
     server.setDynamicMessages(null);
@@ -188,7 +188,7 @@ function turnSubjects(plan: TurnPlan, platform: Platform, memory: Platform): Tur
     direct: {
       name: "handleAnswer",
       setup: () => {
-        reset(platform);
+        reset(false);
       },
       run: async () => {
         await server.handleAnswer(null, plan.typed);
@@ -201,12 +201,12 @@ function turnSubjects(plan: TurnPlan, platform: Platform, memory: Platform): Tur
     viaSend: {
       name: "sendMessage",
       setup: () => {
-        reset(platform);
+        reset(false);
       },
       run: async () => {
         await new Promise<void>((resolve) => {
           resolveTurn = resolve;
-          context.sendMessage(null, new ChatMessage(null, plan.typed, local));
+          context.sendMessage(null, new ChatMessage(null, plan.typed, local, currentApp().model));
         });
         if (!checked.send) {
           check("sendMessage");
@@ -217,7 +217,7 @@ function turnSubjects(plan: TurnPlan, platform: Platform, memory: Platform): Tur
     inMemory: {
       name: "handleAnswer, memory documents",
       setup: () => {
-        reset(memory);
+        reset(true);
       },
       run: async () => {
         await server.handleAnswer(null, plan.typed);
@@ -311,19 +311,15 @@ export async function runTurn(timing: TimingOptions): Promise<TurnResult> {
     ],
   });
   const world = await openBenchWorld(text);
-  const memory: Platform = {
-    ...world.platform,
-    documents: new MemoryDocuments(world.platform.documents.path),
-  };
   const generatedPlan = (chat: string, size: number): TurnPlan => ({
     chat,
     node: nodeId(0),
     typed: TYPED_ANSWER,
     endsAt: nodeId(targetOf(0, ANSWER_INDEX, size)),
   });
-  const cafeTurns = turnSubjects(cafe.plan, world.platform, memory);
-  const smallTurns = turnSubjects(generatedPlan(small, SMALL), world.platform, memory);
-  const largeTurns = turnSubjects(generatedPlan(large, LARGE), world.platform, memory);
+  const cafeTurns = turnSubjects(cafe.plan, world);
+  const smallTurns = turnSubjects(generatedPlan(small, SMALL), world);
+  const largeTurns = turnSubjects(generatedPlan(large, LARGE), world);
   const ink = inkSubjects(SMALL, world.platform.documents);
 
   const rows: Row[] = [];
@@ -440,7 +436,7 @@ export async function runTurn(timing: TimingOptions): Promise<TurnResult> {
       goal: null,
     });
   }
-  setPlatform(world.platform);
+  world.useMemoryDocuments(false);
   world.remove();
   return {
     rows,

@@ -4,12 +4,13 @@
 // waiting for an answer, so that opening it starts no turn. The state file is written
 // by the application's own save in Node, so its text is exactly what the app stores.
 import * as fs from "node:fs";
+import { currentApp } from "../../src/app/current.ts";
 import * as path from "node:path";
-import { ChatContexts } from "../../src/catalogue/contexts.ts";
 import { ChatMessage } from "../../src/model/message.ts";
 import { publicFolder } from "../../src/platform/node.ts";
 import type { Json } from "../scripts.ts";
 import { contextOf, openBenchWorld, quietConsole } from "../world.ts";
+import { ChatContexts } from "../../src/app/faces.ts";
 
 export const HISTORY_CHAT = "cafe";
 
@@ -82,8 +83,13 @@ export async function makeHistories(sizes: readonly number[]): Promise<History[]
         const node = i === size - 1 ? last : nodes[i % nodes.length];
         const message =
           fromBot && node !== undefined && isMap(node)
-            ? ChatMessage.fromMap(ChatMessage, node)
-            : new ChatMessage(null, answers[i % answers.length] ?? "oui", local);
+            ? ChatMessage.fromMap(ChatMessage, node, currentApp().model)
+            : new ChatMessage(
+                null,
+                answers[i % answers.length] ?? "oui",
+                local,
+                currentApp().model,
+              );
         message.setTime(new Date(start + i * 20_000));
         messages.push(message);
       }

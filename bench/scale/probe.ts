@@ -3,11 +3,11 @@
 // does after a bot message and delivers a bot message as the engine does, and reports
 // the time each took. Built only into the benchmark's copy of the application.
 import "./instrument.ts";
-import { ChatContexts } from "../../src/catalogue/contexts.ts";
+import { currentApp } from "../../src/app/current.ts";
 import { ChatMessage } from "../../src/model/message.ts";
-import { getPlatform } from "../../src/platform/current.ts";
 import { IndexedDbStore } from "../../src/platform/browser.ts";
 import "../../src/screens/main.tsx";
+import { ChatContexts } from "../../src/app/faces.ts";
 
 export interface SaveTiming {
   /** saveContextToFile, synchronous. */
@@ -31,7 +31,7 @@ function context(chat: string) {
 function botMessage(chat: string, nodeId: string): ChatMessage {
   const node = context(chat).server?.messages.find((n) => n.id === nodeId);
   if (node === undefined) throw new Error("no node " + nodeId);
-  return ChatMessage.fromMap(ChatMessage, node);
+  return ChatMessage.fromMap(ChatMessage, node, currentApp().model);
 }
 
 // The commit's own work on the main thread is what it does before it returns its promise.
@@ -71,10 +71,10 @@ const bench = {
     const started = performance.now();
     c.saveContextToFile();
     const saveMs = performance.now() - started;
-    await getPlatform().documents.flush();
+    await currentApp().platform.documents.flush();
     const commitMs = committing - before;
     const file = c.stateFile() ?? "";
-    const text = getPlatform().documents.readText(file);
+    const text = currentApp().platform.documents.readText(file);
     const content: unknown = JSON.parse(text);
     await nextTask();
     const from = performance.now();

@@ -2,22 +2,30 @@
 // play, and the last state the player reported. The screen that shows the clip passes a
 // redraw request; every state report is stored and redrawn through it in one step.
 // Only one clip at a time is the screens' business: they stop the others before a play.
-import { getPlatform } from "../platform/current.ts";
-import type { AudioPlayer, PlayerState, Subscription } from "../platform/platform.ts";
-import { log } from "../platform/log.ts";
+import type {
+  AssetBundle,
+  AudioFacility,
+  AudioPlayer,
+  DocumentsDirectory,
+  Log,
+  PlayerState,
+  Subscription,
+} from "../platform/platform.ts";
 
 /** A screen's redraw request: runs the update step and redraws. */
 export type RedrawRequest = (update: () => void) => void;
 
-/**
- * Whether clips ship with the application (a release build), so that a clip's address
- * is its name in the asset bundle; otherwise it is a web address or a file path. The
- * registry tells at start-up; until then clips are served.
- */
-let packagedClips: () => boolean = () => false;
-
-export function providePackagedClips(packaged: () => boolean): void {
-  packagedClips = packaged;
+/** What a clip needs of the device: a player, and the files a packaged clip is copied between. */
+export interface AudioEnv {
+  readonly audio: AudioFacility;
+  readonly documents: DocumentsDirectory;
+  readonly assets: AssetBundle;
+  /**
+   * Whether clips ship with the application (a release build), so that a clip's address
+   * is its name in the asset bundle; otherwise it is a web address or a file path.
+   */
+  readonly packaged: boolean;
+  readonly log: Log;
 }
 
 /** Where packaged clips lie in the asset bundle and in the documents directory. */
@@ -44,7 +52,10 @@ export class AudioContext {
   /** Released by dispose: the context plays no more and redraws nothing. */
   private _disposed = false;
 
-  constructor(url: string) {
+  constructor(
+    url: string,
+    private readonly env: AudioEnv,
+  ) {
     this.url = url;
   }
 
@@ -52,10 +63,10 @@ export class AudioContext {
   initAudioPlayer(setState: RedrawRequest | null): AudioPlayer {
     if (this.player !== null) return this.player;
     this._setState = setState;
-    const player = getPlatform().audio.createPlayer();
+    const player = this.env.audio.createPlayer();
     this.player = player;
     this.errorSubscription = player.onError((message) => {
-      log(message);
+      this.env.log(message);
     });
     this.stateSubscription = player.onStateChanged((state) => {
       // After dispose the report is dropped and the last state stays.
@@ -80,12 +91,12 @@ export class AudioContext {
     try {
       await player.stop();
     } catch (error) {
-      log(String(error));
+      this.env.log(String(error));
       return;
     }
     if (this._disposed) return;
     try {
-      if (packagedClips()) {
+      if (this.env.packaged) {
         await this.playLocal(this.url);
       } else {
         await player.play(this.url, !this.url.startsWith("http"));
@@ -93,7 +104,7 @@ export class AudioContext {
     } catch {
       // A failed start leaves the button at the last reported state.
       player.stop().catch((error: unknown) => {
-        log(String(error));
+        this.env.log(String(error));
       });
     }
   }
@@ -103,12 +114,12 @@ export class AudioContext {
     const player = this.player;
     if (player === null) throw new Error("no player for " + name);
     checkClipName(name);
-    const platform = getPlatform();
-    const file = platform.documents.path + CONTENT_FOLDER + name;
-    platform.documents.createFolder(file.slice(0, file.lastIndexOf("/")));
-    const bytes = await platform.assets.loadBytes(ASSET_CONTENT_FOLDER + name);
-    platform.documents.writeBytes(file, bytes);
-    await platform.documents.flush();
+    const { documents, assets } = this.env;
+    const file = documents.path + CONTENT_FOLDER + name;
+    documents.createFolder(file.slice(0, file.lastIndexOf("/")));
+    const bytes = await assets.loadBytes(ASSET_CONTENT_FOLDER + name);
+    documents.writeBytes(file, bytes);
+    await documents.flush();
     if (this._disposed) return;
     await player.play(file, true);
   }
@@ -122,7 +133,7 @@ export class AudioContext {
     this._disposed = true;
     this._setState = null;
     this.player?.stop().catch((error: unknown) => {
-      log(String(error));
+      this.env.log(String(error));
     });
     this.errorSubscription?.cancel();
     this.stateSubscription?.cancel();

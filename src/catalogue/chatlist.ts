@@ -2,10 +2,10 @@
 // not, the search, the rating chat and when it is asked), in which order, and what the
 // list says when it is empty. The home screen draws it; the terminal player lists the
 // same chats by the same rules.
-import { getPlatform } from "../platform/current.ts";
-import { ChatContexts } from "./contexts.ts";
+import type { PreferenceStore } from "../platform/platform.ts";
 import { ratingQuestionHidden } from "./ranking.ts";
 import type { ChatMeta } from "./reader.ts";
+import type { ChatRegistry } from "./registry.ts";
 
 /** Longest message excerpt shown under a chat found by one of its messages. */
 const EXCERPT_LENGTH = 25;
@@ -47,8 +47,14 @@ export interface ChatListOptions {
   readonly archived: boolean;
   /** The search text while the home screen searches; null otherwise. */
   readonly searchQuery: string | null;
-  /** Milliseconds since the epoch; the platform's clock when absent. */
-  readonly now?: number;
+  /** Milliseconds since the epoch. */
+  readonly now: number;
+}
+
+/** What the list is built from: the registry, and the preferences that hide the rating row. */
+export interface ChatListSource {
+  readonly registry: ChatRegistry;
+  prefs(): PreferenceStore | null;
 }
 
 export interface ChatList {
@@ -79,28 +85,31 @@ export function excerptOf(text: string): string {
  * A start chat that has not begun yet (no chat context or no start time) counts as begun
  * just now: its learner is as new as can be.
  */
-export function ratingRowHidden(archived: boolean, now: number): boolean {
-  const startId = ChatContexts.getStartContextId();
+export function ratingRowHidden(source: ChatListSource, archived: boolean, now: number): boolean {
+  const registry = source.registry;
+  const startId = registry.getStartContextId();
   if (startId === null) return false;
-  const started = ChatContexts.getContext(startId)?.startedChat ?? null;
+  const started = registry.getContext(startId)?.startedChat ?? null;
   const days = started === null ? 0 : Math.floor((now - started.getTime()) / DAY_MS);
-  const longChats = ChatContexts.getAllContexts().filter(
-    (context) =>
-      context.startedChat !== null &&
-      context.getMessages().length > LONG_CHAT_MESSAGES &&
-      context.meta.startchat !== true,
-  ).length;
+  const longChats = registry
+    .getAllContexts()
+    .filter(
+      (context) =>
+        context.startedChat !== null &&
+        context.getMessages().length > LONG_CHAT_MESSAGES &&
+        context.meta.startchat !== true,
+    ).length;
   if (days < 2 && longChats < 3) return true;
-  return ratingQuestionHidden() && !archived;
+  return ratingQuestionHidden(source.prefs()) && !archived;
 }
 
 /**
  * Rows first by the chat's last change, the latest first; chats never changed after
  * them, by name in plain character order. A chat without chat context stays where it is.
  */
-export function compareRows(a: ChatListItem, b: ChatListItem): number {
-  const first = ChatContexts.getContext(a.id);
-  const second = ChatContexts.getContext(b.id);
+export function compareRows(registry: ChatRegistry, a: ChatListItem, b: ChatListItem): number {
+  const first = registry.getContext(a.id);
+  const second = registry.getContext(b.id);
   if (first === null || second === null) return 0;
   const timeA = first.lastModified?.getTime() ?? null;
   const timeB = second.lastModified?.getTime() ?? null;
@@ -111,24 +120,24 @@ export function compareRows(a: ChatListItem, b: ChatListItem): number {
 }
 
 /** Builds the list as it is shown now: filter, search, rating row and order. */
-export function buildChatList(options: ChatListOptions): ChatList {
-  const { archived, searchQuery } = options;
-  const now = options.now ?? getPlatform().timers.now();
-  const ratingId = ChatContexts.getRatingContextId();
+export function buildChatList(source: ChatListSource, options: ChatListOptions): ChatList {
+  const registry = source.registry;
+  const { archived, searchQuery, now } = options;
+  const ratingId = registry.getRatingContextId();
   const query = searchQuery?.toLowerCase() ?? null;
   let missingContext = false;
 
   const kept: { meta: ChatMeta; excerpt: string | null }[] = [];
-  for (const meta of ChatContexts.getChatMetas()) {
+  for (const meta of registry.getChatMetas()) {
     const id = meta.id;
     // The rating chat is listed in both modes.
-    if (archived !== ChatContexts.isChatArchived(id) && id !== ratingId) continue;
+    if (archived !== registry.isChatArchived(id) && id !== ratingId) continue;
     if (query === null) {
       kept.push({ meta, excerpt: null });
       continue;
     }
     if (query === "") continue;
-    const context = ChatContexts.getContext(id);
+    const context = registry.getContext(id);
     if (context === null) {
       missingContext = true;
       continue;
@@ -160,8 +169,8 @@ export function buildChatList(options: ChatListOptions): ChatList {
 
   const ratingIndex = items.findIndex((item) => item.id === ratingId);
   const ratingItem = ratingIndex >= 0 ? (items.splice(ratingIndex, 1)[0] ?? null) : null;
-  const rating = ratingItem !== null && !ratingRowHidden(archived, now) ? ratingItem : null;
-  items.sort(compareRows);
+  const rating = ratingItem !== null && !ratingRowHidden(source, archived, now) ? ratingItem : null;
+  items.sort((a, b) => compareRows(registry, a, b));
 
   // The notice also stands in for a list whose only entry is the hidden rating chat, so
   // that a new learner's archive says it is empty instead of showing a blank page.

@@ -1,10 +1,7 @@
-// Compiled-in configuration of the application. The build sets the content server's
-// address, the product web site and whether this is a release build; the command line
-// and the tests may choose another build before anything is loaded.
-import { providePackagedClips } from "../audio/audiocontext.ts";
+// The configuration of a build: whether it is a release build, the content server's
+// address and the product web site. The app takes the values compiled into it; the
+// command line and the tests make an App with the build they choose.
 import { STATE_SUFFIX, STATE_VERSION } from "../chat/statefile.ts";
-import { provideModelPorts } from "../model/ports.ts";
-import type { PreferenceStore } from "../platform/platform.ts";
 
 export interface BuildSettings {
   /** Release builds read the shipped content; development builds use the content server. */
@@ -21,7 +18,8 @@ interface ViteEnv {
   VITE_WEB_SITE?: string;
 }
 
-function compiledSettings(): BuildSettings {
+/** The settings compiled into this build (Vite's environment), with their defaults. */
+export function compiledSettings(): BuildSettings {
   const env = (import.meta as { env?: ViteEnv }).env ?? {};
   return {
     release: env.PROD === true,
@@ -34,83 +32,62 @@ function withSlash(address: string): string {
   return address.endsWith("/") ? address : address + "/";
 }
 
-export class ConfigInfo {
-  private static _build: BuildSettings | null = null;
+/** The application's display title. */
+export const APP_NAME = "Parlivo";
+/** The content generation this build reads; part of every content server address. */
+export const ASSET_VERSION = "3.0a";
 
-  static get build(): BuildSettings {
-    ConfigInfo._build ??= compiledSettings();
-    return ConfigInfo._build;
-  }
+/**
+ * The content server's address from one a person gives: the server itself, or the
+ * address of its content generation that the content server prints ("…/3.0a/"), with
+ * or without the trailing "/".
+ */
+export function contentServerOf(address: string): string {
+  const generation = "/" + ASSET_VERSION;
+  const trimmed = address.endsWith("/") ? address.slice(0, -1) : address;
+  return withSlash(trimmed.endsWith(generation) ? trimmed.slice(0, -generation.length) : trimmed);
+}
 
-  /** Chooses the build for the command line and the tests; the app keeps its compiled one. */
-  static configure(settings: Partial<BuildSettings>): void {
-    const merged = { ...ConfigInfo.build, ...settings };
-    ConfigInfo._build = { ...merged, contentServer: withSlash(merged.contentServer) };
-  }
-
-  static readonly appName = "Parlivo";
-  static readonly assetVersion = "3.0a";
+/** One build's configuration, with the addresses and names derived from it. */
+export class Config {
+  static readonly appName = APP_NAME;
+  static readonly assetVersion = ASSET_VERSION;
   static readonly stateSuffix = STATE_SUFFIX;
   static readonly stateVersion = STATE_VERSION;
+  /** Recording the learner's voice, where the platform can record. */
   static readonly supportRecording = false;
+  /** The German interface. */
   static readonly supportGerman = false;
 
+  readonly build: BuildSettings;
+
+  constructor(build: Partial<BuildSettings> = {}) {
+    const merged = { ...compiledSettings(), ...build };
+    this.build = { ...merged, contentServer: withSlash(merged.contentServer) };
+  }
+
   /**
-   * The content server's address from one a person gives: the server itself, or the
-   * address of its content generation that the content server prints ("…/3.0a/"), with
-   * or without the trailing "/".
+   * A release build: content read from the application's own copies (and clips played
+   * from them); otherwise from the content server. The one answer to that question.
    */
-  static contentServerOf(address: string): string {
-    const generation = "/" + ConfigInfo.assetVersion;
-    const trimmed = address.endsWith("/") ? address.slice(0, -1) : address;
-    return withSlash(trimmed.endsWith(generation) ? trimmed.slice(0, -generation.length) : trimmed);
+  get release(): boolean {
+    return this.build.release;
   }
 
-  static get baseUrl(): string {
-    return ConfigInfo.build.contentServer + ConfigInfo.assetVersion + "/";
+  get baseUrl(): string {
+    return this.build.contentServer + ASSET_VERSION + "/";
   }
 
-  static get chatJsonUrl(): string {
-    return ConfigInfo.build.contentServer + ConfigInfo.assetVersion + "/main.json";
+  get chatJsonUrl(): string {
+    return this.build.contentServer + ASSET_VERSION + "/main.json";
   }
 
-  static get versionJsonUrl(): string {
-    return ConfigInfo.build.contentServer + ConfigInfo.assetVersion + "/version.json";
+  get versionJsonUrl(): string {
+    return this.build.contentServer + ASSET_VERSION + "/version.json";
   }
 
   /** The product web site, home of the feedback post and the legal pages. */
-  static get webSite(): string {
-    return ConfigInfo.build.webSite;
-  }
-
-  static get syncOffline(): boolean {
-    return ConfigInfo.build.release;
-  }
-
-  /** The documents directory followed by "/", set once by start-up. */
-  static documentsPath = "";
-
-  private static _prefs: PreferenceStore | null = null;
-
-  /** The open preference store, set at start-up. */
-  static get prefs(): PreferenceStore {
-    if (ConfigInfo._prefs === null) throw new Error("preference store not open");
-    return ConfigInfo._prefs;
-  }
-
-  static set prefs(store: PreferenceStore) {
-    ConfigInfo._prefs = store;
-  }
-
-  static hasPrefs(): boolean {
-    return ConfigInfo._prefs !== null;
+  get webSite(): string {
+    return this.build.webSite;
   }
 }
-
-// What the records and the audio clips need to know of the build and the documents.
-provideModelPorts({
-  documentsPath: () => ConfigInfo.documentsPath,
-  offline: () => ConfigInfo.syncOffline,
-  contentBaseUrl: () => ConfigInfo.baseUrl,
-});
-providePackagedClips(() => ConfigInfo.syncOffline);

@@ -2,7 +2,6 @@
 // record, the script's nodes and the vocabulary. Each reader fails with a TypeError
 // naming what is wrong; the refresh decides what a fault costs.
 import type { StateNode } from "../engine/nodes.ts";
-import { loadFault } from "../engine/rules.ts";
 import { User } from "../model/user.ts";
 import { Vocab } from "../model/vocab.ts";
 import { isMap, listOfMaps, type JsonMap } from "../text/json.ts";
@@ -81,11 +80,12 @@ const META_FLAGS = ["startchat", "ratingchat", "photo_picker"] as const;
 
 /**
  * A chat of the catalogue read and checked: its metadata, its script's nodes and its
- * vocabulary. Everything the app reads from a chat before the learner answers is
- * checked here, so that a chat that would fail to load is refused as a whole — with a
- * TypeError naming the fault — and never stops the chats after it: the metadata and its
- * switches, "messages" as a list of nodes each loadable (`loadFault`), and "vocabs" as a
- * list of vocabulary entries.
+ * vocabulary. What the app needs of a chat as a whole is checked here, so that a chat
+ * that could not be listed or opened is refused — with a TypeError naming the fault —
+ * and never stops the chats after it: the metadata and its switches, "messages" as a
+ * list of nodes, and "vocabs" as a list of vocabulary entries. A node that cannot be read
+ * costs only itself: the chat restores its history without that node's message, and the
+ * turn that reaches it ends with one console line, as a fault inside a turn does.
  */
 export function readChat(chat: unknown): ChatRecord {
   if (!isMap(chat)) throw new TypeError("it is not an object");
@@ -99,10 +99,6 @@ export function readChat(chat: unknown): ChatRecord {
     }
   }
   const nodes = listOfMaps(chat.messages, '"messages"');
-  for (const node of nodes) {
-    const fault = loadFault(node);
-    if (fault !== null) throw new TypeError(fault);
-  }
   const vocabList = chat.vocabs ?? null;
   const vocabs =
     vocabList === null

@@ -1,12 +1,17 @@
 // One chat as the learner experiences it: its history, the answers on offer, who is
-// typing, the nodes made at run time, the queue of new words, and its state file.
+// typing, the nodes made at run time, the queue of new words, and its state file. The
+// chat is made with what it needs (its documents, clock, users and the factory of its
+// engine) and owns its parts: the timeline of its turns, the vocabulary queue, the
+// learner's files and the cache of its state file's entries. This class is their face:
+// the described operations of a chat, and the `ChatHost` its engine plays in.
+import type { ChatHost, MessageObserver, TurnToken } from "../engine/host.ts";
 import type { ScreenContext } from "../engine/navigation.ts";
 import { has, type StateNode } from "../engine/nodes.ts";
-import type { ChatHost, MessageObserver, TurnToken } from "../engine/ports.ts";
-import { entriesOf } from "../engine/rules.ts";
-import { ChatServer } from "../engine/server.ts";
+import { entriesOf, loadFault } from "../engine/rules.ts";
+import type { ChatServer } from "../engine/server.ts";
 import type { Answer } from "../model/answer.ts";
 import { ChatAudioAsset } from "../model/asset.ts";
+import type { ModelEnv } from "../model/env.ts";
 import {
   ChatAddUserMessage,
   ChatMessage,
@@ -15,54 +20,53 @@ import {
   ChatTypingMessage,
   messageClassByName,
 } from "../model/message.ts";
-import { modelPorts } from "../model/ports.ts";
-import { isSafeFileName, isSafeRelativePath } from "../model/paths.ts";
+import { isSafeFileName } from "../model/paths.ts";
 import type { User } from "../model/user.ts";
 import type { Vocab } from "../model/vocab.ts";
-import { getPlatform } from "../platform/current.ts";
 import { FileError } from "../platform/errors.ts";
 import { deleteFile } from "../platform/files.ts";
+import type { DocumentsDirectory, Log, Timers } from "../platform/platform.ts";
 import type { JsonMap } from "../text/json.ts";
-import { contextPorts } from "./ports.ts";
+import { LearnerMedia } from "./media.ts";
+import { VocabularyQueue } from "./queue.ts";
 import {
-  encodeAndDecode,
   botEntryText,
-  entryText,
+  EntryCache,
+  encodeAndDecode,
   fullEntry,
   knownUser,
-  nodeText,
   readStateFile,
   STATE_SUFFIX,
   stateFileParts,
   StateFileError,
   UserFacts,
 } from "./statefile.ts";
-import { log } from "../platform/log.ts";
+import { Timeline, type Refresh } from "./timeline.ts";
 
 export { TestContext, Vocab } from "../model/vocab.ts";
+export type { MessageObserver } from "../engine/host.ts";
 
 export type TextInputType = "text" | "number" | "multiline";
-export type { MessageObserver } from "../engine/ports.ts";
 export type AnswerObserver = (screen: ScreenContext | null, answers: Answer[] | null) => void;
 
-/**
- * The text of a state file, or null when there is none. A file that is there but cannot
- * be read at all (a folder in its place, no permission) is a state file that cannot be
- * read like any other: its chat starts clean and the others load.
- */
-function readStateText(file: string): string | null {
-  const documents = getPlatform().documents;
-  try {
-    if (documents.exists(file)) return documents.readText(file);
-    if (documents.isFolder(file)) throw FileError.isFolder(file);
-    return null;
-  } catch (error) {
-    throw new StateFileError(error);
-  }
-}
-
-function localUserOf(message: ChatMessage): boolean {
-  return message.user !== null && message.user.equals(contextPorts().localUser());
+/** What a chat is made with. */
+export interface ChatEnv {
+  readonly documents: DocumentsDirectory;
+  /** The clock of the messages' times. */
+  readonly timers: Timers;
+  readonly log: Log;
+  /** The world of the chat's messages: answers, users, media. */
+  readonly model: ModelEnv;
+  /** The learner ("Me"). */
+  localUser(): User | null;
+  /** The user of the engine's own notices; its messages are never stored. */
+  systemUser(): User | null;
+  /** How many chats of the catalogue carry this id: a state file is restored for exactly one. */
+  catalogueCopies(id: string): number;
+  /** Every message of every chat that shows this learner's photo (a documents-relative path). */
+  photoHolders(photo: string): readonly ChatMessage[];
+  /** Makes the chat's engine over the script's nodes. */
+  engine(nodes: StateNode[], chat: ChatHost): ChatServer;
 }
 
 export class ChatContext implements ChatHost {
@@ -71,10 +75,8 @@ export class ChatContext implements ChatHost {
   messageObservers: MessageObserver[] = [];
   answerObservers: AnswerObserver[] = [];
   dynamicMessages: StateNode[] = [];
-  newVocabs: string[] = [];
   typingUsers: User[] = [];
   messages: ChatMessage[] = [];
-  vocabs: Vocab[] = [];
   answers: Answer[] | null = [];
   startedChat: Date | null = null;
   lastModified: Date | null = null;
@@ -83,49 +85,58 @@ export class ChatContext implements ChatHost {
   textInputType: TextInputType = "text";
   readonly meta: JsonMap;
 
-  // ---- one timeline ----
-  // A chat has one history at a time. Whatever replaces it — a reset, an undo, a reload
-  // of the state file — begins a new generation, and a bot turn writes into the chat only
-  // while the generation it began in lasts: a turn that waits through a reset wakes up
-  // to find itself over and writes nothing. A refresh of the script that arrives while a
-  // turn of this generation runs waits for the turn to end, so that the state file it
-  // reloads holds the learner's answer together with the bot's reaction.
+  private readonly timeline = new Timeline();
+  private readonly queue: VocabularyQueue;
+  private readonly media: LearnerMedia;
+  private readonly entries = new EntryCache();
+  /** How many messages, from the oldest, have had their entries made ahead of a save. */
+  private preparedEntries = 0;
 
-  private generation = 0;
-  /** The turns of this generation that have not ended. */
-  private readonly liveTurns = new Set<TurnToken>();
-  /** A refresh that arrived while a turn ran, applied when the last turn ends. */
-  private pendingScript: { nodes: StateNode[]; vocabs: Vocab[] } | null = null;
-
-  constructor(meta: JsonMap) {
+  constructor(
+    meta: JsonMap,
+    readonly env: ChatEnv,
+  ) {
     this.meta = meta;
+    this.queue = new VocabularyQueue(String(meta.id), env.log);
+    this.media = new LearnerMedia(env);
   }
 
+  /** The queue of words introduced and not yet learned (the live list). */
+  get newVocabs(): string[] {
+    return this.queue.ids;
+  }
+
+  /** The chat's vocabulary entries. */
+  get vocabs(): Vocab[] {
+    return this.queue.vocabs;
+  }
+
+  set vocabs(vocabs: Vocab[]) {
+    this.queue.vocabs = vocabs;
+  }
+
+  // ---- one timeline ----
+
   beginTurn(): TurnToken {
-    const token = { generation: this.generation };
-    this.liveTurns.add(token);
-    return token;
+    return this.timeline.beginTurn();
   }
 
   isLive(turn: TurnToken): boolean {
-    return turn.generation === this.generation;
+    return this.timeline.isLive(turn);
   }
 
   endTurn(turn: TurnToken): void {
-    this.liveTurns.delete(turn);
-    if (this.liveTurns.size === 0) this.applyWaitingRefresh();
+    const refresh = this.timeline.endTurn(turn);
+    if (refresh !== null) this.applyRefresh(refresh);
   }
 
   /** Applies a refresh that waited for the chat's turns to end. */
-  private applyWaitingRefresh(): void {
-    if (this.pendingScript === null) return;
-    const { nodes, vocabs } = this.pendingScript;
-    this.pendingScript = null;
+  private applyRefresh({ nodes, vocabs }: Refresh): void {
     try {
       this.updateMessages(nodes, vocabs);
     } catch (error) {
       if (!(error instanceof StateFileError)) {
-        log(`couldn't refresh chat ${this.getId()}: ${String(error)}`);
+        this.env.log(`couldn't refresh chat ${this.getId()}: ${String(error)}`);
         return;
       }
       this.recoverFromBrokenFile(nodes, vocabs, error);
@@ -135,19 +146,18 @@ export class ChatContext implements ChatHost {
   /** Ends the chat's timeline for good: every bot turn stops at its next wait. */
   retire(): void {
     this.newGeneration();
-    this.pendingScript = null;
+    this.timeline.takeRefresh();
   }
 
   /** True while a bot turn of this chat runs (it may be waiting through a delay). */
   isTurnRunning(): boolean {
-    return this.liveTurns.size > 0;
+    return this.timeline.isRunning();
   }
 
   /** Ends every turn of the chat: they write nothing more, and nobody is typing. */
   private newGeneration(): void {
-    this.generation += 1;
+    this.timeline.next();
     this.preparedEntries = 0;
-    this.liveTurns.clear();
     if (this.typingUsers.length > 0) {
       this.typingUsers = [];
       this.notifyMessage(null, null);
@@ -167,7 +177,7 @@ export class ChatContext implements ChatHost {
   private start(nodes: StateNode[], vocabs: Vocab[], restore: boolean): void {
     this.newGeneration();
     this.server?.disconnect();
-    this.server = new ChatServer(nodes, this);
+    this.server = this.env.engine(nodes, this);
     this.vocabs = vocabs;
     this.isLoading = true;
     this.server.init();
@@ -181,12 +191,12 @@ export class ChatContext implements ChatHost {
    */
   recoverFromBrokenFile(nodes: StateNode[], vocabs: Vocab[], error: unknown): void {
     const id = this.getId();
+    const { documents, log } = this.env;
     log(`couldn't restore chat ${id}: ${String(error)}`);
     const file = this.stateFile();
-    const documents = getPlatform().documents;
     try {
       if (file !== null && (documents.exists(file) || documents.isFolder(file))) {
-        const aside = file + ".broken-" + String(getPlatform().timers.now());
+        const aside = file + ".broken-" + String(this.env.timers.now());
         documents.rename(file, aside);
         log(`kept the unreadable state file of chat ${id} as ${aside}`);
       }
@@ -197,14 +207,14 @@ export class ChatContext implements ChatHost {
     }
     this.messages.length = 0;
     this.dynamicMessages = [];
-    this.newVocabs.length = 0;
+    this.queue.clear();
     this.start(nodes, vocabs, false);
   }
 
   /** The content was refreshed; while a bot turn runs, the refresh waits for its end. */
   updateMessages(nodes: StateNode[], vocabs: Vocab[]): void {
     if (this.isTurnRunning()) {
-      this.pendingScript = { nodes, vocabs };
+      this.timeline.hold({ nodes, vocabs });
       return;
     }
     this.engine().updateMessages(nodes);
@@ -220,11 +230,15 @@ export class ChatContext implements ChatHost {
   }
 
   private emptyLearnerMessage(): ChatMessage {
-    return new ChatMessage("", "", contextPorts().localUser());
+    return new ChatMessage("", "", this.env.localUser(), this.env.model);
+  }
+
+  private byLearner(message: ChatMessage): boolean {
+    return message.user !== null && message.user.equals(this.env.localUser());
   }
 
   sendMessage(screen: ScreenContext | null, message: ChatMessage, silent = false): void {
-    const now = new Date(getPlatform().timers.now());
+    const now = new Date(this.env.timers.now());
     this.lastModified = now;
     this.startedChat ??= now;
     if (!(message instanceof ChatRedirectMessage)) {
@@ -234,7 +248,7 @@ export class ChatContext implements ChatHost {
     try {
       this.saveContextToFile();
     } catch (error) {
-      log(`couldn't save chat ${this.getId()}: ${String(error)}`);
+      this.env.log(`couldn't save chat ${this.getId()}: ${String(error)}`);
     }
     this.notifyMessage(screen, message);
   }
@@ -275,37 +289,16 @@ export class ChatContext implements ChatHost {
 
   /** Takes a message out of the history with the learner's own files; the caller saves. */
   removeMessage(message: ChatMessage): void {
-    if (message.user?.name === "Me") {
-      for (const asset of message._assets ?? []) {
-        if (asset.file && !asset.file.startsWith("http")) deleteFile(asset.getFile(true));
-      }
-    }
-    this.deleteCustomAsset(message, (holder) => holder === message);
+    if (message.user?.name === "Me") this.media.deleteOwnAssets(message);
+    this.media.deletePhoto(message, (holder) => holder === message);
     const index = this.messages.indexOf(message);
     if (index >= 0) this.messages.splice(index, 1);
   }
 
   /** Takes the learner's photo off a message and deletes its file; the caller saves. */
   removePhoto(message: ChatMessage): void {
-    this.deleteCustomAsset(message, (holder) => holder === message);
+    this.media.deletePhoto(message, (holder) => holder === message);
     message.setCustomAsset(null);
-  }
-
-  /**
-   * Deletes the file of a message's learner photo, unless a message that stays (one for
-   * which `going` is false, in any chat) still shows it: a photo attached by an earlier
-   * version is named by its picked base name alone, so two messages, even of two chats,
-   * may share its file.
-   */
-  private deleteCustomAsset(message: ChatMessage, going: (holder: ChatMessage) => boolean): void {
-    const photo = message.getCustomAsset(false);
-    if (photo === null) return;
-    if (!isSafeRelativePath(photo)) {
-      log("refused to delete a photo outside the documents directory: " + photo);
-      return;
-    }
-    if (!contextPorts().photoHolders(photo).every(going)) return;
-    deleteFile(modelPorts().documentsPath() + photo);
   }
 
   /**
@@ -356,7 +349,7 @@ export class ChatContext implements ChatHost {
     if (this.typingUsers.length === 0) return this.messages;
     return [
       ...this.messages,
-      ...this.typingUsers.map((user) => new ChatTypingMessage(null, null, user)),
+      ...this.typingUsers.map((user) => new ChatTypingMessage(null, null, user, this.env.model)),
     ];
   }
 
@@ -411,54 +404,19 @@ export class ChatContext implements ChatHost {
   // ---- the queue of new words ----
 
   addNewLearnedVocabs(ids: Iterable<string>): void {
-    for (const id of ids) {
-      if (this.newVocabs.includes(id)) {
-        log("error in " + this.getId() + ": " + id + " is already in the list");
-        return;
-      }
-      for (const vocab of this.vocabs) {
-        if (vocab.id !== id || vocab.tests === null || vocab.tests.length === 0) continue;
-        this.newVocabs.push(id);
-        vocab.testContext.incTested();
-        log("Vocab: " + vocab.fr + " got added to the queue");
-      }
-    }
-    log(String(this.newVocabs.length) + " vocabs in the queue list");
+    this.queue.add(ids);
   }
 
   testVocab(id: string): void {
-    for (const vocab of this.vocabs) if (vocab.id === id) vocab.testContext.incTested();
-    log(String(this.newVocabs.length) + " vocabs in the queue list");
+    this.queue.tested(id);
   }
 
   testVocabCorrect(id: string): void {
-    log(String(this.newVocabs.length) + " vocabs were on the queue");
-    for (const vocab of this.vocabs) {
-      const counters = vocab.testContext;
-      if (vocab.id === id) {
-        counters.solved += 1;
-        if (counters.tested > 2 && counters.solved / counters.tested >= 0.75) {
-          log("Vocab: " + vocab.fr + " got removed from the queue");
-          const index = this.newVocabs.indexOf(id);
-          if (index >= 0) this.newVocabs.splice(index, 1);
-          continue;
-        }
-      }
-      log(
-        "    " +
-          vocab.fr +
-          " on the list (asked " +
-          String(counters.tested) +
-          ", solved " +
-          String(counters.solved) +
-          ")",
-      );
-    }
-    log(String(this.newVocabs.length) + " vocabs are on the queue");
+    this.queue.solved(id);
   }
 
   getNewLearnedVocabs(): string[] {
-    return this.newVocabs;
+    return this.queue.ids;
   }
 
   // ---- the state file ----
@@ -467,10 +425,10 @@ export class ChatContext implements ChatHost {
   stateFile(): string | null {
     const name = this.getId() + STATE_SUFFIX;
     if (!isSafeFileName(name)) {
-      log("refused the state file of chat " + this.getId() + ": unsafe file name");
+      this.env.log("refused the state file of chat " + this.getId() + ": unsafe file name");
       return null;
     }
-    return modelPorts().documentsPath() + name;
+    return this.env.documents.path + name;
   }
 
   /**
@@ -478,18 +436,23 @@ export class ChatContext implements ChatHost {
    * full, every other message by the id of its node. Each entry holds exactly what the
    * message would give after a copy through its JSON text (what `fromMap` restores),
    * built directly for the usual classes because that copy is the costly part of a save.
+   * `local` is the learner; `env` the world the chat's messages are read back in.
    */
-  static storedEntry(message: ChatMessage, local = contextPorts().localUser()): JsonMap {
+  static storedEntry(
+    message: ChatMessage,
+    local: User | null,
+    env: ModelEnv | null = message.env,
+  ): JsonMap {
     const cls = message.constructor;
     const byLearner = message.user !== null && message.user.equals(local);
     if (byLearner || message instanceof ChatAddUserMessage) {
-      if (cls === ChatMessage) return fullEntry(message);
+      if (cls === ChatMessage) return fullEntry(message, env);
       if (cls === ChatAddUserMessage) {
         const entry: JsonMap = { id: null, class_name: "ChatAddUserMessage", type: 0 };
-        if (knownUser(message.user)) entry.user = message.user?.name;
+        if (knownUser(message.user, env)) entry.user = message.user?.name;
         return entry;
       }
-      return encodeAndDecode(message, message.toJson()).toJson();
+      return encodeAndDecode(message, message.toJson(), env).toJson();
     }
     if (cls === ChatMessage) {
       const entry: JsonMap = {
@@ -505,13 +468,13 @@ export class ChatContext implements ChatHost {
     const json = message.toJson();
     const short: JsonMap = { id: json.id, type: json.type };
     if ("customasset" in json) short.customasset = json.customasset;
-    return encodeAndDecode(message, short).toJson();
+    return encodeAndDecode(message, short, env).toJson();
   }
 
   saveContextToFile(): void {
     if (this.messages.length === 0) return;
     const last = this.messages[this.messages.length - 1];
-    if (last !== undefined && localUserOf(last)) return;
+    if (last !== undefined && this.byLearner(last)) return;
     const file = this.stateFile();
     if (file === null) return;
     const entryOf = this.entryTexts();
@@ -527,12 +490,12 @@ export class ChatContext implements ChatHost {
       started: this.startedChat,
       modified: this.lastModified,
       current: this.server?.getCurrentStateId() ?? null,
-      dynamic: this.dynamicMessages.map(nodeText),
+      dynamic: this.dynamicMessages.map((node) => this.entries.nodeText(node)),
       queued: this.newVocabs,
     });
     // Stored as the parts of its text: the browser stores again only the parts that are
     // not the same strings as at the last save, Node joins and encodes them once.
-    getPlatform().documents.writeTextParts(file, parts);
+    this.env.documents.writeTextParts(file, parts);
   }
 
   /**
@@ -540,9 +503,10 @@ export class ChatContext implements ChatHost {
    * (and, keptOnly, for one whose text is not kept between saves).
    */
   private entryTexts(keptOnly = false): (message: ChatMessage) => string | null {
-    const system = contextPorts().systemUser();
-    const local = contextPorts().localUser();
-    const users = new UserFacts(local);
+    const system = this.env.systemUser();
+    const local = this.env.localUser();
+    const model = this.env.model;
+    const users = new UserFacts(local, (user) => knownUser(user, model));
     return (message) => {
       if (message.user !== null && message.user.equals(system)) return null;
       if (message instanceof ChatProblemMessage) return null; // offline notices are problems too
@@ -552,12 +516,11 @@ export class ChatContext implements ChatHost {
         const text = botEntryText(message);
         if (text !== null) return text;
       }
-      return entryText(message, users, () => ChatContext.storedEntry(message, local));
+      return this.entries.entryText(message, users, () =>
+        ChatContext.storedEntry(message, local, model),
+      );
     };
   }
-
-  /** How many messages, from the oldest, have had their entries made ahead of a save. */
-  private preparedEntries = 0;
 
   /**
    * Makes the texts of the state file's entries ahead of the next save, a few at a time
@@ -577,14 +540,30 @@ export class ChatContext implements ChatHost {
       }
       this.preparedEntries = end;
     }
-    for (const node of this.dynamicMessages) nodeText(node);
+    for (const node of this.dynamicMessages) this.entries.nodeText(node);
     return true;
+  }
+
+  /**
+   * The text of the state file, or null when there is none. A file that is there but
+   * cannot be read at all (a folder in its place, no permission) is a state file that
+   * cannot be read like any other: its chat starts clean and the others load.
+   */
+  private readStateText(file: string): string | null {
+    const documents = this.env.documents;
+    try {
+      if (documents.exists(file)) return documents.readText(file);
+      if (documents.isFolder(file)) throw FileError.isFolder(file);
+      return null;
+    } catch (error) {
+      throw new StateFileError(error);
+    }
   }
 
   loadContextFromFile(): void {
     const file = this.stateFile();
     if (file === null) return;
-    const text = readStateText(file);
+    const text = this.readStateText(file);
     if (text === null || text.length === 0) return;
     const { started, modified, entries, dynamic, queued, current } = readStateFile(text);
     // The file replaces the history: whatever ran on the old one is over. The learner's
@@ -597,13 +576,16 @@ export class ChatContext implements ChatHost {
     this.addNewLearnedVocabs(queued);
     this.messages.length = 0;
 
-    const copies = contextPorts().catalogueCopies(this.getId());
+    const copies = this.env.catalogueCopies(this.getId());
     if (copies !== 1) {
-      log(`couldn't restore chat ${this.getId()}: the catalogue lists it ${String(copies)} times`);
+      this.env.log(
+        `couldn't restore chat ${this.getId()}: the catalogue lists it ${String(copies)} times`,
+      );
       return;
     }
     this.dynamicMessages = dynamic;
     const engine = this.engine();
+    const model = this.env.model;
     const lookup = new Map<unknown, StateNode>();
     for (const node of [...engine.messages, ...this.dynamicMessages]) {
       if (!lookup.has(node.id)) lookup.set(node.id, node);
@@ -614,7 +596,7 @@ export class ChatContext implements ChatHost {
       if (!short) {
         const cls = messageClassByName[entry.class_name as string] ?? ChatMessage;
         try {
-          this.messages.push(ChatMessage.fromMap(cls, entry));
+          this.messages.push(ChatMessage.fromMap(cls, entry, model));
         } catch (error) {
           throw new StateFileError(error);
         }
@@ -623,7 +605,16 @@ export class ChatContext implements ChatHost {
       }
       const node = lookup.get(entry.id);
       if (node === undefined) continue;
-      const message = ChatMessage.fromMap(ChatMessage, node);
+      let message: ChatMessage;
+      try {
+        message = ChatMessage.fromMap(ChatMessage, node, model);
+      } catch (error) {
+        // A node the script got wrong costs its own message, not the chat.
+        this.env.log(
+          `couldn't restore a message of chat ${this.getId()}: ${loadFault(node) ?? String(error)}`,
+        );
+        continue;
+      }
       if (typeof entry.customasset === "string") message.setCustomAsset(entry.customasset);
       if (entry.favorite === true) message.setFavorite(true);
       // The bot goes on by itself only from a node that jumps on without waiting.
@@ -639,7 +630,7 @@ export class ChatContext implements ChatHost {
   /** The learner's messages at the end of the history: never in the state file yet. */
   private unsavedAnswers(): ChatMessage[] {
     let first = this.messages.length;
-    while (first > 0 && localUserOf(this.messages[first - 1] as ChatMessage)) first--;
+    while (first > 0 && this.byLearner(this.messages[first - 1] as ChatMessage)) first--;
     return this.messages.slice(first);
   }
 
@@ -650,21 +641,20 @@ export class ChatContext implements ChatHost {
   deleteContext(): Promise<void> {
     try {
       this.newGeneration();
-      const local = contextPorts().localUser();
+      const local = this.env.localUser();
       for (const message of this.messages) {
-        if (local === null || !message.user?.equals(local)) continue;
-        for (const asset of message._assets ?? []) {
-          if (asset.file && !asset.file.startsWith("http")) deleteFile(asset.getFile(true));
+        if (local !== null && message.user?.equals(local) === true) {
+          this.media.deleteOwnAssets(message);
         }
       }
       const history = new Set(this.messages);
       for (const message of this.messages) {
-        this.deleteCustomAsset(message, (holder) => history.has(holder));
+        this.media.deletePhoto(message, (holder) => history.has(holder));
       }
       // Emptied in place: screens and the engine hold these very lists.
       this.messages.length = 0;
       this.dynamicMessages.length = 0;
-      this.newVocabs.length = 0;
+      this.queue.clear();
       if (this.server !== null) {
         this.server.setCurrentStateId(null);
         // A script with a "start_update" node would be entered by the look-up above; a
@@ -676,8 +666,9 @@ export class ChatContext implements ChatHost {
       this.inputLabel = null;
       this.nextJumpIf = null;
       const file = this.stateFile();
-      if (file !== null) deleteFile(file);
-      this.applyWaitingRefresh();
+      if (file !== null) deleteFile(this.env.documents, this.env.log, file);
+      const refresh = this.timeline.takeRefresh();
+      if (refresh !== null) this.applyRefresh(refresh);
       return Promise.resolve();
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));

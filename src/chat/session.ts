@@ -12,13 +12,8 @@ import { Answer } from "../model/answer.ts";
 import type { ChatAudioAsset } from "../model/asset.ts";
 import { ChatMessage, ChatRedirectMessage } from "../model/message.ts";
 import { isSafeFileName } from "../model/paths.ts";
-import { modelPorts } from "../model/ports.ts";
-import { getPlatform } from "../platform/current.ts";
-import { log } from "../platform/log.ts";
-import type { PickedImage } from "../platform/platform.ts";
-import { Guid } from "../text/utils.ts";
+import type { Http, ImagePicker, PickedImage, Random } from "../platform/platform.ts";
 import type { ChatContext } from "./context.ts";
-import { contextPorts } from "./ports.ts";
 
 /** The folder of the documents directory that holds the learner's photos. */
 export const PHOTO_FOLDER = "custom_photos";
@@ -106,6 +101,22 @@ export function chatPhotoName(chatId: string, picked: string, attachment: string
   return `${chat}-${attachment}-${cutBaseName(photoFileName(picked), 120)}`;
 }
 
+/** What a front end's conversation with a chat asks of the rest of the system. */
+export interface SessionEnv {
+  /** The rating chat's id, or null when the catalogue has none. */
+  ratingChatId(): string | null;
+  /** The product web site's address, without a trailing "/". */
+  readonly webSite: string;
+  readonly http: Http;
+  /** The text registered under a key, or null when nothing is. */
+  registeredAnswer(key: string): string | null;
+  /** Resets a chat in the registry: its history and files, and its registered answers. */
+  resetChat(id: string): void;
+  readonly imagePicker: ImagePicker;
+  /** The ids of the learner's attachments. */
+  readonly random: Random;
+}
+
 export interface SessionOptions {
   /** Post the rating chat's feedback to the product web site (the app does; authors' tools do not). */
   readonly sendFeedback?: boolean;
@@ -120,6 +131,7 @@ export class ChatSession {
     readonly context: ChatContext,
     /** Where routes of the script open; null where there is no screen. */
     readonly screen: ScreenContext | null,
+    readonly env: SessionEnv,
     options: SessionOptions = {},
   ) {
     this.sendFeedback = options.sendFeedback ?? true;
@@ -222,8 +234,7 @@ export class ChatSession {
    */
   send(answer: Answer, silent = false): boolean {
     if (answerTooLong(answer.answer)) return false;
-    const ports = contextPorts();
-    const rating = ports.ratingChatId();
+    const rating = this.env.ratingChatId();
     if (
       this.sendFeedback &&
       rating !== null &&
@@ -232,10 +243,11 @@ export class ChatSession {
     ) {
       this.postFeedback(answer.answer);
     }
-    const local = ports.localUser();
+    const local = this.context.env.localUser();
+    const model = this.context.env.model;
     const message = answer.redirect
-      ? new ChatRedirectMessage(null, answer.answer, local)
-      : new ChatMessage(null, answer.answer, local);
+      ? new ChatRedirectMessage(null, answer.answer, local, model)
+      : new ChatMessage(null, answer.answer, local, model);
     this.context.sendMessage(this.screen, message, silent);
     if (!answer.redirect) this.context.setAnswers(null, null, null, null, null);
     return true;
@@ -251,11 +263,9 @@ export class ChatSession {
    * value and as the form field "message". Nobody waits for it; a failure changes nothing.
    */
   private postFeedback(text: string): void {
-    const url = contextPorts().webSite() + "/km28.php?message=" + encodeURIComponent(text);
+    const url = this.env.webSite + "/km28.php?message=" + encodeURIComponent(text);
     try {
-      getPlatform()
-        .http.postForm(url, { message: text })
-        .catch(() => undefined);
+      this.env.http.postForm(url, { message: text }).catch(() => undefined);
     } catch {
       // The post is a courtesy; the chat goes on whatever happens.
     }
@@ -265,7 +275,7 @@ export class ChatSession {
   automaticAnswer(): Answer | null {
     const key = this.panel().pendingJump;
     if (key === null) return null;
-    const registered = contextPorts().registeredAnswer(key);
+    const registered = this.env.registeredAnswer(key);
     if (registered === null) return new Answer(null, NULL, false, false);
     return registered === "" ? null : new Answer(key, registered, false, false);
   }
@@ -294,15 +304,16 @@ export class ChatSession {
 
   /** Resets the chat: its history, files and registered answers; restart begins it again now. */
   reset(restart: boolean): void {
-    contextPorts().resetChat(this.context.getId());
+    this.env.resetChat(this.context.getId());
     if (restart) this.restart();
   }
 
   /** Begins the chat again from "start", as a fresh chat begins. */
   restart(): void {
+    const env = this.context.env;
     this.context.server?.receiveMessage(
       this.screen,
-      new ChatMessage("", "", contextPorts().localUser()),
+      new ChatMessage("", "", env.localUser(), env.model),
     );
   }
 
@@ -313,7 +324,7 @@ export class ChatSession {
     try {
       this.context.saveContextToFile();
     } catch (error) {
-      log(`couldn't save chat ${this.context.getId()}: ${String(error)}`);
+      this.context.env.log(`couldn't save chat ${this.context.getId()}: ${String(error)}`);
     }
   }
 
@@ -335,17 +346,18 @@ export class ChatSession {
    * replaced. A cancelled choice or a failed copy leaves the message unchanged.
    */
   async attachPhoto(message: ChatMessage, source: "camera" | "gallery"): Promise<boolean> {
+    const log = this.context.env.log;
     let picked: PickedImage | null;
     try {
-      picked = await getPlatform().imagePicker.pick(source);
+      picked = await this.env.imagePicker.pick(source);
     } catch (error) {
       log("couldn't pick a photo: " + String(error));
       return false;
     }
     if (picked === null) return false;
     try {
-      const documents = getPlatform().documents;
-      const folder = modelPorts().documentsPath() + PHOTO_FOLDER;
+      const documents = this.context.env.documents;
+      const folder = documents.path + PHOTO_FOLDER;
       documents.createFolder(folder);
       const name = this.freshPhotoName(folder, picked.name);
       documents.writeBytes(folder + "/" + name, picked.bytes);
@@ -361,9 +373,9 @@ export class ChatSession {
 
   /** A photo name of this chat that no file of the photo folder has yet. */
   private freshPhotoName(folder: string, picked: string): string {
-    const documents = getPlatform().documents;
+    const documents = this.context.env.documents;
     for (let attempt = 0; attempt < 100; attempt++) {
-      const name = chatPhotoName(this.context.getId(), picked, Guid.uuidLib.v4());
+      const name = chatPhotoName(this.context.getId(), picked, this.env.random.uuid());
       const path = folder + "/" + name;
       if (!documents.exists(path) && !documents.isFolder(path)) return name;
     }
@@ -387,7 +399,7 @@ export class ChatSession {
     const audio = asset.getContext(clipAddress(asset));
     if (audio === null) return;
     const report = (error: unknown): void => {
-      log("couldn't play " + asset.name + ": " + String(error));
+      this.context.env.log("couldn't play " + asset.name + ": " + String(error));
     };
     if (audio.playerState === "playing") {
       audio.stop().catch(report);
@@ -406,7 +418,7 @@ export class ChatSession {
       const audio = asset.audioContext;
       if (audio === null) continue;
       audio.stop().catch((error: unknown) => {
-        log(String(error));
+        this.context.env.log(String(error));
       });
       audio.dispose();
       asset.audioContext = null;
@@ -416,5 +428,5 @@ export class ChatSession {
 
 /** The address a chat's clip plays from: its stored name offline, its web address online. */
 export function clipAddress(asset: ChatAudioAsset): string {
-  return asset.getFile(!modelPorts().offline());
+  return asset.getFile(asset.env !== null && !asset.env.offline);
 }

@@ -1,7 +1,8 @@
 // The chat state file: its layout, the entry each message leaves in it, and its reading,
 // which checks the file's shape before anything of the chat changes.
 import { ChatAsset } from "../model/asset.ts";
-import { ChatMessage, CHATMESSAGETYPE, messageClassByName } from "../model/message.ts";
+import type { ModelEnv } from "../model/env.ts";
+import { ChatMessage, messageClassByName } from "../model/message.ts";
 import type { User } from "../model/user.ts";
 import type { StateNode } from "../engine/nodes.ts";
 import { loadFault } from "../engine/rules.ts";
@@ -12,8 +13,7 @@ import {
   optionalNumber,
   type JsonMap,
 } from "../text/json.ts";
-import { Utils } from "../text/utils.ts";
-import { contextPorts } from "./ports.ts";
+import { fillPlaceholders, getToken } from "../text/utils.ts";
 
 /** A chat's state file is named by the chat's id followed by this. */
 export const STATE_SUFFIX = ".state";
@@ -138,99 +138,88 @@ export function stateFileParts(content: {
 export class UserFacts {
   private readonly facts = new Map<User, number>();
 
-  constructor(private readonly local: User | null) {}
+  constructor(
+    private readonly local: User | null,
+    private readonly known: (user: User | null) => boolean,
+  ) {}
 
   /** Bit 1: a user the catalogue knows; bit 2: the learner. Asked once per user and save. */
   of(user: User | null): number {
     if (user === null) return 0;
     let facts = this.facts.get(user);
     if (facts === undefined) {
-      facts = (knownUser(user) ? 1 : 0) | (user.equals(this.local) ? 2 : 0);
+      facts = (this.known(user) ? 1 : 0) | (user.equals(this.local) ? 2 : 0);
       this.facts.set(user, facts);
     }
     return facts;
   }
 }
 
-/** An entry's text and everything of its message that the entry is made of. */
+/** A kept entry: its text, and the message's revision and sender's standing it was made at. */
 interface KeptEntry {
   readonly text: string;
-  readonly cls: unknown;
-  readonly id: string | null;
-  readonly body: string | null;
-  readonly user: User | null;
+  readonly revision: number;
   readonly facts: number;
-  readonly type: CHATMESSAGETYPE;
-  readonly time: number | null;
-  readonly assets: readonly ChatAsset[] | null;
-  readonly assetList: readonly ChatAsset[];
-  readonly customAsset: string | null;
-  readonly transLang: string | null;
-  readonly favorite: boolean;
 }
 
-const keptEntries = new WeakMap<ChatMessage, KeptEntry>();
-/** The asset list of every entry kept without assets: one list, not one per message. */
-const NO_ASSETS: readonly ChatAsset[] = Object.freeze([]);
+/** A dynamic node's text and its keys and values when it was made. */
+interface KeptNode {
+  readonly text: string;
+  readonly keys: readonly string[];
+  readonly values: readonly unknown[];
+}
 
-function sameAssets(kept: KeptEntry, assets: readonly ChatAsset[] | null): boolean {
-  if (kept.assets !== assets) return false;
-  if (assets === null) return true;
-  if (assets.length !== kept.assetList.length) return false;
-  // Assets never change once made; a list changed in place shows in its elements.
-  for (let i = 0; i < assets.length; i++) if (assets[i] !== kept.assetList[i]) return false;
-  return true;
+function unchangedNode(node: StateNode, kept: KeptNode): boolean {
+  let i = 0;
+  for (const key in node) {
+    if (!Object.hasOwn(node, key)) return false;
+    if (kept.keys[i] !== key || kept.values[i] !== node[key]) return false;
+    i++;
+  }
+  return i === kept.keys.length;
 }
 
 /**
- * The text of a message's entry. Entries are made again only when something they are
- * made of changed since the last save (the message's fields, its sender's standing in
- * the catalogue); a text with placeholders is made every time, since a learner's entry
- * fills them from the registered answers of the moment.
+ * The texts of a chat's entries and dynamic nodes, kept from one save to the next. An
+ * entry is made again only when its message says it changed (every stored field of a
+ * message counts its changes in `revision`) or its sender's standing changed (known to
+ * the catalogue, the learner); a text with placeholders is made every time, since a
+ * learner's entry fills them from the registered answers of the moment.
  */
-export function entryText(message: ChatMessage, users: UserFacts, entry: () => JsonMap): string {
-  const facts = users.of(message.user);
-  const time = message.time === null ? null : message.time.getTime();
-  const body = message.text;
-  const kept = keptEntries.get(message);
-  if (
-    kept !== undefined &&
-    kept.cls === message.constructor &&
-    kept.id === message.id &&
-    kept.body === body &&
-    kept.user === message.user &&
-    kept.facts === facts &&
-    kept.type === message.messageType &&
-    kept.time === time &&
-    kept.customAsset === message.customAsset &&
-    kept.transLang === message.transLang &&
-    kept.favorite === message.favorite &&
-    sameAssets(kept, message._assets)
-  ) {
-    return kept.text;
+export class EntryCache {
+  private readonly entries = new WeakMap<ChatMessage, KeptEntry>();
+  private readonly nodes = new WeakMap<StateNode, KeptNode>();
+
+  /** The text of a message's entry, made by `entry` unless the kept one still holds. */
+  entryText(message: ChatMessage, users: UserFacts, entry: () => JsonMap): string {
+    const facts = users.of(message.user);
+    const kept = this.entries.get(message);
+    if (kept !== undefined && kept.revision === message.revision && kept.facts === facts) {
+      return kept.text;
+    }
+    const text = stateLayout(entry()) ?? "null";
+    const body = message.text;
+    if (body === null || getToken(body).length === 0) {
+      this.entries.set(message, { text, revision: message.revision, facts });
+    } else {
+      this.entries.delete(message);
+    }
+    return text;
   }
-  const text = stateLayout(entry()) ?? "null";
-  if (body === null || Utils.getToken(body).length === 0) {
-    keptEntries.set(message, {
-      text,
-      cls: message.constructor,
-      id: message.id,
-      body,
-      user: message.user,
-      facts,
-      type: message.messageType,
-      time,
-      assets: message._assets,
-      assetList:
-        message._assets === null || message._assets.length === 0 ? NO_ASSETS : [...message._assets],
-      customAsset: message.customAsset,
-      transLang: message.transLang,
-      favorite: message.favorite,
-    });
-  } else {
-    keptEntries.delete(message);
+
+  /**
+   * The text of a dynamic node. The engine sets a node's keys while it makes the node and
+   * never changes the lists and maps inside it, so a node whose keys still hold the same
+   * values keeps its text.
+   */
+  nodeText(node: StateNode): string {
+    const kept = this.nodes.get(node);
+    if (kept !== undefined && unchangedNode(node, kept)) return kept.text;
+    const text = stateLayout({ ...node }) ?? "null";
+    const keys = Object.keys(node);
+    this.nodes.set(node, { text, keys, values: keys.map((key) => node[key]) });
+    return text;
   }
-  return text;
 }
 
 /**
@@ -262,44 +251,15 @@ export function botEntryText(message: ChatMessage): string | null {
   return text + "\n}";
 }
 
-/** A dynamic node's text and its keys and values when it was made. */
-interface KeptNode {
-  readonly text: string;
-  readonly keys: readonly string[];
-  readonly values: readonly unknown[];
-}
-
-const keptNodes = new WeakMap<StateNode, KeptNode>();
-
-function unchangedNode(node: StateNode, kept: KeptNode): boolean {
-  let i = 0;
-  for (const key in node) {
-    if (!Object.hasOwn(node, key)) return false;
-    if (kept.keys[i] !== key || kept.values[i] !== node[key]) return false;
-    i++;
-  }
-  return i === kept.keys.length;
-}
-
-/**
- * The text of a dynamic node. The engine sets a node's keys while it makes the node and
- * never changes the lists and maps inside it, so a node whose keys still hold the same
- * values keeps its text.
- */
-export function nodeText(node: StateNode): string {
-  const kept = keptNodes.get(node);
-  if (kept !== undefined && unchangedNode(node, kept)) return kept.text;
-  const text = stateLayout({ ...node }) ?? "null";
-  const keys = Object.keys(node);
-  keptNodes.set(node, { text, keys, values: keys.map((key) => node[key]) });
-  return text;
-}
-
 /** A message copied through its JSON text and rebuilt as the same class. */
-export function encodeAndDecode(message: ChatMessage, map: JsonMap): ChatMessage {
+export function encodeAndDecode(
+  message: ChatMessage,
+  map: JsonMap,
+  env: ModelEnv | null = message.env,
+): ChatMessage {
   const decoded = JSON.parse(JSON.stringify(map)) as JsonMap;
   const cls = message.constructor as typeof ChatMessage;
-  return ChatMessage.fromMap(cls, decoded);
+  return ChatMessage.fromMap(cls, decoded, env);
 }
 
 function optionalTime(data: JsonMap, key: string): Date | null {
@@ -308,19 +268,22 @@ function optionalTime(data: JsonMap, key: string): Date | null {
 }
 
 /** True for a user the catalogue knows by name: only those are named in the file. */
-export function knownUser(user: User | null): boolean {
-  return user !== null && contextPorts().user(user.name) !== null;
+export function knownUser(user: User | null, env: ModelEnv | null): boolean {
+  return user !== null && env !== null && env.user(user.name) !== null;
 }
 
 /** A learner's message as reading its JSON form back gives it: the translation's language
  * is not read back, placeholders are filled again, audio clips come back recordable. */
-export function fullEntry(message: ChatMessage): JsonMap {
+export function fullEntry(message: ChatMessage, env: ModelEnv | null): JsonMap {
   const entry: JsonMap = { id: message.id, class_name: "ChatMessage", type: message.messageType };
   if (message.time !== null) entry.time = message.time.getTime();
-  if (knownUser(message.user)) entry.user = message.user?.name;
+  if (knownUser(message.user, env)) entry.user = message.user?.name;
   const text = message.text;
   if (text !== null) {
-    entry.text = Utils.getToken(text).length > 0 ? new ChatMessage(null, text, null).text : text;
+    entry.text =
+      getToken(text).length > 0
+        ? fillPlaceholders(text, (key) => (env === null ? null : env.registeredAnswer(key)))
+        : text;
   }
   if (message._assets !== null) {
     entry.assets = message._assets.map((asset) => ChatAsset.fromMap(asset.toJson()).toJson());

@@ -12,19 +12,35 @@ import {
   ChatRedirectMessage,
   ChatTypingMessage,
 } from "../model/message.ts";
-import { AppLocalizations } from "../text/locale.ts";
-import type { CliIo, Session } from "./session.ts";
+import type { Strings } from "../text/locale.ts";
+import type { CliIo, Run } from "./run.ts";
 import { sanitize, Styler, wrap } from "./terminal.ts";
 
 /** A text of the string table, stripped as content is. */
-export function trans(key: string, fallback: string): string {
-  return sanitize(AppLocalizations.trans(key) ?? fallback);
+export function trans(strings: Strings, key: string, fallback: string): string {
+  return sanitize(strings.trans(key) ?? fallback);
 }
 
+/**
+ * A message's picture, video or clip as the conversation shows it: its kind and its
+ * caption, the words a screen reader would say. Its file is not shown: a test's picture
+ * is named for what it shows ("photos/cafe_tasse.jpg" answers "What is this?").
+ */
 export function assetLabel(asset: ChatAsset): string {
-  const kind =
-    asset.type === ASSETTYPE.PHOTO ? "photo" : asset.type === ASSETTYPE.VIDEO ? "video" : "audio";
-  return `[${kind}] ${sanitize(asset.name)} (${sanitize(asset.file)})`;
+  return `[${assetKind(asset)}] ${sanitize(asset.name)}`;
+}
+
+/** A media file as the chat's media list shows it to an author: kind, caption and file. */
+export function assetListing(asset: ChatAsset): string {
+  return `[${assetKind(asset)}] ${sanitize(asset.name)} (${sanitize(asset.file)})`;
+}
+
+function assetKind(asset: ChatAsset): string {
+  return asset.type === ASSETTYPE.PHOTO
+    ? "photo"
+    : asset.type === ASSETTYPE.VIDEO
+      ? "video"
+      : "audio";
 }
 
 export class ChatTerminal {
@@ -34,10 +50,15 @@ export class ChatTerminal {
   private typingShown = false;
 
   constructor(
-    protected readonly session: Session,
+    protected readonly cli: Run,
     protected readonly io: CliIo,
   ) {
     this.style = new Styler(io.colours);
+  }
+
+  /** A text of the run's string table, stripped as content is. */
+  protected trans(key: string, fallback: string): string {
+    return trans(this.cli.app.strings, key, fallback);
   }
 
   /** Writes a line, wrapped at the terminal's width on word boundaries. */
@@ -69,7 +90,7 @@ export class ChatTerminal {
     if (message instanceof ChatAddUserMessage) {
       const name = sanitize(message.user?.name ?? "?");
       this.note(
-        "— " + trans("user_added", "$username joined").split("$username").join(name) + " —",
+        "— " + this.trans("user_added", "$username joined").split("$username").join(name) + " —",
       );
       return;
     }
@@ -109,7 +130,7 @@ export class ChatTerminal {
         this.io.write(this.style.dim("… " + now.join(", ") + " is typing"));
         this.typingShown = true;
       }
-    } else if (!this.session.timers.fast) {
+    } else if (!this.cli.timers.fast) {
       for (const name of started) this.line(`… ${name} is typing`);
     }
   }

@@ -2,20 +2,18 @@
 // Each run starts from a clean chat, presses buttons, picks from drop-downs and types
 // right and wrong answers, and ends when the chat leaves through a route, offers
 // nothing more, or fails. Coverage counts the script's node ids the bot reached.
-import { ChatContexts, Settings } from "../catalogue/contexts.ts";
-import { ConfigInfo } from "../catalogue/config.ts";
 import { openedStateFile } from "../catalogue/files.ts";
+import { STATE_SUFFIX } from "../chat/statefile.ts";
 import type { ChatContext } from "../chat/context.ts";
-import { ChatSession } from "../chat/session.ts";
+import type { ChatSession } from "../chat/session.ts";
 import { isKeywordEntry, keywordExample } from "../engine/matching.ts";
 import { has, type StateNode } from "../engine/nodes.ts";
 import { parseRoute, registeredKeys } from "../engine/rules.ts";
 import { CHATMESSAGETYPE, type ChatMessage } from "../model/message.ts";
-import { getPlatform } from "../platform/current.ts";
-import { Utils } from "../text/utils.ts";
+import { removeDiacritics } from "../text/utils.ts";
 import { RouteRecorder } from "./routes.ts";
 import { SeededRandom } from "../platform/seeded.ts";
-import { requireChat, type CliIo, type Session } from "./session.ts";
+import { requireChat, type CliIo, type Run } from "./run.ts";
 import { isMap } from "../text/json.ts";
 import { Script } from "./script.ts";
 import { sanitize } from "./terminal.ts";
@@ -50,26 +48,27 @@ export interface ExploreReport {
 /** Core console lines that mean a turn went wrong. */
 const ERROR_LINE = /^(turn of chat|node .* names no known user|test .* has no solution|couldn't)/;
 
-const WRONG_ANSWERS = ["xyzzy", "je ne sais pas", "qwerty"];
+const WRONG_ANSWERS: readonly string[] = ["xyzzy", "je ne sais pas", "qwerty"];
 /** What a learner may have typed where another chat registers the text itself. */
 const TYPED_ELSEWHERE = "Camille";
 const SWITCH_PREFIX = "settings.";
 
 /** Forgets everything a run leaves behind, so that the next run starts like a first run. */
-async function cleanSlate(session: Session, chatId: string): Promise<void> {
-  const prefs = ConfigInfo.prefs;
+async function cleanSlate(cli: Run, chatId: string): Promise<void> {
+  const app = cli.app;
+  const prefs = app.prefs;
   for (const key of prefs.keys()) await prefs.remove(key);
-  const documents = getPlatform().documents;
-  const files = [openedStateFile, ...session.chatIds().map((id) => id + ConfigInfo.stateSuffix)];
+  const documents = app.platform.documents;
+  const files = [openedStateFile, ...cli.chatIds().map((id) => id + STATE_SUFFIX)];
   for (const name of files) {
     if (documents.exists(documents.path + name)) documents.delete(documents.path + name);
   }
-  ChatContexts.clearArchive();
+  app.registry.clearArchive();
   // A fresh read gives fresh vocabulary counters; the reset then leaves the chat without
   // a current node (a refresh alone would enter "start_update").
-  await ChatContexts.syncChats();
-  ChatContexts.resetContext(chatId);
-  await session.timers.settle();
+  await app.registry.syncChats();
+  app.registry.resetContext(chatId);
+  await cli.timers.settle();
 }
 
 function leavesChat(route: string): boolean {
@@ -125,7 +124,7 @@ function switchesRead(script: Script, chats: Script[]): string[] {
 
 class Explorer {
   constructor(
-    private readonly session: Session,
+    private readonly cli: Run,
     private readonly chatId: string,
     private readonly covered: Set<string>,
     private readonly script: Script,
@@ -134,26 +133,26 @@ class Explorer {
   ) {}
 
   private context(): ChatContext {
-    const context = ChatContexts.getContext(this.chatId);
+    const context = this.cli.app.registry.getContext(this.chatId);
     if (context === null) throw new Error("no chat " + this.chatId);
     return context;
   }
 
   async run(seed: number, steps: number): Promise<RunResult> {
-    const engineRandom = this.session.random;
+    const engineRandom = this.cli.random;
     engineRandom?.reseed(seed);
-    await cleanSlate(this.session, this.chatId);
+    await cleanSlate(this.cli, this.chatId);
     // Each run plays after other chats or not, as its own random source decides.
     const history = new SeededRandom(seed ^ 0x27d4eb2d);
     for (const [key, values] of this.foreign) {
       if (history.nextInt(2) === 0) continue;
-      await ConfigInfo.prefs.setString(key, values[history.nextInt(values.length)] ?? "");
+      await this.cli.app.prefs.setString(key, values[history.nextInt(values.length)] ?? "");
     }
     let bit = 0;
     for (const [key, positions] of this.switches) {
       const on = Math.floor(seed / 2 ** bit) % 2 === 1;
       bit += 1;
-      await Settings.setEnabled(key, on);
+      await this.cli.app.switches.setEnabled(key, on);
       if (on) positions.on += 1;
       else positions.off += 1;
     }
@@ -161,10 +160,10 @@ class Explorer {
     const choices = new SeededRandom(seed ^ 0x5bd1e995);
     const context = this.context();
     const routes = new RouteRecorder();
-    const session = new ChatSession(context, routes, { sendFeedback: false });
+    const session = this.cli.app.session(context, routes, { sendFeedback: false });
     const answers: string[] = [];
     const problems: string[] = [];
-    const consoleStart = this.session.consoleLines.length;
+    const consoleStart = this.cli.consoleLines.length;
     let lastScriptNode: string | null = null;
     const seen = (node: StateNode | null): void => {
       if (node === null || typeof node.id !== "string") return;
@@ -202,9 +201,9 @@ class Explorer {
       context.initState();
       let automatic = 0;
       for (;;) {
-        await this.session.timers.settle();
+        await this.cli.timers.settle();
         seen(context.server?.currentState ?? null);
-        const errors = this.session.consoleLines
+        const errors = this.cli.consoleLines
           .slice(consoleStart)
           .filter((line) => ERROR_LINE.test(line));
         if (problems.length > 0) return result(problems[0] ?? "", "");
@@ -289,7 +288,7 @@ class Explorer {
         options.push(() => {
           let text = pick(random, right) ?? "";
           // Now and then leave out the accents, which a test question corrects.
-          if (random.nextInt(4) === 0) text = Utils.removeDiacritics(text);
+          if (random.nextInt(4) === 0) text = removeDiacritics(text);
           session.sendText(text);
           return text;
         });
@@ -306,17 +305,18 @@ class Explorer {
 }
 
 export async function explore(
-  session: Session,
+  cli: Run,
   chatId: string,
   options: ExploreOptions,
 ): Promise<ExploreReport> {
-  const chat = ChatContexts.getRemoteChatsMap().find((c) => isMap(c.meta) && c.meta.id === chatId);
+  const registry = cli.app.registry;
+  const chat = registry.getRemoteChatsMap().find((c) => isMap(c.meta) && c.meta.id === chatId);
   const script = new Script(chat ?? {});
   const covered = new Set<string>();
-  const chats = ChatContexts.getRemoteChatsMap().map((c) => new Script(c));
+  const chats = registry.getRemoteChatsMap().map((c) => new Script(c));
   const switches = new Map(switchesRead(script, chats).map((key) => [key, { on: 0, off: 0 }]));
   const explorer = new Explorer(
-    session,
+    cli,
     chatId,
     covered,
     script,
@@ -326,7 +326,7 @@ export async function explore(
   const runs: RunResult[] = [];
   for (let i = 0; i < options.runs; i++)
     runs.push(await explorer.run(options.seed + i, options.steps));
-  await cleanSlate(session, chatId);
+  await cleanSlate(cli, chatId);
   return { chat: chatId, runs, nodeIds: [...script.byId.keys()], covered, switches };
 }
 
@@ -335,13 +335,13 @@ function count(n: number, word: string): string {
 }
 
 export async function runExplore(
-  session: Session,
+  cli: Run,
   io: CliIo,
   chatId: string | undefined,
   options: ExploreOptions,
 ): Promise<number> {
-  const id = requireChat(session, chatId);
-  const report = await explore(session, id, options);
+  const id = requireChat(cli, chatId);
+  const report = await explore(cli, id, options);
   const reached = report.nodeIds.filter((node) => report.covered.has(node));
   const missed = report.nodeIds.filter((node) => !report.covered.has(node));
   const percent =

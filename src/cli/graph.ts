@@ -1,6 +1,5 @@
 // `parlivo graph`: a chat's nodes and jumps as Mermaid or Graphviz text.
-import { ChatContexts } from "../catalogue/contexts.ts";
-import { requireChat, type CliIo, type Session } from "./session.ts";
+import { requireChat, type CliIo, type Run } from "./run.ts";
 import { isMap } from "../text/json.ts";
 import { Script, type Edge } from "./script.ts";
 import { sanitize, Styler } from "./terminal.ts";
@@ -123,13 +122,13 @@ export function dot(script: Script): string {
 }
 
 export function runGraph(
-  session: Session,
+  cli: Run,
   io: CliIo,
   chatId: string | undefined,
   format: "mermaid" | "dot",
 ): number {
-  const id = requireChat(session, chatId);
-  const chat = ChatContexts.getRemoteChatsMap().find((c) => isMap(c.meta) && c.meta.id === id);
+  const id = requireChat(cli, chatId);
+  const chat = cli.app.registry.getRemoteChatsMap().find((c) => isMap(c.meta) && c.meta.id === id);
   if (chat === undefined) return 1;
   const script = new Script(chat);
   // Node ids, user names and texts come from the content.

@@ -2,8 +2,9 @@
 // finding per line as "chat/node: error|warning: message". Errors are faults the
 // learner would run into (a jump to nowhere, a chat that stops, a missing file);
 // warnings are likely mistakes that the app survives.
-import { ConfigInfo } from "../catalogue/config.ts";
-import { isReservedChatId } from "../catalogue/contexts.ts";
+import type { App } from "../app/app.ts";
+import { isReservedChatId } from "../catalogue/registry.ts";
+import { STATE_SUFFIX } from "../chat/statefile.ts";
 import { chatName, readChat } from "../catalogue/reader.ts";
 import { REVIEW_STRING_KEYS } from "../review/review.ts";
 import { Vocab } from "../chat/context.ts";
@@ -35,14 +36,13 @@ import {
 } from "../engine/rules.ts";
 import { keywordAlternatives } from "../engine/matching.ts";
 import { isSafeFileName, isSafeRelativePath } from "../model/paths.ts";
-import { getPlatform } from "../platform/current.ts";
-import { AppLocalizations } from "../text/locale.ts";
-import { Utils } from "../catalogue/files.ts";
-import { oneLine, reason, type CliIo, type Session } from "./session.ts";
+import { getToken } from "../text/utils.ts";
+import { oneLine, reason, type CliIo, type Run } from "./run.ts";
 import { isMap } from "../text/json.ts";
 import { schemaFaults, type JsonPath } from "../text/schema.ts";
 import { NARROW_NO_BREAK_SPACE, spacingFaults } from "../text/typography.ts";
 import { Script } from "./script.ts";
+import { teachingFindings } from "./teaching.ts";
 import { inertJson, sanitize } from "./terminal.ts";
 import catalogueSchema from "../../public/assets/content/main.schema.json" with { type: "json" };
 
@@ -78,7 +78,10 @@ class Linter {
   private readonly userLang = new Map<string, string | null>();
   private readonly registered = new Set<string>();
 
-  constructor(private readonly catalogue: Record<string, unknown>) {}
+  constructor(
+    private readonly catalogue: Record<string, unknown>,
+    private readonly app: App,
+  ) {}
 
   private add(where: string, severity: Severity, message: string): void {
     this.findings.push({ where, severity, message });
@@ -233,8 +236,9 @@ class Linter {
   }
 
   private checkTableTypography(): void {
-    for (const [key, text] of AppLocalizations._translations) {
-      this.checkTypography("resources/lang/en.json", `"${key}"`, text);
+    const strings = this.app.strings;
+    for (const key of strings.keys()) {
+      this.checkTypography("resources/lang/en.json", `"${key}"`, strings.trans(key) ?? "");
     }
   }
 
@@ -259,13 +263,13 @@ class Linter {
       }
       if (seen.has(id)) this.add(id, "error", "duplicate chat id: the app restores neither copy");
       seen.add(id);
-      if (!isSafeFileName(id + ConfigInfo.stateSuffix)) {
+      if (!isSafeFileName(id + STATE_SUFFIX)) {
         this.add(id, "error", "the chat id is not a safe file name; the app skips the chat");
       } else if (isReservedChatId(id)) {
         this.add(
           id,
           "error",
-          `the chat id names the application's own file ${id}${ConfigInfo.stateSuffix}; the app skips the chat`,
+          `the chat id names the application's own file ${id}${STATE_SUFFIX}; the app skips the chat`,
         );
       }
       this.chatIds.add(id);
@@ -290,7 +294,7 @@ class Linter {
     ];
     for (const [keys, writer] of writers) {
       for (const key of keys) {
-        if (AppLocalizations.trans(key) === null) {
+        if (this.app.strings.trans(key) === null) {
           this.add(
             "resources/lang/en.json",
             "error",
@@ -375,6 +379,9 @@ class Linter {
     this.checkTestsFed(script, reachable, feeding);
     this.checkRequeued(script);
     this.checkCycles(script);
+    for (const finding of teachingFindings(script, this.app)) {
+      this.add(finding.where, "warning", finding.message);
+    }
   }
 
   /**
@@ -552,7 +559,7 @@ class Linter {
       }
     }
     for (const text of this.texts(node)) {
-      for (const token of Utils.getToken(text)) {
+      for (const token of getToken(text)) {
         if (!this.knownKey(token))
           this.add(
             where,
@@ -727,7 +734,7 @@ class Linter {
       const asset = ref.file.startsWith("assets/") ? ref.file : "assets/content/" + ref.file;
       let fault = checked.get(asset);
       if (fault === undefined) {
-        fault = await missing(asset);
+        fault = await missing(this.app, asset);
         checked.set(asset, fault);
       }
       if (fault !== null)
@@ -737,21 +744,21 @@ class Linter {
 }
 
 /** Why a content file cannot be had, or null when it exists. */
-async function missing(asset: string): Promise<string | null> {
-  const platform = getPlatform();
+async function missing(app: App, asset: string): Promise<string | null> {
+  const { platform, config } = app;
   try {
-    if (ConfigInfo.syncOffline) {
+    if (config.release) {
       await platform.assets.loadBytes(asset);
       return null;
     }
     const response = await platform.http.get(
-      ConfigInfo.baseUrl + asset.substring("assets/content/".length),
+      config.baseUrl + asset.substring("assets/content/".length),
     );
     return response.status >= 200 && response.status < 300
       ? null
       : "HTTP status " + String(response.status);
   } catch (error) {
-    return ConfigInfo.syncOffline ? "not in the shipped files" : reason(error);
+    return config.release ? "not in the shipped files" : reason(error);
   }
 }
 
@@ -782,9 +789,9 @@ function findCycle(start: number, edges: Map<number, number[]>): number[] | null
 }
 
 /** The catalogue's text, as the refresh read it. */
-async function catalogueText(): Promise<string> {
-  if (ConfigInfo.syncOffline) return Utils.readAssetString("assets/content/main.json");
-  const documents = getPlatform().documents;
+async function catalogueText(app: App): Promise<string> {
+  if (app.config.release) return app.platform.assets.loadString("assets/content/main.json");
+  const documents = app.platform.documents;
   return documents.readText(documents.path + "main.json");
 }
 
@@ -802,14 +809,14 @@ export interface LintReport {
   chats: number;
 }
 
-export async function lintCatalogue(session: Session): Promise<LintReport> {
+export async function lintCatalogue(cli: Run): Promise<LintReport> {
   const fault = (message: string): LintReport => ({
     findings: [{ where: "main.json", severity: "error", message }],
     chats: 0,
   });
   let text: string;
   try {
-    text = await catalogueText();
+    text = await catalogueText(cli.app);
   } catch (error) {
     return fault("the catalogue cannot be read: " + oneLine(reason(error)));
   }
@@ -820,10 +827,10 @@ export async function lintCatalogue(session: Session): Promise<LintReport> {
     return fault(`not valid JSON${jsonPlace(text, error)}: ${oneLine(reason(error))}`);
   }
   if (!isMap(catalogue)) return fault("the catalogue is not an object");
-  const findings = await new Linter(catalogue).run();
+  const findings = await new Linter(catalogue, cli.app).run();
   // The app's own reading stops at the first fault; when no finding explains why, say it.
   if (!findings.some((finding) => finding.severity === "error")) {
-    for (const line of session.consoleLines) {
+    for (const line of cli.consoleLines) {
       if (line.startsWith(CATALOGUE_FAULT)) {
         findings.unshift({
           where: "main.json",
@@ -838,8 +845,8 @@ export async function lintCatalogue(session: Session): Promise<LintReport> {
   return { findings, chats };
 }
 
-export async function runLint(session: Session, io: CliIo, json: boolean): Promise<number> {
-  const { findings, chats } = await lintCatalogue(session);
+export async function runLint(cli: Run, io: CliIo, json: boolean): Promise<number> {
+  const { findings, chats } = await lintCatalogue(cli);
   const errors = findings.filter((f) => f.severity === "error").length;
   const warnings = findings.length - errors;
   if (json) io.write(inertJson(findings) + "\n");

@@ -1,6 +1,6 @@
 // `parlivo list`: the catalogue's chats as the home screen knows them.
-import { ChatContexts } from "../catalogue/contexts.ts";
-import type { CliIo } from "./session.ts";
+import type { ChatRegistry } from "../catalogue/registry.ts";
+import type { CliIo } from "./run.ts";
 import { inertJson, sanitize } from "./terminal.ts";
 
 export interface ChatRow {
@@ -17,10 +17,10 @@ function text(value: string | null): string {
   return value === null ? "" : sanitize(value);
 }
 
-export function chatRows(): ChatRow[] {
-  return ChatContexts.getChatMetas().map((meta) => {
+export function chatRows(registry: ChatRegistry): ChatRow[] {
+  return registry.getChatMetas().map((meta) => {
     const id = text(meta.id);
-    const context = ChatContexts.getContext(meta.id);
+    const context = registry.getContext(meta.id);
     const answers = context?.getAnswers() ?? null;
     const name2 = text(meta.name2);
     return {
@@ -29,7 +29,7 @@ export function chatRows(): ChatRow[] {
       level: text(meta.level),
       description: text(meta.description),
       waits: context !== null && answers !== null && answers.length > 0 && context.isInAState(),
-      archived: ChatContexts.isChatArchived(meta.id),
+      archived: registry.isChatArchived(meta.id),
     };
   });
 }
@@ -57,8 +57,8 @@ export function table(rows: string[][]): string[] {
   );
 }
 
-export function runList(io: CliIo, json: boolean): void {
-  const rows = chatRows();
+export function runList(registry: ChatRegistry, io: CliIo, json: boolean): void {
+  const rows = chatRows(registry);
   if (json) {
     io.write(inertJson(rows) + "\n");
     return;

@@ -16,11 +16,11 @@ import {
   EXIT_USAGE,
   oneLine,
   reason,
-  Session,
+  Run,
   type CliIo,
   type LineInput,
-  type SessionOptions,
-} from "./session.ts";
+  type RunOptions,
+} from "./run.ts";
 import { sanitize, useColours } from "./terminal.ts";
 
 export const USAGE = `usage: parlivo <command> [options]
@@ -28,8 +28,13 @@ export const USAGE = `usage: parlivo <command> [options]
 commands:
   list                      the chats: name, level, description, waiting, archived
   play [chat-id]            play a chat in the terminal, resuming where it stopped
+          [--quebecois on|off]
+                            (the Québécois switch; on at a first start, as in
+                            the app, and as it was set after that)
   review [--stats]          review the words the chats taught that are due now;
-                            --stats: words due per chat and the next seven days
+         [--now TIME]       --stats: words due per chat and the next seven days;
+                            --now: review as at that time (ISO 8601, for example
+                            2027-01-15T09:00), --quebecois as for play
   lint [--json]             check the catalogue; exits with 1 on errors
   explore <chat-id>         random playthroughs: coverage, dead ends, loops, errors
           [--runs N] [--seed S] [--steps N] [--require-coverage]
@@ -60,6 +65,8 @@ const OPTIONS = {
   format: { type: "string" },
   json: { type: "boolean" },
   stats: { type: "boolean" },
+  quebecois: { type: "string" },
+  now: { type: "string" },
   verbose: { type: "boolean" },
   help: { type: "boolean", short: "h" },
 } as const;
@@ -83,7 +90,7 @@ function positiveNumber(name: string, value: string | undefined, fallback: numbe
   return Number(value);
 }
 
-const VALUE_OPTIONS = new Set(
+const VALUE_OPTIONS: ReadonlySet<string> = new Set(
   Object.entries(OPTIONS)
     .filter(([, option]) => option.type === "string")
     .map(([name]) => "--" + name),
@@ -125,7 +132,7 @@ export function argumentFault(error: unknown): string {
 
 /** Runs one command; gives its exit code and reports failures as one line. */
 export async function main(argv: string[], io: CliIo): Promise<number> {
-  let session: Session | null = null;
+  let run: Run | null = null;
   try {
     let parsed;
     try {
@@ -155,6 +162,23 @@ export async function main(argv: string[], io: CliIo): Promise<number> {
     if (values.stats === true && command !== "review") {
       throw new CliError("--stats goes with review only", EXIT_USAGE);
     }
+    const playing = command === "play" || command === "review";
+    if (values.quebecois !== undefined && !playing) {
+      throw new CliError("--quebecois goes with play and review only", EXIT_USAGE);
+    }
+    if (values.quebecois !== undefined && values.quebecois !== "on" && values.quebecois !== "off") {
+      throw new CliError(`--quebecois must be on or off: ${values.quebecois}`, EXIT_USAGE);
+    }
+    if (values.now !== undefined && command !== "review") {
+      throw new CliError("--now goes with review only", EXIT_USAGE);
+    }
+    const now = values.now === undefined ? undefined : Date.parse(values.now);
+    if (now !== undefined && !Number.isFinite(now)) {
+      throw new CliError(
+        `--now must be a date and time (ISO 8601): ${values.now ?? ""}`,
+        EXIT_USAGE,
+      );
+    }
     const format = values.format ?? "mermaid";
     if (format !== "mermaid" && format !== "dot") {
       throw new CliError(`--format must be mermaid or dot: ${format}`, EXIT_USAGE);
@@ -162,7 +186,7 @@ export async function main(argv: string[], io: CliIo): Promise<number> {
     const seedGiven = values.seed === undefined ? undefined : wholeNumber("seed", values.seed, 1);
     const runs = positiveNumber("runs", values.runs, 50);
     const steps = positiveNumber("steps", values.steps, 200);
-    const options: SessionOptions = {
+    const options: RunOptions = {
       data: values.data,
       assets: values.assets,
       contentUrl: values["content-url"],
@@ -171,27 +195,31 @@ export async function main(argv: string[], io: CliIo): Promise<number> {
       verbose: values.verbose === true,
       scratch: command === "lint" || command === "explore" || command === "graph",
       lint: command === "lint",
+      readOnly: command === "list",
+      firstStartDefaults: playing,
+      quebecois: values.quebecois === undefined ? undefined : values.quebecois === "on",
+      now,
     };
-    session = await Session.open(options, io);
+    run = await Run.open(options, io);
     switch (command) {
       case "list":
-        runList(io, values.json === true);
+        runList(run.app.registry, io, values.json === true);
         return EXIT_OK;
       case "play":
-        return await runPlay(session, io, rest[0]);
+        return await runPlay(run, io, rest[0]);
       case "review":
-        return await runReview(session, io, values.stats === true);
+        return await runReview(run, io, values.stats === true);
       case "lint":
-        return await runLint(session, io, values.json === true);
+        return await runLint(run, io, values.json === true);
       case "explore":
-        return await runExplore(session, io, rest[0], {
+        return await runExplore(run, io, rest[0], {
           runs,
           seed: seedGiven ?? 1,
           steps,
           requireCoverage: values["require-coverage"] === true,
         });
       default:
-        return runGraph(session, io, rest[0], format);
+        return runGraph(run, io, rest[0], format);
     }
   } catch (error) {
     // A failure's text may quote the content (a chat id, a fault of the catalogue).
@@ -203,9 +231,9 @@ export async function main(argv: string[], io: CliIo): Promise<number> {
     io.writeError("parlivo: " + sanitize(oneLine(reason(error))) + "\n");
     return EXIT_FAILED;
   } finally {
-    if (session !== null) {
-      await session.timers.settle();
-      session.close();
+    if (run !== null) {
+      await run.timers.settle();
+      run.close();
     }
     io.input.close();
   }

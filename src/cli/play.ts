@@ -2,19 +2,17 @@
 // context's observers as they would on the chat screen; the learner's answers go back
 // through the same sendMessage, so the progress lands in the data folder in the app's
 // own files and the next run resumes where this one stopped.
-import { buildChatList, type ChatListItem } from "../catalogue/chatlist.ts";
-import { ChatContexts, Settings } from "../catalogue/contexts.ts";
-import { ConfigInfo } from "../catalogue/config.ts";
-import { readOpenedChat, Utils, writeOpenedChat } from "../catalogue/files.ts";
+import type { ChatListItem } from "../catalogue/chatlist.ts";
+import type { ChatSession } from "../chat/session.ts";
+import { Config } from "../catalogue/config.ts";
 import type { ChatContext } from "../chat/context.ts";
-import { ChatSession } from "../chat/session.ts";
 import { parseRoute } from "../engine/rules.ts";
 import { ChatAddUserMessage, type ChatMessage } from "../model/message.ts";
-import { assetLabel, ChatTerminal, trans } from "./conversation.ts";
+import { assetListing, ChatTerminal } from "./conversation.ts";
 import { chatRows, table } from "./list.ts";
 import { RouteRecorder } from "./routes.ts";
 import { ReviewTerminal } from "./review.ts";
-import { requireChat, type CliIo, type Session } from "./session.ts";
+import { requireChat, type CliIo, type Run } from "./run.ts";
 import { sanitize } from "./terminal.ts";
 
 /** More automatic answers in a row than this means the script goes round in circles. */
@@ -22,7 +20,7 @@ const MAX_AUTOMATIC_ANSWERS = 100;
 
 type Leave = { kind: "quit" } | { kind: "list" } | { kind: "chat"; id: string };
 
-const HELP = [
+const HELP: readonly string[] = [
   "commands:",
   "  /undo     take back your last answer",
   "  /reset    start this chat again from the beginning",
@@ -42,8 +40,7 @@ export class Player extends ChatTerminal {
   // ---- screens ----
 
   async run(first: string | undefined): Promise<number> {
-    let next: string | null =
-      first === undefined ? this.firstChat() : requireChat(this.session, first);
+    let next: string | null = first === undefined ? this.firstChat() : requireChat(this.cli, first);
     for (;;) {
       if (next === null) {
         next = await this.listScreen();
@@ -57,44 +54,48 @@ export class Player extends ChatTerminal {
 
   /** The chat left open last time, else the start chat until it is finished, else the list. */
   private firstChat(): string | null {
-    const id = readOpenedChat();
+    const id = this.cli.app.openedChat.read();
     if (id !== null) {
-      if (ChatContexts.getChatMeta(id) !== null && ChatContexts.getContext(id) !== null) return id;
-      Utils.deleteOpenedStateFile();
+      if (
+        this.cli.app.registry.getChatMeta(id) !== null &&
+        this.cli.app.registry.getContext(id) !== null
+      )
+        return id;
+      this.cli.app.openedChat.delete();
     }
-    const start = ChatContexts.getStartContextId();
-    if (start !== null && ChatContexts.getRegisteredAnswer(start + "#finish") === null)
+    const start = this.cli.app.registry.getStartContextId();
+    if (start !== null && this.cli.app.registry.getRegisteredAnswer(start + "#finish") === null)
       return start;
     return null;
   }
 
   /** The chats as the home screen lists them: the rating chat when it is asked, then by last change. */
   private listedChats(archived: boolean): ChatListItem[] {
-    const list = buildChatList({ archived, searchQuery: null });
+    const list = this.cli.app.chatList({ archived, searchQuery: null });
     return list.rating === null ? [...list.items] : [list.rating, ...list.items];
   }
 
   private async listScreen(): Promise<string | null> {
-    Utils.deleteOpenedStateFile();
+    this.cli.app.openedChat.delete();
     let archived = false;
     for (;;) {
       const rows = this.listedChats(archived);
-      this.line(this.style.bold(archived ? trans("archive", "Archive") : ConfigInfo.appName));
+      this.line(this.style.bold(archived ? this.trans("archive", "Archive") : Config.appName));
       if (rows.length === 0) {
         this.note(
           archived
-            ? trans("archived_empty", "No archived chats.")
-            : trans("categories_empty", "No chats."),
+            ? this.trans("archived_empty", "No archived chats.")
+            : this.trans("categories_empty", "No chats."),
         );
       }
       rows.forEach((row, i) => {
-        const context = ChatContexts.getContext(row.id);
+        const context = this.cli.app.registry.getContext(row.id);
         const answers = context?.getAnswers() ?? null;
         const waits =
           context !== null && answers !== null && answers.length > 0 && context.isInAState();
         const name = sanitize(row.name) + (row.name2 === null ? "" : " | " + sanitize(row.name2));
         this.line(
-          `  ${String(i + 1)}. ${name}${waits ? " •" : ""} (${trans("level", "Level")}: ${sanitize(row.level)}) — ${sanitize(row.description)}`,
+          `  ${String(i + 1)}. ${name}${waits ? " •" : ""} (${this.trans("level", "Level")}: ${sanitize(row.level)}) — ${sanitize(row.description)}`,
         );
       });
       this.note(
@@ -124,20 +125,20 @@ export class Player extends ChatTerminal {
   }
 
   private async chatScreen(id: string): Promise<Leave> {
-    const context = ChatContexts.getContext(id);
+    const context = this.cli.app.registry.getContext(id);
     if (context === null) {
       this.note(`no chat "${sanitize(id)}"`);
       return { kind: "list" };
     }
-    writeOpenedChat(id);
-    const meta = ChatContexts.getChatMeta(id);
+    this.cli.app.openedChat.write(id);
+    const meta = this.cli.app.registry.getChatMeta(id);
     const title = meta === null ? id : meta.short !== "" ? meta.short : meta.name;
     this.line(this.style.bold("── " + sanitize(title ?? id) + " ──"));
     for (const message of context.messages) this.printMessage(message);
 
     const routes = new RouteRecorder();
     // A content author's playthrough posts nothing to the product web site.
-    const session = new ChatSession(context, routes, { sendFeedback: false });
+    const session = this.cli.app.session(context, routes, { sendFeedback: false });
     const observer = (_screen: unknown, message: ChatMessage | null): void => {
       this.onMessage(context, message);
     };
@@ -155,13 +156,13 @@ export class Player extends ChatTerminal {
     let automatic = 0;
     let shown: unknown = undefined;
     for (;;) {
-      await this.session.timers.settle();
+      await this.cli.timers.settle();
       if (routes.pending) shown = undefined;
       const leave = this.followRoutes(routes);
       if (leave !== null) return leave;
       if (this.reviewOpened) {
         this.reviewOpened = false;
-        await new ReviewTerminal(this.session, this.io).run();
+        await new ReviewTerminal(this.cli, this.io).run();
         this.note("(back in the chat)");
         shown = undefined;
         continue;
@@ -180,7 +181,7 @@ export class Player extends ChatTerminal {
         this.showPanel(
           panel,
           session.finished()
-            ? `(${trans("chat_finished", "This chat has come to its end.")} /index leads back to the chats, /reset starts it again, /quit leaves)`
+            ? `(${this.trans("chat_finished", "This chat has come to its end.")} /index leads back to the chats, /reset starts it again, /quit leaves)`
             : "(no answers on offer: /undo, /reset, /index or /quit)",
         );
       }
@@ -261,16 +262,16 @@ export class Player extends ChatTerminal {
     }
     session.toggleFavorite(message);
     const favourites = context.messages.filter((m) => m.isFavorite());
-    this.line(this.style.bold(trans("favorite_messages", "Favorite messages")));
-    if (favourites.length === 0) this.note(trans("no_favorite", "No favorites yet."));
+    this.line(this.style.bold(this.trans("favorite_messages", "Favorite messages")));
+    if (favourites.length === 0) this.note(this.trans("no_favorite", "No favorites yet."));
     for (const m of favourites)
       this.line(`  ★ ${sanitize(m.user?.name ?? "?")}: ${this.style.markup(m.text ?? "")}`);
   }
 
   private vocabTable(context: ChatContext): void {
-    this.line(this.style.bold(trans("vocabs", "Vocabulary")));
+    this.line(this.style.bold(this.trans("vocabs", "Vocabulary")));
     if (context.vocabs.length === 0) {
-      this.note(trans("no_vocabs", "No vocabulary."));
+      this.note(this.trans("no_vocabs", "No vocabulary."));
       return;
     }
     const rows = context.vocabs.map((vocab) => [
@@ -282,33 +283,33 @@ export class Player extends ChatTerminal {
   }
 
   private mediaList(context: ChatContext): void {
-    this.line(this.style.bold(trans("chat_media", "Chat media")));
-    const lines = context.getMessages().flatMap((m) => (m._assets ?? []).map(assetLabel));
-    if (lines.length === 0) this.note(trans("no_assets", "No media."));
+    this.line(this.style.bold(this.trans("chat_media", "Chat media")));
+    const lines = context.getMessages().flatMap((m) => (m._assets ?? []).map(assetListing));
+    if (lines.length === 0) this.note(this.trans("no_assets", "No media."));
     for (const line of lines) this.line("  " + line);
   }
 
   private archiveList(): void {
-    this.line(this.style.bold(trans("archive", "Archive")));
-    const rows = chatRows().filter((row) => row.archived);
-    if (rows.length === 0) this.note(trans("archived_empty", "No archived chats."));
+    this.line(this.style.bold(this.trans("archive", "Archive")));
+    const rows = chatRows(this.cli.app.registry).filter((row) => row.archived);
+    if (rows.length === 0) this.note(this.trans("archived_empty", "No archived chats."));
     for (const row of rows) this.line(`  ${row.name} (${row.id})`);
   }
 
   private settingsList(): void {
-    this.line(this.style.bold(trans("settings", "Settings")));
+    this.line(this.style.bold(this.trans("settings", "Settings")));
     const rows = [
-      [trans("quebecois", "Québécois"), Settings.isEnabled("settings.quebecois")],
-      [trans("recording", "Recording"), Settings.isRecordingEnabled()],
-      [trans("german", "German"), Settings.isGermanEnabled()],
+      [this.trans("quebecois", "Québécois"), this.cli.app.switches.isEnabled("settings.quebecois")],
+      [this.trans("recording", "Recording"), this.cli.app.switches.isRecordingEnabled()],
+      [this.trans("german", "German"), this.cli.app.switches.isGermanEnabled()],
     ] as const;
     for (const [label, on] of rows) this.line(`  ${label}: ${on ? "on" : "off"}`);
   }
 
   private legalList(): void {
-    this.line(this.style.bold(trans("legal", "Legal")));
+    this.line(this.style.bold(this.trans("legal", "Legal")));
     for (const page of ["/legal-notices", "/privacy-policy/", "/eula/"]) {
-      this.line("  " + ConfigInfo.webSite + page);
+      this.line("  " + this.cli.app.config.webSite + page);
     }
   }
 
@@ -334,7 +335,7 @@ export class Player extends ChatTerminal {
         case "chat":
         case "info":
         case "vocabs": {
-          const target = ChatContexts.getContext(route.chatId);
+          const target = this.cli.app.registry.getContext(route.chatId);
           if (target === null) this.note(`(route ${sanitize(name)}: no such chat)`);
           else if (route.screen === "chat") return { kind: "chat", id: target.getId() };
           else if (route.screen === "vocabs") this.vocabTable(target);
@@ -349,6 +350,6 @@ export class Player extends ChatTerminal {
   }
 }
 
-export function runPlay(session: Session, io: CliIo, chatId: string | undefined): Promise<number> {
-  return new Player(session, io).run(chatId);
+export function runPlay(cli: Run, io: CliIo, chatId: string | undefined): Promise<number> {
+  return new Player(cli, io).run(chatId);
 }

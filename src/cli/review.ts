@@ -3,16 +3,14 @@
 // chat's observers, the learner's lines go back through the same answer panel as on the
 // review screen. `parlivo review --stats` prints the words due per chat and how many
 // come due on each of the next seven days.
-import { ReviewDeck } from "../review/deck.ts";
-import { ReviewSession } from "../review/review.ts";
-import { ChatSession } from "../chat/session.ts";
+
 import type { ChatMessage } from "../model/message.ts";
 import { ChatTerminal, trans } from "./conversation.ts";
 import { table } from "./list.ts";
-import { EXIT_OK, type CliIo, type Session } from "./session.ts";
+import { EXIT_OK, type CliIo, type Run } from "./run.ts";
 import { sanitize } from "./terminal.ts";
 
-const HELP = [
+const HELP: readonly string[] = [
   "commands:",
   "  /trans    show the translation of the last message that has one",
   "  /quit     leave (every answer so far is kept)",
@@ -21,23 +19,23 @@ const HELP = [
 export class ReviewTerminal extends ChatTerminal {
   async run(): Promise<number> {
     let left = false;
-    const review = new ReviewSession({
+    const review = this.cli.app.review({
       leave: () => {
         left = true;
       },
     });
     const chat = review.chat;
-    const answers = new ChatSession(chat, null, { sendFeedback: false });
+    const answers = this.cli.app.session(chat, null, { sendFeedback: false });
     const observer = (_screen: unknown, message: ChatMessage | null): void => {
       this.onMessage(chat, message);
     };
     chat.addObserverMessage(observer);
-    this.line(this.style.bold("── " + trans("review", "Review") + " ──"));
+    this.line(this.style.bold("── " + this.trans("review", "Review") + " ──"));
     try {
       review.start();
       let shown: unknown = undefined;
       for (;;) {
-        await this.session.timers.settle();
+        await this.cli.timers.settle();
         if (left) return EXIT_OK;
         const panel = answers.panel();
         if (panel.answers !== shown) {
@@ -73,11 +71,11 @@ function dayName(day: number): string {
 }
 
 /** The words due now per chat, and the next seven days' forecast. */
-export function runReviewStats(session: Session, io: CliIo): number {
-  const now = session.timers.now();
-  ReviewDeck.collect(now);
-  const chats = ReviewDeck.stats(now);
-  const lines: string[] = [trans("review", "Review")];
+export function runReviewStats(cli: Run, io: CliIo): number {
+  const now = cli.timers.now();
+  cli.app.deck.collect(now);
+  const chats = cli.app.deck.stats(now);
+  const lines: string[] = [trans(cli.app.strings, "review", "Review")];
   if (chats.length === 0) {
     lines.push("  no words yet: the chats' words come here once a chat has taught them");
   } else {
@@ -98,7 +96,7 @@ export function runReviewStats(session: Session, io: CliIo): number {
     );
   }
   lines.push("", "Next seven days (due by the end of each day)");
-  const forecast = ReviewDeck.forecast(now);
+  const forecast = cli.app.deck.forecast(now);
   lines.push(
     ...table(
       forecast.map((day, index) => [
@@ -111,7 +109,7 @@ export function runReviewStats(session: Session, io: CliIo): number {
   return EXIT_OK;
 }
 
-export function runReview(session: Session, io: CliIo, stats: boolean): Promise<number> {
-  if (stats) return Promise.resolve(runReviewStats(session, io));
-  return new ReviewTerminal(session, io).run();
+export function runReview(cli: Run, io: CliIo, stats: boolean): Promise<number> {
+  if (stats) return Promise.resolve(runReviewStats(cli, io));
+  return new ReviewTerminal(cli, io).run();
 }

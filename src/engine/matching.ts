@@ -17,14 +17,15 @@
 //   4. the key words of "<HAS>" entries, in entry order: "<HAS>commencerez|vais commencer"
 //      matches an answer holding either phrase as whole words, "<HAS>je&lundi" one
 //      holding both; case, accents, apostrophes and punctuation aside, and one typo
-//      forgiven in a key word of six letters or more.
+//      forgiven in a key word of six letters or more, though never in its ending. A
+//      phrase written "=réservé" must be there as written, accents and all.
 //
 // A node with a threshold whose only candidate within it is a marker ("<ELSE>") takes
 // that marker, as before, once no stage found anything else.
 import { levenshtein } from "../text/levenshtein.ts";
-import { AppLocalizations } from "../text/locale.ts";
+import type { Strings } from "../text/locale.ts";
 import { comparableSpacing, NO_BREAK_SPACE } from "../text/typography.ts";
-import { Utils } from "../text/utils.ts";
+import { removeDiacritics, type RandomGenerator } from "../text/utils.ts";
 import type { AnswerEntry } from "./nodes.ts";
 import { ACCENT_VARIANTS, ARTICLE_VARIANTS, HAS, SPELLING_VARIANTS } from "./rules.ts";
 
@@ -41,7 +42,7 @@ const PUNCTUATION = /[.,;:!?…«»"“”]/g;
  * French articles an answer may leave out or change, longest first so that "de la" is
  * not read as "d'" and so on. The elided ones join their word without a space.
  */
-const ARTICLES = [
+const ARTICLES: readonly string[] = [
   "de la ",
   "de l'",
   "les ",
@@ -120,7 +121,7 @@ interface Candidate {
 }
 
 function fold(text: string): string {
-  return Utils.removeDiacritics(text);
+  return removeDiacritics(text);
 }
 
 /**
@@ -199,6 +200,13 @@ const articleFree = (entry: AnswerEntry): string | null => {
   return article === "" ? null : rest;
 };
 
+/** The word of an entry that has no article: what an answer with an article added is. */
+const withoutArticle = (entry: AnswerEntry): string | null => {
+  const form = unpunctuated(entry);
+  if (form === null) return null;
+  return splitArticle(form).article === "" ? form : null;
+};
+
 /**
  * The entry a normalised text matches, or null, by the stages described at the top of
  * this file. With a threshold (a node's "levenshtein") the nearest candidate of a stage
@@ -243,9 +251,11 @@ export function matchAnswer(
     return { entry: same.entry, kind: same.accents ? "accent" : "exact", approximate: false };
   }
 
-  // 3. Without the article.
+  // 3. Without the article: the entry's word without its article, or another one; or,
+  // for an entry written without an article, the word the learner gave with one ("le
+  // bail" for "bail"), which is just as right.
   if (options.strictArticle !== true) {
-    const word = splitArticle(bare).rest;
+    const { article, rest: word } = splitArticle(bare);
     if (threshold !== null) {
       const [nearest] = candidates(entries, word, threshold, articleFree, false);
       if (nearest !== undefined)
@@ -253,13 +263,23 @@ export function matchAnswer(
     }
     const found = firstEqual(entries, word, articleFree);
     if (found !== null) return { entry: found.entry, kind: "article", approximate: false };
+    if (article !== "") {
+      const plain = firstEqual(entries, word, withoutArticle);
+      if (plain !== null) {
+        return { entry: plain.entry, kind: plain.accents ? "accent" : "exact", approximate: false };
+      }
+    }
   }
 
-  // 4. Key words.
-  const words = keywordWords(bare);
-  for (const entry of entries) {
-    if (isKeywordEntry(entry[0]) && hasKeywords(entry[0], words)) {
-      return { entry, kind: "keyword", approximate: false };
+  // 4. Key words: first the entries whose key words are all there as written, then those
+  // with a typo in one, each in entry order — so that a form one letter from another
+  // ("répariez", "réparez") is told apart by the entry that names it.
+  const words = { folded: keywordWords(bare), exact: exactWords(bare) };
+  for (const forgiving of [false, true]) {
+    for (const entry of entries) {
+      if (isKeywordEntry(entry[0]) && hasKeywords(entry[0], words, forgiving)) {
+        return { entry, kind: "keyword", approximate: false };
+      }
     }
   }
   return marker;
@@ -274,36 +294,80 @@ function keywordWords(text: string): string[] {
     .filter((word) => word !== "");
 }
 
-/** The alternatives of a "<HAS>" entry, each a list of phrases, each a list of words. */
-export function keywordAlternatives(entryTextRaw: string): string[][][] {
+/** The words of a text as written: lower case, but accents kept. */
+function exactWords(text: string): string[] {
+  return withoutPunctuation(text)
+    .split(/[\s'-]+/)
+    .filter((word) => word !== "");
+}
+
+/** One phrase of a key-word entry: its words, and whether they must be written exactly. */
+interface KeyPhrase {
+  readonly words: readonly string[];
+  /** Written with "=": accents count and no typo is forgiven ("=réservé" is not "réserve"). */
+  readonly exact: boolean;
+}
+
+/** The alternatives of a "<HAS>" entry, each a list of phrases. */
+export function keywordAlternatives(entryTextRaw: string): KeyPhrase[][] {
   return entryTextRaw
     .substring(HAS.length)
     .split("|")
     .map((alternative) =>
       alternative
         .split("&")
-        .map((phrase) => keywordWords(normaliseAnswer(phrase)))
-        .filter((phrase) => phrase.length > 0),
+        .map((phrase): KeyPhrase => {
+          const trimmed = phrase.trim();
+          const exact = trimmed.startsWith("=");
+          const text = normaliseAnswer(exact ? trimmed.substring(1) : trimmed);
+          return { words: exact ? exactWords(text) : keywordWords(text), exact };
+        })
+        .filter((phrase) => phrase.words.length > 0),
     )
     .filter((alternative) => alternative.length > 0);
 }
 
-/** A key word matches a word of the answer exactly, or within one typo from six letters on. */
-function sameWord(key: string, word: string): boolean {
+/**
+ * A key word matches a word of the answer exactly, or within one typo from six letters
+ * on when the two end alike: an ending is where French agrees and conjugates ("patient"
+ * for "patiente", "commencerai" for "commencerez"), so a slip there is no typo.
+ */
+function sameWord(key: string, word: string, forgiving: boolean): boolean {
   if (key === word) return true;
-  return key.length >= 6 && levenshtein(key, word, 1) <= 1;
+  return (
+    forgiving &&
+    key.length >= 6 &&
+    key.slice(-2) === word.slice(-2) &&
+    levenshtein(key, word, 1) <= 1
+  );
 }
 
-function containsPhrase(words: readonly string[], phrase: readonly string[]): boolean {
-  for (let start = 0; start + phrase.length <= words.length; start++) {
-    if (phrase.every((key, k) => sameWord(key, words[start + k] ?? ""))) return true;
+function containsPhrase(
+  answer: { readonly folded: readonly string[]; readonly exact: readonly string[] },
+  phrase: KeyPhrase,
+  forgiving: boolean,
+): boolean {
+  const words = phrase.exact ? answer.exact : answer.folded;
+  const keys = phrase.words;
+  for (let start = 0; start + keys.length <= words.length; start++) {
+    if (
+      keys.every((key, k) =>
+        phrase.exact ? key === words[start + k] : sameWord(key, words[start + k] ?? "", forgiving),
+      )
+    ) {
+      return true;
+    }
   }
   return false;
 }
 
-function hasKeywords(entry: string, words: readonly string[]): boolean {
+function hasKeywords(
+  entry: string,
+  answer: { readonly folded: readonly string[]; readonly exact: readonly string[] },
+  forgiving: boolean,
+): boolean {
   return keywordAlternatives(entry).some((alternative) =>
-    alternative.every((phrase) => containsPhrase(words, phrase)),
+    alternative.every((phrase) => containsPhrase(answer, phrase, forgiving)),
   );
 }
 
@@ -312,7 +376,7 @@ export function keywordExample(entry: string): string | null {
   const raw = entry.substring(HAS.length).split("|")[0] ?? "";
   const phrases = raw
     .split("&")
-    .map((phrase) => phrase.trim())
+    .map((phrase) => phrase.trim().replace(/^=/, ""))
     .filter((phrase) => phrase !== "");
   return phrases.length === 0 ? null : phrases.join(" ");
 }
@@ -434,9 +498,20 @@ function spellingMarked(expected: string, typed: string): string {
   );
 }
 
+/** Where the texts that show an answer come from, and the draw of their variants. */
+export interface CorrectionTexts {
+  readonly strings: Strings;
+  readonly random: RandomGenerator;
+}
+
 /** A string-table text of a numbered key, drawn at random, with "$word" filled; null when missing. */
-function variant(prefix: string, count: number, word: string): string | null {
-  const text = AppLocalizations.trans(prefix + String(Utils.rand.nextInt(count)));
+function variant(
+  texts: CorrectionTexts,
+  prefix: string,
+  count: number,
+  word: string,
+): string | null {
+  const text = texts.strings.trans(prefix + String(texts.random.nextInt(count)));
   return text === null ? null : text.split("$word").join(word);
 }
 
@@ -446,9 +521,13 @@ function variant(prefix: string, count: number, word: string): string | null {
  * else one of the "wrong_accent" texts, drawn at random; null when the string table
  * lacks the key. The entry is shown as the script writes it, capitals and all.
  */
-export function accentCorrection(expected: string, typed: string): string | null {
+export function accentCorrection(
+  expected: string,
+  typed: string,
+  texts: CorrectionTexts,
+): string | null {
   const prefix = forgotAccents(expected, typed) ? "forgot_accent" : "wrong_accent";
-  return variant(prefix, ACCENT_VARIANTS, accentMarked(expected));
+  return variant(texts, prefix, ACCENT_VARIANTS, accentMarked(expected));
 }
 
 /**
@@ -457,15 +536,26 @@ export function accentCorrection(expected: string, typed: string): string | null
  * the spelling shown with the wrong letters marked. Null for an answer that was simply
  * right, and when the string table lacks the text.
  */
-export function correctionText(match: AnswerMatch, typed: string): string | null {
+export function correctionText(
+  match: AnswerMatch,
+  typed: string,
+  strings: Strings,
+  random: RandomGenerator,
+): string | null {
+  const texts = { strings, random };
   const expected = match.entry[0];
   switch (match.kind) {
     case "accent":
-      return accentCorrection(expected, typed);
+      return accentCorrection(expected, typed, texts);
     case "article":
-      return variant("article_correction", ARTICLE_VARIANTS, articleMarked(expected));
+      return variant(texts, "article_correction", ARTICLE_VARIANTS, articleMarked(expected));
     case "near":
-      return variant("spelling_correction", SPELLING_VARIANTS, spellingMarked(expected, typed));
+      return variant(
+        texts,
+        "spelling_correction",
+        SPELLING_VARIANTS,
+        spellingMarked(expected, typed),
+      );
     default:
       return null;
   }

@@ -3,7 +3,7 @@
 // string-table texts the engine writes. The engine plays by these; the authors' tools
 // (lint, explore, graph) read scripts through them.
 import { ChatMessage } from "../model/message.ts";
-import { Utils } from "../text/utils.ts";
+import { graphemes, removeDiacritics } from "../text/utils.ts";
 import { isMap } from "../text/json.ts";
 import { readEntries, readInt, readString, type AnswerEntry, type StateNode } from "./nodes.ts";
 
@@ -72,7 +72,6 @@ export const INPUT_LENGTH = 40;
 const MARKUP_TAGS = /<[^<>]*>/g;
 const MARKUP_CHARACTERS = /[<>$]/g;
 const CONTROL_CHARACTERS = /[\p{Cc}\u2028\u2029]/gu;
-const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });
 
 /**
  * What "register_input" stores of the learner's text, which later messages show through
@@ -91,10 +90,7 @@ export function learnerInput(typed: string): string | null {
     .replace(CONTROL_CHARACTERS, " ")
     .replace(/\s+/g, " ")
     .trim();
-  const kept = Array.from(graphemes.segment(cleaned), (piece) => piece.segment)
-    .slice(0, INPUT_LENGTH)
-    .join("")
-    .trim();
+  const kept = graphemes(cleaned).slice(0, INPUT_LENGTH).join("").trim();
   return kept === "" ? null : kept;
 }
 
@@ -256,7 +252,7 @@ export function followedUnasked(node: StateNode, edge: Edge, germanSpeaking: boo
   if (typeof jumpTo.answer !== "string") return false;
   // A node with an edit distance may match the answer to any entry.
   if (node.levenshtein !== undefined) return true;
-  const fold = (text: string): string => Utils.removeDiacritics(text.trim().toLowerCase());
+  const fold = (text: string): string => removeDiacritics(text.trim().toLowerCase());
   return fold(edge.label) === fold(jumpTo.answer);
 }
 

@@ -4,12 +4,12 @@ import { Answer } from "../model/answer.ts";
 import { ChatAddUserMessage, ChatMessage, CHATMESSAGETYPE } from "../model/message.ts";
 import type { User } from "../model/user.ts";
 import { isTypoCount, type Vocab } from "../model/vocab.ts";
-import { getPlatform } from "../platform/current.ts";
-import { AppLocalizations } from "../text/locale.ts";
-import { Guid, Utils } from "../text/utils.ts";
+import type { Strings } from "../text/locale.ts";
+import { fillPlaceholders, redCross, shuffle } from "../text/utils.ts";
+import type { ChatHost, EngineEnv, MessageObserver, TurnToken } from "./host.ts";
 import { correctionText, matchAnswer, normaliseAnswer, type AnswerMatch } from "./matching.ts";
+import { asSentences, fillBlank, quoted } from "./texts.ts";
 import type { ScreenContext } from "./navigation.ts";
-import { enginePorts, type ChatHost, type MessageObserver, type TurnToken } from "./ports.ts";
 import {
   ANSWER_LIMIT,
   answerTooLong,
@@ -35,9 +35,8 @@ import {
   readStrings,
   type StateNode,
 } from "./nodes.ts";
-import { log } from "../platform/log.ts";
-
 export type { StateNode } from "./nodes.ts";
+export type { ChatHost, EngineEnv } from "./host.ts";
 
 const MAX_PASSES = 100;
 const FRESH_START_DELAY = 2000;
@@ -109,7 +108,11 @@ export class ChatServer {
     this.receiveMessage(screen, message);
   };
 
-  constructor(messages: StateNode[], chatContext: ChatHost) {
+  constructor(
+    messages: StateNode[],
+    chatContext: ChatHost,
+    readonly env: EngineEnv,
+  ) {
     this.messages = messages;
     this.chatContext = chatContext;
   }
@@ -177,14 +180,34 @@ export class ChatServer {
     this.offerAnswers(null, node);
   }
 
+  /** A node's field label, its placeholders filled as a message's text is. */
+  private inputLabel(node: StateNode): string | null {
+    const label = readString(node, "inputlabel");
+    if (label === null) return null;
+    const model = this.env.model;
+    return fillPlaceholders(label, (key) => model.registeredAnswer(key));
+  }
+
+  /**
+   * Offers a node's answers when the chat enters it without playing it (a restored chat,
+   * an undo). A node the script got wrong offers nothing, with one console line.
+   */
   private offerAnswers(screen: ScreenContext | null, node: StateNode): void {
-    this.chatContext.setAnswers(
-      screen,
-      this.getAnswersFromMap(node),
-      readString(node, "inputlabel"),
-      readString(node, "next_jump_if"),
-      readInt(node, "keyboard_type") ?? 0,
-    );
+    let offer: [Answer[], string | null, string | null, number];
+    try {
+      offer = [
+        this.getAnswersFromMap(node),
+        this.inputLabel(node),
+        readString(node, "next_jump_if"),
+        readInt(node, "keyboard_type") ?? 0,
+      ];
+    } catch (error) {
+      this.env.log(
+        `couldn't offer the answers of chat ${this.chatContext.getId()}: ${String(error)}`,
+      );
+      offer = [[], null, null, 0];
+    }
+    this.chatContext.setAnswers(screen, ...offer);
   }
 
   getAnswersFromMap(node: StateNode): Answer[] {
@@ -215,7 +238,7 @@ export class ChatServer {
     if (message.user?.localUser !== true) return;
     if (message instanceof ChatAddUserMessage) return;
     if (answerTooLong(message.text)) {
-      log(
+      this.env.log(
         `refused an answer of ${String(message.text?.length)} characters in chat ${this.chatContext.getId()}: answers have at most ${String(ANSWER_LIMIT)}`,
       );
       return;
@@ -235,7 +258,9 @@ export class ChatServer {
       await this.runTurn(token, screen, text);
     } catch (error) {
       if (!(error instanceof TurnEnded)) {
-        log(`turn of chat ${this.chatContext.getId()} ended by an error: ${String(error)}`);
+        this.env.log(
+          `turn of chat ${this.chatContext.getId()} ended by an error: ${String(error)}`,
+        );
       }
     } finally {
       this.chatContext.endTurn(token);
@@ -244,7 +269,7 @@ export class ChatServer {
 
   /** Waits, then goes on only while the turn's chat is still the one it began in. */
   private async wait(turn: Turn, ms: number): Promise<void> {
-    await getPlatform().timers.delay(ms);
+    await this.env.timers.delay(ms);
     this.check(turn);
   }
 
@@ -333,7 +358,10 @@ export class ChatServer {
           ((match.kind === "accent" || match.kind === "near") &&
             readInt(working, "type") === CHATMESSAGETYPE.TEST_QUESTION)
         ) {
-          correction = this.correction(working, correctionText(match, text));
+          correction = this.correction(
+            working,
+            correctionText(match, text, this.env.strings, this.env.random),
+          );
         }
         this.registerAndScore(working, match, text, turn.typed);
       }
@@ -358,9 +386,10 @@ export class ChatServer {
   private correction(working: StateNode, text: string | null): ChatMessage {
     const userName = readString(working, "user");
     const message = new ChatMessage(
-      Guid.uuidLib.v4(),
+      this.env.random.uuid(),
       text,
-      userName === null ? null : enginePorts().user(userName),
+      userName === null ? null : this.env.user(userName),
+      this.env.model,
     );
     message.setMessageType(CHATMESSAGETYPE.ACCENT_CORRECTION);
     const map = message.toJson();
@@ -408,13 +437,11 @@ export class ChatServer {
   }
 
   private register(key: string, value: string): void {
-    log("Save " + key + " with value " + value);
+    this.env.log("Save " + key + " with value " + value);
     // The store keeps the value at once; its write to the device is not waited for.
-    enginePorts()
-      .registerAnswer(key, value)
-      .catch((error: unknown) => {
-        log("couldn't register " + key + ": " + String(error));
-      });
+    this.env.registerAnswer(key, value).catch((error: unknown) => {
+      this.env.log("couldn't register " + key + ": " + String(error));
+    });
   }
 
   private collect(turn: Turn, node: StateNode): void {
@@ -424,7 +451,7 @@ export class ChatServer {
       return;
     }
     if (!has(node, "text")) {
-      node.text = isTest && !enginePorts().release() ? "<test node without vocabs>" : "😇";
+      node.text = isTest && !this.env.release ? "<test node without vocabs>" : "😇";
     }
     turn.collected.push(node);
   }
@@ -432,15 +459,16 @@ export class ChatServer {
   private navigate(screen: ScreenContext | null, target: string): void {
     if (screen === null) return;
     this.chatContext.saveContextToFile();
-    if (this.chatContext.isStartChat()) enginePorts().leftStartChat(this.chatContext.getId());
+    if (this.chatContext.isStartChat()) this.env.leftStartChat(this.chatContext.getId());
     screen.openRoute(target, replacesAllPages(target));
   }
 
   private reportLoop(screen: ScreenContext | null): void {
     const message = new ChatMessage(
       "bug",
-      AppLocalizations.trans("error_message"),
-      enginePorts().systemUser(),
+      this.env.strings.trans("error_message"),
+      this.env.systemUser(),
+      this.env.model,
     );
     this.chatContext.sendMessage(screen, message);
   }
@@ -449,14 +477,14 @@ export class ChatServer {
   private async emit(turn: Turn): Promise<void> {
     for (const node of turn.collected) {
       const userName = readString(node, "user");
-      const user = userName === null ? null : enginePorts().user(userName);
+      const user = userName === null ? null : this.env.user(userName);
       if (user === null) {
-        log(
+        this.env.log(
           `node ${String(node.id)} of chat ${this.chatContext.getId()} names no known user: ${String(userName)}`,
         );
         return;
       }
-      if (user.getLang() === "de" && !enginePorts().germanEnabled()) {
+      if (user.getLang() === "de" && !this.env.germanEnabled()) {
         this.currentState = node;
         void this.handleAnswer(turn.screen, JUMP);
         return;
@@ -490,7 +518,7 @@ export class ChatServer {
       typing = 0;
     } else {
       await this.wait(turn, SILENT_PAUSE);
-      typing = 500 + Utils.rand.nextInt(1000);
+      typing = 500 + this.env.random.nextInt(1000);
     }
     const showTyping = typing > TYPING_THRESHOLD_MS;
     if (showTyping) this.chatContext.isTyping(user);
@@ -500,14 +528,14 @@ export class ChatServer {
     // Two answers to one offer (a double tap) each start a turn along the same nodes:
     // whichever turn shows a node first plays on, the other ends there.
     if (this.shownLast(node)) throw new TurnEnded();
-    const message = ChatMessage.fromMap(ChatMessage, node);
+    const message = ChatMessage.fromMap(ChatMessage, node, this.env.model);
     const vocabs = readStrings(node, "vocabs");
     if (vocabs !== null) this.chatContext.addNewLearnedVocabs(vocabs);
     this.currentState = node;
     const joined = readStrings(node, "adduser");
     if (joined !== null) {
       for (const name of joined) {
-        const notice = new ChatAddUserMessage(null, null, enginePorts().user(name));
+        const notice = new ChatAddUserMessage(null, null, this.env.user(name), this.env.model);
         this.chatContext.sendMessage(turn.screen, notice);
         this.lastShown = { node, message: notice };
       }
@@ -518,7 +546,7 @@ export class ChatServer {
     this.chatContext.setAnswers(
       turn.screen,
       answers,
-      readString(node, "inputlabel"),
+      this.inputLabel(node),
       readString(node, "next_jump_if"),
       readInt(node, "keyboard_type") ?? 0,
     );
@@ -539,9 +567,10 @@ export class ChatServer {
    * collected; the others are reached through the reactions before them.
    */
   private expandTest(turn: Turn, testNode: StateNode): void {
-    const words = Utils.shuffle(this.chatContext.getNewLearnedVocabs());
-    let a = Guid.uuidLib.v4();
-    let b = Guid.uuidLib.v4();
+    const random = this.env.random;
+    const words = shuffle(this.chatContext.getNewLearnedVocabs(), random);
+    let a = random.uuid();
+    let b = random.uuid();
     let announced = false;
     // The reactions of the question made last: they lead to the next question made, so
     // a word that yields no question (a test without solutions) leaves no dangling jump.
@@ -549,11 +578,11 @@ export class ChatServer {
     for (const word of words) {
       for (const vocab of this.chatContext.vocabs) {
         if (vocab.id !== word || vocab.tests === null || vocab.tests.length === 0) continue;
-        const r = Utils.rand.nextInt(vocab.tests.length);
+        const r = random.nextInt(vocab.tests.length);
         const test = vocab.tests[r] as StateNode;
         const solution = readStrings(test, "solution");
         if (solution === null || solution.length === 0) {
-          log(
+          this.env.log(
             `test ${String(r)} of vocab ${vocab.fr} in chat ${this.chatContext.getId()} has no solution`,
           );
           continue;
@@ -570,6 +599,7 @@ export class ChatServer {
           solution,
           word + a,
           a,
+          this.env,
         );
         for (const reaction of pending) reaction.next_jump = question.id;
         pending = [success, failure];
@@ -577,14 +607,14 @@ export class ChatServer {
           const k =
             this.dynamicMessages.length === 0
               ? "0"
-              : String(1 + Utils.rand.nextInt(TEST_ANNOUNCEMENT_VARIANTS - 1));
+              : String(1 + random.nextInt(TEST_ANNOUNCEMENT_VARIANTS - 1));
           const key = "initiate_test" + k;
           const announcement: StateNode = {
-            id: Guid.uuidLib.v4(),
+            id: random.uuid(),
             user: question.user,
             type: CHATMESSAGETYPE.TEST_ANNOUNCEMENT,
             next_jump: question.id,
-            text: AppLocalizations.trans(key),
+            text: this.env.strings.trans(key),
             label_id: key,
             vocab: [vocab.id, idText(test.id)],
           };
@@ -599,7 +629,7 @@ export class ChatServer {
           this.dynamicMessages.push(node);
         }
         a = b;
-        b = Guid.uuidLib.v4();
+        b = random.uuid();
       }
     }
     const after = testNode.next_jump ?? null;
@@ -618,18 +648,19 @@ export class ChatServer {
     solution: string[],
     questionId: string,
     a: string,
+    env: { readonly strings: Strings; readonly random: { nextInt(max: number): number } },
   ): { question: StateNode; success: StateNode; failure: StateNode } {
+    const strings = env.strings;
     const lang = readString(test, "lang");
-    const languageName =
-      (lang === "fr" ? AppLocalizations.trans("french") : AppLocalizations.trans("english")) ?? "";
+    const languageName = (lang === "fr" ? strings.trans("french") : strings.trans("english")) ?? "";
     const testText = readString(test, "text");
     const placeholder = readString(test, "placeholder");
     let sentence: string | null = null;
     let questionText: string | null = null;
     if (testText !== null) {
       if (placeholder !== null) {
-        sentence = replaced(testText, "@", "<h2>»" + placeholder + "«</h2>");
-        questionText = filled("what_means", [
+        sentence = fillBlank(testText, quoted("h2", placeholder));
+        questionText = filled(strings, "what_means", [
           ["$word", placeholder],
           ["$language", languageName],
         ]);
@@ -637,11 +668,11 @@ export class ChatServer {
         sentence = testText;
         questionText = testText.includes("@")
           ? null
-          : filled("what_is_asset", [["$language", languageName]]);
+          : filled(strings, "what_is_asset", [["$language", languageName]]);
       }
     }
     const asset = readMap(test, "asset");
-    if (asset !== null) questionText = AppLocalizations.trans("what_is_asset");
+    if (asset !== null) questionText = strings.trans("what_is_asset");
     if (questionText !== null && lang === "fr")
       questionText = replaced(questionText, "$language", "English");
     if (questionText !== null && lang === "en")
@@ -671,12 +702,12 @@ export class ChatServer {
     else if (testAudio !== null) question.assets = [testAudio];
     if (trans !== null) question.trans = [trans[0], replaced(trans[1] ?? "", "@", "<h2>____</h2>")];
 
-    const successKey = "success_test" + String(Utils.rand.nextInt(TEST_SUCCESS_VARIANTS));
+    const successKey = "success_test" + String(env.random.nextInt(TEST_SUCCESS_VARIANTS));
     const success: StateNode = {
       id: successId,
       type: CHATMESSAGETYPE.TEST_SUCCESS,
       user: asker,
-      text: AppLocalizations.trans(successKey),
+      text: strings.trans(successKey),
       next_jump: null,
       label_id: successKey,
       vocab: vocabRef,
@@ -685,9 +716,9 @@ export class ChatServer {
       success.trans = [
         "info",
         trans !== null
-          ? replaced(testText, "@", "<h1>»" + (placeholder ?? "") + "«</h1>") +
+          ? fillBlank(testText, quoted("h1", placeholder ?? "")) +
             "\u200B\n\n\u200B" +
-            replaced(trans[1] ?? "", "@", "<h3>»" + firstSolution + "«</h3>")
+            fillBlank(trans[1] ?? "", quoted("h3", firstSolution))
           : firstSolution,
       ];
     }
@@ -695,25 +726,32 @@ export class ChatServer {
       id: failureId,
       type: CHATMESSAGETYPE.TEST_FAIL,
       user: asker,
-      text: replaced(
-        ChatServer.failureText(test, testNode, trans),
-        "@",
-        "<h0>" + firstSolution + "</h0>",
+      // Written as a sentence: its own capital, and the article of the solution alone.
+      text: asSentences(
+        fillBlank(
+          ChatServer.failureText(test, testNode, trans, strings),
+          "<h0>" + firstSolution + "</h0>",
+        ),
       ),
       next_jump: null,
     };
     return { question, success, failure };
   }
 
-  private static failureText(test: StateNode, testNode: StateNode, trans: string[] | null): string {
+  private static failureText(
+    test: StateNode,
+    testNode: StateNode,
+    trans: string[] | null,
+    strings: Strings,
+  ): string {
     const whenFalse = readString(test, "text_when_false");
     if (whenFalse !== null) return whenFalse;
-    if (trans !== null) return Utils.redCross + (trans[1] ?? "");
+    if (trans !== null) return redCross + (trans[1] ?? "");
     const type = readInt(testNode, "type") ?? 0;
     if (type === 1 || type === 0) {
-      return Utils.redCross + (filled("cest", [["$gender", type === 1 ? "un" : "une"]]) ?? "");
+      return redCross + (filled(strings, "cest", [["$gender", type === 1 ? "un" : "une"]]) ?? "");
     }
-    return Utils.redCross + "@";
+    return redCross + "@";
   }
 }
 
@@ -722,8 +760,8 @@ function replaced(text: string, from: string, to: string): string {
 }
 
 /** A string-table text with its placeholders replaced; null when the table lacks the key. */
-function filled(key: string, replacements: [string, string][]): string | null {
-  const text = AppLocalizations.trans(key);
+function filled(strings: Strings, key: string, replacements: [string, string][]): string | null {
+  const text = strings.trans(key);
   if (text === null) return null;
   return replacements.reduce((result, [from, to]) => replaced(result, from, to), text);
 }

@@ -1,9 +1,8 @@
 // Media attached to a message: pictures, videos and audio clips, and their JSON form.
-import { getPlatform } from "../platform/current.ts";
 import { AudioContext } from "../audio/audiocontext.ts";
 import type { JsonMap } from "../text/json.ts";
+import type { ModelEnv } from "./env.ts";
 import { isSafeRelativePath } from "./paths.ts";
-import { modelPorts } from "./ports.ts";
 
 export enum ASSETTYPE {
   PHOTO = 0,
@@ -31,23 +30,26 @@ export class ChatAsset {
     /** File name relative to the content root, or a full web address beginning with "http". */
     readonly file: string,
     readonly type: ASSETTYPE,
+    /** Where the asset's files are found; never stored. */
+    readonly env: ModelEnv | null = null,
   ) {}
 
   /**
    * Where the file is to be read from. Shipped content prefers a copy in the documents
-   * directory; a development build loads it from the content server.
+   * directory; a development build loads it from the content server. An asset made
+   * without a world reads the shipped copy.
    */
   getFile(resolve: boolean): string {
     if (this.file.startsWith("http") || !resolve) return this.file;
-    const ports = modelPorts();
-    if (ports.offline()) {
-      if (isSafeRelativePath(this.file)) {
-        const local = joinPath(ports.documentsPath(), this.file);
-        if (getPlatform().documents.exists(local)) return local;
+    const env = this.env;
+    if (env === null || env.offline) {
+      if (env !== null && isSafeRelativePath(this.file)) {
+        const local = joinPath(env.documents.path, this.file);
+        if (env.documents.exists(local)) return local;
       }
       return joinPath("assets/content/", this.file);
     }
-    return joinPath(ports.contentBaseUrl(), this.file);
+    return joinPath(env.contentBaseUrl, this.file);
   }
 
   compareTo(other: ChatAsset): number {
@@ -63,14 +65,14 @@ export class ChatAsset {
   }
 
   /** Reads an asset map of a script node or a state file; "type" chooses the kind. */
-  static fromMap(map: JsonMap): ChatAsset {
+  static fromMap(map: JsonMap, env: ModelEnv | null = null): ChatAsset {
     const type = map.type;
     const name = asString(map.name, "name");
     const file = asString(map.file, "file");
     if (type === ASSETTYPE.AUDIO) {
       const excercise = map.excercise ?? false;
       if (typeof excercise !== "boolean") throw new TypeError('"excercise" is not a boolean');
-      return new ChatAudioAsset(name, file, excercise, true);
+      return new ChatAudioAsset(name, file, excercise, true, env);
     }
     if (type === ASSETTYPE.PHOTO || type === ASSETTYPE.VIDEO) {
       const preview = map.preview ?? null;
@@ -79,6 +81,7 @@ export class ChatAsset {
         file,
         type,
         preview === null ? file : asString(preview, "preview"),
+        env,
       );
     }
     throw new RangeError("asset type out of range: " + String(type));
@@ -96,12 +99,19 @@ export class ChatAudioAsset extends ChatAsset {
     readonly excercise = false,
     /** The learner may record themselves against this clip. */
     readonly recording = true,
+    env: ModelEnv | null = null,
   ) {
-    super(name, file, ASSETTYPE.AUDIO);
+    super(name, file, ASSETTYPE.AUDIO, env);
   }
 
+  /**
+   * The clip's playback state, made for the address on first need; null while there is
+   * none and no address is given, and for a clip made without a world to play in.
+   */
   getContext(url: string | null): AudioContext | null {
-    if (this.audioContext === null && url !== null) this.audioContext = new AudioContext(url);
+    if (this.audioContext === null && url !== null && this.env !== null) {
+      this.audioContext = new AudioContext(url, this.env.audio);
+    }
     return this.audioContext;
   }
 
@@ -121,8 +131,9 @@ export class ChatVisualAsset extends ChatAsset {
     type: ASSETTYPE.PHOTO | ASSETTYPE.VIDEO,
     /** Preview picture; the file itself when the content gives none. */
     readonly preview: string = file,
+    env: ModelEnv | null = null,
   ) {
-    super(name, file, type);
+    super(name, file, type, env);
   }
 
   protected override className(): string {

@@ -1,9 +1,9 @@
 // Chat messages, their kinds and their JSON form. The same reader rebuilds a message
 // from a state file entry and from a script node.
 import { optionalString, type JsonMap } from "../text/json.ts";
-import { Utils } from "../text/utils.ts";
+import { fillPlaceholders } from "../text/utils.ts";
 import { ChatAsset } from "./asset.ts";
-import { modelPorts } from "./ports.ts";
+import type { ModelEnv } from "./env.ts";
 import type { User } from "./user.ts";
 
 export enum CHATMESSAGETYPE {
@@ -33,42 +33,148 @@ function sign(value: number): number {
 }
 
 export class ChatMessage {
-  text: string | null;
-  user: User | null;
-  id: string | null;
-  _assets: ChatAsset[] | null = null;
-  messageType: CHATMESSAGETYPE = CHATMESSAGETYPE.NORMAL;
-  trans: string | null = null;
-  transLang: string | null = null;
+  // Every field that a stored entry is made of is kept behind an accessor that counts the
+  // changes (`revision`), so that whatever keeps a message's entry between saves knows,
+  // from the message itself, when it must make the entry again.
+  private _text: string | null;
+  private _user: User | null;
+  private _id: string | null;
+  private _assetList: ChatAsset[] | null = null;
+  private _messageType: CHATMESSAGETYPE = CHATMESSAGETYPE.NORMAL;
+  private _trans: string | null = null;
+  private _transLang: string | null = null;
+  private _favorite = false;
+  /** Milliseconds since the epoch: a message's time changes only through `time` and `setTime`. */
+  private _time: number | null = null;
+  private _customAsset: string | null = null;
+  private _revision = 0;
+  /** Whether the translation is shown under the text: the screen's business, never stored. */
   transShown = false;
-  favorite = false;
-  time: Date | null = null;
-  /** A photo the learner attached, relative to the documents directory. */
-  customAsset: string | null = null;
+  /** Where the message's answers, users and media are looked up; never stored. */
+  readonly env: ModelEnv | null;
 
-  constructor(id: string | null, text: string | null, user: User | null) {
-    this.id = id;
-    this.user = user;
-    this.text = text === null ? null : ChatMessage.fillPlaceholders(text);
+  constructor(
+    id: string | null,
+    text: string | null,
+    user: User | null,
+    env: ModelEnv | null = null,
+  ) {
+    this._id = id;
+    this._user = user;
+    this.env = env;
+    this._text =
+      text === null
+        ? null
+        : fillPlaceholders(text, (key) => (env === null ? null : env.registeredAnswer(key)));
   }
 
-  /** Replaces every "$key$" by the learner's answer registered under that key, or "???". */
-  private static fillPlaceholders(text: string): string {
-    let result = text;
-    for (const token of Utils.getToken(text)) {
-      const registered = modelPorts().registeredAnswer(token);
-      result = result.split("$" + token + "$").join(registered ?? "???");
-    }
-    return result;
+  /** How many times a stored field of the message has changed since it was made. */
+  get revision(): number {
+    return this._revision;
+  }
+
+  get text(): string | null {
+    return this._text;
+  }
+
+  set text(text: string | null) {
+    this._text = text;
+    this._revision++;
+  }
+
+  get user(): User | null {
+    return this._user;
+  }
+
+  set user(user: User | null) {
+    this._user = user;
+    this._revision++;
+  }
+
+  get id(): string | null {
+    return this._id;
+  }
+
+  set id(id: string | null) {
+    this._id = id;
+    this._revision++;
+  }
+
+  /** The attached media, in order; null until the first one (or `getAssets`). */
+  get _assets(): ChatAsset[] | null {
+    return this._assetList;
+  }
+
+  set _assets(assets: ChatAsset[] | null) {
+    this._assetList = assets;
+    this._revision++;
+  }
+
+  get messageType(): CHATMESSAGETYPE {
+    return this._messageType;
+  }
+
+  set messageType(type: CHATMESSAGETYPE) {
+    this._messageType = type;
+    this._revision++;
+  }
+
+  get trans(): string | null {
+    return this._trans;
+  }
+
+  set trans(trans: string | null) {
+    this._trans = trans;
+    this._revision++;
+  }
+
+  get transLang(): string | null {
+    return this._transLang;
+  }
+
+  set transLang(lang: string | null) {
+    this._transLang = lang;
+    this._revision++;
+  }
+
+  get favorite(): boolean {
+    return this._favorite;
+  }
+
+  set favorite(favorite: boolean) {
+    this._favorite = favorite;
+    this._revision++;
+  }
+
+  /** When the message was sent; a copy, so that changing it changes nothing of the message. */
+  get time(): Date | null {
+    return this._time === null ? null : new Date(this._time);
+  }
+
+  set time(time: Date | null) {
+    this._time = time === null ? null : time.getTime();
+    this._revision++;
+  }
+
+  /** A photo the learner attached, relative to the documents directory. */
+  get customAsset(): string | null {
+    return this._customAsset;
+  }
+
+  set customAsset(file: string | null) {
+    this._customAsset = file;
+    this._revision++;
   }
 
   getUser(): User | null {
     return this.user;
   }
 
+  /** The attached media, the list made first when there is none. Its caller may change it. */
   getAssets(): ChatAsset[] {
-    this._assets ??= [];
-    return this._assets;
+    this._assetList ??= [];
+    this._revision++;
+    return this._assetList;
   }
 
   addAsset(asset: ChatAsset): void {
@@ -81,7 +187,7 @@ export class ChatMessage {
 
   getCustomAsset(fullPath: boolean): string | null {
     if (!fullPath || this.customAsset === null) return this.customAsset;
-    return modelPorts().documentsPath() + this.customAsset;
+    return (this.env?.documents.path ?? "") + this.customAsset;
   }
 
   setCustomAsset(file: string | null): void {
@@ -145,7 +251,7 @@ export class ChatMessage {
 
   toJson(): JsonMap {
     const json: JsonMap = { id: this.id, class_name: this.className(), type: this.messageType };
-    if (this.time !== null) json.time = this.time.getTime();
+    if (this._time !== null) json.time = this._time;
     if (this.user !== null) json.user = this.user.name;
     if (this.text !== null) json.text = this.text;
     if (this._assets !== null) json.assets = this._assets.map((asset) => asset.toJson());
@@ -156,35 +262,40 @@ export class ChatMessage {
   }
 
   /** Builds a message of the given class from a state file entry or a script node. */
-  static fromMap(cls: MessageClass, map: JsonMap): ChatMessage {
+  static fromMap(cls: MessageClass, map: JsonMap, env: ModelEnv | null = null): ChatMessage {
     const text = optionalString(map, "text");
     const userName = optionalString(map, "user");
-    const user = userName === null ? null : modelPorts().user(userName);
+    const user = userName === null || env === null ? null : env.user(userName);
     switch (cls) {
       case ChatAddUserMessage:
       case ChatTypingMessage:
-        return new cls(null, null, user);
+        return new cls(null, null, user, env);
       case ChatOfflineMessage:
-        return new ChatOfflineMessage("", null, user);
+        return new ChatOfflineMessage("", null, user, env);
       case ChatProblemMessage:
-        return new ChatProblemMessage("", text, user);
+        return new ChatProblemMessage("", text, user, env);
       case ChatRedirectMessage:
-        return new ChatRedirectMessage(optionalString(map, "id"), text, user);
+        return new ChatRedirectMessage(optionalString(map, "id"), text, user, env);
       case ChatMessage:
-        return ChatMessage.readFull(map, text, user);
+        return ChatMessage.readFull(map, text, user, env);
       default:
         throw new Error("unknown message type");
     }
   }
 
-  private static readFull(map: JsonMap, text: string | null, user: User | null): ChatMessage {
-    const message = new ChatMessage(optionalString(map, "id"), text, user);
+  private static readFull(
+    map: JsonMap,
+    text: string | null,
+    user: User | null,
+    env: ModelEnv | null,
+  ): ChatMessage {
+    const message = new ChatMessage(optionalString(map, "id"), text, user, env);
     const assets = map.assets;
     if (assets !== undefined && assets !== null) {
       if (!Array.isArray(assets)) throw new TypeError('"assets" is not a list');
       for (const asset of assets as unknown[]) {
         if (asset === null || typeof asset !== "object") throw new TypeError("asset is not a map");
-        message.addAsset(ChatAsset.fromMap(asset as JsonMap));
+        message.addAsset(ChatAsset.fromMap(asset as JsonMap, env));
       }
     }
     const trans = map.trans;
@@ -192,7 +303,11 @@ export class ChatMessage {
       if (!Array.isArray(trans) || typeof trans[0] !== "string" || typeof trans[1] !== "string") {
         throw new TypeError('"trans" is not a pair of strings');
       }
-      message.setTrans(trans[0], trans[1]);
+      // A translation shows the learner's answers as the text does.
+      message.setTrans(
+        trans[0],
+        fillPlaceholders(trans[1], (key) => (env === null ? null : env.registeredAnswer(key))),
+      );
     }
     message.customAsset = optionalString(map, "customasset");
     const time = map.time;
@@ -259,6 +374,7 @@ export type MessageClass = new (
   id: string | null,
   text: string | null,
   user: User | null,
+  env?: ModelEnv | null,
 ) => ChatMessage;
 
 /** The classes a state file names in "class_name". */

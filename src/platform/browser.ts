@@ -11,6 +11,7 @@ import type {
   AudioPlayer,
   DocumentsDirectory,
   ImagePicker,
+  Log,
   PickedImage,
   Platform,
   PlayerState,
@@ -25,7 +26,7 @@ import { FileError } from "./errors.ts";
 import { launcherFor } from "./links.ts";
 import { FilePreferences, PREFERENCES_FILE } from "./preferences.ts";
 import { fetchHttp, standardTimers } from "./standard.ts";
-import { log } from "./log.ts";
+import { consoleLog } from "./log.ts";
 import { PieceLayout, type Change, type DocumentEntry } from "./pieces.ts";
 
 export type { DocumentEntry } from "./pieces.ts";
@@ -40,7 +41,8 @@ const PREFERENCE_PREFIX = "parlivo:";
 
 /** Where the image's changes go; IndexedDB in the app, anything in order in a test. */
 export interface DocumentStore {
-  load(): Promise<Map<string, DocumentEntry>>;
+  /** The stored entries; a record that cannot be read is left out with one line. */
+  load(log: Log): Promise<Map<string, DocumentEntry>>;
   /** Applies the changes in one transaction, in order; resolves once they are durable. */
   commit(changes: Change[]): Promise<void>;
 }
@@ -73,7 +75,7 @@ export class IndexedDbStore implements DocumentStore {
     return new IndexedDbStore(await openDatabase());
   }
 
-  async load(): Promise<Map<string, DocumentEntry>> {
+  async load(log: Log): Promise<Map<string, DocumentEntry>> {
     const store = this.db.transaction(STORE, "readonly").objectStore(STORE);
     const [keys, values] = await Promise.all([
       request(store.getAllKeys()),
@@ -84,7 +86,7 @@ export class IndexedDbStore implements DocumentStore {
       const value = values[index];
       if (typeof key === "string" && value !== undefined) records.set(key, value);
     });
-    return this.layout.read(records) as Map<string, DocumentEntry>;
+    return this.layout.read(records, log) as Map<string, DocumentEntry>;
   }
 
   commit(changes: Change[]): Promise<void> {
@@ -182,6 +184,7 @@ export class BrowserDocuments implements DocumentsDirectory {
     private readonly store: DocumentStore,
     /** False when this run keeps the documents in memory only. */
     readonly persistent = true,
+    private readonly log: Log = consoleLog,
   ) {}
 
   /**
@@ -189,15 +192,19 @@ export class BrowserDocuments implements DocumentsDirectory {
    * neither a folder nor a file's text or bytes (written by something else) is left out
    * of the image with one console line, so that it cannot stop the start.
    */
-  static async load(store: DocumentStore, persistent = true): Promise<BrowserDocuments> {
-    const image = await store.load();
+  static async load(
+    store: DocumentStore,
+    persistent = true,
+    log: Log = consoleLog,
+  ): Promise<BrowserDocuments> {
+    const image = await store.load(log);
     for (const [key, entry] of image) {
       if (!isDocumentEntry(entry)) {
         image.delete(key);
         log("couldn't read the stored document " + key + ": it is neither a file nor a folder");
       }
     }
-    return new BrowserDocuments(image, store, persistent);
+    return new BrowserDocuments(image, store, persistent, log);
   }
 
   /**
@@ -207,12 +214,13 @@ export class BrowserDocuments implements DocumentsDirectory {
    */
   static async open(
     openStore: () => Promise<DocumentStore> = () => IndexedDbStore.open(),
+    log: Log = consoleLog,
   ): Promise<BrowserDocuments> {
     try {
-      return await BrowserDocuments.load(await openStore());
+      return await BrowserDocuments.load(await openStore(), true, log);
     } catch (error) {
       log(`couldn't open the stored documents: ${String(error)}; this run keeps them in memory`);
-      return BrowserDocuments.load(new MemoryDocumentStore(), false);
+      return BrowserDocuments.load(new MemoryDocumentStore(), false, log);
     }
   }
 
@@ -253,7 +261,7 @@ export class BrowserDocuments implements DocumentsDirectory {
         await this.store.commit(batch);
       } catch (error) {
         this.failure = error;
-        log("couldn't store documents: " + String(error));
+        this.log("couldn't store documents: " + String(error));
       }
     });
   }
@@ -463,8 +471,9 @@ export async function openBrowserPreferences(
   documents: DocumentsDirectory & { readonly persistent?: boolean },
   earlier: () => PreferenceStore = () => new LocalStoragePreferences(),
   now: () => number = Date.now,
+  log: Log = consoleLog,
 ): Promise<FilePreferences> {
-  const prefs = new FilePreferences(documents, documents.path + PREFERENCES_FILE, now);
+  const prefs = new FilePreferences(documents, documents.path + PREFERENCES_FILE, now, log);
   try {
     await prefs.adopt(earlier(), documents.persistent !== false);
   } catch (error) {
@@ -747,8 +756,8 @@ export const browserSystem: SystemUi = {
 // ---- The platform ------------------------------------------------------------------
 
 /** Loads the documents image and sets up the facilities; call before the first screen. */
-export async function createBrowserPlatform(): Promise<Platform> {
-  const documents = await BrowserDocuments.open();
+export async function createBrowserPlatform(log: Log = consoleLog): Promise<Platform> {
+  const documents = await BrowserDocuments.open(undefined, log);
   // Leaving or hiding the page is the last reliable moment to finish pending writes.
   const flush = () => {
     documents.flush().catch((error: unknown) => {
@@ -766,7 +775,7 @@ export async function createBrowserPlatform(): Promise<Platform> {
     documents,
     assets: new BrowserAssets(),
     openPreferences: () => {
-      prefs ??= openBrowserPreferences(documents);
+      prefs ??= openBrowserPreferences(documents, undefined, undefined, log);
       return prefs;
     },
     http: fetchHttp,
@@ -777,5 +786,6 @@ export async function createBrowserPlatform(): Promise<Platform> {
     share: createShareSheet(documents),
     launcher: browserLauncher,
     system: browserSystem,
+    log,
   } satisfies Platform;
 }

@@ -12,6 +12,7 @@ import type {
   AudioPlayer,
   DocumentsDirectory,
   ImagePicker,
+  Log,
   Platform,
   PlayerState,
   PreferenceStore,
@@ -27,6 +28,7 @@ import { FileError } from "./errors.ts";
 import { launcherFor } from "./links.ts";
 import { FilePreferences, PREFERENCES_FILE } from "./preferences.ts";
 import { fetchHttp, standardTimers } from "./standard.ts";
+import { consoleLog } from "./log.ts";
 
 /** The project's shipped files. */
 export const publicFolder = import.meta.url.startsWith("file:")
@@ -88,6 +90,26 @@ function statOf(file: string): fs.Stats | undefined {
   }
 }
 
+/**
+ * Makes a folder and the folders above it one at a time. Node's own recursive mkdir goes
+ * round for ever where a parent answers ENOENT although it exists (under /proc); made
+ * step by step, such a folder fails at once with the parent's own answer.
+ */
+function makeFolders(folder: string): void {
+  const missing: string[] = [];
+  let current = folder;
+  while (statOf(current) === undefined) {
+    missing.unshift(current);
+    const parent = path.dirname(current);
+    if (parent === current) break;
+    current = parent;
+  }
+  for (const made of missing) fs.mkdirSync(made);
+  if (statOf(folder)?.isDirectory() !== true) {
+    throw Object.assign(new Error(`not a folder: ${folder}`), { code: "ENOTDIR" });
+  }
+}
+
 /** The same fault as a FileError: the device's code and message, the path as given. */
 function asFileError(error: unknown): unknown {
   if (error instanceof FileError) return error;
@@ -103,7 +125,7 @@ export class NodeDocuments implements DocumentsDirectory {
 
   constructor(folder: string, options: NodeDocumentsOptions = {}) {
     this.root = path.resolve(folder);
-    fs.mkdirSync(this.root, { recursive: true });
+    makeFolders(this.root);
     this.path = this.root.endsWith(path.sep) ? this.root : this.root + "/";
     const calls = options.calls ?? nodeFileCalls;
     this.files = {
@@ -347,6 +369,8 @@ export interface NodePlatformOptions {
   assets?: string;
   timers?: Timers;
   random?: Random;
+  /** Where diagnostic lines go; the console by default. */
+  log?: Log;
 }
 
 export function createNodePlatform(options: NodePlatformOptions): Platform {
@@ -362,13 +386,17 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     onForeground: () => noSubscription,
   };
   const timers = options.timers ?? nodeTimers;
+  const log = options.log ?? consoleLog;
   let prefs: PreferenceStore | null = null;
   return {
     documents,
     assets: new NodeAssets(options.assets ?? publicFolder),
     openPreferences: () => {
-      prefs ??= new FilePreferences(documents, documents.path + PREFERENCES_FILE, () =>
-        timers.now(),
+      prefs ??= new FilePreferences(
+        documents,
+        documents.path + PREFERENCES_FILE,
+        () => timers.now(),
+        log,
       );
       return Promise.resolve(prefs);
     },
@@ -380,5 +408,6 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     share,
     launcher,
     system,
+    log,
   } satisfies Platform;
 }

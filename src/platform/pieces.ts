@@ -9,7 +9,6 @@
 // and a save of a long chat stores a piece or two instead of the whole file, which the
 // browser would clone on the main thread. Every change of one commit is applied in one
 // transaction, so a file and its pieces are replaced together or not at all.
-import { log } from "./log.ts";
 
 /**
  * One file or folder as the directory sees it: a folder, a file's text or bytes, or a
@@ -32,6 +31,8 @@ export type RecordWrite = { key: string; value: unknown } | { key: string; remov
 export const PIECE_LENGTH = 16_384;
 /** Keys of piece records, outside the documents' own "/documents/" keys. */
 export const PIECE_PREFIX = "piece:";
+
+import type { Log } from "./platform.ts";
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder("utf-8", { ignoreBOM: true });
@@ -119,7 +120,7 @@ export class PieceLayout {
    * bytes joined from them, piece records are no entries of their own, every other record is
    * given as it is. A file whose pieces are not all there is left out, with one line.
    */
-  read(records: ReadonlyMap<string, unknown>): Map<string, unknown> {
+  read(records: ReadonlyMap<string, unknown>, log: Log): Map<string, unknown> {
     const entries = new Map<string, unknown>();
     this.files.clear();
     for (const key of records.keys()) {

@@ -121,7 +121,14 @@ export interface SystemUi {
   onForeground(listener: () => void): Subscription;
 }
 
-/** Every outside facility, set once at start-up. */
+/**
+ * Receives one diagnostic line: the fixed texts the system prints ("Version cached",
+ * "couldn't delete file due to error: …"). Where the lines end up is the platform's
+ * choice: the console, the command line's report, a test's buffer.
+ */
+export type Log = (line: string) => void;
+
+/** Every outside facility, made once at start-up and handed to the application. */
 export interface Platform {
   readonly documents: DocumentsDirectory;
   readonly assets: AssetBundle;
@@ -135,4 +142,6 @@ export interface Platform {
   readonly share: ShareSheet;
   readonly launcher: UrlLauncher;
   readonly system: SystemUi;
+  /** Where the application's diagnostic lines go. */
+  readonly log: Log;
 }

@@ -2,8 +2,8 @@
 // directory, so that preferences are exactly as durable as the documents (written
 // atomically by Node, committed in order to IndexedDB by the browser) and are read into
 // memory with them before the first screen.
-import type { DocumentsDirectory, PreferenceStore } from "./platform.ts";
-import { log } from "./log.ts";
+import type { DocumentsDirectory, Log, PreferenceStore } from "./platform.ts";
+import { consoleLog } from "./log.ts";
 
 /** The file of the preference store, in the documents directory. */
 export const PREFERENCES_FILE = "preferences.json";
@@ -34,6 +34,7 @@ export class FilePreferences implements PreferenceStore {
     private readonly documents: DocumentsDirectory,
     private readonly file: string,
     now: () => number = Date.now,
+    log: Log = consoleLog,
   ) {
     this.values = new Map();
     if (!documents.exists(file)) return;

@@ -21,8 +21,7 @@
 // A file that cannot be read is set aside as "review.json.broken-<time>" (like an
 // unreadable chat state file) and the store starts empty; the deck then rebuilds it
 // from the chats' histories, every taught word as a new card.
-import { getPlatform } from "../platform/current.ts";
-import { log } from "../platform/log.ts";
+import type { DocumentsDirectory, Log, Timers } from "../platform/platform.ts";
 import { isMap } from "../text/json.ts";
 
 export const REVIEW_FILE = "review.json";
@@ -140,89 +139,86 @@ function cardKey(chat: string, word: string): string {
   return JSON.stringify([chat, word]);
 }
 
-interface Loaded {
-  /** The documents directory the cards were read from. */
-  readonly folder: string;
-  readonly cards: ReviewCard[];
-  /** False when an unreadable file could not be set aside: it is never written over. */
-  readonly writable: boolean;
+/** What the store is made with. */
+export interface ReviewStoreEnv {
+  readonly documents: DocumentsDirectory;
+  readonly timers: Timers;
+  readonly log: Log;
 }
 
-/** The store's cards, read once per documents directory and written after each change. */
+/** The store's cards, read on first need and written after each change. */
 export class ReviewCards {
-  private static loaded: Loaded | null = null;
+  private cards: ReviewCard[] | null = null;
+  /** False when an unreadable file could not be set aside: it is never written over. */
+  private writable = true;
 
-  /** Forgets the cards read; used only by tests that build several worlds in one file. */
-  static resetForTests(): void {
-    ReviewCards.loaded = null;
+  constructor(private readonly env: ReviewStoreEnv) {}
+
+  private file(): string {
+    return this.env.documents.path + REVIEW_FILE;
   }
 
-  private static file(): string {
-    return getPlatform().documents.path + REVIEW_FILE;
-  }
-
-  private static load(): ReviewCard[] {
-    const documents = getPlatform().documents;
-    if (ReviewCards.loaded?.folder === documents.path) return ReviewCards.loaded.cards;
-    const file = ReviewCards.file();
+  private load(): ReviewCard[] {
+    if (this.cards !== null) return this.cards;
+    const { documents, log } = this.env;
+    const file = this.file();
     let cards: ReviewCard[] = [];
-    let writable = true;
     if (documents.exists(file)) {
       try {
         cards = readReviewFile(documents.readText(file));
       } catch (error) {
         log("couldn't read the review cards: " + String(error));
-        const aside = file + ".broken-" + String(getPlatform().timers.now());
+        const aside = file + ".broken-" + String(this.env.timers.now());
         try {
           documents.rename(file, aside);
           log(`kept the unreadable review file as ${aside}`);
         } catch (failure) {
-          writable = false;
+          this.writable = false;
           log("couldn't set the unreadable review file aside: " + String(failure));
         }
       }
     }
-    ReviewCards.loaded = { folder: documents.path, cards, writable };
+    this.cards = cards;
     return cards;
   }
 
   /** Every card, in the order they were added. */
-  static all(): readonly ReviewCard[] {
-    return ReviewCards.load();
+  all(): readonly ReviewCard[] {
+    return this.load();
   }
 
-  static find(chat: string, word: string): ReviewCard | null {
-    return ReviewCards.load().find((card) => card.chat === chat && card.word === word) ?? null;
+  find(chat: string, word: string): ReviewCard | null {
+    return this.load().find((card) => card.chat === chat && card.word === word) ?? null;
   }
 
   /** Adds cards, or replaces the cards of the same words, and writes the file. */
-  static put(changed: readonly ReviewCard[]): void {
+  put(changed: readonly ReviewCard[]): void {
     if (changed.length === 0) return;
-    const cards = ReviewCards.load();
+    const cards = this.load();
     for (const card of changed) {
       const index = cards.findIndex((c) => c.chat === card.chat && c.word === card.word);
       if (index >= 0) cards[index] = card;
       else cards.push(card);
     }
-    ReviewCards.write(cards);
+    this.write(cards);
   }
 
   /** Removes every card of a chat: the chat was reset, its words are no longer taught. */
-  static removeChat(id: string): void {
-    const cards = ReviewCards.load();
+  removeChat(id: string): void {
+    const cards = this.load();
     const kept = cards.filter((card) => card.chat !== id);
     if (kept.length === cards.length) return;
     cards.splice(0, cards.length, ...kept);
-    ReviewCards.write(cards);
+    this.write(cards);
   }
 
-  private static write(cards: readonly ReviewCard[]): void {
-    if (ReviewCards.loaded?.writable === false) return;
+  private write(cards: readonly ReviewCard[]): void {
+    if (!this.writable) return;
     try {
-      getPlatform().documents.writeText(ReviewCards.file(), encodeReviewFile(cards));
+      this.env.documents.writeText(this.file(), encodeReviewFile(cards));
     } catch (error) {
       // The cards stay in memory; the next change writes them all again.
-      log("couldn't save the review cards: " + String(error));
+      this.env.log("couldn't save the review cards: " + String(error));
     }
   }
 }

@@ -5,11 +5,10 @@
 // for review at the start of the next day: the chat itself quizzes it the day it is
 // taught. Due cards come first, most overdue first, then new cards, oldest first.
 import type { ChatContext } from "../chat/context.ts";
+import type { ChatRegistry } from "../catalogue/registry.ts";
 import { readStrings, type StateNode } from "../engine/nodes.ts";
 import type { Vocab } from "../model/vocab.ts";
-import { getPlatform } from "../platform/current.ts";
-import { NEW_CARD, ReviewCards, type ReviewCard } from "./cards.ts";
-import { ChatContexts } from "../catalogue/contexts.ts";
+import { NEW_CARD, type ReviewCard, type ReviewCards } from "./cards.ts";
 
 /** The most cards one review session asks. */
 export const SESSION_CARDS = 20;
@@ -118,28 +117,33 @@ export interface DayForecast {
 }
 
 export class ReviewDeck {
+  constructor(
+    private readonly registry: ChatRegistry,
+    readonly store: ReviewCards,
+  ) {}
+
   /**
    * Adds a new card for every word the chats' histories have taught that has none yet,
    * and writes the store when it added any. Gives the number of cards added.
    */
-  static collect(now: number = getPlatform().timers.now()): number {
-    const known = new Set(ReviewCards.all().map((card) => JSON.stringify([card.chat, card.word])));
+  collect(now: number): number {
+    const known = new Set(this.store.all().map((card) => JSON.stringify([card.chat, card.word])));
     const added: ReviewCard[] = [];
-    for (const chat of ChatContexts.getAllContexts()) {
+    for (const chat of this.registry.getAllContexts()) {
       const id = chat.getId();
       for (const [word, time] of taughtWords(chat, now)) {
         if (!known.has(JSON.stringify([id, word]))) added.push(newCard(id, word, time));
       }
     }
-    ReviewCards.put(added);
+    this.store.put(added);
     return added.length;
   }
 
   /** Every card whose word can be asked, in the store's order. */
-  static cards(): DeckCard[] {
+  cards(): DeckCard[] {
     const cards: DeckCard[] = [];
-    for (const card of ReviewCards.all()) {
-      const chat = ChatContexts.getContext(card.chat);
+    for (const card of this.store.all()) {
+      const chat = this.registry.getContext(card.chat);
       const vocab = chat === null ? null : entryOf(chat, card.word);
       if (chat !== null && vocab !== null) cards.push({ card, chat, vocab });
     }
@@ -147,8 +151,8 @@ export class ReviewDeck {
   }
 
   /** The cards due now: reviews most overdue first, then new words oldest first. */
-  static due(now: number): DeckCard[] {
-    const due = ReviewDeck.cards().filter(({ card }) => card.due <= now);
+  due(now: number): DeckCard[] {
+    const due = this.cards().filter(({ card }) => card.due <= now);
     const reviews = due.filter(({ card }) => card.state !== NEW_CARD);
     const fresh = due.filter(({ card }) => card.state === NEW_CARD);
     reviews.sort((a, b) => a.card.due - b.card.due);
@@ -157,32 +161,31 @@ export class ReviewDeck {
   }
 
   /** The cards of one session: at most SESSION_CARDS of the due cards, in order. */
-  static session(now: number): DeckCard[] {
-    return ReviewDeck.due(now).slice(0, SESSION_CARDS);
+  session(now: number): DeckCard[] {
+    return this.due(now).slice(0, SESSION_CARDS);
   }
 
   /** How many words are due now; collects newly taught words first. */
-  static dueCount(now: number = getPlatform().timers.now()): number {
-    ReviewDeck.collect(now);
-    return ReviewDeck.due(now).length;
+  dueCount(now: number): number {
+    this.collect(now);
+    return this.due(now).length;
   }
 
   /** When the next card is due, now or later; null when there is nothing to review. */
-  static nextDue(): number | null {
+  nextDue(): number | null {
     let next: number | null = null;
-    for (const { card } of ReviewDeck.cards())
-      if (next === null || card.due < next) next = card.due;
+    for (const { card } of this.cards()) if (next === null || card.due < next) next = card.due;
     return next;
   }
 
   /** Due, new and all cards per chat, for the chats that have cards, in catalogue order. */
-  static stats(now: number): ChatStats[] {
-    const cards = ReviewDeck.cards();
-    const ids = ChatContexts.getAllContexts().map((chat) => chat.getId());
+  stats(now: number): ChatStats[] {
+    const cards = this.cards();
+    const ids = this.registry.getAllContexts().map((chat) => chat.getId());
     return ids.flatMap((id) => {
       const mine = cards.filter((deck) => deck.card.chat === id);
       if (mine.length === 0) return [];
-      const meta = ChatContexts.getChatMeta(id);
+      const meta = this.registry.getChatMeta(id);
       const name = meta === null ? id : meta.short !== "" ? meta.short : (meta.name ?? id);
       return [
         {
@@ -197,8 +200,8 @@ export class ReviewDeck {
   }
 
   /** The cards coming due on each of the next seven days, today first. */
-  static forecast(now: number): DayForecast[] {
-    const cards = ReviewDeck.cards();
+  forecast(now: number): DayForecast[] {
+    const cards = this.cards();
     const days: DayForecast[] = [];
     let start = startOfNextDay(now);
     const today = new Date(now);

@@ -1,19 +1,22 @@
-// A review session: the words the chats taught come back, asked as a chat asks them.
-// The session is a chat of its own (`ReviewChat`) that the front ends draw and answer
-// like any chat, through a `ChatSession`: the bot asks each due card with one of the
-// word's own tests (its sentence, picture or clip), the learner types the answer or
-// gives up, and the answer is graded with the engine's own matching:
+// A review: the words the chats taught come back, asked as a chat asks them. The review
+// is a chat of its own (`ReviewChat`) that the front ends draw and answer like any chat,
+// through a `ChatSession`: the bot asks each due card with one of the word's own tests
+// (its sentence, picture or clip), the learner types the answer or gives up, and the
+// answer is graded with the engine's own matching:
 //
-//   the very answer            → good (easy when answered within a few seconds)
-//   the answer but its accents → hard, with the chats' accent correction
-//   within the word's typos    → hard, with the right spelling
-//   anything else              → again, with the right answer shown
+//   the very answer (punctuation aside)  → good; easy when the card's last answer was
+//                                          right too (a card in review): a second right
+//                                          recall in a row, however long it took to type
+//   the answer but its accents           → hard, with the chats' accent correction
+//   the word without its article         → hard, with the article shown
+//   within the word's typos              → hard, with the right spelling
+//   anything else, or "I don't know"     → again, with the right answer shown
 //
-// Each grade moves the card on through the scheduler and is saved at once. A session
+// Each grade moves the card on through the scheduler and is saved at once. A review
 // asks at most SESSION_CARDS cards, due ones before new ones, and ends with a summary
 // (answered, right, when the next word is due) and the choice to go on or leave.
 import type { ScreenContext } from "../engine/navigation.ts";
-import { ChatContext, type MessageObserver } from "../chat/context.ts";
+import { ChatContext, type ChatEnv, type MessageObserver } from "../chat/context.ts";
 import { correctionText, matchAnswer, normaliseAnswer } from "../engine/matching.ts";
 import { readString, readStrings, type AnswerEntry, type StateNode } from "../engine/nodes.ts";
 import { ANSWER_LIMIT, answerTooLong } from "../engine/rules.ts";
@@ -22,19 +25,17 @@ import { Answer } from "../model/answer.ts";
 import { ChatMessage, ChatRedirectMessage, CHATMESSAGETYPE } from "../model/message.ts";
 import type { User } from "../model/user.ts";
 import { isTypoCount } from "../model/vocab.ts";
-import { getPlatform } from "../platform/current.ts";
-import { log } from "../platform/log.ts";
-import { AppLocalizations } from "../text/locale.ts";
-import { Guid, Utils } from "../text/utils.ts";
-import { ReviewCards } from "./cards.ts";
-import { ChatContexts } from "../catalogue/contexts.ts";
-import { askableTests, ReviewDeck, type DeckCard } from "./deck.ts";
+import type { Log, Random, Timers } from "../platform/platform.ts";
+import type { Strings } from "../text/locale.ts";
+import type { ReviewCard } from "./cards.ts";
+import { askableTests, type DeckCard, type ReviewDeck } from "./deck.ts";
+
+/** The scheduler's state of a card whose last answer was right. */
+const REVIEW_STATE = 2;
 import { schedule, type ReviewGrade } from "./scheduler.ts";
 
 export { SESSION_CARDS } from "./deck.ts";
 
-/** An exact answer given within this many milliseconds of the question is easy. */
-export const EASY_WITHIN_MS = 5000;
 /** How long the bot types each message of the review. */
 export const REVIEW_TYPING_MS = 700;
 
@@ -61,14 +62,19 @@ export const REVIEW_STRING_KEYS: readonly string[] = [
 const BOT_LOCALE = "fr-CA";
 const TRANSLATION_LOCALE = "en-US";
 
-/** The grade of an answer: how it matched the word's solutions, and how fast it came. */
+/**
+ * The grade of an answer: how it matched the word's solutions, and whether the card's
+ * last answer was right (a card in review, state 2: new, learning and relearning cards
+ * were last answered wrong or never). Speed counts for nothing: on a phone, reading the
+ * question and typing the answer take the time they take.
+ */
 export function gradeOf(
   kind: "exact" | "accent" | "article" | "near" | null,
-  elapsedMs: number,
+  card: Pick<ReviewCard, "state">,
 ): ReviewGrade {
   switch (kind) {
     case "exact":
-      return elapsedMs <= EASY_WITHIN_MS ? "easy" : "good";
+      return card.state === REVIEW_STATE ? "easy" : "good";
     case "accent":
     case "article":
     case "near":
@@ -104,18 +110,26 @@ export function formatWhen(time: number, now: number, locale: string): string {
 }
 
 /** A string-table text with its placeholders filled; the key itself when the table lacks it. */
-function text(key: string, values: Record<string, string> = {}): string {
-  let result = AppLocalizations.trans(key) ?? key;
+function textOf(strings: Strings, key: string, values: Record<string, string> = {}): string {
+  let result = strings.trans(key) ?? key;
   for (const [name, value] of Object.entries(values)) result = result.split(name).join(value);
   return result;
 }
 
-function delay(ms: number): Promise<void> {
-  return getPlatform().timers.delay(ms);
-}
-
-function now(): number {
-  return getPlatform().timers.now();
+/** What a review is made with. */
+export interface ReviewEnv {
+  /** The words the chats taught, with their cards. */
+  readonly deck: ReviewDeck;
+  readonly strings: Strings;
+  readonly random: Random;
+  readonly timers: Timers;
+  readonly log: Log;
+  /** The catalogue's user of that name, or null. */
+  user(name: string): User | null;
+  /** The user who speaks when no chat's user does. */
+  systemUser(): User | null;
+  /** What the review's own chat is made with. */
+  readonly chat: ChatEnv;
 }
 
 /**
@@ -123,8 +137,8 @@ function now(): number {
  * is kept: the cards are the review's record.
  */
 export class ReviewChat extends ChatContext {
-  constructor() {
-    super({ id: REVIEW_CHAT_ID, name: AppLocalizations.trans("review") ?? "Review" });
+  constructor(env: ChatEnv, name: string) {
+    super({ id: REVIEW_CHAT_ID, name }, env);
   }
 
   override stateFile(): string | null {
@@ -159,7 +173,6 @@ interface Asked {
   readonly success: StateNode;
   readonly failure: StateNode;
   readonly asker: User | null;
-  readonly askedAt: number;
 }
 
 export interface ReviewSummary {
@@ -197,13 +210,17 @@ export interface ReviewOptions {
 }
 
 /** Who speaks for a card's chat before its test is drawn: the word's user or its asker. */
-function askerOf(deck: DeckCard): User | null {
+function askerOf(deck: DeckCard, env: ReviewEnv): User | null {
   const name = deck.vocab.user ?? readString(askingNode(deck), "user");
-  return name === null ? null : ChatContexts.getUser(name);
+  return name === null ? null : env.user(name);
 }
 
-export class ReviewSession {
-  readonly chat = new ReviewChat();
+/**
+ * A review: the words due asked, one after the other, in a chat of its own, graded and
+ * scheduled; then a summary and the choice to go on or leave.
+ */
+export class Review {
+  readonly chat: ReviewChat;
   /** The cards of this session, in the order they are asked. */
   private cards: DeckCard[] = [];
   private index = 0;
@@ -222,7 +239,7 @@ export class ReviewSession {
     }
     // The engine's answer limit holds here too: a longer answer is never normalised.
     if (answerTooLong(message.text)) {
-      log(
+      this.env.log(
         `refused an answer of ${String(message.text?.length)} characters in the review: answers have at most ${String(ANSWER_LIMIT)}`,
       );
       return;
@@ -230,11 +247,19 @@ export class ReviewSession {
     this.run(() => this.receive(message.text ?? ""));
   };
 
-  constructor(options: ReviewOptions) {
+  constructor(
+    private readonly env: ReviewEnv,
+    options: ReviewOptions,
+  ) {
+    this.chat = new ReviewChat(env.chat, env.strings.trans("review") ?? "Review");
     this.leave = options.leave;
     this.screen = options.screen ?? null;
     // Registered first, as a chat's engine is, so that it sees every answer before any screen.
     this.chat.addObserverMessage(this.observer);
+  }
+
+  private text(key: string, values: Record<string, string> = {}): string {
+    return textOf(this.env.strings, key, values);
   }
 
   /** Starts the session: the words due now, or a note that there are none. */
@@ -244,7 +269,7 @@ export class ReviewSession {
 
   /** The summary of the words answered so far in this session. */
   summary(): ReviewSummary {
-    return { answered: this.answered, right: this.right, nextDue: ReviewDeck.nextDue() };
+    return { answered: this.answered, right: this.right, nextDue: this.env.deck.nextDue() };
   }
 
   /** True once the last card has been answered and the summary shown. */
@@ -254,13 +279,13 @@ export class ReviewSession {
 
   private run(work: () => Promise<void>): void {
     work().catch((error: unknown) => {
-      log("review ended by an error: " + String(error));
+      this.env.log("review ended by an error: " + String(error));
       this.offer([this.leaveAnswer()]);
     });
   }
 
   private leaveAnswer(): Answer {
-    return new Answer(REVIEW_CHAT_ID + "#done", text("review_done"), false, true);
+    return new Answer(REVIEW_CHAT_ID + "#done", this.text("review_done"), false, true);
   }
 
   private offer(answers: Answer[], label: string | null = null): void {
@@ -269,9 +294,9 @@ export class ReviewSession {
 
   /** Shows the user typing, then sends the message. */
   private async say(message: ChatMessage, typist: User | null): Promise<void> {
-    const user = typist ?? ChatContexts.getSystemUser();
+    const user = typist ?? this.env.systemUser();
     if (user !== null) this.chat.isTyping(user);
-    await delay(REVIEW_TYPING_MS);
+    await this.env.timers.delay(REVIEW_TYPING_MS);
     if (user !== null) this.chat.isNotTypingAnymore(user);
     this.chat.sendMessage(this.screen, message);
   }
@@ -282,16 +307,21 @@ export class ReviewSession {
     user: User | null,
     translated: Record<string, string> = values,
   ): ChatMessage {
-    const message = new ChatMessage(Guid.uuidLib.v4(), text(key, values), user);
-    const english = AppLocalizations.trans(key + "_en");
-    if (english !== null) message.setTrans("en", text(key + "_en", translated));
+    const message = new ChatMessage(
+      this.env.random.uuid(),
+      this.text(key, values),
+      user,
+      this.env.chat.model,
+    );
+    const english = this.env.strings.trans(key + "_en");
+    if (english !== null) message.setTrans("en", this.text(key + "_en", translated));
     return message;
   }
 
   private async begin(): Promise<void> {
-    const time = now();
-    ReviewDeck.collect(time);
-    this.cards = ReviewDeck.session(time);
+    const time = this.env.timers.now();
+    this.env.deck.collect(time);
+    this.cards = this.env.deck.session(time);
     this.index = 0;
     this.answered = 0;
     this.right = 0;
@@ -301,15 +331,15 @@ export class ReviewSession {
       await this.nothingDue(time);
       return;
     }
-    const asker = askerOf(first);
+    const asker = askerOf(first, this.env);
     const count = String(this.cards.length);
     await this.say(this.botMessage("review_start", { $count: count }, asker), asker);
     await this.ask();
   }
 
   private async nothingDue(time: number): Promise<void> {
-    const next = ReviewDeck.nextDue();
-    const system = ChatContexts.getSystemUser();
+    const next = this.env.deck.nextDue();
+    const system = this.env.systemUser();
     const message =
       next === null
         ? this.botMessage("review_empty", {}, system)
@@ -322,13 +352,13 @@ export class ReviewSession {
   }
 
   /** The question about a card's word, from one of its tests drawn at random. */
-  private questionFor(deck: DeckCard): { question: StateNode; asked: Omit<Asked, "askedAt"> } {
+  private questionFor(deck: DeckCard): { question: StateNode; asked: Asked } {
     const tests = askableTests(deck.vocab);
-    const r = tests[Utils.rand.nextInt(tests.length)] ?? 0;
+    const r = tests[this.env.random.nextInt(tests.length)] ?? 0;
     const test = (deck.vocab.tests ?? [])[r] as StateNode;
     const testAudio = deck.vocab.testAudio?.[r] ?? null;
     const solution = readStrings(test, "solution") ?? [];
-    const a = Guid.uuidLib.v4();
+    const a = this.env.random.uuid();
     const { question, success, failure } = ChatServer.testNodes(
       askingNode(deck),
       deck.vocab,
@@ -337,6 +367,7 @@ export class ReviewSession {
       solution,
       deck.vocab.id + a,
       a,
+      this.env,
     );
     const askerName = readString(question, "user");
     return {
@@ -348,7 +379,7 @@ export class ReviewSession {
         strictArticle: test.strict_article === true || deck.vocab.strictArticle,
         success,
         failure,
-        asker: askerName === null ? null : ChatContexts.getUser(askerName),
+        asker: askerName === null ? null : this.env.user(askerName),
       },
     };
   }
@@ -359,14 +390,14 @@ export class ReviewSession {
       await this.finish();
       return;
     }
-    let built: ReturnType<ReviewSession["questionFor"]>;
+    let built: ReturnType<Review["questionFor"]>;
     let message: ChatMessage;
     try {
       built = this.questionFor(deck);
-      message = ChatMessage.fromMap(ChatMessage, built.question);
+      message = ChatMessage.fromMap(ChatMessage, built.question, this.env.chat.model);
     } catch (error) {
       // A test the content got wrong is passed over; the card keeps its schedule.
-      log(`couldn't ask ${deck.card.chat}/${deck.card.word}: ${String(error)}`);
+      this.env.log(`couldn't ask ${deck.card.chat}/${deck.card.word}: ${String(error)}`);
       this.index += 1;
       await this.ask();
       return;
@@ -377,24 +408,24 @@ export class ReviewSession {
     // Typed like the chats' tests; a learner who does not know the word can say so.
     const answers = [
       ...asked.solutions.map((entry) => new Answer(id, entry[0], true, false)),
-      new Answer(id, text("review_dont_know"), false, false),
+      new Answer(id, this.text("review_dont_know"), false, false),
     ];
-    this.asked = { ...asked, askedAt: now() };
+    this.asked = asked;
     this.offer(answers, readString(question, "inputlabel"));
   }
 
   private async receive(answer: string): Promise<void> {
     if (this.done) {
       // "Go on" starts another session over what is due by now.
-      if (answer === text("review_more")) await this.begin();
+      if (answer === this.text("review_more")) await this.begin();
       return;
     }
     const asked = this.asked;
     if (asked === null) return;
     this.asked = null;
-    const time = now();
+    const time = this.env.timers.now();
     const typed = normaliseAnswer(answer);
-    const gaveUp = typed === normaliseAnswer(text("review_dont_know"));
+    const gaveUp = typed === normaliseAnswer(this.text("review_dont_know"));
     const match = gaveUp
       ? null
       : matchAnswer(asked.solutions, typed, asked.threshold, {
@@ -402,10 +433,11 @@ export class ReviewSession {
         });
     const kind =
       match === null || match.kind === "marker" || match.kind === "keyword" ? null : match.kind;
-    const grade = gradeOf(kind, time - asked.askedAt);
+    const grade = gradeOf(kind, asked.deck.card);
     const card = schedule(asked.deck.card, grade, time);
-    ReviewCards.put([card]);
-    log(`Review ${card.chat}/${card.word}: ${grade}, due ${new Date(card.due).toISOString()}`);
+    this.env.deck.store.put([card]);
+    const due = new Date(card.due).toISOString();
+    this.env.log(`Review ${card.chat}/${card.word}: ${grade}, due ${due}`);
     this.answered += 1;
     this.index += 1;
     if (grade !== "again") this.right += 1;
@@ -413,21 +445,24 @@ export class ReviewSession {
     const asker = asked.asker;
     // An answer accepted although it was not written as the word is shows how it is
     // written, as the chats' own tests do, before the reaction.
-    const shown = match === null || kind === null ? null : correctionText(match, typed);
+    const shown =
+      match === null || kind === null
+        ? null
+        : correctionText(match, typed, this.env.strings, this.env.random);
     if (shown !== null) {
-      const correction = new ChatMessage(Guid.uuidLib.v4(), shown, asker);
+      const correction = new ChatMessage(this.env.random.uuid(), shown, asker, this.env.chat.model);
       correction.setMessageType(CHATMESSAGETYPE.ACCENT_CORRECTION);
       await this.say(correction, asker);
     }
     const reaction = kind === null ? asked.failure : asked.success;
-    await this.say(ChatMessage.fromMap(ChatMessage, reaction), asker);
+    await this.say(ChatMessage.fromMap(ChatMessage, reaction, this.env.chat.model), asker);
     await this.ask();
   }
 
   private async finish(): Promise<void> {
-    const time = now();
+    const time = this.env.timers.now();
     const last = this.cards.at(-1);
-    const asker = last === undefined ? null : askerOf(last);
+    const asker = last === undefined ? null : askerOf(last, this.env);
     const summary = this.summary();
     const values = (locale: string): Record<string, string> => ({
       $answered: String(summary.answered),
@@ -439,9 +474,11 @@ export class ReviewSession {
       asker,
     );
     this.done = true;
-    const more = ReviewDeck.due(time).length > 0;
+    const more = this.env.deck.due(time).length > 0;
     this.offer([
-      ...(more ? [new Answer(REVIEW_CHAT_ID + "#more", text("review_more"), false, false)] : []),
+      ...(more
+        ? [new Answer(REVIEW_CHAT_ID + "#more", this.text("review_more"), false, false)]
+        : []),
       this.leaveAnswer(),
     ]);
   }

@@ -4,9 +4,9 @@
 // the foreground) and every minute, as words come due with time.
 import { GraduationCap } from "lucide-react";
 import { useEffect, useReducer, type ReactNode } from "react";
-import { ReviewDeck } from "../review/deck.ts";
-import { log } from "../platform/log.ts";
-import { AppLocalizations } from "../text/locale.ts";
+import type { App } from "../app/app.ts";
+import type { Strings } from "../text/locale.ts";
+import { useApp } from "./kit/app.tsx";
 import { useNavigator, useRouteAware } from "./kit/navigator.tsx";
 import { themeColor } from "./theme.ts";
 import "./badge.css";
@@ -14,33 +14,32 @@ import "./badge.css";
 const RECOUNT_MS = 60_000;
 
 /** The button's name for screen readers: "Review, 3 words due". */
-export function reviewLabel(due: number): string {
-  const review = AppLocalizations.trans("review") ?? "Review";
+export function reviewLabel(due: number, strings: Strings): string {
+  const review = strings.trans("review") ?? "Review";
   const count =
     due === 0
-      ? (AppLocalizations.trans("review_due_none") ?? "no words due")
+      ? (strings.trans("review_due_none") ?? "no words due")
       : due === 1
-        ? (AppLocalizations.trans("review_due_one") ?? "1 word due")
-        : (AppLocalizations.trans("review_due") ?? "$count words due").replace(
-            "$count",
-            String(due),
-          );
+        ? (strings.trans("review_due_one") ?? "1 word due")
+        : (strings.trans("review_due") ?? "$count words due").replace("$count", String(due));
   return review + ", " + count;
 }
 
-function dueNow(): number {
+/** How many words are due now, by the App's clock. */
+function dueNow(app: App): number {
   try {
-    return ReviewDeck.dueCount();
+    return app.deck.dueCount(app.platform.timers.now());
   } catch (error) {
-    log("couldn't count the words to review: " + String(error));
+    app.log("couldn't count the words to review: " + String(error));
     return 0;
   }
 }
 
 export function ReviewButton(): ReactNode {
   const navigator = useNavigator();
+  const app = useApp();
   const [, recount] = useReducer((n: number) => n + 1, 0);
-  const due = dueNow();
+  const due = dueNow(app);
 
   useEffect(() => {
     const timer = window.setInterval(recount, RECOUNT_MS);
@@ -55,7 +54,7 @@ export function ReviewButton(): ReactNode {
     <button
       type="button"
       className="icon-button review-button"
-      aria-label={reviewLabel(due)}
+      aria-label={reviewLabel(due, app.strings)}
       onClick={() => {
         navigator.push("/review");
       }}

@@ -2,10 +2,10 @@
 import { useId, useRef, useState, type ReactElement, type ReactNode, type RefObject } from "react";
 import { flushSync } from "react-dom";
 import { EllipsisVertical } from "lucide-react";
-import { AppLocalizations } from "../text/locale.ts";
+import { useStrings } from "./kit/app.tsx";
 import { useNavigator } from "./kit/navigator.tsx";
 import { useBackClosesPopover } from "./kit/popover.ts";
-import { newImage, SourceImage } from "./pictures.tsx";
+import { PathImage } from "./pictures.tsx";
 import { fontFamily, themeColor } from "./theme.ts";
 import type { Choice, MainMenuOptions, ScreenHandle } from "./menu.ts";
 
@@ -35,7 +35,7 @@ export function createAppText(
   return (
     <span className="app-text-row">
       <span className="avatar" style={{ width: 36, height: 36 }}>
-        <SourceImage source={newImage(image)} />
+        <PathImage path={image} />
       </span>
       <span style={{ width: 6 }} />
       {label}
@@ -103,6 +103,7 @@ function MenuPanel({
   onSelected: (option: MainMenuOptions) => void;
   panel: RefObject<HTMLDivElement | null>;
 }): ReactNode {
+  const strings = useStrings();
   useBackClosesPopover(panel);
   return (
     <div ref={panel} id={id} popover="auto" role="menu" aria-label={label} className="popup-menu">
@@ -124,7 +125,7 @@ function MenuPanel({
             <Icon size={15} aria-hidden="true" />
             <span style={{ width: 6 }} />
             <span style={{ fontSize: 12, fontWeight: 600 }}>
-              {AppLocalizations.trans(choice.title) ?? choice.title}
+              {strings.trans(choice.title) ?? choice.title}
             </span>
           </button>
         );

@@ -23,16 +23,14 @@ import {
   type ReactNode,
   type RefObject,
 } from "react";
-import { ConfigInfo } from "../catalogue/config.ts";
-import { ChatContexts, Settings } from "../catalogue/contexts.ts";
-import { writeOpenedChat } from "../catalogue/files.ts";
+import { Config } from "../catalogue/config.ts";
 import type { ChatContext } from "../chat/context.ts";
-import { ChatSession, digitsOnly, type Panel } from "../chat/session.ts";
+import { digitsOnly, type ChatSession, type Panel } from "../chat/session.ts";
 import { Answer } from "../model/answer.ts";
 import { ChatAudioAsset } from "../model/asset.ts";
 import { ChatTypingMessage } from "../model/message.ts";
-import { AppLocalizations } from "../text/locale.ts";
-import { chatStore, useChatStore, type ChatStore } from "./kit/chatstore.ts";
+import { useApp, useChat, useScreenState, useTrans } from "./kit/app.tsx";
+import type { ChatStore } from "./kit/chatstore.ts";
 import { useNavigator, useRouteAware } from "./kit/navigator.tsx";
 import { ScrollPosition } from "./kit/scrollposition.ts";
 import { parseMarkup } from "../text/markup.ts";
@@ -42,7 +40,6 @@ import { Utils } from "./utils.tsx";
 import { assetUrl } from "./pictures.tsx";
 import { ChatListView, shownText } from "./view.tsx";
 import "./kit/chatstyle.css";
-import { log } from "../platform/log.ts";
 
 /** The chat screen's menu, in this order; the start chat offers the entries from "unsend" on. */
 export const choices: readonly Choice[] = [
@@ -52,12 +49,6 @@ export const choices: readonly Choice[] = [
   new Choice("unsend", Undo2, MainMenuOptions.unsend),
   new Choice("reset", History, MainMenuOptions.reset),
 ];
-
-/** State shared by every chat screen of the application. */
-export const ChatViewState = {
-  /** True while the learner is being recorded; nothing in this build starts a recording. */
-  isRecording: false,
-};
 
 const SCROLL_MS = 300;
 
@@ -95,10 +86,6 @@ function plainText(text: string): string {
     .join("");
 }
 
-function trans(key: string): string {
-  return AppLocalizations.trans(key) ?? key;
-}
-
 function isInteractive(target: EventTarget | null): boolean {
   return (
     target instanceof Element &&
@@ -114,8 +101,12 @@ export interface ChatViewProps {
 
 export function ChatView({ chatContext, favoriteChat }: ChatViewProps): ReactNode {
   const navigator = useNavigator();
-  const store = useChatStore(chatContext);
-  const [session] = useState(() => new ChatSession(chatContext, navigator));
+  const screens = useScreenState();
+  const app = screens.app;
+  const registry = app.registry;
+  const trans = useTrans();
+  const store = useChat(chatContext);
+  const [session] = useState(() => app.session(chatContext, navigator));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [scrollController] = useState(() => new ScrollPosition());
   const focusNode = useRef<HTMLInputElement>(null);
@@ -128,9 +119,9 @@ export function ChatView({ chatContext, favoriteChat }: ChatViewProps): ReactNod
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    ChatViewState.isRecording = false;
+    screens.setRecording(false);
     chatContext.initState();
-  }, [chatContext]);
+  }, [chatContext, screens]);
 
   // The chat on screen is the one a fresh start reopens: the record is written when the
   // chat's page is pushed and again whenever it is on top once more (a chat opened over
@@ -139,7 +130,7 @@ export function ChatView({ chatContext, favoriteChat }: ChatViewProps): ReactNod
   const recordOpened = (): void => {
     if (favoriteChat) return;
     try {
-      writeOpenedChat(id);
+      app.openedChat.write(id);
     } catch {
       // The chat opens as it is; only the next start would not come back to it.
     }
@@ -150,7 +141,7 @@ export function ChatView({ chatContext, favoriteChat }: ChatViewProps): ReactNod
     didPop: () => {
       if (favoriteChat) return;
       try {
-        Utils.deleteOpenedStateFile();
+        app.openedChat.delete();
       } catch {
         // Nothing to undo: the record stays until the home screen deletes it.
       }
@@ -178,11 +169,11 @@ export function ChatView({ chatContext, favoriteChat }: ChatViewProps): ReactNod
         return;
       case MainMenuOptions.unsend:
         session.undo();
-        chatStore(chatContext).redraw();
+        store.redraw();
         if (scrollController.hasClients) scrollController.animateTo(0, SCROLL_MS);
         return;
       case MainMenuOptions.reset:
-        Utils.resetChatDialog(navigator, id, true, () => {
+        Utils.resetChatDialog(app, navigator, id, true, () => {
           store.redraw();
         });
         return;
@@ -192,21 +183,21 @@ export function ChatView({ chatContext, favoriteChat }: ChatViewProps): ReactNod
   };
 
   const updateChat = (): void => {
-    ChatContexts.syncChats().then(redraw, (error: unknown) => {
-      log("couldn't refresh the catalogue: " + String(error));
+    registry.syncChats().then(redraw, (error: unknown) => {
+      app.log("couldn't refresh the catalogue: " + String(error));
     });
   };
 
   // ---- title bar ----
-  const meta = ChatContexts.getChatMeta(id);
+  const meta = registry.getChatMeta(id);
   const name = meta?.name ?? id;
   const short = meta?.short ?? "";
   const title = favoriteChat ? trans("favorite_messages") : short !== "" ? short : name;
-  const isStart = id === ChatContexts.getStartContextId();
+  const isStart = id === registry.getStartContextId();
   // The favourites view has neither the update button nor the menu.
   const actions = (
     <>
-      {!favoriteChat && !ConfigInfo.syncOffline && (
+      {!favoriteChat && !app.config.release && (
         <button
           type="button"
           className="icon-button"
@@ -337,6 +328,7 @@ export function useAnnouncements(
   scrollController: ScrollPosition,
   favoriteChat: boolean,
 ): string {
+  const app = useApp();
   const [announcement, setAnnouncement] = useState("");
   useEffect(
     () =>
@@ -354,10 +346,10 @@ export function useAnnouncements(
         }
         if (message.user?.localUser === true || message.text === "<HIDDEN>") return;
         const name = message.user?.name;
-        const text = plainText(shownText(message));
+        const text = plainText(shownText(app, message));
         setAnnouncement(name === undefined ? text : name + ": " + text);
       }),
-    [store, scrollController, chatContext, favoriteChat],
+    [app, store, scrollController, chatContext, favoriteChat],
   );
   return announcement;
 }
@@ -378,6 +370,8 @@ export function AnswerPanel({
   focusNode,
   onBackToChats,
 }: AnswerPanelProps): ReactNode {
+  const screens = useScreenState();
+  const trans = useTrans();
   const [inputText, setInputText] = useState("");
   // A drop-down choice belongs to the offer it was made from: after an undo or a new
   // question the drop-down shows its own default again.
@@ -422,7 +416,7 @@ export function AnswerPanel({
   if (field !== null) {
     const items = panel.list ?? [];
     const shown = selectedAnswer ?? panel.listDefault ?? field.answer;
-    const canSend = listMode || (!ChatViewState.isRecording && inputText !== "");
+    const canSend = listMode || (!screens.recording && inputText !== "");
     const sendRow = (): void => {
       if (inputText !== "") send(new Answer(field.id, inputText, false, false));
       else if (listMode) send(new Answer(field.id, shown, false, false));
@@ -467,7 +461,7 @@ export function AnswerPanel({
               onKeyDown={(event) => {
                 if (event.key !== "Enter" || event.nativeEvent.isComposing) return;
                 event.preventDefault();
-                if (!ChatViewState.isRecording && inputText !== "") sendRow();
+                if (!screens.recording && inputText !== "") sendRow();
               }}
             />
           )}
@@ -494,7 +488,7 @@ export function AnswerPanel({
               key={index}
               type="button"
               className="answer-button"
-              disabled={ChatViewState.isRecording}
+              disabled={screens.recording}
               style={{
                 background: themeColor("answerButtonBackgroundColor"),
                 color: themeColor("messageMyTextColor"),
@@ -552,14 +546,16 @@ export function useDockedFooter(favoriteChat: boolean): {
 
 /** Shown only where recording is supported and switched on, under a clip that may be recorded. */
 function RecordingButton({ chatContext }: { chatContext: ChatContext }): ReactNode {
+  const screens = useScreenState();
+  const app = screens.app;
   const last = chatContext.getMessages().at(-1);
-  if (!Settings.isRecordingEnabled() || last === undefined) return null;
+  if (!app.switches.isRecordingEnabled() || last === undefined) return null;
   const recordable = (last._assets ?? []).some(
-    (asset) => asset instanceof ChatAudioAsset && ConfigInfo.supportRecording && asset.recording,
+    (asset) => asset instanceof ChatAudioAsset && Config.supportRecording && asset.recording,
   );
   if (!recordable) return null;
-  const recording = ChatViewState.isRecording;
-  const local = ChatContexts.getLocalUser();
+  const recording = screens.recording;
+  const local = app.registry.getLocalUser();
   const label = recording
     ? "Stop Recording"
     : local !== null && last.user?.equals(local) === true

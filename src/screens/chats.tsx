@@ -3,22 +3,16 @@
 // The list is rebuilt from the catalogue on every draw; it keeps no chat data itself.
 import { useEffect, useReducer, useState, type ReactNode } from "react";
 import { Archive, ArchiveRestore, RefreshCw } from "lucide-react";
-import {
-  buildChatList,
-  ChatListItem,
-  type EmptyNotice,
-  type ListItem,
-} from "../catalogue/chatlist.ts";
-import { ChatContexts } from "../catalogue/contexts.ts";
-import { getPlatform } from "../platform/current.ts";
-import { AppLocalizations } from "../text/locale.ts";
+import { ChatListItem, type EmptyNotice, type ListItem } from "../catalogue/chatlist.ts";
+import type { Log } from "../platform/platform.ts";
+import type { Strings } from "../text/locale.ts";
+import { useApp } from "./kit/app.tsx";
 import { useNavigator, usePageLife, useRouteAware } from "./kit/navigator.tsx";
 import { RefreshList } from "./kit/refresh.tsx";
 import { SwipeRow, type SwipeDirection } from "./kit/swipe.tsx";
 import { themeColor } from "./theme.ts";
-import { SourceImage } from "./pictures.tsx";
+import { PathImage } from "./pictures.tsx";
 import { Utils } from "./utils.tsx";
-import { log } from "../platform/log.ts";
 
 /** How long a tapped row stays highlighted. */
 const HIGHLIGHT_MS = 500;
@@ -26,7 +20,6 @@ const HIGHLIGHT_MS = 500;
 const EMPTY_RETRY_MS = 3000;
 
 export {
-  buildChatList,
   ChatListItem,
   compareRows,
   excerptOf,
@@ -37,9 +30,9 @@ export {
   type EmptyNotice,
 } from "../catalogue/chatlist.ts";
 
-function noticeText(notice: EmptyNotice): string {
+function noticeText(notice: EmptyNotice, strings: Strings): string {
   if (notice === "still_searching") return "Is Still Searching";
-  return AppLocalizations.trans(notice) ?? notice;
+  return strings.trans(notice) ?? notice;
 }
 
 function SwipeLabel({ icon, text }: { icon: ReactNode; text: string }): ReactNode {
@@ -69,11 +62,12 @@ function ChatRow({
   onReset,
   onArchive,
 }: ChatRowProps): ReactNode {
-  const context = ChatContexts.getContext(item.id);
+  const { registry, strings } = useApp();
+  const context = registry.getContext(item.id);
   if (context === null) return null;
   const waiting = (context.getAnswers()?.length ?? 0) > 0 && context.isInAState();
-  const reset = AppLocalizations.trans("reset") ?? "reset";
-  const move = AppLocalizations.trans(archived ? "unarchive" : "archive") ?? "archive";
+  const reset = strings.trans("reset") ?? "reset";
+  const move = strings.trans(archived ? "unarchive" : "archive") ?? "archive";
   const directions: SwipeDirection[] = archived ? ["endToStart"] : ["startToEnd", "endToStart"];
   const white = themeColor("messageMyTextColor");
   return (
@@ -134,7 +128,7 @@ function ChatRow({
           }}
         >
           <span className="avatar chat-row-picture">
-            <SourceImage source={Utils.newImage(item.image)} />
+            <PathImage path={item.image} />
           </span>
           <span className="chat-row-text">
             <span className="chat-row-title">
@@ -151,7 +145,7 @@ function ChatRow({
             </span>
             <span className="chat-row-description">{item.description}</span>
             <span className="chat-row-level">
-              {(AppLocalizations.trans("level") ?? "level") + ": " + item.level + item.foundText}
+              {(strings.trans("level") ?? "level") + ": " + item.level + item.foundText}
             </span>
           </span>
         </button>
@@ -177,7 +171,7 @@ function buildItem(
   );
 }
 
-function logFailure(what: string): (error: unknown) => void {
+function logFailure(log: Log, what: string): (error: unknown) => void {
   return (error: unknown) => {
     log("couldn't " + what + ": " + String(error));
   };
@@ -192,6 +186,9 @@ export function ChatsView({
   searchQuery: string | null;
 }): ReactNode {
   const navigator = useNavigator();
+  const app = useApp();
+  const { registry, log } = app;
+  const timers = app.platform.timers;
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const [highlightedIndex, setHighlightedIndex] = useState(-1);
 
@@ -200,10 +197,10 @@ export function ChatsView({
 
   // Rows follow their chats while the list is shown: a bot that finishes its turn after
   // the learner left the chat sets the waiting marker.
-  const contexts = ChatContexts.getAllContexts();
+  const contexts = registry.getAllContexts();
   const contextCount = contexts.length;
   useEffect(() => {
-    const watched = ChatContexts.getAllContexts();
+    const watched = registry.getAllContexts();
     const onChange = (): void => {
       rebuild();
     };
@@ -217,26 +214,24 @@ export function ChatsView({
         context.removeObserverAnswers(onChange);
       }
     };
-  }, [contextCount]);
+  }, [registry, contextCount]);
 
   // While the catalogue is empty, ask for it again every few seconds: one chain of
   // retries for the page's life, which goes on while a page covers the list.
   usePageLife(() => {
     let live = true;
     const update = (): void => {
-      void getPlatform()
-        .timers.delay(EMPTY_RETRY_MS)
-        .then(async () => {
-          if (!live || ChatContexts.getRemoteChatsMap().length > 0) return;
-          try {
-            await ChatContexts.syncChats();
-          } catch (error) {
-            logFailure("refresh the catalogue")(error);
-          }
-          if (!live) return;
-          rebuild();
-          if (ChatContexts.getRemoteChatsMap().length === 0) update();
-        });
+      void timers.delay(EMPTY_RETRY_MS).then(async () => {
+        if (!live || registry.getRemoteChatsMap().length > 0) return;
+        try {
+          await registry.syncChats();
+        } catch (error) {
+          logFailure(log, "refresh the catalogue")(error);
+        }
+        if (!live) return;
+        rebuild();
+        if (registry.getRemoteChatsMap().length === 0) update();
+      });
     };
     update();
     return () => {
@@ -244,36 +239,36 @@ export function ChatsView({
     };
   });
 
-  const list = buildChatList({ archived, searchQuery });
+  const list = app.chatList({ archived, searchQuery });
   const rowProps = {
     archived,
     onOpen: (item: ChatListItem) => {
       setHighlightedIndex(item.listIndex);
       navigator.push("/chat/" + item.id);
-      void getPlatform()
-        .timers.delay(HIGHLIGHT_MS)
-        .then(() => {
-          setHighlightedIndex(-1);
-        });
+      void timers.delay(HIGHLIGHT_MS).then(() => {
+        setHighlightedIndex(-1);
+      });
     },
     onReset: (item: ChatListItem) => {
-      Utils.resetChatDialog(navigator, item.id, false, rebuild);
+      Utils.resetChatDialog(app, navigator, item.id, false, rebuild);
     },
     onArchive: (item: ChatListItem) => {
       // The in-memory archive changes at once; the rebuild already sees it.
-      ChatContexts.chatMoveArchived(item.id, !archived).catch(logFailure("write the archive"));
+      registry.chatMoveArchived(item.id, !archived).catch(logFailure(log, "write the archive"));
       rebuild();
     },
   };
 
   const refresh = (): void => {
-    ChatContexts.syncChats().then(rebuild, logFailure("refresh the catalogue"));
+    registry.syncChats().then(rebuild, logFailure(log, "refresh the catalogue"));
   };
 
   return (
     <RefreshList className="chats" onRefresh={refresh} label="Refresh">
       {list.rating === null && list.items.length === 0 ? (
-        <div className="chats-empty">{list.empty === null ? null : noticeText(list.empty)}</div>
+        <div className="chats-empty">
+          {list.empty === null ? null : noticeText(list.empty, app.strings)}
+        </div>
       ) : (
         <ul className="chats-list">
           {list.rating !== null && buildItem(list.rating, rowProps, highlightedIndex)}

@@ -1,19 +1,20 @@
 // Modal yes/no dialogs, and the dialog that resets a chat.
 import { useEffect, useRef, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
-import { ChatContexts } from "../catalogue/contexts.ts";
-import { ChatSession } from "../chat/session.ts";
-import { AppLocalizations } from "../text/locale.ts";
+import type { App } from "../app/app.ts";
+import type { Strings } from "../text/locale.ts";
 import type { ScreenHandle } from "./menu.ts";
 import { themeColor } from "./theme.ts";
 
 function MessageBoxDialog({
   title,
   text,
+  labels,
   onClose,
 }: {
   title: string;
   text: string;
+  labels: { readonly no: string; readonly yes: string };
   onClose: (yes: boolean) => void;
 }): ReactNode {
   const dialog = useRef<HTMLDialogElement>(null);
@@ -48,7 +49,7 @@ function MessageBoxDialog({
             onClose(false);
           }}
         >
-          {AppLocalizations.trans("no") ?? "No"}
+          {labels.no}
         </button>
         <button
           type="button"
@@ -58,7 +59,7 @@ function MessageBoxDialog({
             onClose(true);
           }}
         >
-          {AppLocalizations.trans("yes") ?? "Yes"}
+          {labels.yes}
         </button>
       </div>
     </dialog>
@@ -66,10 +67,12 @@ function MessageBoxDialog({
 }
 
 /**
- * Asks a yes/no question in a modal dialog. "no", Escape and the back gesture close it;
- * "yes" closes it and then calls onYes. The task completes when the dialog has closed.
+ * Asks a yes/no question in a modal dialog, its buttons named from the string table.
+ * "no", Escape and the back gesture close it; "yes" closes it and then calls onYes. The
+ * task completes when the dialog has closed.
  */
 export function messageBox(
+  strings: Strings,
   context: ScreenHandle | null,
   title: string,
   text: string,
@@ -96,16 +99,18 @@ export function messageBox(
     const back = context?.addLocalBack(() => {
       close(false);
     });
-    root.render(<MessageBoxDialog title={title} text={text} onClose={close} />);
+    // The dialog is drawn in a root of its own, over the page: its texts are read here.
+    const labels = { no: strings.trans("no") ?? "No", yes: strings.trans("yes") ?? "Yes" };
+    root.render(<MessageBoxDialog title={title} text={text} labels={labels} onClose={close} />);
   });
 }
 
 /** The reset dialog's title: the chat's short title, or its name when that is empty. */
-export function resetDialogTitle(id: string): string {
-  const meta = ChatContexts.getChatMeta(id);
+export function resetDialogTitle(app: App, id: string): string {
+  const meta = app.registry.getChatMeta(id);
   const name = meta?.name ?? id;
   const short = meta?.short ?? "";
-  return (AppLocalizations.trans("reset_dialog_title") ?? "<null>").replaceAll(
+  return (app.strings.trans("reset_dialog_title") ?? "<null>").replaceAll(
     "$title",
     short === "" ? name : short,
   );
@@ -116,15 +121,16 @@ export function resetDialogTitle(id: string): string {
  * with sendEmptyMessage the chat starts again at once; refresh redraws the caller.
  */
 export function resetChatDialog(
+  app: App,
   context: ScreenHandle | null,
   id: string,
   sendEmptyMessage: boolean,
   refresh: () => void,
 ): void {
-  const text = AppLocalizations.trans("reset_dialog") ?? "<null>";
-  void messageBox(context, resetDialogTitle(id), text, () => {
-    const chat = ChatContexts.getContext(id);
-    if (chat !== null) new ChatSession(chat, context).reset(sendEmptyMessage);
+  const text = app.strings.trans("reset_dialog") ?? "<null>";
+  void messageBox(app.strings, context, resetDialogTitle(app, id), text, () => {
+    const chat = app.registry.getContext(id);
+    if (chat !== null) app.session(chat, context).reset(sendEmptyMessage);
     refresh();
   });
 }

@@ -12,7 +12,7 @@ import {
 import type { ChatContext } from "../chat/context.ts";
 import { ASSETTYPE, type ChatVisualAsset } from "../model/asset.ts";
 import type { ChatMessage } from "../model/message.ts";
-import { SourceImage, newImage } from "./pictures.tsx";
+import { PathImage } from "./pictures.tsx";
 import { createAppBar } from "./bars.tsx";
 import "./kit/chatstyle.css";
 
@@ -247,8 +247,8 @@ function PictureView({ path, name }: { path: string; name: string }): ReactNode 
       onDoubleClick={handlers.onDoubleClick}
       onKeyDown={handlers.onKeyDown}
     >
-      <SourceImage
-        source={newImage(path)}
+      <PathImage
+        path={path}
         fit="fill"
         alt={name}
         style={

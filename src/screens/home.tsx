@@ -3,18 +3,14 @@
 // the application returns to the foreground in a development build.
 import { useEffect, useReducer, useRef, useState, type ReactNode } from "react";
 import { Archive, ArrowLeft, CircleHelp, Search, Settings as SettingsIcon } from "lucide-react";
-import { ConfigInfo } from "../catalogue/config.ts";
-import { ChatContexts } from "../catalogue/contexts.ts";
-import { getPlatform } from "../platform/current.ts";
-import { AppLocalizations } from "../text/locale.ts";
 import { ReviewButton } from "./badge.tsx";
 import { ChatsView } from "./chats.tsx";
+import { useApp } from "./kit/app.tsx";
 import { useNavigator, usePageLife, useRouteAware, type LocalBackEntry } from "./kit/navigator.tsx";
 import { themeColor } from "./theme.ts";
 import { Choice, MainMenuOptions } from "./menu.ts";
 import { Utils } from "./utils.tsx";
 import "./home.css";
-import { log } from "../platform/log.ts";
 
 /** The home menu, in the order it lists its entries. */
 export const choices: readonly Choice[] = [
@@ -32,6 +28,8 @@ export interface HomeViewProps {
 
 export function HomeView({ title, archive }: HomeViewProps): ReactNode {
   const navigator = useNavigator();
+  const app = useApp();
+  const { strings, log } = app;
   const [searching, setSearching] = useState(false);
   const [searchQuery, setSearchQuery] = useState("");
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
@@ -41,18 +39,18 @@ export function HomeView({ title, archive }: HomeViewProps): ReactNode {
   // No chat is open while the home screen is pushed.
   useRouteAware({
     didPush: () => {
-      Utils.deleteOpenedStateFile();
+      app.openedChat.delete();
     },
   });
 
   // Back in the foreground: a development build asks the content server again. The
   // subscription lasts as long as the home screen's page, also while a chat covers it.
   usePageLife(() => {
-    const subscription = getPlatform().system.onForeground(() => {
+    const subscription = app.platform.system.onForeground(() => {
       // Words come due while the application is away: the review badge counts again.
       rebuild();
-      if (ConfigInfo.syncOffline) return;
-      ChatContexts.syncChats().then(rebuild, (error: unknown) => {
+      if (app.config.release) return;
+      app.registry.syncChats().then(rebuild, (error: unknown) => {
         log("couldn't refresh the catalogue: " + String(error));
       });
     });
@@ -78,7 +76,7 @@ export function HomeView({ title, archive }: HomeViewProps): ReactNode {
   const onSelected = (option: MainMenuOptions): void => {
     switch (option) {
       case MainMenuOptions.help:
-        Utils.launchURL(ConfigInfo.webSite).catch((error: unknown) => {
+        Utils.launchURL(app.platform.launcher, app.config.webSite).catch((error: unknown) => {
           log(String(error));
         });
         break;
@@ -100,7 +98,7 @@ export function HomeView({ title, archive }: HomeViewProps): ReactNode {
           <button
             type="button"
             className="icon-button"
-            aria-label={AppLocalizations.trans("search_messages") ?? "Search"}
+            aria-label={strings.trans("search_messages") ?? "Search"}
             onClick={_handleSearch}
           >
             <Search size={24} color={themeColor("appBarTextColor")} aria-hidden="true" />
@@ -130,8 +128,8 @@ export function HomeView({ title, archive }: HomeViewProps): ReactNode {
         type="search"
         enterKeyHint="search"
         autoComplete="off"
-        aria-label={AppLocalizations.trans("search_messages") ?? "Search"}
-        placeholder={AppLocalizations.trans("search_messages") ?? ""}
+        aria-label={strings.trans("search_messages") ?? "Search"}
+        placeholder={strings.trans("search_messages") ?? ""}
         value={searchQuery}
         onChange={(event) => {
           setSearchQuery(event.target.value);

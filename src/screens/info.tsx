@@ -1,18 +1,16 @@
 // The chat's media page: every picture, video and audio clip of the chat's messages, in a
 // grid of four columns. Clips play one at a time across the chat.
 import { useEffect, type ReactNode } from "react";
-import { ChatContexts } from "../catalogue/contexts.ts";
 import type { ChatContext } from "../chat/context.ts";
 import { ChatAudioAsset, ChatVisualAsset, type ChatAsset } from "../model/asset.ts";
 import type { ChatMessage } from "../model/message.ts";
-import { AppLocalizations } from "../text/locale.ts";
-import { useChatStore } from "./kit/chatstore.ts";
+import { useApp, useChat } from "./kit/app.tsx";
+import type { ChatStore } from "./kit/chatstore.ts";
 import { useNavigator } from "./kit/navigator.tsx";
 import { Utils } from "./utils.tsx";
 import { clipAddress } from "../chat/session.ts";
 import { PlayButton, toggleClip } from "./view.tsx";
 import "./kit/chatstyle.css";
-import { log } from "../platform/log.ts";
 
 /** Calls back with each message of the chat and each of its assets, message by message. */
 export function getAssets(
@@ -24,13 +22,7 @@ export function getAssets(
   }
 }
 
-function AudioTile({
-  chatContext,
-  asset,
-}: {
-  chatContext: ChatContext;
-  asset: ChatAudioAsset;
-}): ReactNode {
+function AudioTile({ store, asset }: { store: ChatStore; asset: ChatAudioAsset }): ReactNode {
   // The same player as the message list's, for the same address.
   const audio = asset.getContext(clipAddress(asset));
   return (
@@ -39,7 +31,7 @@ function AudioTile({
         playing={audio?.playerState === "playing"}
         name={asset.name}
         onPress={() => {
-          toggleClip(chatContext, asset);
+          toggleClip(store, asset);
         }}
       />
       <span className="info-audio-name">{asset.name}</span>
@@ -48,7 +40,8 @@ function AudioTile({
 }
 
 export function ChatInfo({ chatContext }: { chatContext: ChatContext }): ReactNode {
-  useChatStore(chatContext);
+  const store = useChat(chatContext);
+  const { registry, strings, log } = useApp();
   const navigator = useNavigator();
   // Leaving the page stops whatever clip of the chat plays; the players stay with their clips.
   useEffect(
@@ -62,14 +55,14 @@ export function ChatInfo({ chatContext }: { chatContext: ChatContext }): ReactNo
         }
       }
     },
-    [chatContext],
+    [chatContext, log],
   );
   const tiles: ReactNode[] = [];
   getAssets(chatContext, (message, asset) => {
     if (asset instanceof ChatAudioAsset) {
       tiles.push(
         <div className="info-card" key={tiles.length} data-testid="info-tile">
-          <AudioTile chatContext={chatContext} asset={asset} />
+          <AudioTile store={store} asset={asset} />
         </div>,
       );
     } else if (asset instanceof ChatVisualAsset) {
@@ -80,15 +73,15 @@ export function ChatInfo({ chatContext }: { chatContext: ChatContext }): ReactNo
       );
     }
   });
-  const image = ChatContexts.getChatMeta(chatContext.getId())?.image ?? undefined;
-  const title = AppLocalizations.trans("chat_media");
+  const image = registry.getChatMeta(chatContext.getId())?.image ?? undefined;
+  const title = strings.trans("chat_media");
   return (
     <div className="screen info" data-chat={chatContext.getId()}>
       {Utils.createAppBar(title, image === undefined ? {} : { image })}
       {tiles.length > 0 ? (
         <div className="info-grid">{tiles}</div>
       ) : (
-        <p className="centred-notice">{AppLocalizations.trans("no_assets")}</p>
+        <p className="centred-notice">{strings.trans("no_assets")}</p>
       )}
     </div>
   );

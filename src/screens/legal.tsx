@@ -3,12 +3,11 @@
 // web page outside the application.
 import type { ReactNode } from "react";
 import { ChevronRight } from "lucide-react";
-import { ConfigInfo } from "../catalogue/config.ts";
-import { AppLocalizations } from "../text/locale.ts";
+import type { Strings } from "../text/locale.ts";
+import { useApp } from "./kit/app.tsx";
 import { useNavigator } from "./kit/navigator.tsx";
 import { Utils } from "./utils.tsx";
 import "./settings.css";
-import { log } from "../platform/log.ts";
 
 /** One row of the legal page: a leaf opens its link, an entry with children is a group. */
 export class Entry {
@@ -40,9 +39,8 @@ export const componentLicenses: readonly Entry[] = [
   component("Vite", "https://github.com/vitejs/vite/blob/main/LICENSE"),
 ];
 
-/** The top-level entries of the legal page, in order. */
-export function legalEntries(): readonly Entry[] {
-  const site = ConfigInfo.webSite;
+/** The top-level entries of the legal page, in order, on the product web site given. */
+export function legalEntries(site: string): readonly Entry[] {
   return [
     new Entry("legal_notices", site + "/legal-notices", true),
     new Entry("privacy", site + "/privacy-policy/", true),
@@ -51,16 +49,17 @@ export function legalEntries(): readonly Entry[] {
   ];
 }
 
-function shownTitle(entry: Entry): string {
-  return entry.translate ? (AppLocalizations.trans(entry.title) ?? entry.title) : entry.title;
+function shownTitle(entry: Entry, strings: Strings): string {
+  return entry.translate ? (strings.trans(entry.title) ?? entry.title) : entry.title;
 }
 
 /** The row of one entry and, for a group, of its children. */
 export function EntryItem({ entry }: { entry: Entry }): ReactNode {
   const navigator = useNavigator();
+  const app = useApp();
 
   const _buildTiles = (root: Entry): ReactNode => {
-    const title = shownTitle(root);
+    const title = shownTitle(root, app.strings);
     if (root.children.length > 0) {
       return (
         <details key={root.title} className="legal-group">
@@ -76,8 +75,8 @@ export function EntryItem({ entry }: { entry: Entry }): ReactNode {
         className="legal-tile"
         onClick={() => {
           if (root.link.startsWith("http")) {
-            Utils.launchURL(root.link).catch((error: unknown) => {
-              log(String(error));
+            Utils.launchURL(app.platform.launcher, root.link).catch((error: unknown) => {
+              app.log(String(error));
             });
           } else {
             navigator.push(root.link);
@@ -93,12 +92,15 @@ export function EntryItem({ entry }: { entry: Entry }): ReactNode {
   return _buildTiles(entry);
 }
 
-export function Legal({ entries = legalEntries() }: { entries?: readonly Entry[] }): ReactNode {
+/** The legal page: the entries given, or those of the App's web site. */
+export function Legal({ entries }: { entries?: readonly Entry[] }): ReactNode {
+  const app = useApp();
+  const shown = entries ?? legalEntries(app.config.webSite);
   return (
     <div className="screen legal">
-      {Utils.createAppBar(AppLocalizations.trans("legal") ?? "legal")}
+      {Utils.createAppBar(app.strings.trans("legal") ?? "legal")}
       <div className="legal-list">
-        {entries.map((entry) => (
+        {shown.map((entry) => (
           <EntryItem key={entry.title} entry={entry} />
         ))}
       </div>

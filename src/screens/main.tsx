@@ -1,17 +1,19 @@
 // The application's entry point and frame: start-up, the root `MyApp` with its theme
-// and route table, and the splash screen that shows while the catalogue loads and then
-// chooses the first screen.
+// and route table, and the splash screen that shows while the application starts and
+// then chooses the first screen. The entry point makes the one App of the page, makes it
+// the current one (for the static faces) and draws every screen inside its provider.
 import { StrictMode, useEffect, useRef, useState, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
-import { ConfigInfo } from "../catalogue/config.ts";
-import { boot, BootError } from "../app/boot.ts";
-import { ChatContexts } from "../catalogue/contexts.ts";
-import { readOpenedChat } from "../catalogue/files.ts";
+import { App, BootError } from "../app/app.ts";
+import { setCurrentApp } from "../app/current.ts";
+import { Config } from "../catalogue/config.ts";
 import { createBrowserPlatform } from "../platform/browser.ts";
-import { getPlatform } from "../platform/current.ts";
-import { AppLocalizations } from "../text/locale.ts";
+import { consoleLog } from "../platform/log.ts";
+import type { Log } from "../platform/platform.ts";
+import type { Strings } from "../text/locale.ts";
 import { ChatView } from "./chat.tsx";
 import { HomeView } from "./home.tsx";
+import { AppProvider, useApp } from "./kit/app.tsx";
 import { NavigatorView, StackNavigator, useNavigator } from "./kit/navigator.tsx";
 import {
   decideFirstScreen,
@@ -24,17 +26,16 @@ import {
 } from "./kit/startup.ts";
 import { trackInputModality } from "./kit/modality.ts";
 import { installTheme } from "./theme.ts";
-import { Utils } from "./utils.tsx";
 import { assetUrl } from "./pictures.tsx";
 import { createAppBar } from "./bars.tsx";
 import { onDemand } from "./ondemand.tsx";
 import "./style.css";
-import { log } from "../platform/log.ts";
 
 export { generateRoute, getSplashscreen } from "./kit/startup.ts";
 
-function titled(key: string): () => string {
-  return () => AppLocalizations.trans(key) ?? key;
+/** A page's title from the string table, whatever the page's props. */
+function titled(key: string): (props: object, strings: Strings) => string {
+  return (_props, strings) => strings.trans(key) ?? key;
 }
 
 /**
@@ -53,13 +54,13 @@ const Screens = {
   Legal: onDemand(titled("legal"), () => import("./legal.tsx").then((m) => m.Legal)),
   // The review screen brings the scheduler behind it.
   ReviewView: onDemand(titled("review"), () => import("./review.tsx").then((m) => m.ReviewView)),
-};
+} as const;
 
-/** The route description of a name, with the titles of this run. */
-export function describeRoute(name: string): RouteDescription | null {
+/** The route description of a name, with the titles of the string table. */
+export function describeRoute(name: string, strings: Strings): RouteDescription | null {
   return generateRoute(name, {
-    appName: ConfigInfo.appName,
-    archive: AppLocalizations.trans("archive"),
+    appName: Config.appName,
+    archive: strings.trans("archive"),
   });
 }
 
@@ -68,7 +69,7 @@ function NotFound({ name }: { name: string }): ReactNode {
   const navigator = useNavigator();
   return (
     <div className="screen not-found">
-      {createAppBar(ConfigInfo.appName)}
+      {createAppBar(Config.appName)}
       <div className="not-found-body">
         <p className="not-found-title">This page does not exist.</p>
         <p className="not-found-name">{name}</p>
@@ -79,16 +80,19 @@ function NotFound({ name }: { name: string }): ReactNode {
             navigator.replaceAll("/index");
           }}
         >
-          {ConfigInfo.appName}
+          {Config.appName}
         </button>
       </div>
     </div>
   );
 }
 
-/** The page of a route name. A chat route whose chat the catalogue lacks is not found either. */
-export function buildRoute(name: string): ReactNode {
-  const route = describeRoute(name);
+/**
+ * The page of a route name in the App. A chat route whose chat the catalogue lacks is
+ * not found either.
+ */
+export function buildRoute(app: App, name: string): ReactNode {
+  const route = describeRoute(name, app.strings);
   if (route === null) return <NotFound name={name} />;
   switch (route.screen) {
     case "home":
@@ -100,7 +104,7 @@ export function buildRoute(name: string): ReactNode {
     case "review":
       return <Screens.ReviewView />;
   }
-  const chatContext = ChatContexts.getContext(route.chatId);
+  const chatContext = app.registry.getContext(route.chatId);
   if (chatContext === null) return <NotFound name={name} />;
   switch (route.screen) {
     case "chat":
@@ -121,8 +125,8 @@ function openStack(navigator: StackNavigator, stack: PageStack): void {
 
 /**
  * The first page: the seasonal picture while the catalogue is refreshed, then the chat
- * left open, the start chat or the home screen. ready resolves when the documents
- * directory and the preference store can be used.
+ * left open, the start chat or the home screen. ready resolves when the App has started:
+ * its documents directory and its preference store can be used.
  */
 export function SplashScreen({
   ready,
@@ -131,37 +135,38 @@ export function SplashScreen({
   ready: Promise<void>;
   navigator: StackNavigator;
 }): ReactNode {
+  const app = useApp();
   const [picture] = useState(() => getSplashscreen(new Date()));
   const started = useRef(false);
 
   useEffect(() => {
-    getPlatform().system.setSystemBarsVisible(false);
+    app.platform.system.setSystemBarsVisible(false);
   });
 
   useEffect(() => {
     // The decision runs exactly once, however often the page is drawn.
     if (started.current) return;
     started.current = true;
-    const platform = getPlatform();
+    const { platform, registry, log } = app;
     const startTime = platform.timers.now();
-    const minimum = minimumDisplayTime(Utils.isRelease());
+    const minimum = minimumDisplayTime(app.config.release);
     const run = async (): Promise<void> => {
       await ready;
       try {
-        await ChatContexts.syncChats();
+        await registry.syncChats();
       } catch (error) {
         log("couldn't refresh the catalogue: " + String(error));
       }
       await decideFirstScreen({
-        startId: ChatContexts.getStartContextId(),
+        startId: registry.getStartContextId(),
         address: navigator.initialRouteName,
-        isRoute: (name) => describeRoute(name) !== null,
-        readOpenedChat,
+        isRoute: (name) => describeRoute(name, app.strings) !== null,
+        readOpenedChat: () => app.openedChat.read(),
         deleteOpenedChat: () => {
-          Utils.deleteOpenedStateFile();
+          app.openedChat.delete();
         },
-        isKnownChat: (id) => ChatContexts.getChatMeta(id) !== null,
-        isFinished: (startId) => ChatContexts.getRegisteredAnswer(startId + "#finish") !== null,
+        isKnownChat: (id) => registry.getChatMeta(id) !== null,
+        isFinished: (startId) => registry.getRegisteredAnswer(startId + "#finish") !== null,
         waitForMinimum: () =>
           platform.timers.delay(remainingDisplayTime(minimum, platform.timers.now() - startTime)),
         showSystemBars: () => {
@@ -179,30 +184,34 @@ export function SplashScreen({
       log("couldn't choose the first screen: " + String(error));
       navigator.replaceAll("/index");
     });
-  }, [navigator, ready]);
+  }, [app, navigator, ready]);
 
   return (
     <div className="screen splash" data-testid="splash">
       <img className="splash-picture" src={assetUrl(picture)} alt="" />
       <div className="splash-logo">
-        <img src={assetUrl("assets/layout/logo.png")} alt={ConfigInfo.appName} />
+        <img src={assetUrl("assets/layout/logo.png")} alt={Config.appName} />
       </div>
       <img className="splash-corner" src={assetUrl("assets/layout/corner.png")} alt="" />
     </div>
   );
 }
 
-/** The root: title, locale, theme, and the page stack, whose first page is the splash screen. */
+/**
+ * The root, drawn inside the App's provider: title, locale, theme, and the page stack,
+ * whose first page is the splash screen.
+ */
 export function MyApp({ navigator }: { navigator: StackNavigator }): ReactNode {
+  const app = useApp();
   // The light and the dark scheme, as the system chooses; the keyboard's focus rings.
   installTheme();
   trackInputModality();
   useEffect(() => {
-    document.title = ConfigInfo.appName;
-    const locale = AppLocalizations.locale;
+    document.title = Config.appName;
+    const locale = app.strings.locale;
     document.documentElement.lang = locale.languageCode + "-" + locale.countryCode;
-    getPlatform().system.lockPortrait();
-  }, []);
+    app.platform.system.lockPortrait();
+  }, [app]);
 
   return (
     <div className="app">
@@ -213,35 +222,41 @@ export function MyApp({ navigator }: { navigator: StackNavigator }): ReactNode {
 
 /** Starts the application; returns at once, the work it starts goes on by itself. */
 export function main(): void {
+  // A start that failed may have no platform to report through: the console says so.
   start().catch((error: unknown) => {
-    log("couldn't start: " + String(error));
+    consoleLog("couldn't start: " + String(error));
   });
 }
 
 async function start(): Promise<void> {
+  const app = new App({ platform: await createBrowserPlatform() });
+  setCurrentApp(app);
   // The splash screen's work needs the preferences; its texts need the string table,
   // without which the application still starts.
-  const ready = boot({ platform: await createBrowserPlatform() }).catch((error: unknown) => {
+  const ready = app.start().catch((error: unknown) => {
     if (!(error instanceof BootError)) throw error;
-    log("couldn't load the string table: " + String(error.cause));
+    app.log("couldn't load the string table: " + String(error.cause));
   });
 
   const navigator = new StackNavigator({
     home: (stack) => <SplashScreen ready={ready} navigator={stack} />,
-    build: buildRoute,
+    build: (name) => buildRoute(app, name),
+    log: app.log,
   });
   const element = document.getElementById("root");
   if (element === null) throw new Error("no root element");
   createRoot(element).render(
     <StrictMode>
-      <MyApp navigator={navigator} />
+      <AppProvider app={app}>
+        <MyApp navigator={navigator} />
+      </AppProvider>
     </StrictMode>,
   );
-  registerServiceWorker();
+  registerServiceWorker(app.log);
 }
 
 /** A release build keeps working offline: the service worker caches the shell and the content. */
-function registerServiceWorker(): void {
+function registerServiceWorker(log: Log): void {
   if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
   navigator.serviceWorker.register(import.meta.env.BASE_URL + "sw.js").catch((error: unknown) => {
     log("couldn't register the service worker: " + String(error));

@@ -2,15 +2,15 @@
 // text only ever becomes text nodes; link targets never reach an href, so a tap can only
 // run the link action, which asks first and opens web addresses alone.
 import { createContext, useContext, useMemo, type CSSProperties, type KeyboardEvent } from "react";
-import { getPlatform } from "../platform/current.ts";
+import type { App } from "../app/app.ts";
 import { isWebAddress } from "../platform/links.ts";
-import { AppLocalizations } from "../text/locale.ts";
-import { Utils } from "../text/utils.ts";
+import type { UrlLauncher } from "../platform/platform.ts";
+import { getUrlName } from "../text/utils.ts";
 import { parseMarkup, type MarkupStyle } from "../text/markup.ts";
 import { fontFamily, markupColor, themeMarkupPalette } from "./theme.ts";
 import { messageBox as openMessageBox } from "./dialogs.tsx";
+import { useApp } from "./kit/app.tsx";
 import { usePageNavigator } from "./kit/navigator.tsx";
-import { log } from "../platform/log.ts";
 import "./markup.css";
 
 /**
@@ -42,23 +42,24 @@ export function cssStyle(style: MarkupStyle): CSSProperties {
 }
 
 /** Opens a web address outside the application; any other address is refused. */
-export function launchLink(url: string): Promise<void> {
+export function launchLink(launcher: UrlLauncher, url: string): Promise<void> {
   if (!isWebAddress(url)) return Promise.reject(new Error("Could not open " + url));
-  return getPlatform().launcher.open(url);
+  return launcher.open(url);
 }
 
 /**
  * The action of a link in a message: asks whether to open the site, named by its short
  * name, and opens it on "yes". A refused address is reported on the console only.
  */
-export function linkAction(url: string, messageBox: MessageBox): void {
-  const title = AppLocalizations.trans("open_link_title") ?? "";
-  const text = (AppLocalizations.trans("open_link_description") ?? "").replaceAll(
+export function linkAction(app: App, url: string, messageBox: MessageBox): void {
+  const { strings, log } = app;
+  const title = strings.trans("open_link_title") ?? "";
+  const text = (strings.trans("open_link_description") ?? "").replaceAll(
     "$url_name",
-    Utils.getUrlName(url),
+    getUrlName(url),
   );
   messageBox(title, text, () => {
-    launchLink(url).catch((error: unknown) => {
+    launchLink(app.platform.launcher, url).catch((error: unknown) => {
       log(error instanceof Error ? error.message : String(error));
     });
   }).catch((error: unknown) => {
@@ -103,10 +104,11 @@ export interface MarkupTextProps {
 
 /** A message text drawn with its markup. */
 export function MarkupText({ text, style }: MarkupTextProps) {
+  const app = useApp();
   const provided = useContext(MessageBoxContext);
   const page = usePageNavigator();
   const messageBox: MessageBox =
-    provided ?? ((title, body, onYes) => openMessageBox(page, title, body, onYes));
+    provided ?? ((title, body, onYes) => openMessageBox(app.strings, page, title, body, onYes));
   const pieces = useMemo(() => parseMarkup(text, style, themeMarkupPalette), [text, style]);
   return (
     <div className="markup">
@@ -118,7 +120,7 @@ export function MarkupText({ text, style }: MarkupTextProps) {
             url={piece.url}
             style={piece.style}
             cb={() => {
-              linkAction(piece.url, messageBox);
+              linkAction(app, piece.url, messageBox);
             }}
           />
         ) : piece.text === "" ? null : (

@@ -5,8 +5,10 @@
 // whose screen fails while it is drawn says so under its title bar and offers to try
 // again; the rest of the application goes on.
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from "react";
-import { log } from "../platform/log.ts";
+import type { Log } from "../platform/platform.ts";
+import type { Strings } from "../text/locale.ts";
 import { createAppBar } from "./bars.tsx";
+import { useApp } from "./kit/app.tsx";
 
 /** While a page loaded on demand arrives: its title bar. */
 export function Loading({ title }: { title: string }): ReactNode {
@@ -15,6 +17,7 @@ export function Loading({ title }: { title: string }): ReactNode {
 
 interface FailureProps {
   readonly title: string;
+  readonly log: Log;
   readonly onRetry: () => void;
   readonly children: ReactNode;
 }
@@ -28,7 +31,7 @@ class PageFailure extends Component<FailureProps, { failed: boolean }> {
   }
 
   override componentDidCatch(error: unknown): void {
-    log(`couldn't show the page ${this.props.title}: ${String(error)}`);
+    this.props.log(`couldn't show the page ${this.props.title}: ${String(error)}`);
   }
 
   override render(): ReactNode {
@@ -57,11 +60,13 @@ class PageFailure extends Component<FailureProps, { failed: boolean }> {
 
 /**
  * A screen component that loads its module when first drawn. title names the page while
- * it loads; load gives the screen's own component from its module. A load that failed
- * is made again when the learner tries again (a lazy component keeps its failure).
+ * it loads, from its props and the string table; load gives the screen's own component
+ * from its module. A load that failed is made again when the learner tries again (a lazy
+ * component keeps its failure). The loaded module is the page's code, the same for every
+ * App: it is kept with the component, as the module loader keeps it.
  */
 export function onDemand<P extends object>(
-  title: (props: P) => string,
+  title: (props: NoInfer<P>, strings: Strings) => string,
   load: () => Promise<ComponentType<P>>,
 ): ComponentType<P> {
   let failed = false;
@@ -76,6 +81,7 @@ export function onDemand<P extends object>(
     });
   let Screen = loader();
   function OnDemand(props: P): ReactNode {
+    const { strings, log } = useApp();
     const [, setAttempt] = useState(0);
     const retry = () => {
       if (failed) {
@@ -84,9 +90,10 @@ export function onDemand<P extends object>(
       }
       setAttempt((attempt) => attempt + 1);
     };
+    const shownTitle = title(props, strings);
     return (
-      <PageFailure title={title(props)} onRetry={retry}>
-        <Suspense fallback={<Loading title={title(props)} />}>
+      <PageFailure title={shownTitle} log={log} onRetry={retry}>
+        <Suspense fallback={<Loading title={shownTitle} />}>
           <Screen {...props} />
         </Suspense>
       </PageFailure>

@@ -1,9 +1,9 @@
 // Pictures from wherever they live: shipped with the application, in the documents
 // directory, or on the content server (fetched once per address, with retries).
 import { useCallback, useEffect, useState, type CSSProperties, type ReactNode } from "react";
-import { ConfigInfo } from "../catalogue/config.ts";
-import { getPlatform } from "../platform/current.ts";
-import { log } from "../platform/log.ts";
+import type { ModelEnv } from "../model/env.ts";
+import type { Http } from "../platform/platform.ts";
+import { useApp, useScreenState } from "./kit/app.tsx";
 import { fetchWithRetries } from "./kit/retry.ts";
 
 /** Where a picture comes from. */
@@ -21,19 +21,22 @@ function joinPath(folder: string, file: string): string {
   return folder.endsWith("/") ? folder + file : folder + "/" + file;
 }
 
-/** The source of a picture path: a local file, a shipped asset, a download or the content server. */
-export function newImage(path: string): ImageSource {
+/**
+ * The source of a picture path: a local file, a shipped asset, a download or the content
+ * server. media says where the content's media are read from (the App's model).
+ */
+export function newImage(path: string, media: ModelEnv): ImageSource {
   if (path.startsWith("/")) return { kind: "file", path };
   if (path.startsWith("assets")) return { kind: "asset", path };
-  if (!ConfigInfo.syncOffline) {
-    return { kind: "network", url: path.startsWith("http") ? path : ConfigInfo.baseUrl + path };
+  if (!media.offline) {
+    return { kind: "network", url: path.startsWith("http") ? path : media.contentBaseUrl + path };
   }
-  const local = joinPath(ConfigInfo.documentsPath, path);
-  if (getPlatform().documents.exists(local)) return { kind: "file", path: local };
+  const local = joinPath(media.documents.path, path);
+  if (media.documents.exists(local)) return { kind: "file", path: local };
   return { kind: "asset", path: "assets/content/" + path };
 }
 
-const IMAGE_TYPES: Record<string, string> = {
+const IMAGE_TYPES: Readonly<Record<string, string>> = {
   jpg: "image/jpeg",
   jpeg: "image/jpeg",
   png: "image/png",
@@ -48,18 +51,23 @@ function imageBlob(name: string, bytes: Uint8Array): Blob {
   return new Blob([bytes.slice().buffer], type === "" ? {} : { type });
 }
 
-/** Network pictures are fetched once per address and shared by every screen that shows them. */
-const networkImages = new Map<string, Promise<string>>();
-
-function loadNetworkImage(url: string): Promise<string> {
-  let loading = networkImages.get(url);
+/**
+ * A network picture as an object address. Pictures are fetched once per address and
+ * shared, through the cache, by every screen that shows them.
+ */
+function loadNetworkImage(
+  cache: Map<string, Promise<string>>,
+  http: Http,
+  url: string,
+): Promise<string> {
+  let loading = cache.get(url);
   if (loading === undefined) {
-    loading = fetchWithRetries(() => getPlatform().http.get(url)).then((response) =>
+    loading = fetchWithRetries(() => http.get(url)).then((response) =>
       URL.createObjectURL(imageBlob(url, response.body)),
     );
     // A failure is not kept: the next screen that shows the picture tries again.
-    loading.catch(() => networkImages.delete(url));
-    networkImages.set(url, loading);
+    loading.catch(() => cache.delete(url));
+    cache.set(url, loading);
   }
   return loading;
 }
@@ -99,12 +107,14 @@ function Img({
 
 /** A picture from the documents directory, shown through an object address while it is on screen. */
 function FileImage({ path, ...props }: ImgProps & { path: string }): ReactNode {
+  const { platform, log } = useApp();
+  const documents = platform.documents;
   const attach = useCallback(
     (img: HTMLImageElement | null) => {
       if (img === null) return undefined;
       let address: string;
       try {
-        address = URL.createObjectURL(imageBlob(path, getPlatform().documents.readBytes(path)));
+        address = URL.createObjectURL(imageBlob(path, documents.readBytes(path)));
       } catch (error) {
         log("couldn't read picture " + path + ": " + String(error));
         return undefined;
@@ -114,17 +124,19 @@ function FileImage({ path, ...props }: ImgProps & { path: string }): ReactNode {
         URL.revokeObjectURL(address);
       };
     },
-    [path],
+    [path, documents, log],
   );
   return <Img {...props} ref={attach} />;
 }
 
 /** A picture from the network, drawn once it has arrived. */
 function NetworkImage({ url, ...props }: ImgProps & { url: string }): ReactNode {
+  const screens = useScreenState();
   const [loaded, setLoaded] = useState<{ url: string; address: string } | null>(null);
   useEffect(() => {
     let live = true;
-    loadNetworkImage(url).then(
+    const { platform, log } = screens.app;
+    loadNetworkImage(screens.networkPictures, platform.http, url).then(
       (address) => {
         if (live) setLoaded({ url, address });
       },
@@ -135,7 +147,7 @@ function NetworkImage({ url, ...props }: ImgProps & { url: string }): ReactNode 
     return () => {
       live = false;
     };
-  }, [url]);
+  }, [url, screens]);
   if (loaded?.url !== url) return null;
   return <Img {...props} src={loaded.address} />;
 }
@@ -150,4 +162,13 @@ export function SourceImage({ source, ...props }: SourceImageProps): ReactNode {
     case "network":
       return <NetworkImage {...props} url={source.url} />;
   }
+}
+
+/** Draws the picture of a path, from wherever the App reads it (see newImage). */
+export function PathImage({
+  path,
+  ...props
+}: Omit<SourceImageProps, "source"> & { readonly path: string }): ReactNode {
+  const app = useApp();
+  return <SourceImage {...props} source={newImage(path, app.model)} />;
 }

@@ -3,11 +3,8 @@
 // rules are the review core's; this page only draws its chat and answers through it.
 // Loaded on demand: the scheduler it brings is no part of the first page.
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { ReviewSession } from "../review/review.ts";
-import { ChatSession } from "../chat/session.ts";
-import { AppLocalizations } from "../text/locale.ts";
 import { AnswerPanel, ChatFrame, useAnnouncements, useDockedFooter } from "./chat.tsx";
-import { useChatStore } from "./kit/chatstore.ts";
+import { useApp, useChat } from "./kit/app.tsx";
 import { useNavigator } from "./kit/navigator.tsx";
 import { ScrollPosition } from "./kit/scrollposition.ts";
 import { Utils } from "./utils.tsx";
@@ -15,20 +12,20 @@ import "./kit/chatstyle.css";
 
 export function ReviewView(): ReactNode {
   const navigator = useNavigator();
-  const [review] = useState(
-    () =>
-      new ReviewSession({
-        screen: navigator,
-        // Back to the page below; opened on its own, the review makes way for the home screen.
-        leave: () => {
-          if (navigator.hasPageBelow()) navigator.pop();
-          else navigator.replaceAll("/index");
-        },
-      }),
+  const app = useApp();
+  const [review] = useState(() =>
+    app.review({
+      screen: navigator,
+      // Back to the page below; opened on its own, the review makes way for the home screen.
+      leave: () => {
+        if (navigator.hasPageBelow()) navigator.pop();
+        else navigator.replaceAll("/index");
+      },
+    }),
   );
   const chatContext = review.chat;
-  const store = useChatStore(chatContext);
-  const [session] = useState(() => new ChatSession(chatContext, navigator));
+  const store = useChat(chatContext);
+  const [session] = useState(() => app.session(chatContext, navigator));
   const [scrollController] = useState(() => new ScrollPosition());
   const focusNode = useRef<HTMLInputElement>(null);
   const { column, dock } = useDockedFooter(false);
@@ -47,7 +44,7 @@ export function ReviewView(): ReactNode {
       className="chat-screen review-screen"
       chatId={chatContext.getId()}
       favorites={false}
-      appBar={Utils.createAppBar(AppLocalizations.trans("review") ?? "Review")}
+      appBar={Utils.createAppBar(app.strings.trans("review") ?? "Review")}
       column={column}
       dock={dock}
       focusNode={focusNode}

@@ -3,9 +3,8 @@
 // keeps nothing of its own: every draw reads the stored switches, every change redraws.
 import { useReducer, type ReactElement, type ReactNode } from "react";
 import { ChevronRight, Globe } from "lucide-react";
-import { ConfigInfo } from "../catalogue/config.ts";
-import { Settings } from "../catalogue/contexts.ts";
-import { AppLocalizations } from "../text/locale.ts";
+import type { App } from "../app/app.ts";
+import { Config } from "../catalogue/config.ts";
 import {
   CSButton,
   CSButtonType,
@@ -14,19 +13,11 @@ import {
   CSSwitch,
   CupertinoSettings,
 } from "./kit/cupertino.tsx";
+import { transOf, useApp, useTrans } from "./kit/app.tsx";
 import { useNavigator } from "./kit/navigator.tsx";
 import { themeColor } from "./theme.ts";
 import { Utils } from "./utils.tsx";
 import "./settings.css";
-import { log } from "../platform/log.ts";
-
-function trans(key: string): string {
-  return AppLocalizations.trans(key) ?? key;
-}
-
-function logFailure(error: unknown): void {
-  log("couldn't store the switch: " + String(error));
-}
 
 /** A grey explanation under a group of rows. */
 function Note({ text }: { text: string }): ReactNode {
@@ -37,13 +28,17 @@ function Note({ text }: { text: string }): ReactNode {
   );
 }
 
-/** The rows of the settings page, in the order they are shown. */
-export function settingsRows(redraw: () => void, openLegal: () => void): ReactElement[] {
+/** The rows of the settings page for the App's switches, in the order they are shown. */
+export function settingsRows(app: App, redraw: () => void, openLegal: () => void): ReactElement[] {
+  const { switches, config, log } = app;
+  const trans = transOf(app.strings);
   const toggle =
     (store: (on: boolean) => Promise<void>) =>
     (on: boolean): void => {
       // The store keeps the value in memory at once, so the redraw already shows it.
-      store(on).catch(logFailure);
+      store(on).catch((error: unknown) => {
+        log("couldn't store the switch: " + String(error));
+      });
       redraw();
     };
   const rows: ReactElement[] = [
@@ -53,36 +48,36 @@ export function settingsRows(redraw: () => void, openLegal: () => void): ReactEl
       name={trans("quebecois")}
       contentControl={
         <CSSwitch
-          checked={Settings.isEnabled("settings.quebecois")}
-          onChange={toggle((on) => Settings.setEnabled("settings.quebecois", on))}
+          checked={switches.isEnabled("settings.quebecois")}
+          onChange={toggle((on) => switches.setEnabled("settings.quebecois", on))}
         />
       }
     />,
   ];
-  if (ConfigInfo.supportGerman) {
+  if (Config.supportGerman) {
     rows.push(
       <CSControl
         key="german"
         name={trans("german")}
         contentControl={
           <CSSwitch
-            checked={Settings.isGermanEnabled()}
-            onChange={toggle((on) => Settings.setGerman(on))}
+            checked={switches.isGermanEnabled()}
+            onChange={toggle((on) => switches.setGerman(on))}
           />
         }
       />,
     );
   }
   rows.push(<Note key="extension-note" text={trans("settings_extension")} />);
-  if (ConfigInfo.supportRecording) {
-    const recording = Settings.isRecordingEnabled();
+  if (Config.supportRecording) {
+    const recording = switches.isRecordingEnabled();
     rows.push(
       <CSHeader key="chat" title={trans("chat")} />,
       <CSControl
         key="recording"
         name={trans("recording")}
         contentControl={
-          <CSSwitch checked={recording} onChange={toggle((on) => Settings.setRecording(on))} />
+          <CSSwitch checked={recording} onChange={toggle((on) => switches.setRecording(on))} />
         }
       />,
       <Note
@@ -106,9 +101,9 @@ export function settingsRows(redraw: () => void, openLegal: () => void): ReactEl
         type="button"
         className="icon-button settings-web-button"
         aria-label={trans("web_site")}
-        title={ConfigInfo.webSite}
+        title={config.webSite}
         onClick={() => {
-          Utils.launchURL(ConfigInfo.webSite).catch((error: unknown) => {
+          Utils.launchURL(app.platform.launcher, config.webSite).catch((error: unknown) => {
             log(String(error));
           });
         }}
@@ -122,12 +117,14 @@ export function settingsRows(redraw: () => void, openLegal: () => void): ReactEl
 
 export function SettingsPage(): ReactNode {
   const navigator = useNavigator();
+  const app = useApp();
+  const trans = useTrans();
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   return (
     <div className="screen settings" style={{ background: themeColor("greyBackground") }}>
       {Utils.createAppBar(trans("settings"))}
       <CupertinoSettings
-        items={settingsRows(redraw, () => {
+        items={settingsRows(app, redraw, () => {
           navigator.push("/legal");
         })}
       />

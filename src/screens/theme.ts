@@ -184,7 +184,7 @@ export function themeColor(role: ThemeRole): string {
 }
 
 /** The colour roles of the markup's own colours, so that message texts follow the scheme. */
-const MARKUP_ROLES = new Map<number, ThemeRole>([
+const MARKUP_ROLES: ReadonlyMap<number, ThemeRole> = new Map<number, ThemeRole>([
   [CustomColors.messageTextColor, "messageTextColor"],
   [CustomColors.messageMyTextColor, "messageMyTextColor"],
   [ThemeColors.translation, "translation"],

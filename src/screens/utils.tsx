@@ -1,21 +1,21 @@
-// The helpers every screen draws with, gathered as static members of `Utils` next to the
-// text and file routines: title bars, pop-up menus, yes/no dialogs, the reset dialog,
-// media tiles, pictures from wherever they live, and opening links.
+// The helpers every screen draws with, gathered as static members of `Utils`: title
+// bars, pop-up menus, yes/no dialogs, the reset dialog, media tiles, pictures from
+// wherever they live, and opening links. Each takes what it needs as its arguments; the
+// components they draw take the App from the screens' provider.
 import { useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
 import { Play } from "lucide-react";
-import { ConfigInfo } from "../catalogue/config.ts";
-import { Utils as CatalogueUtils } from "../catalogue/files.ts";
 import type { ChatContext } from "../chat/context.ts";
 import { ASSETTYPE, type ChatVisualAsset } from "../model/asset.ts";
 import type { ChatMessage } from "../model/message.ts";
-import { getPlatform } from "../platform/current.ts";
+import type { UrlLauncher } from "../platform/platform.ts";
 import { createAppBar, createAppText, createPopupMenu } from "./bars.tsx";
 import { messageBox, resetChatDialog } from "./dialogs.tsx";
 import type { FullscreenProps } from "./fullscreen.tsx";
 import { onDemand } from "./ondemand.tsx";
+import { useApp } from "./kit/app.tsx";
 import { useNavigator } from "./kit/navigator.tsx";
 import type { ScreenHandle } from "./menu.ts";
-import { assetUrl, newImage, SourceImage } from "./pictures.tsx";
+import { assetUrl, newImage, PathImage } from "./pictures.tsx";
 
 // ---- media tiles ----
 
@@ -37,6 +37,7 @@ function VisualAssetTile({
   fit: CSSProperties["objectFit"];
 }): ReactNode {
   const navigator = useNavigator();
+  const release = useApp().config.release;
   // The loading animation goes once the picture is there: under it, it would go on
   // animating and repainting the tile.
   const [loaded, setLoaded] = useState<string | null>(null);
@@ -51,12 +52,12 @@ function VisualAssetTile({
         );
       }}
     >
-      {!ConfigInfo.syncOffline && loaded !== asset.preview && (
+      {!release && loaded !== asset.preview && (
         <img className="media-tile-loading" src={assetUrl("assets/chat/loading.gif")} alt="" />
       )}
-      <SourceImage
+      <PathImage
         className="media-tile-picture"
-        source={newImage(asset.preview)}
+        path={asset.preview}
         fit={fit}
         onLoad={() => {
           setLoaded(asset.preview);
@@ -84,17 +85,20 @@ export function createVisualAssetTile(
 
 // ---- links ----
 
-/** Hands a web address to the system; fails with "Could not open " and the address otherwise. */
-export async function launchURL(address: string): Promise<void> {
+/**
+ * Hands a web address to the system's launcher; fails with "Could not open " and the
+ * address otherwise.
+ */
+export async function launchURL(launcher: UrlLauncher, address: string): Promise<void> {
   try {
-    await getPlatform().launcher.open(address);
+    await launcher.open(address);
   } catch {
     throw new Error("Could not open " + address);
   }
 }
 
-/** The text and file routines together with the screen helpers. */
-export class Utils extends CatalogueUtils {
+/** The screen helpers. */
+export class Utils {
   static readonly createAppBar = createAppBar;
   static readonly createAppText = createAppText;
   static readonly createPopupMenu = createPopupMenu;

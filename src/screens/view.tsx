@@ -16,6 +16,7 @@ import {
   Upload,
 } from "lucide-react";
 import { memo, useEffect, useId, useLayoutEffect, useMemo, useRef, type ReactNode } from "react";
+import type { App } from "../app/app.ts";
 import type { ChatContext } from "../chat/context.ts";
 import { ASSETTYPE, ChatAudioAsset, ChatVisualAsset } from "../model/asset.ts";
 import {
@@ -26,10 +27,17 @@ import {
   ChatTypingMessage,
   CHATMESSAGETYPE,
 } from "../model/message.ts";
-import { getPlatform } from "../platform/current.ts";
-import { AppLocalizations } from "../text/locale.ts";
+import { isEmoji } from "../text/utils.ts";
 import { ChatVisualGallery } from "./gallery.tsx";
-import { chatStore, useChatStore, type ChatStore } from "./kit/chatstore.ts";
+import {
+  transOf,
+  useChat,
+  useScreenState,
+  useTrans,
+  type ScreenState,
+  type Trans,
+} from "./kit/app.tsx";
+import type { ChatStore } from "./kit/chatstore.ts";
 import { whenIdle } from "./kit/idle.ts";
 import { useNavigator, type PageNavigator } from "./kit/navigator.tsx";
 import { useBackClosesPopover } from "./kit/popover.ts";
@@ -38,10 +46,9 @@ import { MarkupText } from "./markup.tsx";
 import { parseMarkup, type MarkupStyle } from "../text/markup.ts";
 import { Choice, MainMenuOptions } from "./menu.ts";
 import { CustomColors, ThemeColors, themeColor } from "./theme.ts";
-import { SourceImage, assetUrl, newImage } from "./pictures.tsx";
+import { PathImage, assetUrl } from "./pictures.tsx";
 import { Utils } from "./utils.tsx";
 import "./kit/chatstyle.css";
-import { log } from "../platform/log.ts";
 
 const FAMILY = "Helvetica Neue";
 /** The grey of translations, dark enough to read on white. */
@@ -64,23 +71,22 @@ const TEXT_STYLES = {
   trans: { 16: styleOf(TRANSLATION_GREY, 16), 40: styleOf(TRANSLATION_GREY, 40) },
 } as const;
 
-function trans(key: string): string {
-  return AppLocalizations.trans(key) ?? key;
-}
-
 function isRightMessage(message: ChatMessage): boolean {
   return message.user?.localUser === true;
 }
 
 // ---- what a bubble shows ----
 
-/** The text a bubble shows: the notices' own texts, and a stand-in for a missing text. */
-export function shownText(message: ChatMessage): string {
+/**
+ * The text a bubble shows: the notices' own texts, and a stand-in for a missing text (a
+ * smile in a release build, the script's fault otherwise).
+ */
+export function shownText(app: App, message: ChatMessage): string {
   let text: string | null;
-  if (message instanceof ChatOfflineMessage) text = AppLocalizations.trans("offline");
-  else if (message instanceof ChatServerProblemMessage) text = AppLocalizations.trans("oops");
+  if (message instanceof ChatOfflineMessage) text = app.strings.trans("offline");
+  else if (message instanceof ChatServerProblemMessage) text = app.strings.trans("oops");
   else text = message.text;
-  if (text === null) return Utils.isRelease() ? "😊" : "<error in script>";
+  if (text === null) return app.config.release ? "😊" : "<error in script>";
   return text;
 }
 
@@ -91,8 +97,9 @@ const MENU_NAME_LENGTH = 40;
  * The name of a message's menu button, for screen readers: whose message and how it
  * begins ("Menu of Olivier's message: Bonjour-hi ! …").
  */
-export function menuLabel(message: ChatMessage, isRight: boolean): string {
-  const plain = parseMarkup(shownText(message), {})
+export function menuLabel(app: App, message: ChatMessage, isRight: boolean): string {
+  const trans = transOf(app.strings);
+  const plain = parseMarkup(shownText(app, message), {})
     .map((piece) => piece.text)
     .join("")
     .replace(/\s+/g, " ")
@@ -116,7 +123,7 @@ export function isEmojiOnly(text: string): boolean {
   return (
     points.length > 0 &&
     points.length <= 5 &&
-    points.every((point) => Utils.isEmoji(point.codePointAt(0) ?? 0))
+    points.every((point) => isEmoji(point.codePointAt(0) ?? 0))
   );
 }
 
@@ -155,12 +162,17 @@ export function createListOfChoices(
   return choices;
 }
 
-/** The pictures and videos of a bubble: the learner's photo first, then the message's own. */
-export function visualAssetsOf(message: ChatMessage): ChatVisualAsset[] {
+/**
+ * The pictures and videos of a bubble: the learner's photo first (named from the string
+ * table), then the message's own.
+ */
+export function visualAssetsOf(message: ChatMessage, trans: Trans): ChatVisualAsset[] {
   const visuals: ChatVisualAsset[] = [];
   const photo = message.getCustomAsset(true);
   if (photo !== null) {
-    visuals.push(new ChatVisualAsset(trans("custom_asset"), photo, ASSETTYPE.PHOTO, photo));
+    visuals.push(
+      new ChatVisualAsset(trans("custom_asset"), photo, ASSETTYPE.PHOTO, photo, message.env),
+    );
   }
   for (const asset of message._assets ?? [])
     if (asset instanceof ChatVisualAsset) visuals.push(asset);
@@ -169,9 +181,11 @@ export function visualAssetsOf(message: ChatMessage): ChatVisualAsset[] {
 
 // ---- audio ----
 
-/** Starts a clip of the chat, or stops it when it plays; at most one plays at a time. */
-export function toggleClip(chatContext: ChatContext, asset: ChatAudioAsset): void {
-  const store = chatStore(chatContext);
+/**
+ * Starts a clip of the chat whose store is given, or stops it when it plays; at most one
+ * plays at a time.
+ */
+export function toggleClip(store: ChatStore, asset: ChatAudioAsset): void {
   store.session.toggleClip(asset, store.redrawRequest);
 }
 
@@ -207,6 +221,7 @@ function PlayButton({
 export { PlayButton };
 
 function ExerciseInfo(): ReactNode {
+  const trans = useTrans();
   const id = useId();
   const panel = useRef<HTMLDivElement>(null);
   useBackClosesPopover(panel);
@@ -235,13 +250,7 @@ function ExerciseInfo(): ReactNode {
   );
 }
 
-function AudioRow({
-  chatContext,
-  asset,
-}: {
-  chatContext: ChatContext;
-  asset: ChatAudioAsset;
-}): ReactNode {
+function AudioRow({ store, asset }: { store: ChatStore; asset: ChatAudioAsset }): ReactNode {
   const playing = asset.audioContext?.playerState === "playing";
   return (
     <div className="audio-row">
@@ -249,7 +258,7 @@ function AudioRow({
         playing={playing}
         name={asset.name}
         onPress={() => {
-          toggleClip(chatContext, asset);
+          toggleClip(store, asset);
         }}
       />
       <span className="audio-name">{asset.name}</span>
@@ -309,6 +318,7 @@ function TranslationSwitch({
 }
 
 interface BubbleProps {
+  readonly app: App;
   readonly chatContext: ChatContext;
   readonly message: ChatMessage;
   readonly isRight: boolean;
@@ -346,21 +356,21 @@ function otherMenuAction(props: BubbleProps, option: MainMenuOptions): void {
 }
 
 function ownMenuAction(props: BubbleProps, option: MainMenuOptions): void {
-  const { message, store, navigator } = props;
+  const { app, message, store, navigator } = props;
+  const trans = transOf(app.strings);
   if (option === MainMenuOptions.share_message) {
     const files = (message._assets ?? []).map((asset) => ({
       name: asset.name === "" ? "Asset" : asset.name,
       url: asset.getFile(true),
     }));
-    getPlatform()
-      .share.share(files, "")
-      .catch((error: unknown) => {
-        log("couldn't share: " + String(error));
-      });
+    app.platform.share.share(files, "").catch((error: unknown) => {
+      app.log("couldn't share: " + String(error));
+    });
     return;
   }
   if (option === MainMenuOptions.delete_message) {
     void Utils.messageBox(
+      app.strings,
       navigator,
       trans("delete_message"),
       trans("delete_message_confirm"),
@@ -373,7 +383,7 @@ function ownMenuAction(props: BubbleProps, option: MainMenuOptions): void {
 }
 
 function BubbleContent(props: BubbleProps): ReactNode {
-  const { chatContext, message, isRight, store, navigator } = props;
+  const { app, chatContext, message, isRight, store, navigator } = props;
   if (message instanceof ChatTypingMessage) {
     return (
       <img
@@ -385,13 +395,15 @@ function BubbleContent(props: BubbleProps): ReactNode {
       />
     );
   }
-  const text = shownText(message);
+  const text = shownText(app, message);
   const size = isEmojiOnly(text) ? 40 : 16;
   const choices = createListOfChoices(message, chatContext.photoPicker(), isRight);
   const startChat = chatContext.isStartChat();
   const hasAssets = message.hasAssets();
   const visuals =
-    hasAssets || message.getCustomAsset(false) !== null ? visualAssetsOf(message) : [];
+    hasAssets || message.getCustomAsset(false) !== null
+      ? visualAssetsOf(message, transOf(app.strings))
+      : [];
   const audios = (message._assets ?? []).filter((asset) => asset instanceof ChatAudioAsset);
   const shownTrans = message.showsTrans() && message.getTrans() !== null;
   return (
@@ -405,7 +417,7 @@ function BubbleContent(props: BubbleProps): ReactNode {
               ownMenuAction(props, option);
             },
             <span className="row-icon icon-more" aria-hidden="true" />,
-            menuLabel(message, true),
+            menuLabel(app, message, true),
           )}
         </div>
       )}
@@ -431,7 +443,7 @@ function BubbleContent(props: BubbleProps): ReactNode {
                   otherMenuAction(props, option);
                 },
                 <span className="row-icon icon-more" aria-hidden="true" />,
-                menuLabel(message, false),
+                menuLabel(app, message, false),
               )}
           </div>
           {message.getTrans() !== null && <TranslationSwitch message={message} store={store} />}
@@ -441,7 +453,7 @@ function BubbleContent(props: BubbleProps): ReactNode {
         <ChatVisualGallery chatContext={chatContext} message={message} assets={visuals} />
       )}
       {audios.map((asset, index) => (
-        <AudioRow key={index} chatContext={chatContext} asset={asset} />
+        <AudioRow key={index} store={store} asset={asset} />
       ))}
       {text !== "" && (
         <div className={size === 40 ? "bubble-text emoji" : "bubble-text"}>
@@ -462,19 +474,17 @@ function BubbleContent(props: BubbleProps): ReactNode {
 
 function Avatar({ icon }: { icon: string | null }): ReactNode {
   return (
-    <span className="bubble-avatar">
-      {icon !== null && <SourceImage source={newImage(icon)} fit="cover" />}
-    </span>
+    <span className="bubble-avatar">{icon !== null && <PathImage path={icon} fit="cover" />}</span>
   );
 }
 
 function MessageRow(props: BubbleProps): ReactNode {
-  const { message } = props;
+  const { app, message } = props;
   if (message.text === "<HIDDEN>") return <div className="row-hidden" />;
   if (message instanceof ChatAddUserMessage) {
     return (
       <div className="row-notice">
-        {trans("user_added").replaceAll("$username", message.user?.name ?? "")}
+        {transOf(app.strings)("user_added").replaceAll("$username", message.user?.name ?? "")}
       </div>
     );
   }
@@ -511,27 +521,26 @@ const ShownRow = memo(function ShownRow({
 
 // ---- the list ----
 
-const keys = new WeakMap<ChatMessage, string>();
-let nextKey = 1;
-
-/** A stable key per message record; typing indicators, made afresh at every draw, go by user. */
-function keyOf(message: ChatMessage | undefined): string {
+/**
+ * A stable key per message record, kept by the screens' state; typing indicators, made
+ * afresh at every draw, go by user.
+ */
+function keyOf(screens: ScreenState, message: ChatMessage | undefined): string {
   if (message === undefined) return "none";
   if (message instanceof ChatTypingMessage) return "typing:" + (message.user?.name ?? "");
-  let key = keys.get(message);
-  if (key === undefined) {
-    key = "m" + String(nextKey++);
-    keys.set(message, key);
-  }
-  return key;
+  return screens.messageKey(message);
 }
 
 /**
  * The list's key function for one version of the chat: the messages are drawn from the
  * chat in place, so the store's version says when they changed.
  */
-function keysOf(messages: readonly ChatMessage[], _version: number): (index: number) => string {
-  return (index) => keyOf(messages[index]);
+function keysOf(
+  screens: ScreenState,
+  messages: readonly ChatMessage[],
+  _version: number,
+): (index: number) => string {
+  return (index) => keyOf(screens, messages[index]);
 }
 
 const ESTIMATED_ROW = 96;
@@ -548,6 +557,8 @@ function MessageList({
   store: ChatStore;
 }): ReactNode {
   const navigator = useNavigator();
+  const screens = useScreenState();
+  const app = screens.app;
   const scrollElement = useRef<HTMLDivElement>(null);
   const listHeight = useRef(-1);
   // A change of the list's height (rows measured, added or gone) puts the list back at its
@@ -561,7 +572,10 @@ function MessageList({
   // made afresh only when the chat changes (a new version of the store), not at the
   // redraws that scrolling asks for.
   const version = store.getSnapshot();
-  const getItemKey = useMemo(() => keysOf(messages, version), [messages, version]);
+  const getItemKey = useMemo(
+    () => keysOf(screens, messages, version),
+    [screens, messages, version],
+  );
   // The list redraws from the chat at every change; its key function and its rows are
   // kept through the redraws that scrolling asks for.
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -644,6 +658,7 @@ function MessageList({
               className="message-slot"
             >
               <ShownRow
+                app={app}
                 chatContext={chatContext}
                 message={message}
                 isRight={isRightMessage(message)}
@@ -660,6 +675,7 @@ function MessageList({
 }
 
 function NoFavorites(): ReactNode {
+  const trans = useTrans();
   return (
     <div className="no-favorites" style={{ background: themeColor("greyBackground") }}>
       <div className="no-favorites-circle">
@@ -682,12 +698,12 @@ export function ChatListView({
   favorite,
   scrollController,
 }: ChatListViewProps): ReactNode {
-  const store = useChatStore(chatContext);
+  const store = useChat(chatContext);
   useEffect(
     () => () => {
-      chatStore(chatContext).session.releaseClips();
+      store.session.releaseClips();
     },
-    [chatContext],
+    [store],
   );
   // The next save's entries are made while the learner reads, so that the first bot
   // message after opening a long chat does not wait for the whole file to be written out.

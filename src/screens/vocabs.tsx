@@ -1,11 +1,11 @@
 // The chat's vocabulary page: every entry with its French and English text and a button
 // that plays its pronunciation. The page's players live only while the page is open.
 import { useCallback, useId, useReducer, useState, type ReactNode } from "react";
+import type { App } from "../app/app.ts";
 import { AudioContext, type RedrawRequest } from "../audio/audiocontext.ts";
-import { ConfigInfo } from "../catalogue/config.ts";
-import { ChatContexts } from "../catalogue/contexts.ts";
+import type { Config } from "../catalogue/config.ts";
 import type { ChatContext, Vocab } from "../chat/context.ts";
-import { AppLocalizations } from "../text/locale.ts";
+import { useApp } from "./kit/app.tsx";
 import { MarkupText } from "./markup.tsx";
 import type { MarkupStyle } from "../text/markup.ts";
 import { usePageLife } from "./kit/navigator.tsx";
@@ -13,7 +13,6 @@ import { ThemeColors, themeColor } from "./theme.ts";
 import { Utils } from "./utils.tsx";
 import { PlayButton } from "./view.tsx";
 import "./kit/chatstyle.css";
-import { log } from "../platform/log.ts";
 
 /** One entry of the page with the player state of its clip, or null when it has none. */
 export interface VocabAudioTuple {
@@ -21,18 +20,23 @@ export interface VocabAudioTuple {
   readonly audioContext: AudioContext | null;
 }
 
-/** Where an entry's clip plays from: relative names come from the content server when online. */
-export function vocabAudioAddress(audioUrl: string): string {
-  if (audioUrl.startsWith("http") || audioUrl.startsWith("/") || ConfigInfo.syncOffline)
-    return audioUrl;
-  return ConfigInfo.baseUrl + audioUrl;
+/**
+ * Where an entry's clip plays from: relative names come from the content server outside
+ * a release build.
+ */
+export function vocabAudioAddress(audioUrl: string, config: Config): string {
+  if (audioUrl.startsWith("http") || audioUrl.startsWith("/") || config.release) return audioUrl;
+  return config.baseUrl + audioUrl;
 }
 
-export function buildTuples(vocabs: readonly Vocab[]): VocabAudioTuple[] {
+/** The page's entries, each with a player of the App's for its clip. */
+export function buildTuples(vocabs: readonly Vocab[], app: App): VocabAudioTuple[] {
   return vocabs.map((vocab) => ({
     vocab,
     audioContext:
-      vocab.audioUrl === null ? null : new AudioContext(vocabAudioAddress(vocab.audioUrl)),
+      vocab.audioUrl === null
+        ? null
+        : new AudioContext(vocabAudioAddress(vocab.audioUrl, app.config), app.model.audio),
   }));
 }
 
@@ -45,7 +49,9 @@ const ENGLISH: MarkupStyle = {
 };
 
 export function ChatVocabList({ chatContext }: { chatContext: ChatContext }): ReactNode {
-  const [tuples] = useState(() => buildTuples(chatContext.vocabs));
+  const app = useApp();
+  const { registry, strings, log } = app;
+  const [tuples] = useState(() => buildTuples(chatContext.vocabs, app));
   const tableId = useId();
   const rowId = (index: number): string => `${tableId}-word-${String(index)}`;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -81,13 +87,13 @@ export function ChatVocabList({ chatContext }: { chatContext: ChatContext }): Re
     audio.play(setState).catch(report);
   };
 
-  const image = ChatContexts.getChatMeta(chatContext.getId())?.image ?? undefined;
-  const title = AppLocalizations.trans("vocabs");
+  const image = registry.getChatMeta(chatContext.getId())?.image ?? undefined;
+  const title = strings.trans("vocabs");
   return (
     <div className="screen vocabs" data-chat={chatContext.getId()}>
       {Utils.createAppBar(title, image === undefined ? {} : { image })}
       {tuples.length === 0 ? (
-        <p className="centred-notice">{AppLocalizations.trans("no_vocabs")}</p>
+        <p className="centred-notice">{strings.trans("no_vocabs")}</p>
       ) : (
         <table className="vocab-table">
           <tbody>

@@ -1,8 +1,6 @@
 // Text routines shared by the engine and the screens: accent folding, placeholder
-// tokens, the emoji test, shuffling and link names, and the shared generators of
-// random numbers and message ids. The registry's `Utils` adds the file routines and the
-// screens' `Utils` their helpers, as members of the same class family.
-import { getPlatform } from "../platform/current.ts";
+// tokens, the emoji test, shuffling, graphemes and link names. They keep no state but
+// tables built on first use; the random source a shuffle draws from is the caller's.
 
 /** One record of the folding table: every character of letters folds to base. */
 export interface DiacriticsRecord {
@@ -10,16 +8,10 @@ export interface DiacriticsRecord {
   letters: string;
 }
 
-/** The shared random number generator. */
+/** A source of uniform whole numbers, as the platform's random source gives them. */
 export interface RandomGenerator {
   /** A uniform whole number from 0 to max − 1. */
   nextInt(max: number): number;
-}
-
-/** The shared generator of version-4 UUIDs. */
-export interface UuidGenerator {
-  /** A fresh random UUID in its 36-character text form. */
-  v4(): string;
 }
 
 /** Inclusive code point ranges that count as emoji. */
@@ -139,125 +131,129 @@ function buildDiacriticsTable(): DiacriticsRecord[] {
   ];
 }
 
-export class Utils {
-  private static _diacriticsRegExp: RegExp | null = null;
-  private static _defaultDiacriticsRemovalap: DiacriticsRecord[] | null = null;
-  private static _diacriticsMap: Map<string, string> | null = null;
-  private static _rand: RandomGenerator | null = null;
+// ---- tables built on first use ----
 
-  /** The cross put in front of the correction after a wrong test answer. */
-  static readonly redCross = "\u274C ";
+// eslint-disable-next-line no-control-regex
+const DIACRITICS_PATTERN = /[^\u0000-~]/gm;
+let diacriticsTable: DiacriticsRecord[] | null = null;
+let diacriticsByCharacter: Map<string, string> | null = null;
+let graphemeSegmenter: Intl.Segmenter | null = null;
 
-  /**
-   * Matches any single UTF-16 code unit outside U+0000 to "~". Global, for replace;
-   * multi-line mode changes nothing for this pattern.
-   */
-  static get diacriticsRegExp(): RegExp {
-    // eslint-disable-next-line no-control-regex
-    Utils._diacriticsRegExp ??= /[^\u0000-~]/gm;
-    return Utils._diacriticsRegExp;
-  }
+/** The cross put in front of the correction after a wrong test answer. */
+export const redCross = "\u274C ";
 
-  /** The folding table: 86 records of a base and the letters that fold to it. */
-  static get defaultDiacriticsRemovalap(): DiacriticsRecord[] {
-    Utils._defaultDiacriticsRemovalap ??= buildDiacriticsTable();
-    return Utils._defaultDiacriticsRemovalap;
-  }
-
-  /** Character to base; empty until the first removeDiacritics, then filled once. */
-  static get diacriticsMap(): Map<string, string> {
-    Utils._diacriticsMap ??= new Map();
-    return Utils._diacriticsMap;
-  }
-
-  /** The shared random number generator, drawing from the platform's source. */
-  static get rand(): RandomGenerator {
-    Utils._rand ??= { nextInt: (max) => getPlatform().random.nextInt(max) };
-    return Utils._rand;
-  }
-
-  /** Folds accented and other decorated Latin letters to plain ASCII; case stays. */
-  static removeDiacritics(str: string): string {
-    const map = Utils.diacriticsMap;
-    if (map.size === 0) {
-      for (const record of Utils.defaultDiacriticsRemovalap) {
-        for (let i = 0; i < record.letters.length; i++) {
-          map.set(record.letters.charAt(i), record.base);
-        }
-      }
-    }
-    // One code unit at a time: combining accents and surrogate halves have no entry and stay.
-    return str.replace(Utils.diacriticsRegExp, (character) => map.get(character) ?? character);
-  }
-
-  /** True for the characters that may border a placeholder: spaces, ",", ".", "<" and ">". */
-  static isLegalCharacter(character: string): boolean {
-    return character.length === 1 && LEGAL_CHARACTERS.includes(character);
-  }
-
-  /**
-   * The placeholder ids of a message text, in order: each id stands between two "$".
-   * A "$" opens a placeholder at the start of the text or after a legal character and
-   * closes it at the end of the text or before one; any other "$" inside belongs to
-   * the id. An unterminated placeholder voids the whole list.
-   */
-  static getToken(text: string): string[] {
-    if (!text.includes("$")) return [];
-    const tokens: string[] = [];
-    let token: string | null = null;
-    const last = text.length - 1;
-    for (let i = 0; i <= last; i++) {
-      const character = text.charAt(i);
-      if (token === null) {
-        if (character === "$" && (i === 0 || Utils.isLegalCharacter(text.charAt(i - 1)))) {
-          token = "";
-        }
-      } else if (character === "$" && (i === last || Utils.isLegalCharacter(text.charAt(i + 1)))) {
-        tokens.push(token);
-        token = null;
-      } else {
-        token += character;
-      }
-    }
-    return token === null ? tokens : [];
-  }
-
-  /** True when the code point lies in one of the emoji ranges. */
-  static isEmoji(codePoint: number): boolean {
-    return EMOJI_RANGES.some(([from, to]) => codePoint >= from && codePoint <= to);
-  }
-
-  /** A shuffled copy of the list (Fisher–Yates from the end); the argument stays as it is. */
-  static shuffle<T>(list: readonly T[]): T[] {
-    const copy = [...list];
-    for (let i = copy.length - 1; i > 0; i--) {
-      const k = Utils.rand.nextInt(i + 1);
-      const held = copy[i] as T;
-      copy[i] = copy[k] as T;
-      copy[k] = held;
-    }
-    return copy;
-  }
-
-  /**
-   * The short display name of a web address: the host of an "https://" address
-   * without "www."; any other address comes back whole, less its first "www.".
-   */
-  static getUrlName(url: string): string {
-    const name = url.replace("www.", "");
-    if (!name.startsWith("https://")) return name;
-    const rest = name.substring(8);
-    const slash = rest.indexOf("/");
-    return slash < 0 ? rest : rest.substring(0, slash);
-  }
+/**
+ * Matches any single UTF-16 code unit outside U+0000 to "~". Global, for replace;
+ * multi-line mode changes nothing for this pattern.
+ */
+export function diacriticsRegExp(): RegExp {
+  return DIACRITICS_PATTERN;
 }
 
-export class Guid {
-  private static _uuidLib: UuidGenerator | null = null;
+/** The folding table: 86 records of a base and the letters that fold to it. */
+export function defaultDiacriticsRemovalap(): DiacriticsRecord[] {
+  diacriticsTable ??= buildDiacriticsTable();
+  return diacriticsTable;
+}
 
-  /** The shared generator of message and node ids. */
-  static get uuidLib(): UuidGenerator {
-    Guid._uuidLib ??= { v4: () => getPlatform().random.uuid() };
-    return Guid._uuidLib;
+/** Character to base; empty until the first removeDiacritics, then filled once. */
+export function diacriticsMap(): Map<string, string> {
+  diacriticsByCharacter ??= new Map();
+  return diacriticsByCharacter;
+}
+
+/** Folds accented and other decorated Latin letters to plain ASCII; case stays. */
+export function removeDiacritics(str: string): string {
+  const map = diacriticsMap();
+  if (map.size === 0) {
+    for (const record of defaultDiacriticsRemovalap()) {
+      for (let i = 0; i < record.letters.length; i++) {
+        map.set(record.letters.charAt(i), record.base);
+      }
+    }
   }
+  // One code unit at a time: combining accents and surrogate halves have no entry and stay.
+  return str.replace(DIACRITICS_PATTERN, (character) => map.get(character) ?? character);
+}
+
+/** True for the characters that may border a placeholder: spaces, ",", ".", "<" and ">". */
+export function isLegalCharacter(character: string): boolean {
+  return character.length === 1 && LEGAL_CHARACTERS.includes(character);
+}
+
+/**
+ * The placeholder ids of a message text, in order: each id stands between two "$".
+ * A "$" opens a placeholder at the start of the text or after a legal character and
+ * closes it at the end of the text or before one; any other "$" inside belongs to
+ * the id. An unterminated placeholder voids the whole list.
+ */
+export function getToken(text: string): string[] {
+  if (!text.includes("$")) return [];
+  const tokens: string[] = [];
+  let token: string | null = null;
+  const last = text.length - 1;
+  for (let i = 0; i <= last; i++) {
+    const character = text.charAt(i);
+    if (token === null) {
+      if (character === "$" && (i === 0 || isLegalCharacter(text.charAt(i - 1)))) {
+        token = "";
+      }
+    } else if (character === "$" && (i === last || isLegalCharacter(text.charAt(i + 1)))) {
+      tokens.push(token);
+      token = null;
+    } else {
+      token += character;
+    }
+  }
+  return token === null ? tokens : [];
+}
+
+/**
+ * The text with every placeholder "$key$" replaced by the learner's answer registered
+ * under that key, or by "???" when there is none. Keys are written without spaces: what
+ * lies between two amounts in dollars as French writes them ("12 $ plus 3 $") stays.
+ */
+export function fillPlaceholders(text: string, registered: (key: string) => string | null): string {
+  let result = text;
+  for (const token of getToken(text)) {
+    // White space makes no key: it is text between two amounts ("12 $ plus 3 $").
+    if (/\s/u.test(token)) continue;
+    result = result.split("$" + token + "$").join(registered(token) ?? "???");
+  }
+  return result;
+}
+
+/** True when the code point lies in one of the emoji ranges. */
+export function isEmoji(codePoint: number): boolean {
+  return EMOJI_RANGES.some(([from, to]) => codePoint >= from && codePoint <= to);
+}
+
+/** A shuffled copy of the list (Fisher–Yates from the end); the argument stays as it is. */
+export function shuffle<T>(list: readonly T[], random: RandomGenerator): T[] {
+  const copy = [...list];
+  for (let i = copy.length - 1; i > 0; i--) {
+    const k = random.nextInt(i + 1);
+    const held = copy[i] as T;
+    copy[i] = copy[k] as T;
+    copy[k] = held;
+  }
+  return copy;
+}
+
+/** The text's characters as a reader counts them (grapheme clusters). */
+export function graphemes(text: string): string[] {
+  graphemeSegmenter ??= new Intl.Segmenter(undefined, { granularity: "grapheme" });
+  return Array.from(graphemeSegmenter.segment(text), (piece) => piece.segment);
+}
+
+/**
+ * The short display name of a web address: the host of an "https://" address
+ * without "www."; any other address comes back whole, less its first "www.".
+ */
+export function getUrlName(url: string): string {
+  const name = url.replace("www.", "");
+  if (!name.startsWith("https://")) return name;
+  const rest = name.substring(8);
+  const slash = rest.indexOf("/");
+  return slash < 0 ? rest : rest.substring(0, slash);
 }

@@ -3,11 +3,15 @@ import * as path from "node:path";
 import { tempFolder } from "../helpers/temp.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { logSpy } from "../helpers/log.ts";
-import { AudioContext } from "../../src/audio/audiocontext.ts";
-import { ConfigInfo } from "../../src/catalogue/config.ts";
-import { setPlatform } from "../../src/platform/current.ts";
+import { AudioContext, type AudioEnv } from "../../src/audio/audiocontext.ts";
 import { createNodePlatform } from "../../src/platform/node.ts";
-import type { AudioPlayer, PlayerState, Subscription } from "../../src/platform/platform.ts";
+import type {
+  AudioPlayer,
+  Platform,
+  PlayerState,
+  Subscription,
+} from "../../src/platform/platform.ts";
+import { testLog } from "../helpers/log.ts";
 
 /** A player that records what it is asked and reports states only when the test says so. */
 class RecordingPlayer implements AudioPlayer {
@@ -48,6 +52,26 @@ class RecordingPlayer implements AudioPlayer {
 
 let root: string;
 let players: RecordingPlayer[];
+let platform: Platform;
+/** Whether clips ship with the application (a release build). */
+let packaged: boolean;
+
+/** What each clip plays with: the test's players, documents and bundle. */
+function env(): AudioEnv {
+  return {
+    audio: {
+      createPlayer: () => {
+        const player = new RecordingPlayer();
+        players.push(player);
+        return player;
+      },
+    },
+    documents: platform.documents,
+    assets: platform.assets,
+    packaged,
+    log: testLog,
+  };
+}
 
 /** A redraw request that runs the update and counts redraws. */
 function screen() {
@@ -64,17 +88,8 @@ beforeEach(() => {
   fs.writeFileSync(path.join(assets, "assets/content/audio/a.mp3"), Buffer.from([1, 2, 3]));
   fs.writeFileSync(path.join(assets, "assets/x.mp3"), Buffer.from([4]));
   players = [];
-  setPlatform({
-    ...createNodePlatform({ documents: path.join(root, "documents"), assets }),
-    audio: {
-      createPlayer: () => {
-        const player = new RecordingPlayer();
-        players.push(player);
-        return player;
-      },
-    },
-  });
-  ConfigInfo.configure({ release: false });
+  platform = createNodePlatform({ documents: path.join(root, "documents"), assets });
+  packaged = false;
 });
 
 afterEach(() => {
@@ -84,7 +99,7 @@ afterEach(() => {
 
 describe("AudioContext", () => {
   it("has no player and no state before its first play, and stop does nothing", async () => {
-    const audio = new AudioContext("https://media.example/a.mp3");
+    const audio = new AudioContext("https://media.example/a.mp3", env());
     await audio.stop();
     expect(audio.playerState).toBeNull();
     expect(audio.player).toBeNull();
@@ -96,13 +111,13 @@ describe("AudioContext", () => {
     ["http://media.example/a.mp3", "play http://media.example/a.mp3 false"],
     ["/data/documents/custom/a.mp3", "play /data/documents/custom/a.mp3 true"],
   ])("online, %s is stopped first, then played", async (url, played) => {
-    const audio = new AudioContext(url);
+    const audio = new AudioContext(url, env());
     await audio.play(screen());
     expect(players[0]?.calls).toEqual(["stop", played]);
   });
 
   it("stores each reported state through the first screen's redraw request", async () => {
-    const audio = new AudioContext("https://media.example/a.mp3");
+    const audio = new AudioContext("https://media.example/a.mp3", env());
     const first = screen();
     const second = screen();
     await audio.play(first);
@@ -117,7 +132,7 @@ describe("AudioContext", () => {
   });
 
   it("after dispose ignores state reports and has stopped the player", async () => {
-    const audio = new AudioContext("https://media.example/a.mp3");
+    const audio = new AudioContext("https://media.example/a.mp3", env());
     const redraw = screen();
     await audio.play(redraw);
     players[0]?.report("playing");
@@ -129,7 +144,7 @@ describe("AudioContext", () => {
   });
 
   it("after dispose plays nothing: neither a later play nor one already on its way", async () => {
-    const audio = new AudioContext("https://media.example/a.mp3");
+    const audio = new AudioContext("https://media.example/a.mp3", env());
     const redraw = screen();
     await audio.play(redraw);
     audio.dispose();
@@ -140,14 +155,14 @@ describe("AudioContext", () => {
     expect(players).toHaveLength(1);
 
     // Disposed while the start waits for the player to stop what it played.
-    const late = new AudioContext("https://media.example/b.mp3");
+    const late = new AudioContext("https://media.example/b.mp3", env());
     const starting = late.play(redraw);
     late.dispose();
     await starting;
     expect(players[1]?.calls.filter((call) => call.startsWith("play"))).toEqual([]);
 
     // A context disposed before it ever played creates no player at all.
-    const never = new AudioContext("https://media.example/c.mp3");
+    const never = new AudioContext("https://media.example/c.mp3", env());
     never.dispose();
     await never.play(redraw);
     expect(players).toHaveLength(2);
@@ -156,7 +171,7 @@ describe("AudioContext", () => {
 
   it("logs player errors unchanged and nothing else", async () => {
     const log = logSpy();
-    const audio = new AudioContext("https://media.example/a.mp3");
+    const audio = new AudioContext("https://media.example/a.mp3", env());
     const redraw = screen();
     await audio.play(redraw);
     players[0]?.fail("MEDIA_ERR_DECODE");
@@ -165,7 +180,7 @@ describe("AudioContext", () => {
   });
 
   it("answers a failed start with a stop", async () => {
-    const audio = new AudioContext("https://media.example/a.mp3");
+    const audio = new AudioContext("https://media.example/a.mp3", env());
     const redraw = screen();
     audio.initAudioPlayer(redraw);
     const player = players[0];
@@ -177,7 +192,7 @@ describe("AudioContext", () => {
 
   it("logs a failed stop and does not start", async () => {
     const log = logSpy();
-    const audio = new AudioContext("https://media.example/a.mp3");
+    const audio = new AudioContext("https://media.example/a.mp3", env());
     const redraw = screen();
     audio.initAudioPlayer(redraw);
     const player = players[0];
@@ -190,7 +205,7 @@ describe("AudioContext", () => {
 
   describe("offline", () => {
     beforeEach(() => {
-      ConfigInfo.configure({ release: true });
+      packaged = true;
     });
 
     it("copies the packaged clip into the documents directory and plays that file", async () => {
@@ -198,7 +213,7 @@ describe("AudioContext", () => {
       const copy = documents + "content/audio/a.mp3";
       fs.mkdirSync(path.dirname(copy), { recursive: true });
       fs.writeFileSync(copy, "stale");
-      const audio = new AudioContext("audio/a.mp3");
+      const audio = new AudioContext("audio/a.mp3", env());
       await audio.play(screen());
       expect([...fs.readFileSync(copy)]).toEqual([1, 2, 3]);
       expect(players[0]?.calls).toEqual(["stop", `play ${copy} true`]);
@@ -207,7 +222,7 @@ describe("AudioContext", () => {
     it.each(["audio/missing.mp3", "../x.mp3", "audio/../../x.mp3", "/etc/passwd", ""])(
       "plays nothing for %s",
       async (name) => {
-        const audio = new AudioContext(name);
+        const audio = new AudioContext(name, env());
         await audio.play(screen());
         expect(players[0]?.calls).toEqual(["stop", "stop"]);
         const written = fs

@@ -1,13 +1,14 @@
 // The registry of chats and users, the archive, registered answers and switches.
 import * as fs from "node:fs";
+import { useApp } from "../helpers/standalone.ts";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { ChatContexts, Settings } from "../../src/catalogue/contexts.ts";
-import { ConfigInfo } from "../../src/catalogue/config.ts";
 import { ratingQuestionHidden, shownRatingBox } from "../../src/catalogue/ranking.ts";
 import { Answer } from "../../src/model/answer.ts";
 import { ChatMessage } from "../../src/model/message.ts";
-import { chat, openWorld, type World } from "../helpers/world.ts";
+import { answer, chat, contextOf, openWorld, type World } from "../helpers/world.ts";
 import { captureConsole } from "../helpers/log.ts";
+import { ChatContexts, ConfigInfo, Settings } from "../../src/app/faces.ts";
+import { currentApp } from "../../src/app/current.ts";
 
 let world: World;
 
@@ -27,7 +28,7 @@ beforeEach(async () => {
 
 describe("the registry", () => {
   it("is empty before the first catalogue read", () => {
-    ChatContexts.resetForTests();
+    useApp(currentApp().platform);
     expect(ChatContexts.getUser("Me")).toBeNull();
     expect(ChatContexts.getChatDetails("intro")).toBeNull();
   });
@@ -123,9 +124,9 @@ describe("registered answers and switches", () => {
   });
 
   it("hides the rating question once any value is stored", async () => {
-    expect(ratingQuestionHidden()).toBe(false);
+    expect(ratingQuestionHidden(ConfigInfo.prefs)).toBe(false);
     await ConfigInfo.prefs.setString(shownRatingBox, "");
-    expect(ratingQuestionHidden()).toBe(true);
+    expect(ratingQuestionHidden(ConfigInfo.prefs)).toBe(true);
   });
 });
 
@@ -173,24 +174,6 @@ describe("a malformed chat", () => {
       'b: "startchat" of its "meta" is not a boolean',
     ],
     [
-      "an asset of an unknown type",
-      broken((b) => ({
-        ...b,
-        messages: [{ ...script[0], assets: [{ name: "x", file: "x.jpg", type: 7 }] }],
-      })),
-      "b: node start: asset type out of range: 7",
-    ],
-    [
-      "an answer entry of the wrong shape",
-      broken((b) => ({ ...b, messages: [{ ...script[0], next: [["Allô", 3]] }] })),
-      'b: node start: "next" is not a list of [text, target, manual input] entries',
-    ],
-    [
-      "a node text that is no string",
-      broken((b) => ({ ...b, messages: [{ ...script[0], text: ["Salut"] }] })),
-      'b: node start: "text" is not a string',
-    ],
-    [
       "a vocabulary entry of the wrong shape",
       broken((b) => ({ ...b, vocabs: [{ id: "v", fr: 5, en: "five" }] })),
       'b: vocabulary entry v: vocab: "fr" is not a string',
@@ -225,6 +208,90 @@ describe("a malformed chat", () => {
     expect(ChatContexts.version).toBe(1);
     // The skipped chat's progress is kept for a catalogue that mends it.
     expect(fs.readFileSync(world.documents + "/b.state", "utf8")).toBe(stored);
+  });
+
+  it.each([
+    [
+      "an asset of an unknown type",
+      { assets: [{ name: "x", file: "x.jpg", type: 7 }] },
+      "couldn't restore a message of chat b: node start: asset type out of range: 7",
+      [],
+    ],
+    [
+      "a node text that is no string",
+      { text: ["Salut"] },
+      'couldn\'t restore a message of chat b: node start: "text" is not a string',
+      [],
+    ],
+    [
+      "an answer entry of the wrong shape",
+      { next: [["Allô", 3]] },
+      'couldn\'t offer the answers of chat b: TypeError: node start: "next" is not a list of [text, target, manual input] entries',
+      ["Salut !"],
+    ],
+  ])("with %s loads: only that node is lost, with one line", async (_name, fault, line, texts) => {
+    world.writeCatalogue({ users: [{ name: "Léa" }], chats: [chat("b", script)] });
+    world = await world.restart();
+    fs.writeFileSync(`${world.documents}/b.state`, stored);
+    const start = { ...script[0], ...fault };
+    world.writeCatalogue({
+      users: [{ name: "Léa" }],
+      chats: [chat("b", [start, ...script.slice(1)])],
+    });
+    const out = captureConsole();
+    world = await world.restart();
+    out.restore();
+    expect(out.lines.filter((l) => l.startsWith("skipped chat"))).toEqual([]);
+    expect(out.lines.filter((l) => l.startsWith("couldn't"))).toEqual([line]);
+    expect(ChatContexts.getChatMetas().map((meta) => meta.id)).toEqual(["b"]);
+    expect(ChatContexts.getContext("b")?.messages.map((m) => m.text)).toEqual(texts);
+    // The file stays as it was: the node may be mended by the next catalogue.
+    expect(fs.readFileSync(world.documents + "/b.state", "utf8")).toBe(stored);
+  });
+
+  it("with an unreadable node the learner has not reached plays, and the turn that reaches it ends with one line", async () => {
+    vi.useFakeTimers();
+    try {
+      world.writeCatalogue({
+        users: [{ name: "Léa" }],
+        chats: [
+          chat("c", [
+            {
+              id: "start",
+              user: "Léa",
+              text: "On y va ?",
+              delay: 0,
+              next: [
+                ["Oui", "ok", false],
+                ["Non", "bad", false],
+              ],
+            },
+            { id: "ok", user: "Léa", text: "Super.", delay: 0 },
+            { id: "bad", user: "Léa", text: "Zut.", delay: 0, keyboard_type: "x" },
+          ]),
+        ],
+      });
+      world = await world.restart();
+      const c = contextOf("c");
+      c.initState();
+      await vi.runAllTimersAsync();
+      answer(c, "Oui");
+      await vi.runAllTimersAsync();
+      expect(c.messages.at(-1)?.text).toBe("Super.");
+      // Played again, the other way: the turn that reaches the node ends there.
+      ChatContexts.resetContext("c");
+      c.initState();
+      await vi.runAllTimersAsync();
+      const out = captureConsole();
+      answer(c, "Non");
+      await vi.runAllTimersAsync();
+      out.restore();
+      expect(out.lines.filter((l) => l.startsWith("turn of chat"))).toEqual([
+        'turn of chat c ended by an error: TypeError: node bad: "keyboard_type" is not a number',
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("found by a later refresh keeps its chat context and history, out of the list", async () => {

@@ -6,9 +6,7 @@
 // chats around it or their files; the changed chat is read or skipped with one line, and
 // a skipped chat's file is left as it was.
 import { describe, expect, it } from "vitest";
-import { ChatContexts } from "../../src/catalogue/contexts.ts";
 import type { ChatContext } from "../../src/chat/context.ts";
-import { ChatSession } from "../../src/chat/session.ts";
 import { SeededRandom } from "../../src/platform/seeded.ts";
 import {
   AppLife,
@@ -21,6 +19,8 @@ import {
   shown,
 } from "../helpers/fuzz.ts";
 import type { Disk } from "../helpers/memory.ts";
+import { ChatContexts } from "../../src/app/faces.ts";
+import { currentApp } from "../../src/app/current.ts";
 
 type Json = Record<string, unknown>;
 
@@ -173,7 +173,7 @@ async function baseFiles(): Promise<Base> {
   if (base !== null) return base;
   const life = new AppLife(new Map(), shippedFiles(rich), new SeededRandom(1));
   await life.start();
-  const sessions = ["a", "b", "c"].map((id) => new ChatSession(chatOf(id), null));
+  const sessions = ["a", "b", "c"].map((id) => currentApp().session(chatOf(id), null));
   for (const session of sessions) session.context.initState();
   await life.settle(sessions);
   const [a, b, c] = sessions;
@@ -247,7 +247,7 @@ async function input(seed: number): Promise<void> {
   // The changed chat, when kept, is played: opened, and answered a few times.
   const b = ChatContexts.getContext(String((chatB as { meta?: Json } | null)?.meta?.id));
   if (b !== null && skipped.length === 0) {
-    const session = new ChatSession(b, null, { sendFeedback: false });
+    const session = currentApp().session(b, null, { sendFeedback: false });
     b.initState();
     await life.settle([session]);
     for (let n = random.nextInt(4); n > 0; n--) {

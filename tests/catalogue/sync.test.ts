@@ -4,11 +4,12 @@ import * as fs from "node:fs";
 import * as http from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ChatContexts } from "../../src/catalogue/contexts.ts";
-import { ConfigInfo } from "../../src/catalogue/config.ts";
-import { Utils } from "../../src/catalogue/files.ts";
 import { chat, openWorld, type Json, type World } from "../helpers/world.ts";
 import { captureConsole } from "../helpers/log.ts";
+import { boot } from "../../src/app/boot.ts";
+import { ChatContexts, Utils } from "../../src/app/faces.ts";
+import type { BuildSettings } from "../../src/catalogue/config.ts";
+import { maybeCurrentApp } from "../../src/app/current.ts";
 
 interface Server {
   url: string;
@@ -78,21 +79,25 @@ beforeEach(async () => {
   server.files.set("/3.0a/main.json", JSON.stringify(catalogue("from the server")));
 });
 afterEach(async () => {
-  ConfigInfo.configure({ release: true });
   await server.close();
 });
 
-function development(): void {
-  ConfigInfo.configure({ release: false, contentServer: server.url });
-  ChatContexts.resetForTests();
+/** A new run of the app over the same documents, in the build given. */
+async function restart(build: Partial<BuildSettings>): Promise<void> {
+  maybeCurrentApp()?.retire();
+  await boot({ platform: world.platform, build, firstStartDefaults: false });
+}
+
+/** A new run of a development build against the test's content server. */
+function development(): Promise<void> {
+  return restart({ release: false, contentServer: server.url });
 }
 
 const chatIds = (): string[] => ChatContexts.getAllContexts().map((c) => c.getId());
 
 describe("a release build", () => {
   it("reads the shipped files and makes no request", async () => {
-    ConfigInfo.configure({ contentServer: server.url });
-    ChatContexts.resetForTests();
+    await restart({ release: true, contentServer: server.url });
     await ChatContexts.syncChats();
     expect(chatIds()).toEqual(["shipped"]);
     expect(ChatContexts.version).toBe(1);
@@ -102,7 +107,7 @@ describe("a release build", () => {
 
 describe("a development build", () => {
   it("downloads the catalogue only when the version differs or nothing is cached", async () => {
-    development();
+    await development();
     const out = captureConsole();
     await ChatContexts.syncChats();
     await ChatContexts.syncChats();
@@ -129,10 +134,10 @@ describe("a development build", () => {
   });
 
   it("starts offline from the cache, reading the cached version once", async () => {
-    development();
+    await development();
     await ChatContexts.syncChats();
     await server.close();
-    development();
+    await development();
     const out = captureConsole();
     await ChatContexts.syncChats();
     out.restore();
@@ -141,7 +146,7 @@ describe("a development build", () => {
   });
 
   it("fails the refresh offline without a cache, and leaves the registry", async () => {
-    development();
+    await development();
     await server.close();
     const out = captureConsole();
     await expect(ChatContexts.syncChats()).rejects.toThrow();
@@ -153,7 +158,7 @@ describe("a development build", () => {
     ["an error status", (s: Server) => s.status.set("/3.0a/main.json", 500)],
     ["a body cut off", (s: Server) => s.truncate.add("/3.0a/main.json")],
   ])("keeps the last good copy after %s", async (_name, breakIt) => {
-    development();
+    await development();
     await ChatContexts.syncChats();
     const good = fs.readFileSync(world.documents + "/main.json", "utf8");
     server.files.set("/3.0a/version.json", JSON.stringify({ version: 4 }));
@@ -169,7 +174,7 @@ describe("a development build", () => {
     server.status.clear();
     server.truncate.clear();
     server.files.set("/3.0a/main.json", JSON.stringify(catalogue("version 4")));
-    ChatContexts.resetForTests();
+    await development();
     server.requests.length = 0;
     await ChatContexts.syncChats();
     expect(server.requests).toEqual(["/3.0a/version.json", "/3.0a/main.json"]);
@@ -181,7 +186,7 @@ describe("a development build", () => {
 
 describe("a second refresh", () => {
   it("keeps each chat context and reloads its state file", async () => {
-    development();
+    await development();
     await ChatContexts.syncChats();
     const context = ChatContexts.getContext("c");
     fs.writeFileSync(

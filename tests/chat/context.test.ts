@@ -1,11 +1,12 @@
 // One chat's history, typing users, silent and redirect messages, and undo.
 import * as fs from "node:fs";
+import { currentApp } from "../../src/app/current.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ChatContexts } from "../../src/catalogue/contexts.ts";
 import type { ChatContext } from "../../src/chat/context.ts";
 import { ChatAudioAsset } from "../../src/model/asset.ts";
 import { ChatMessage, ChatRedirectMessage, ChatTypingMessage } from "../../src/model/message.ts";
 import { answer, chat, contextOf, openWorld, type World } from "../helpers/world.ts";
+import { ChatContexts } from "../../src/app/faces.ts";
 
 let world: World;
 
@@ -144,9 +145,9 @@ describe("removing a message", () => {
     const recording = world.documents + "/rec.m4a";
     fs.writeFileSync(recording, "x");
     const mine = new ChatMessage(null, "moi", ChatContexts.getLocalUser());
-    mine.addAsset(new ChatAudioAsset("rec", "rec.m4a"));
+    mine.addAsset(new ChatAudioAsset("rec", "rec.m4a", false, true, currentApp().model));
     const bot = new ChatMessage("A", "A", ChatContexts.getUser("Léa"));
-    bot.addAsset(new ChatAudioAsset("rec", "rec.m4a"));
+    bot.addAsset(new ChatAudioAsset("rec", "rec.m4a", false, true, currentApp().model));
     c.messages.push(bot, mine);
     c.removeMessage(bot);
     expect(fs.existsSync(recording)).toBe(true);

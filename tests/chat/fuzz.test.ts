@@ -4,9 +4,7 @@
 // an error nobody caught, take longer than the budget, change the other chat or its file,
 // or lose the damaged file: a file the chat cannot read is set aside whole.
 import { describe, expect, it } from "vitest";
-import { ChatContexts } from "../../src/catalogue/contexts.ts";
 import type { ChatContext } from "../../src/chat/context.ts";
-import { ChatSession } from "../../src/chat/session.ts";
 import { SeededRandom } from "../../src/platform/seeded.ts";
 import {
   AppLife,
@@ -20,6 +18,8 @@ import {
   shown,
 } from "../helpers/fuzz.ts";
 import type { Disk } from "../helpers/memory.ts";
+import { ChatContexts } from "../../src/app/faces.ts";
+import { currentApp } from "../../src/app/current.ts";
 
 type Json = Record<string, unknown>;
 
@@ -108,7 +108,7 @@ async function baseFiles(): Promise<Base> {
   await life.start();
   const a = chatOf("a");
   const b = chatOf("b");
-  const sessions = [new ChatSession(a, null), new ChatSession(b, null)];
+  const sessions = [currentApp().session(a, null), currentApp().session(b, null)];
   for (const context of [a, b]) context.initState();
   await life.settle(sessions);
   for (const answer of ["Zoé", "Allô", "le the"]) {
@@ -152,7 +152,7 @@ async function input(seed: number): Promise<void> {
   const life = new AppLife(disk, shipped, new SeededRandom(seed));
   await life.start();
   const a = chatOf("a");
-  const session = new ChatSession(a, null, { sendFeedback: false });
+  const session = currentApp().session(a, null, { sendFeedback: false });
   await life.settle([session]);
   const restored = !life.lines.some((line) => line.startsWith("couldn't restore chat a"));
   const aside = [...disk.keys()].filter((name) => name.startsWith(A + ".broken-"));

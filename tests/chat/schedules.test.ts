@@ -11,13 +11,13 @@
 // schedule that ever failed stays below as a named case.
 import { describe, expect, it } from "vitest";
 import { boot } from "../../src/app/boot.ts";
-import { ChatContexts } from "../../src/catalogue/contexts.ts";
 import type { ChatContext } from "../../src/chat/context.ts";
 import { ChatSession } from "../../src/chat/session.ts";
 import { Answer } from "../../src/model/answer.ts";
-import { setLogSink } from "../../src/platform/log.ts";
 import { SeededRandom } from "../../src/platform/seeded.ts";
 import { FakeClock, memoryPlatform, nextRound, type Disk } from "../helpers/memory.ts";
+import { ChatContexts } from "../../src/app/faces.ts";
+import { currentApp, maybeCurrentApp } from "../../src/app/current.ts";
 
 type Json = Record<string, unknown>;
 
@@ -214,18 +214,17 @@ class Life {
 
   /** Starts the app (again) over the same files, as a new process would. */
   async start(): Promise<void> {
-    ChatContexts.resetForTests();
-    setLogSink((line) => {
+    maybeCurrentApp()?.retire();
+    const platform = memoryPlatform(this.disk, this.shipped, this.clock, this.random, (line) => {
       if (process.env.PARLIVO_SCHEDULE_LINES !== undefined)
         process.stdout.write(`[${String(this.clock.now())}] ${line}\n`);
       if (ERROR_LINE.test(line)) this.errors.push(line);
     });
-    const platform = memoryPlatform(this.disk, this.shipped, this.clock, this.random);
     await boot({ platform, build: { release: true }, firstStartDefaults: false, sync: true });
     const context = ChatContexts.getContext(this.chatId);
     if (context === null) throw new Error("no chat " + this.chatId);
     this.context = context;
-    this.session = new ChatSession(context, null, { sendFeedback: false });
+    this.session = currentApp().session(context, null, { sendFeedback: false });
   }
 
   /** Ships the catalogue as it is or edited; the next refresh reads it. */

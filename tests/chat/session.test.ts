@@ -3,12 +3,13 @@
 import * as fs from "node:fs";
 import * as path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ChatContexts } from "../../src/catalogue/contexts.ts";
 import { chatPhotoName, ChatSession } from "../../src/chat/session.ts";
 import { ANSWER_LIMIT } from "../../src/engine/rules.ts";
 import type { ChatMessage } from "../../src/model/message.ts";
 import { captureConsole } from "../helpers/log.ts";
 import { answer, chat, contextOf, openWorld, type Json, type World } from "../helpers/world.ts";
+import { ChatContexts } from "../../src/app/faces.ts";
+import { currentApp } from "../../src/app/current.ts";
 
 let world: World;
 
@@ -44,7 +45,7 @@ async function attach(id: string, name: string, content: string): Promise<string
     name,
     bytes: new TextEncoder().encode(content),
   });
-  const session = new ChatSession(contextOf(id), null);
+  const session = currentApp().session(contextOf(id), null);
   expect(await session.attachPhoto(firstMessage(id), "gallery")).toBe(true);
   return firstMessage(id).getCustomAsset(false) ?? "";
 }
@@ -94,7 +95,7 @@ describe("the learner's photos", () => {
 
     ChatContexts.resetContext("b");
     expect(photo(shared)).toBe("old photo");
-    new ChatSession(contextOf("a"), null).removePhoto(firstMessage("a"));
+    currentApp().session(contextOf("a"), null).removePhoto(firstMessage("a"));
     expect(firstMessage("a").getCustomAsset(false)).toBeNull();
     expect(photo(shared)).toBeNull();
   });
@@ -131,7 +132,7 @@ describe("a very long answer", () => {
     world = await openWorld({ chats: [chat("t", typed)] });
     contextOf("t").initState();
     await vi.runAllTimersAsync();
-    return new ChatSession(contextOf("t"), null);
+    return currentApp().session(contextOf("t"), null);
   }
 
   const texts = (): (string | null)[] => contextOf("t").messages.map((m) => m.text);

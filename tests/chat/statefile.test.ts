@@ -1,9 +1,8 @@
 // The chat state file: what it holds, its layout, and restoring a chat in a new run.
 import * as fs from "node:fs";
+import { currentApp } from "../../src/app/current.ts";
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ChatContexts } from "../../src/catalogue/contexts.ts";
-import { ConfigInfo } from "../../src/catalogue/config.ts";
 import { ChatContext } from "../../src/chat/context.ts";
 import { encodeAndDecode, stateLayout } from "../../src/chat/statefile.ts";
 import { ChatAudioAsset, ChatVisualAsset, ASSETTYPE } from "../../src/model/asset.ts";
@@ -18,6 +17,7 @@ import {
 import { answer, chat, contextOf, openWorld, type Json, type World } from "../helpers/world.ts";
 import { captureConsole } from "../helpers/log.ts";
 import { FileError } from "../../src/platform/errors.ts";
+import { ChatContexts, ConfigInfo } from "../../src/app/faces.ts";
 
 let world: World;
 
@@ -158,7 +158,7 @@ describe("saving", () => {
       if ("customasset" in json) short.customasset = json.customasset;
       // A favourite keeps its mark in the short entry.
       if (json.favorite === true) short.favorite = true;
-      expect(ChatContext.storedEntry(message)).toEqual(
+      expect(ChatContext.storedEntry(message, ChatContexts.getLocalUser())).toEqual(
         encodeAndDecode(message, local ? json : short).toJson(),
       );
     }
@@ -178,7 +178,7 @@ function earlierStateFile(c: ChatContext): Buffer {
   const system = ChatContexts.getSystemUser();
   const entries = c.messages
     .filter((m) => !(m.user?.equals(system) ?? false) && !(m instanceof ChatProblemMessage))
-    .map((m) => ChatContext.storedEntry(m));
+    .map((m) => ChatContext.storedEntry(m, ChatContexts.getLocalUser(), currentApp().model));
   return earlierEncoding({
     messages: entries,
     started_chat: c.startedChat?.getTime() ?? null,

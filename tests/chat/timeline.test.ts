@@ -4,11 +4,11 @@
 import * as fs from "node:fs";
 import * as path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ChatContexts } from "../../src/catalogue/contexts.ts";
 import type { ChatContext } from "../../src/chat/context.ts";
-import { ChatSession } from "../../src/chat/session.ts";
 import { answer, chat, contextOf, openWorld, type Json, type World } from "../helpers/world.ts";
 import { captureConsole } from "../helpers/log.ts";
+import { ChatContexts } from "../../src/app/faces.ts";
+import { currentApp } from "../../src/app/current.ts";
 
 let world: World;
 
@@ -106,7 +106,7 @@ describe("a restart", () => {
     const c = await waitingAtStart();
     const first = c.messages[0];
     if (first === undefined) throw new Error("no message");
-    new ChatSession(c, null).toggleFavorite(first);
+    currentApp().session(c, null).toggleFavorite(first);
     world = await world.restart();
     expect(contextOf("c").messages[0]?.isFavorite()).toBe(true);
   });

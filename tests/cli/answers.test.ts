@@ -9,8 +9,8 @@ import * as path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { contentFolder, fixture, run, type Json } from "./harness.ts";
 import { tempFolder } from "../helpers/temp.ts";
-import { ConfigInfo } from "../../src/catalogue/config.ts";
 import { wrap } from "../../src/cli/terminal.ts";
+import { ConfigInfo } from "../../src/app/faces.ts";
 
 const cafeFiles = ["cafe.jpg", "gare.jpg", "photos/terrasse.jpg", "audio/cafe.mp3"];
 

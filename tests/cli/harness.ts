@@ -6,11 +6,10 @@ import * as fs from "node:fs";
 import * as path from "node:path";
 import { tempFolder } from "../helpers/temp.ts";
 import { fileURLToPath } from "node:url";
-import { ChatContexts } from "../../src/catalogue/contexts.ts";
 import { main } from "../../src/cli/parlivo.ts";
-import type { CliIo } from "../../src/cli/session.ts";
+import type { CliIo } from "../../src/cli/run.ts";
 import { publicFolder } from "../../src/platform/node.ts";
-import { AppLocalizations } from "../../src/text/locale.ts";
+import { maybeCurrentApp } from "../../src/app/current.ts";
 
 export type Json = Record<string, unknown>;
 
@@ -66,8 +65,7 @@ export async function run(
   input: string[] = [],
   terminal: { columns?: number } = {},
 ): Promise<Result> {
-  ChatContexts.resetForTests();
-  AppLocalizations.resetForTests();
+  maybeCurrentApp()?.retire();
   let out = "";
   let err = "";
   const queue = [...input];

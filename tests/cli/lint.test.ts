@@ -28,6 +28,44 @@ function intro(catalogue: ReturnType<typeof base>): Chat {
   return catalogue.chats[0] as Chat;
 }
 
+/** The intro chat's word, as the fixture has it. */
+function vocab(catalogue: ReturnType<typeof base>): Json {
+  return (intro(catalogue).vocabs ?? [])[0] as Json;
+}
+
+/** A test of the intro chat's word, with some keys changed. */
+function chatTest(changes: Json): Json {
+  return { text: "Le @ dort.", placeholder: "chat", lang: "fr", solution: ["cat"], ...changes };
+}
+
+/** Makes the intro chat introduce its word only when the Québécois switch is on. */
+function quebecPath(catalogue: ReturnType<typeof base>): void {
+  const chat = intro(catalogue);
+  const mood = node(chat, "mood");
+  delete mood.vocabs;
+  mood.next_jump = "switch";
+  chat.messages.push(
+    {
+      id: "switch",
+      user: "Léa",
+      text: "<HIDDEN>",
+      next_jump_if: "settings.quebecois",
+      next: [
+        ["yes", "qc", true],
+        ["<ELSE>", "hallo", true],
+      ],
+    },
+    {
+      id: "qc",
+      user: "Léa",
+      text: "Il fait frette\u202f!",
+      trans: ["en", "It's freezing!"],
+      vocabs: ["v_chat"],
+      next_jump: "hallo",
+    },
+  );
+}
+
 function node(chat: Chat, id: string): Node {
   const found = chat.messages.find((n) => n.id === id);
   if (found === undefined) throw new Error("no node " + id);
@@ -172,9 +210,9 @@ describe("parlivo lint", () => {
       'intro/mood: error: placeholder $intro_humeur$ names a key that no script registers (it shows as "???")',
     ],
     [
-      "a chat the app cannot load: an asset of an unknown type",
+      "a node the app cannot read: an asset of an unknown type (the chat loads without it)",
       (c) => (node(intro(c), "start").assets = [{ name: "P", file: "photos/a.jpg", type: 7 }]),
-      "intro: error: the app skips this chat: node start: asset type out of range: 7",
+      'intro/start: error: "assets"[0] "type" must be one of 0, 1, 2 (catalogue schema)',
     ],
     [
       "an answer longer than the engine accepts",
@@ -241,6 +279,61 @@ describe("parlivo lint", () => {
       "a value of the wrong type",
       (c) => (node(intro(c), "end").delay = "1s"),
       'intro/end: error: "delay" is not a number',
+    ],
+    // What a teacher would see.
+    [
+      "a test whose answer stands in its question",
+      (c) =>
+        ((intro(c).vocabs ?? [])[0] = { ...vocab(c), tests: [chatTest({ solution: ["chat"] })] }),
+      'intro/vocab:v_chat: warning: test 0: its answer "chat" stands in its question: the learner can copy it',
+    ],
+    [
+      "a failure text that doubles an article",
+      (c) =>
+        ((intro(c).vocabs ?? [])[0] = {
+          ...vocab(c),
+          tests: [chatTest({ text_when_false: "Non, c'est le le @." })],
+        }),
+      'intro/vocab:v_chat: warning: test 0: the failure text doubles an article: "Non, c\'est le le cat."',
+    ],
+    [
+      "a word of five letters or more that forgives no typo",
+      (c) => ((intro(c).vocabs ?? [])[0] = { ...vocab(c), fr: "la chatte" }),
+      'intro/vocab:v_chat: warning: "la chatte" forgives no typo: give it "levenshtein" (1 for words of 5 to 9 letters, 2 from 10)',
+    ],
+    [
+      "a typed answer that is never checked",
+      (c) =>
+        (node(intro(c), "ask").next = [
+          ["bien", "mood", true],
+          ["<ELSE>", "mood", true],
+        ]),
+      'intro/ask: warning: every typed answer leads to mood: what the learner writes is never checked (give right, partly right and wrong answers their own replies; mark a field where any answer is right, such as a name, with "free_answer": true)',
+    ],
+    [
+      "a message without its English translation",
+      (c) => (node(intro(c), "ask").trans = ["info", "“Ça va” is how you ask how someone is."]),
+      'intro/ask: warning: the message has no English translation ("trans": ["en", …]); a note goes after the translation, not instead of it',
+    ],
+    [
+      "a Québec word whose test takes the France word",
+      (c) => {
+        quebecPath(c);
+        (intro(c).vocabs ?? [])[0] = {
+          ...vocab(c),
+          fr: "une tuque",
+          levenshtein: 1,
+          tests: [
+            {
+              text: "Il fait froid, mets ta @.",
+              placeholder: "hat",
+              lang: "en",
+              solution: ["une tuque", "un bonnet"],
+            },
+          ],
+        };
+      },
+      'intro/vocab:v_chat: warning: test 0 of a Québec word takes "un bonnet", the France word, as right: it asks for the Québec form (the other earns a friendly "text_when_false")',
     ],
   ];
 

@@ -24,7 +24,7 @@ describe("parlivo play with answers piped in", () => {
     expect(result.lines).toEqual([
       "── Au café ──",
       "Léa: Salut ! Je suis Léa. Voir 🔗le menu <https://example.org/menu> merci",
-      "  [photo] La terrasse (photos/terrasse.jpg)",
+      "  [photo] La terrasse",
       "  1) Salut Léa !",
       "  2) Le vocabulaire",
       "> 1",
@@ -50,8 +50,8 @@ describe("parlivo play with answers piped in", () => {
       "Me: cafe",
       "Léa: ✎ Bien\u202f! Attention, il y a un accent\u00a0: «\u00a0café\u00a0»",
       "Léa: On révise un peu\u202f? Voici quelques mots.",
-      "Léa: Je bois un »café«.",
-      "Translate »café« from French. > coffee",
+      "Léa: Je bois un «\u00a0café\u00a0».",
+      "Translate «\u00a0café\u00a0» from French. > coffee",
       "Me: coffee",
       "Léa: C'est ça\u202f!",
       "Léa: À bientôt !",
@@ -124,7 +124,7 @@ describe("parlivo play with answers piped in", () => {
     expect(second.lines).toEqual([
       "── Au café ──",
       "Léa: Salut ! Je suis Léa. Voir 🔗le menu <https://example.org/menu> merci",
-      "  [photo] La terrasse (photos/terrasse.jpg)",
+      "  [photo] La terrasse",
       "Me: Salut Léa !",
       "Léa: Tu prends un café ou un thé ?",
       "  1) Un café",
@@ -132,7 +132,7 @@ describe("parlivo play with answers piped in", () => {
       "> /undo",
       "(undone)",
       "Léa: Salut ! Je suis Léa. Voir 🔗le menu <https://example.org/menu> merci",
-      "  [photo] La terrasse (photos/terrasse.jpg)",
+      "  [photo] La terrasse",
       "  1) Salut Léa !",
       "  2) Le vocabulaire",
       "> 1",
@@ -160,7 +160,7 @@ describe("parlivo play with answers piped in", () => {
       "> /undo",
       "(no answer to take back: the chat starts again)",
       "Léa: Salut ! Je suis Léa. Voir 🔗le menu <https://example.org/menu> merci",
-      "  [photo] La terrasse (photos/terrasse.jpg)",
+      "  [photo] La terrasse",
       "  1) Salut Léa !",
       "  2) Le vocabulaire",
       "> /quit",
@@ -172,18 +172,19 @@ describe("parlivo play with answers piped in", () => {
     await run(["play", "cafe", "--fast", ...args], ["1", "1"]);
     const prefs = (): unknown =>
       JSON.parse(fs.readFileSync(path.join(data, "preferences.json"), "utf8"));
-    expect(prefs()).toEqual({ cafe_drink: "Un café" });
+    // The Québécois switch is on, as at the app's first start.
+    expect(prefs()).toEqual({ "settings.quebecois": "yes", cafe_drink: "Un café" });
     const result = await run(["play", "cafe", "--fast", ...args], ["/reset", "/quit"]);
     expect(result.lines.slice(-7)).toEqual([
       "Nombre de sucres (digits) > /reset",
       "(the chat starts again)",
       "Léa: Salut ! Je suis Léa. Voir 🔗le menu <https://example.org/menu> merci",
-      "  [photo] La terrasse (photos/terrasse.jpg)",
+      "  [photo] La terrasse",
       "  1) Salut Léa !",
       "  2) Le vocabulaire",
       "> /quit",
     ]);
-    expect(prefs()).toEqual({});
+    expect(prefs()).toEqual({ "settings.quebecois": "yes" });
   });
 });
 
@@ -246,6 +247,36 @@ describe("parlivo with bad input", () => {
       () => ["lint", "--assets", good, "--data", dataFile],
       1,
       `cannot use the data folder ${dataFile}: a file is in the way, not a folder`,
+    ],
+    [
+      "a data folder that cannot be made (under /proc)",
+      () => ["list", "--assets", good, "--data", "/proc/parlivo-data"],
+      1,
+      "cannot use the data folder /proc/parlivo-data",
+    ],
+    [
+      "a Québécois switch that is neither on nor off",
+      () => ["play", "--quebecois", "yes"],
+      2,
+      "--quebecois must be on or off",
+    ],
+    [
+      "the Québécois switch for a command that plays nothing",
+      () => ["list", "--quebecois", "on"],
+      2,
+      "--quebecois goes with play and review only",
+    ],
+    [
+      "a time that is no time",
+      () => ["review", "--now", "tomorrow"],
+      2,
+      "--now must be a date and time",
+    ],
+    [
+      "a time for a command other than review",
+      () => ["play", "--now", "2027-01-15T09:00"],
+      2,
+      "--now goes with review only",
     ],
     ["an unknown command", () => ["frob"], 2, 'unknown command "frob"'],
     ["an unknown option", () => ["list", "--frob"], 2, "Unknown option '--frob'"],
@@ -390,4 +421,46 @@ describe("the parlivo launcher", () => {
     };
     expect(state.messages).toHaveLength(1);
   }, 20000);
+});
+
+describe("the Québécois switch of play", () => {
+  it("is on at a first start, as in the app, and follows --quebecois", async () => {
+    const { data, args } = world();
+    const prefs = (): unknown =>
+      JSON.parse(fs.readFileSync(path.join(data, "preferences.json"), "utf8"));
+    await run(["play", "cafe", "--fast", ...args], ["/quit"]);
+    expect(prefs()).toEqual({ "settings.quebecois": "yes" });
+    await run(["play", "cafe", "--fast", "--quebecois", "off", ...args], ["/quit"]);
+    expect(prefs()).toEqual({ "settings.quebecois": "no" });
+    // Set once, the switch stays as the learner left it.
+    await run(["play", "cafe", "--fast", ...args], ["/quit"]);
+    expect(prefs()).toEqual({ "settings.quebecois": "no" });
+  });
+});
+
+describe("parlivo list", () => {
+  it("reads a data folder without writing to it, and lists only the chats the app lists", async () => {
+    const catalogue = fixture("cafe.json") as { chats: Json[] };
+    const reserved = structuredClone(catalogue.chats[0]) as { meta: Json };
+    reserved.meta.id = "opened";
+    const assets = contentFolder(
+      { ...catalogue, chats: [...catalogue.chats, reserved] },
+      {
+        files: cafeFiles,
+      },
+    );
+    const data = tempFolder("parlivo-cli-data-");
+    // A chat left waiting in an earlier run: reading it back would make its bot go on.
+    await run(["play", "cafe", "--fast", "--assets", assets, "--data", data], ["1", "/quit"]);
+    const before = fs
+      .readdirSync(data)
+      .map((name) => [name, fs.readFileSync(path.join(data, name))]);
+    const list = await run(["list", "--assets", assets, "--data", data]);
+    expect(list.code).toBe(0);
+    expect(list.lines.slice(1).map((line) => line.split(" ")[0])).toEqual(["cafe", "gare"]);
+    const after = fs
+      .readdirSync(data)
+      .map((name) => [name, fs.readFileSync(path.join(data, name))]);
+    expect(after).toEqual(before);
+  });
 });

@@ -48,19 +48,19 @@ describe("parlivo review", () => {
     expect(plain(result.lines)).toEqual([
       "── Review ──",
       "Léa: On révise ! 3 mots t'attendent.",
-      "Léa: Le »chat« dort.",
+      "Léa: Le « chat » dort.",
       "  1) Je ne sais pas",
-      "Translate »chat« from French. > cat",
+      "Translate « chat » from French. > cat",
       "Me: cat",
       expect.stringMatching(/^Léa: .+ !$/),
-      "Léa: Open »the window«.",
+      "Léa: Open « the window ».",
       "  1) Je ne sais pas",
-      "Translate »the window« from English. > la fenetre",
+      "Translate « the window » from English. > la fenetre",
       "Me: la fenetre",
       expect.stringMatching(/^Léa: ✎ .+« la fenêtre »$/),
       expect.stringMatching(/^Léa: .+ !$/),
       "Léa:",
-      "  [photo] ? (photos/cafe.jpg)",
+      "  [photo] ?",
       "  1) Je ne sais pas",
       "What is this? Answer in French. > 1",
       "Me: Je ne sais pas",
@@ -81,13 +81,29 @@ describe("parlivo review", () => {
       "  Les mots  1    0    3",
       "  all       1    0    3",
       "Next seven days (due by the end of each day)",
-      "  Tue, Jan 13 (today)  2",
+      "  Tue, Jan 13 (today)  3",
       "  Wed, Jan 14          0",
       "  Thu, Jan 15          0",
       "  Fri, Jan 16          0",
       "  Sat, Jan 17          0",
       "  Sun, Jan 18          0",
       "  Mon, Jan 19          0",
+    ]);
+  });
+
+  it("reviews as at the time --now gives", async () => {
+    const args = await played();
+    // The same evening the words are not due yet; the next morning they are.
+    const evening = await run(["review", "--stats", ...args]);
+    expect(plain(evening.lines).slice(1, 3)).toEqual([
+      "  chat      due  new  words",
+      "  Les mots  0    3    3",
+    ]);
+    const morning = new Date(localTime(9, 0, 13)).toISOString();
+    const next = await run(["review", "--stats", "--now", morning, ...args]);
+    expect(plain(next.lines).slice(1, 3)).toEqual([
+      "  chat      due  new  words",
+      "  Les mots  3    3    3",
     ]);
   });
 

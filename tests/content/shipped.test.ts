@@ -2,17 +2,15 @@
 // playthroughs of tests/fixtures/playthroughs.json, under several random draws.
 import * as fs from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ChatContexts } from "../../src/catalogue/contexts.ts";
-import { ConfigInfo } from "../../src/catalogue/config.ts";
 import type { ChatContext } from "../../src/chat/context.ts";
 import type { ScreenContext } from "../../src/engine/navigation.ts";
 import type { StateNode } from "../../src/engine/nodes.ts";
 import { ChatMessage, ChatRedirectMessage } from "../../src/model/message.ts";
 import { publicFolder } from "../../src/platform/node.ts";
-import { Utils } from "../../src/text/utils.ts";
 import { playthroughs, type Playthrough, type Step } from "../fixtures/playthroughs.ts";
 import { contextOf, openWorld } from "../helpers/world.ts";
 import { captureConsole } from "../helpers/log.ts";
+import { ChatContexts, ConfigInfo, Utils } from "../../src/app/faces.ts";
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 1_760_000_000_000 });

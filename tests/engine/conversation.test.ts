@@ -1,11 +1,9 @@
 // Conversations over small fixture scripts with fake timers: every message, typing
 // indicator and delay is asserted as the chat screen would see it.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ChatContexts, Settings } from "../../src/catalogue/contexts.ts";
 import type { ChatContext } from "../../src/chat/context.ts";
 import type { ScreenContext } from "../../src/engine/navigation.ts";
 import { CHATMESSAGETYPE } from "../../src/model/message.ts";
-import { AppLocalizations } from "../../src/text/locale.ts";
 import {
   answer,
   chat,
@@ -16,6 +14,7 @@ import {
   type World,
 } from "../helpers/world.ts";
 import { captureConsole } from "../helpers/log.ts";
+import { AppLocalizations, ChatContexts, Settings } from "../../src/app/faces.ts";
 
 let world: World;
 

@@ -6,9 +6,7 @@
 // an error nobody caught, take longer than the budget, change the other chat, or be lost
 // or changed by the state file; an answer past the limit is never sent.
 import { describe, expect, it } from "vitest";
-import { ChatContexts } from "../../src/catalogue/contexts.ts";
 import type { ChatContext } from "../../src/chat/context.ts";
-import { ChatSession } from "../../src/chat/session.ts";
 import { answerTooLong } from "../../src/engine/rules.ts";
 import { ChatMessage } from "../../src/model/message.ts";
 import { SeededRandom } from "../../src/platform/seeded.ts";
@@ -22,6 +20,8 @@ import {
   shown,
 } from "../helpers/fuzz.ts";
 import type { Disk } from "../helpers/memory.ts";
+import { ChatContexts } from "../../src/app/faces.ts";
+import { currentApp } from "../../src/app/current.ts";
 
 type Json = Record<string, unknown>;
 
@@ -136,7 +136,7 @@ async function baseDisk(): Promise<Disk> {
   if (o === null) throw new Error("no chat o");
   o.initState();
   await life.settle();
-  new ChatSession(o, null).sendText("Allô");
+  currentApp().session(o, null).sendText("Allô");
   await life.settle();
   otherShown = shown(o);
   base = life.disk;
@@ -162,7 +162,7 @@ async function input(seed: number): Promise<void> {
   await life.start();
   const t = ChatContexts.getContext("t");
   if (t === null) throw new Error("no chat t");
-  const session = new ChatSession(t, null, { sendFeedback: false });
+  const session = currentApp().session(t, null, { sendFeedback: false });
   t.initState();
   await life.settle([session]);
   const sent: string[] = [];

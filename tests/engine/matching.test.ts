@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
+import { currentApp } from "../../src/app/current.ts";
 import {
   accentCorrection,
   correctionText,
@@ -6,10 +7,13 @@ import {
   normaliseAnswer,
 } from "../../src/engine/matching.ts";
 import type { AnswerEntry } from "../../src/engine/nodes.ts";
-import { AppLocalizations } from "../../src/text/locale.ts";
 import { openWorld } from "../helpers/world.ts";
+import { AppLocalizations } from "../../src/app/faces.ts";
 
 const entries = (...texts: string[]): AnswerEntry[] => texts.map((text) => [text, text, true]);
+
+/** The string table and random source of the world's application. */
+const texts = () => ({ strings: currentApp().strings, random: currentApp().platform.random });
 
 describe("matching an answer against a node's entries", () => {
   it.each([
@@ -54,6 +58,8 @@ describe("matching an answer against a node's entries", () => {
     ["le cafe", ["un café"], null, "un café", "article"],
     ["chocolat chod", ["un thé", "un chocolat chaud", "<ELSE>"], 2, "un chocolat chaud", "article"],
     ["un chocolat chod", ["un thé", "un chocolat chaud"], 2, "un chocolat chaud", "near"],
+    // A word with an article where the entry has none is just as right.
+    ["le bail", ["bail", "<ELSE>"], null, "bail", "exact"],
     // Nothing said of an article that is not the entry's word.
     ["de lait", ["du lait"], null, null, null],
     // Key words, whole words only, case, accents and punctuation aside.
@@ -81,6 +87,16 @@ describe("matching an answer against a node's entries", () => {
       "keyword",
     ],
     ["on comencera demain", ["<HAS>commencera"], null, "<HAS>commencera", "keyword"],
+    // A key word as written wins over an earlier entry that would need a typo.
+    ["que vous répariez", ["<HAS>réparez", "<HAS>répariez"], null, "<HAS>répariez", "keyword"],
+    ["que vous reparez", ["<HAS>réparez", "<HAS>répariez"], null, "<HAS>réparez", "keyword"],
+    // A phrase written "=" must be there as written: an accent may be the grammar.
+    ["j'ai réservé", ["<HAS>=ai réservé"], null, "<HAS>=ai réservé", "keyword"],
+    ["je réserve", ["<HAS>=réservé"], null, null, null],
+    ["j'ai reserve", ["<HAS>=réservé"], null, null, null],
+    // An ending is no typo: agreement and conjugation are what the key word checks.
+    ["elle est patient", ["<HAS>patiente"], null, null, null],
+    ["elle est patiante", ["<HAS>patiente"], null, "<HAS>patiente", "keyword"],
     // A marker is taken only when nothing else, in any stage, matched.
     ["welcom", ["welcome", "<ELSE>"], 1, "welcome", "near"],
     ["xyz", ["welcome", "<ELSE>"], 1, "<ELSE>", "marker"],
@@ -115,8 +131,10 @@ describe("the accent correction", () => {
 
   it("marks every accented letter and tells a forgotten accent from a wrong one", () => {
     const marked = "<h2>«\u00a0l'</h2><h0>é</h0><h2>t</h2><h0>é</h0><h2>\u00a0»</h2>";
-    expect(variants("forgot_accent", marked)).toContain(accentCorrection("l'été", "l'ete"));
-    expect(variants("wrong_accent", marked)).toContain(accentCorrection("l'été", "l'èté"));
+    expect(variants("forgot_accent", marked)).toContain(
+      accentCorrection("l'été", "l'ete", texts()),
+    );
+    expect(variants("wrong_accent", marked)).toContain(accentCorrection("l'été", "l'èté", texts()));
   });
 });
 
@@ -129,7 +147,7 @@ describe("the texts that show how an accepted answer is written", () => {
     const typed = normaliseAnswer(text);
     const match = matchAnswer(entries(entry), typed, threshold);
     if (match === null) throw new Error("no match for " + text);
-    const said = correctionText(match, typed) ?? "";
+    const said = correctionText(match, typed, texts().strings, texts().random) ?? "";
     // The variant drawn does not matter here: only the marked word.
     return said.substring(said.indexOf("<h2>"));
   };
@@ -148,6 +166,8 @@ describe("the texts that show how an accepted answer is written", () => {
 
   it("says nothing of an answer that was simply right", () => {
     const match = matchAnswer(entries("enchanté"), "enchanté!", null);
-    expect(match === null ? "none" : correctionText(match, "enchanté!")).toBeNull();
+    expect(
+      match === null ? "none" : correctionText(match, "enchanté!", texts().strings, texts().random),
+    ).toBeNull();
   });
 });

@@ -2,7 +2,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ChatContext } from "../../src/chat/context.ts";
 import { CHATMESSAGETYPE } from "../../src/model/message.ts";
-import { AppLocalizations } from "../../src/text/locale.ts";
 import {
   answer,
   chat,
@@ -13,6 +12,7 @@ import {
   type World,
 } from "../helpers/world.ts";
 import { captureConsole } from "../helpers/log.ts";
+import { AppLocalizations } from "../../src/app/faces.ts";
 
 let world: World;
 
@@ -148,7 +148,7 @@ describe("a test node", () => {
     const [announcement, question] = c.messages.slice(-2);
     expect(announcement?.getMessageType()).toBe(CHATMESSAGETYPE.TEST_ANNOUNCEMENT);
     expect(announcement?.text).toBe(AppLocalizations.trans("initiate_test0"));
-    expect(question?.text).toBe("Le <h2>»chien«</h2> aboie.");
+    expect(question?.text).toBe("Le <h2>«\u00a0chien\u00a0»</h2> aboie.");
     const label = (AppLocalizations.trans("what_means") ?? "")
       .split("$word")
       .join("chien")
@@ -249,7 +249,7 @@ describe("a test node", () => {
     await vi.runAllTimersAsync();
     out.restore();
     expect(out.lines).toContain("test 0 of vocab le chien in chat c has no solution");
-    expect(c.messages.at(-1)?.text).toBe("Le <h2>»chat«</h2> miaule.");
+    expect(c.messages.at(-1)?.text).toBe("Le <h2>«\u00a0chat\u00a0»</h2> miaule.");
   });
 });
 

@@ -1,7 +1,7 @@
 // A clock for tests: the time stands still until the test moves it, and every wait of
 // the app (the bot's typing, its pauses) passes at once. settle() waits until the bot
 // has nothing more to do.
-import { TrackedTimers } from "../../src/cli/session.ts";
+import { TrackedTimers } from "../../src/cli/run.ts";
 
 export const MINUTE = 60_000;
 export const HOUR = 60 * MINUTE;

@@ -7,12 +7,12 @@
 // about a millisecond, a freeze takes seconds). With PARLIVO_FUZZ set each fuzzer prints
 // its figures: inputs, failures, time and the slowest input.
 import { boot } from "../../src/app/boot.ts";
-import { ChatContexts } from "../../src/catalogue/contexts.ts";
 import type { ChatContext } from "../../src/chat/context.ts";
 import type { ChatSession } from "../../src/chat/session.ts";
-import { setLogSink } from "../../src/platform/log.ts";
+
 import { SeededRandom } from "../../src/platform/seeded.ts";
 import { FakeClock, memoryPlatform, nextRound, type Disk } from "./memory.ts";
+import { maybeCurrentApp } from "../../src/app/current.ts";
 
 export type Json = unknown;
 
@@ -376,11 +376,10 @@ export class AppLife {
 
   /** Starts the app, catalogue and all, as a new process would. */
   async start(): Promise<void> {
-    ChatContexts.resetForTests();
-    setLogSink((line) => {
+    maybeCurrentApp()?.retire();
+    const platform = memoryPlatform(this.disk, this.shipped, this.clock, this.random, (line) => {
       this.lines.push(line);
     });
-    const platform = memoryPlatform(this.disk, this.shipped, this.clock, this.random);
     await boot({ platform, build: { release: true }, firstStartDefaults: false, sync: true });
   }
 

@@ -6,6 +6,7 @@ import * as fs from "node:fs";
 import * as path from "node:path";
 import { publicFolder } from "../../src/platform/node.ts";
 import type {
+  Log,
   AssetBundle,
   DocumentsDirectory,
   Platform,
@@ -14,6 +15,7 @@ import type {
 } from "../../src/platform/platform.ts";
 import { FilePreferences, PREFERENCES_FILE } from "../../src/platform/preferences.ts";
 import { fetchHttp } from "../../src/platform/standard.ts";
+import { testLog } from "./log.ts";
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
@@ -170,6 +172,7 @@ export function memoryPlatform(
   shipped: Map<string, string>,
   timers: Timers,
   random: Random,
+  log: Log = testLog,
 ): Platform {
   const none = { cancel: () => undefined };
   return {
@@ -178,7 +181,7 @@ export function memoryPlatform(
     openPreferences: () => {
       const documents = new MemoryDocuments(disk);
       return Promise.resolve(
-        new FilePreferences(documents, documents.path + PREFERENCES_FILE, () => timers.now()),
+        new FilePreferences(documents, documents.path + PREFERENCES_FILE, () => timers.now(), log),
       );
     },
     http: fetchHttp,
@@ -195,6 +198,7 @@ export function memoryPlatform(
     imagePicker: { pick: () => Promise.resolve(null) },
     share: { share: () => Promise.resolve() },
     launcher: { open: () => Promise.resolve() },
+    log,
     system: {
       setSystemBarsVisible: () => undefined,
       lockPortrait: () => undefined,

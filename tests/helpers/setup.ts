@@ -2,20 +2,20 @@
 // printed only when a test fails, so a green run stays quiet. Lines of a file's set-up
 // (before its first test) are kept with the first test's.
 import { afterAll, beforeEach, onTestFailed } from "vitest";
-import { setLogSink } from "../../src/platform/log.ts";
+import { setTestLogSink } from "./log.ts";
 import { removeTempFolders } from "./temp.ts";
 
 let lines: string[] = [];
 const buffer = (line: string): void => {
   lines.push(line);
 };
-setLogSink(buffer);
+setTestLogSink(buffer);
 
 let first = true;
 beforeEach(() => {
   if (!first) lines = [];
   first = false;
-  setLogSink(buffer);
+  setTestLogSink(buffer);
   const mine = lines;
   onTestFailed(() => {
     if (mine.length === 0) return;

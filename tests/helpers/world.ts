@@ -3,16 +3,18 @@
 // the string table, and the registries filled through the same refresh the app uses.
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { ChatContexts } from "../../src/catalogue/contexts.ts";
+import type { App } from "../../src/app/app.ts";
 import { boot } from "../../src/app/boot.ts";
+import { maybeCurrentApp } from "../../src/app/current.ts";
+import { ChatContexts } from "../../src/app/faces.ts";
 import type { ChatContext } from "../../src/chat/context.ts";
 import type { ScreenContext } from "../../src/engine/navigation.ts";
 import { ChatMessage, ChatTypingMessage } from "../../src/model/message.ts";
 import { createNodePlatform, publicFolder } from "../../src/platform/node.ts";
 import type { Platform, Timers } from "../../src/platform/platform.ts";
 import { SeededRandom } from "../../src/platform/seeded.ts";
+import { testLog } from "./log.ts";
 import { tempFolder } from "./temp.ts";
-import { AppLocalizations } from "../../src/text/locale.ts";
 
 export type Json = Record<string, unknown>;
 
@@ -37,6 +39,8 @@ export function chat(id: string, messages: Json[], extra: Json = {}): Json {
 }
 
 export interface World {
+  /** The world's application, also the current one (the static faces answer for it). */
+  app: App;
   platform: Platform;
   random: ReturnType<typeof seededRandom>;
   documents: string;
@@ -80,12 +84,20 @@ export async function openWorld(options: WorldOptions): Promise<World> {
     documents,
     assets,
     random,
+    log: testLog,
     ...(options.timers === undefined ? {} : { timers: options.timers }),
   });
-  ChatContexts.resetForTests();
-  AppLocalizations.resetForTests();
-  await boot({ platform, build: { release: true }, firstStartDefaults: false, sync: true });
+  // The chats of the world before end their timelines: a bot turn of theirs still in a
+  // delay wakes up to write nothing, neither into its chat nor into this world's files.
+  maybeCurrentApp()?.retire();
+  const app = await boot({
+    platform,
+    build: { release: true },
+    firstStartDefaults: false,
+    sync: true,
+  });
   const world: World = {
+    app,
     platform,
     random,
     documents,

@@ -1,7 +1,6 @@
 // Messages, assets and users: their JSON forms and the rules of their fields.
 import { beforeEach, describe, expect, it } from "vitest";
-import { ChatContexts } from "../../src/catalogue/contexts.ts";
-import { ConfigInfo } from "../../src/catalogue/config.ts";
+import { currentApp } from "../../src/app/current.ts";
 import { Answer } from "../../src/model/answer.ts";
 import { ASSETTYPE, ChatAsset, ChatAudioAsset, ChatVisualAsset } from "../../src/model/asset.ts";
 import {
@@ -16,6 +15,7 @@ import {
 } from "../../src/model/message.ts";
 import { User } from "../../src/model/user.ts";
 import { chat, openWorld, type World } from "../helpers/world.ts";
+import { ChatContexts } from "../../src/app/faces.ts";
 
 let world: World;
 
@@ -70,7 +70,7 @@ describe("the JSON form of a message", () => {
     const message = new ChatMessage("n1", "Bonjour", ChatContexts.getUser("Léa"));
     message.setTime(new Date(1_700_000_000_123));
     message.addAsset(new ChatVisualAsset("p", "p.jpg", ASSETTYPE.PHOTO));
-    const read = ChatMessage.fromMap(ChatMessage, message.toJson());
+    const read = ChatMessage.fromMap(ChatMessage, message.toJson(), currentApp().model);
     expect(read.time?.getTime()).toBe(1_700_000_000_123);
     expect(read.favorite).toBe(false);
     expect(read.user).toBe(ChatContexts.getUser("Léa"));
@@ -82,7 +82,7 @@ describe("the JSON form of a message", () => {
     const map = { id: "x", text: "t", user: "Léa" };
     expect(
       [ChatAddUserMessage, ChatTypingMessage, ChatProblemMessage, ChatOfflineMessage].map((cls) => {
-        const m = ChatMessage.fromMap(cls, map);
+        const m = ChatMessage.fromMap(cls, map, currentApp().model);
         return [m.constructor.name, m.id, m.text, m.user?.name];
       }),
     ).toEqual([
@@ -94,13 +94,23 @@ describe("the JSON form of a message", () => {
     expect(() => ChatMessage.fromMap(ChatServerProblemMessage, map)).toThrow(
       "unknown message type",
     );
-    expect(ChatMessage.fromMap(ChatMessage, { user: "Nobody" }).user).toBeNull();
+    expect(
+      ChatMessage.fromMap(ChatMessage, { user: "Nobody" }, currentApp().model).user,
+    ).toBeNull();
   });
 
   it("fills placeholders from registered answers, or ???", async () => {
     await ChatContexts.registerAnswer(new Answer("prenom", "Luc", false, false));
-    expect(new ChatMessage(null, "Bonjour $prenom$ !", null).text).toBe("Bonjour Luc !");
-    expect(new ChatMessage(null, "Bonjour $nom$ !", null).text).toBe("Bonjour ??? !");
+    expect(new ChatMessage(null, "Bonjour $prenom$ !", null, currentApp().model).text).toBe(
+      "Bonjour Luc !",
+    );
+    expect(new ChatMessage(null, "Bonjour $nom$ !", null, currentApp().model).text).toBe(
+      "Bonjour ??? !",
+    );
+    // Two amounts in dollars are no placeholder: a key has no spaces.
+    expect(new ChatMessage(null, "Ça fait 12 $ plus 3 $.", null, currentApp().model).text).toBe(
+      "Ça fait 12 $ plus 3 $.",
+    );
   });
 
   it.each([
@@ -145,21 +155,27 @@ describe("assets", () => {
   });
 
   it("resolves files by build and by the copies in the documents folder", () => {
-    const asset = new ChatVisualAsset("p", "img/x.jpg", ASSETTYPE.PHOTO);
-    expect(new ChatVisualAsset("p", "https://h/x.jpg", ASSETTYPE.PHOTO).getFile(true)).toBe(
-      "https://h/x.jpg",
-    );
+    const release = world.app.model;
+    const asset = new ChatVisualAsset("p", "img/x.jpg", ASSETTYPE.PHOTO, undefined, release);
+    expect(
+      new ChatVisualAsset("p", "https://h/x.jpg", ASSETTYPE.PHOTO, undefined, release).getFile(
+        true,
+      ),
+    ).toBe("https://h/x.jpg");
     expect(asset.getFile(false)).toBe("img/x.jpg");
     expect(asset.getFile(true)).toBe("assets/content/img/x.jpg");
     world.platform.documents.createFolder(world.platform.documents.path + "img");
     world.platform.documents.writeText(world.platform.documents.path + "img/x.jpg", "x");
     expect(asset.getFile(true)).toBe(world.platform.documents.path + "img/x.jpg");
-    expect(new ChatVisualAsset("p", "../../etc/passwd", ASSETTYPE.PHOTO).getFile(true)).toBe(
-      "assets/content/../../etc/passwd",
-    );
-    ConfigInfo.configure({ release: false, contentServer: "http://127.0.0.1:9/" });
-    expect(asset.getFile(true)).toBe("http://127.0.0.1:9/3.0a/img/x.jpg");
-    ConfigInfo.configure({ release: true });
+    expect(
+      new ChatVisualAsset("p", "../../etc/passwd", ASSETTYPE.PHOTO, undefined, release).getFile(
+        true,
+      ),
+    ).toBe("assets/content/../../etc/passwd");
+    // A development build reads the media from its content server.
+    const development = { ...release, offline: false, contentBaseUrl: "http://127.0.0.1:9/3.0a/" };
+    const served = new ChatVisualAsset("p", "img/x.jpg", ASSETTYPE.PHOTO, undefined, development);
+    expect(served.getFile(true)).toBe("http://127.0.0.1:9/3.0a/img/x.jpg");
   });
 });
 

@@ -2,7 +2,7 @@
 // over stand-ins for IndexedDB and localStorage; the real browser run is in the
 // end-to-end tests, the cases shared with Node in the contract tests.
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { logSpy } from "../helpers/log.ts";
+import { testLog, logSpy } from "../helpers/log.ts";
 import {
   BrowserDocuments,
   LocalStoragePreferences,
@@ -68,7 +68,7 @@ describe("BrowserDocuments", () => {
     "relative.state",
     "/documentsx/a",
   ])("refuses %s", async (file) => {
-    const documents = await BrowserDocuments.load(new HeldStore());
+    const documents = await BrowserDocuments.load(new HeldStore(), true, testLog);
     expect(() => {
       documents.writeText(file, "x");
     }).toThrow(/outside the documents directory/);
@@ -77,7 +77,7 @@ describe("BrowserDocuments", () => {
 
   it("shows writes at once and commits them in order, batching those made meanwhile", async () => {
     const store = new HeldStore();
-    const documents = await BrowserDocuments.load(store);
+    const documents = await BrowserDocuments.load(store, true, testLog);
     documents.writeText("/documents/a.state", "one");
     expect(documents.readText("/documents/a.state")).toBe("one");
     // The first transaction starts in a task of its own.
@@ -107,7 +107,7 @@ describe("BrowserDocuments", () => {
       ],
     ]);
 
-    const reloaded = await BrowserDocuments.load(store);
+    const reloaded = await BrowserDocuments.load(store, true, testLog);
     expect(reloaded.readText("/documents/b.state")).toBe("one");
     expect(reloaded.exists("/documents/a.state")).toBe(false);
     expect(reloaded.isFolder("/documents/content/audio")).toBe(true);
@@ -119,7 +119,7 @@ describe("BrowserDocuments", () => {
       for (let i = 0; i < 10; i++) await Promise.resolve();
     };
     const store = new HeldStore();
-    const documents = await BrowserDocuments.load(store);
+    const documents = await BrowserDocuments.load(store, true, testLog);
     documents.writeText("/documents/a.state", "one");
     documents.writeText("/documents/a.state", "two");
     await microtasks();
@@ -142,7 +142,7 @@ describe("BrowserDocuments", () => {
   });
 
   it("behaves like a file system for missing files and folders", async () => {
-    const documents = await BrowserDocuments.load(new HeldStore());
+    const documents = await BrowserDocuments.load(new HeldStore(), true, testLog);
     expect(documents.isFolder("/documents/")).toBe(true);
     expect(() => documents.readText("/documents/none.state")).toThrow();
     expect(() => {
@@ -164,7 +164,7 @@ describe("BrowserDocuments", () => {
     const log = logSpy();
     const store = new HeldStore();
     store.fail = true;
-    const documents = await BrowserDocuments.load(store);
+    const documents = await BrowserDocuments.load(store, true, testLog);
     documents.writeText("/documents/a.state", "x");
     const flush = expect(documents.flush()).rejects.toThrow("QuotaExceededError");
     await store.releaseAll();
@@ -180,7 +180,7 @@ describe("opening the documents", () => {
     const store = new HeldStore();
     store.durable.set("/documents/a.state", { data: "kept" });
     store.durable.set("/documents/b.state", { data: 5 } as unknown as DocumentEntry);
-    const documents = await BrowserDocuments.load(store);
+    const documents = await BrowserDocuments.load(store, true, testLog);
     expect([
       documents.readText("/documents/a.state"),
       documents.exists("/documents/b.state"),
@@ -192,10 +192,12 @@ describe("opening the documents", () => {
 
   it("keeps the documents in memory for the run when IndexedDB cannot be opened", async () => {
     const log = logSpy();
-    const documents = await BrowserDocuments.open(() =>
-      Promise.reject(
-        new DOMException("The user denied permission to access the database.", "UnknownError"),
-      ),
+    const documents = await BrowserDocuments.open(
+      () =>
+        Promise.reject(
+          new DOMException("The user denied permission to access the database.", "UnknownError"),
+        ),
+      testLog,
     );
     documents.writeText("/documents/a.state", "x");
     await documents.flush();
@@ -206,6 +208,8 @@ describe("opening the documents", () => {
     const prefs = await openBrowserPreferences(
       documents,
       () => new LocalStoragePreferences(storage),
+      undefined,
+      testLog,
     );
     expect([prefs.getString("settings.quebecois"), storage.length]).toEqual(["no", 1]);
     expect(log.mock.calls).toEqual([
@@ -277,8 +281,13 @@ describe("moving the preferences out of localStorage", () => {
       "parlivo:settings.german": "true",
       "parlivo:broken": "{",
     });
-    const documents = await BrowserDocuments.load(store);
-    const opening = openBrowserPreferences(documents, () => new LocalStoragePreferences(storage));
+    const documents = await BrowserDocuments.load(store, true, testLog);
+    const opening = openBrowserPreferences(
+      documents,
+      () => new LocalStoragePreferences(storage),
+      undefined,
+      testLog,
+    );
     await new Promise((r) => setTimeout(r, 0));
     // Until IndexedDB has the values, localStorage keeps them.
     expect(storage.getItem("parlivo:bienvenue_prenom")).toBe('"Alex"');
@@ -299,8 +308,13 @@ describe("moving the preferences out of localStorage", () => {
     const store = new HeldStore();
     store.durable.set(PREFERENCES, { data: '{"bienvenue_prenom":"Sam"}' });
     const storage = earlier({ "parlivo:bienvenue_prenom": '"Alex"', "parlivo:x": '"y"' });
-    const documents = await BrowserDocuments.load(store);
-    const opening = openBrowserPreferences(documents, () => new LocalStoragePreferences(storage));
+    const documents = await BrowserDocuments.load(store, true, testLog);
+    const opening = openBrowserPreferences(
+      documents,
+      () => new LocalStoragePreferences(storage),
+      undefined,
+      testLog,
+    );
     await store.releaseAll();
     const prefs = await opening;
     expect([prefs.getString("bienvenue_prenom"), prefs.getString("x"), storage.length]).toEqual([
@@ -315,8 +329,13 @@ describe("moving the preferences out of localStorage", () => {
     const store = new HeldStore();
     store.fail = true;
     const storage = earlier({ "parlivo:settings.quebecois": '"no"' });
-    const documents = await BrowserDocuments.load(store);
-    const opening = openBrowserPreferences(documents, () => new LocalStoragePreferences(storage));
+    const documents = await BrowserDocuments.load(store, true, testLog);
+    const opening = openBrowserPreferences(
+      documents,
+      () => new LocalStoragePreferences(storage),
+      undefined,
+      testLog,
+    );
     await store.releaseAll();
     const prefs = await opening;
     expect(prefs.getString("settings.quebecois")).toBe("no");
@@ -329,10 +348,15 @@ describe("moving the preferences out of localStorage", () => {
 
   it("opens when localStorage cannot be reached", async () => {
     const log = logSpy();
-    const documents = await BrowserDocuments.load(new HeldStore());
-    const prefs = await openBrowserPreferences(documents, () => {
-      throw new DOMException("The operation is insecure.", "SecurityError");
-    });
+    const documents = await BrowserDocuments.load(new HeldStore(), true, testLog);
+    const prefs = await openBrowserPreferences(
+      documents,
+      () => {
+        throw new DOMException("The operation is insecure.", "SecurityError");
+      },
+      undefined,
+      testLog,
+    );
     expect(prefs.keys()).toEqual([]);
     expect(log.mock.calls).toEqual([
       [

@@ -3,6 +3,7 @@
 // over an in-memory stand-in for IndexedDB, localStorage as a map). Same results, same
 // errors for the same faults, nothing left behind by a write that fails.
 import * as fs from "node:fs";
+import { testLog } from "../helpers/log.ts";
 import * as path from "node:path";
 import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
 import { logSpy } from "../helpers/log.ts";
@@ -64,6 +65,7 @@ const node: Implementation = {
     createNodePlatform({
       documents: documents.path,
       timers: { ...standardTimers, now: () => NOW },
+      log: testLog,
     }).openPreferences(),
   launcher: () => {
     const folder = tempFolder("parlivo-contract-");
@@ -83,7 +85,7 @@ class MemoryStore implements DocumentStore {
   load(): Promise<Map<string, DocumentEntry>> {
     this.layout = new PieceLayout();
     return Promise.resolve(
-      this.layout.read(structuredClone(this.records)) as Map<string, DocumentEntry>,
+      this.layout.read(structuredClone(this.records), testLog) as Map<string, DocumentEntry>,
     );
   }
 
@@ -107,7 +109,7 @@ function storeOf(documents: DocumentsDirectory): MemoryStore {
 }
 
 async function loadBrowser(store: MemoryStore): Promise<DocumentsDirectory> {
-  const documents = await BrowserDocuments.load(store);
+  const documents = await BrowserDocuments.load(store, true, testLog);
   stores.set(documents, store);
   return documents;
 }
@@ -130,6 +132,7 @@ const browser: Implementation = {
       documents,
       () => new LocalStoragePreferences(new MemoryStorage()),
       () => NOW,
+      testLog,
     ),
   launcher: (opened) => {
     vi.stubGlobal("window", {

@@ -6,7 +6,7 @@ import { DONE_SUFFIX, TEMP_SUFFIX, crc32 } from "../../src/platform/atomic.ts";
 import { NodeAssets, NodeDocuments } from "../../src/platform/node.ts";
 import { FilePreferences } from "../../src/platform/preferences.ts";
 import { tempFolder } from "../helpers/temp.ts";
-import { captureConsole } from "../helpers/log.ts";
+import { captureConsole, testLog } from "../helpers/log.ts";
 
 describe("the documents directory", () => {
   it("replaces a file's text in one step and recovers from a lone temporary file proven complete", () => {
@@ -55,12 +55,12 @@ describe("the preference store", () => {
   it("keeps strings and booleans apart across reopening, in one atomically written file", async () => {
     const folder = tempFolder();
     const docs = new NodeDocuments(folder);
-    const prefs = new FilePreferences(docs, docs.path + "preferences.json");
+    const prefs = new FilePreferences(docs, docs.path + "preferences.json", undefined, testLog);
     await prefs.setString("settings.quebecois", "yes");
     await prefs.setBool("settings.german", true);
     await prefs.setString("gone", "x");
     await prefs.remove("gone");
-    const again = new FilePreferences(docs, docs.path + "preferences.json");
+    const again = new FilePreferences(docs, docs.path + "preferences.json", undefined, testLog);
     expect([
       again.getString("settings.quebecois"),
       again.getBool("settings.german"),
@@ -74,7 +74,7 @@ describe("the preference store", () => {
     const docs = new NodeDocuments(tempFolder());
     fs.writeFileSync(path.join(docs.path, "preferences.json"), "{nope");
     const out = captureConsole();
-    const prefs = new FilePreferences(docs, docs.path + "preferences.json");
+    const prefs = new FilePreferences(docs, docs.path + "preferences.json", undefined, testLog);
     out.restore();
     expect(prefs.keys()).toEqual([]);
     expect(out.lines[0]).toMatch(/^couldn't read preferences/);

@@ -1,7 +1,7 @@
 // How the browser's documents lie in IndexedDB records: long texts in pieces, rewritten
 // only where they changed, read back whole by a fresh start, with nothing left behind.
 import { describe, expect, it } from "vitest";
-import { logSpy } from "../helpers/log.ts";
+import { logSpy, testLog } from "../helpers/log.ts";
 import { SeededRandom } from "../../src/platform/seeded.ts";
 import {
   PIECE_LENGTH,
@@ -64,14 +64,14 @@ describe("documents stored in pieces", () => {
     const written = second.filter((w) => !("remove" in w)).map((w) => w.key);
     expect(written.filter((key) => key.startsWith(PIECE_PREFIX)).length).toBeLessThanOrEqual(2);
     expect(written).toContain(file);
-    expect(textOf(new PieceLayout().read(records).get(file))).toBe(longer);
+    expect(textOf(new PieceLayout().read(records, testLog).get(file))).toBe(longer);
     expect([...pieceOwners(records).values()].every((n) => n === 1)).toBe(true);
 
     // Cut to one record and grown again: no piece of the earlier layout is taken for stored.
     commit(layout, records, [put(file, longer.slice(0, 100))]);
     expect([...records.keys()]).toEqual([file]);
     commit(layout, records, [put(file, longer)]);
-    expect(textOf(new PieceLayout().read(records).get(file))).toBe(longer);
+    expect(textOf(new PieceLayout().read(records, testLog).get(file))).toBe(longer);
   });
 
   it("a file written in parts keeps every piece whose parts are the same", () => {
@@ -86,7 +86,7 @@ describe("documents stored in pieces", () => {
     marked[1500] = line(1500).replace("Ça va", "Ça va bien");
     const writes = commit(layout, records, [{ put: file, entry: { parts: parts(marked) } }]);
     expect(writes.filter((w) => w.key.startsWith(PIECE_PREFIX) && !("remove" in w)).length).toBe(1);
-    expect(textOf(new PieceLayout().read(records).get(file))).toBe(parts(marked).join(""));
+    expect(textOf(new PieceLayout().read(records, testLog).get(file))).toBe(parts(marked).join(""));
     // A short file is one record again, as earlier versions read it.
     commit(layout, records, [{ put: file, entry: { parts: ["{", "}"] } }]);
     expect(Object.fromEntries(records)).toEqual({ [file]: { data: "{}" } });
@@ -128,7 +128,7 @@ describe("documents stored in pieces", () => {
         if (random.nextInt(8) === 0) {
           for (const change of batch) {
             const file = "put" in change ? change.put : change.remove;
-            const stored = new PieceLayout().read(records).get(file);
+            const stored = new PieceLayout().read(records, testLog).get(file);
             if (stored === undefined) model.delete(file);
             else model.set(file, textOf(stored) as string);
           }
@@ -136,7 +136,7 @@ describe("documents stored in pieces", () => {
         }
         apply(records, writes);
         committed();
-        const read = new PieceLayout().read(records);
+        const read = new PieceLayout().read(records, testLog);
         expect(
           Object.fromEntries([...read].map(([key, entry]) => [key, textOf(entry)])),
           `round ${String(round)} step ${String(step)}`,
@@ -151,11 +151,11 @@ describe("documents stored in pieces", () => {
     const file = "/documents/chat.state";
     commit(new PieceLayout(), records, [put(file, history(0, 2000))]);
     const restarted = new PieceLayout();
-    restarted.read(records);
+    restarted.read(records, testLog);
     const writes = commit(restarted, records, [put(file, history(0, 2001))]);
     expect(writes.filter((w) => !("remove" in w) && w.key !== file).length).toBeLessThanOrEqual(2);
     // A new piece under the key of one still in use would change the text read back.
-    expect(textOf(new PieceLayout().read(records).get(file))).toBe(history(0, 2001));
+    expect(textOf(new PieceLayout().read(records, testLog).get(file))).toBe(history(0, 2001));
     expect([...pieceOwners(records).values()].every((n) => n === 1)).toBe(true);
   });
 
@@ -166,10 +166,10 @@ describe("documents stored in pieces", () => {
     // A pair across the first boundary, in one text and across two parts.
     const text = "a".repeat(PIECE_LENGTH - 1) + "😇" + "b".repeat(PIECE_LENGTH);
     commit(layout, records, [put(file, text)]);
-    expect(textOf(new PieceLayout().read(records).get(file))).toBe(text);
+    expect(textOf(new PieceLayout().read(records, testLog).get(file))).toBe(text);
     const parts = ["a".repeat(PIECE_LENGTH - 1) + "\ud83d", "\ude07" + "b".repeat(PIECE_LENGTH)];
     commit(layout, records, [{ put: file, entry: { parts } }]);
-    expect(textOf(new PieceLayout().read(records).get(file))).toBe(text);
+    expect(textOf(new PieceLayout().read(records, testLog).get(file))).toBe(text);
   });
 
   it("reads records of earlier versions as they are and leaves out a file with a missing piece", () => {
@@ -180,7 +180,7 @@ describe("documents stored in pieces", () => {
       ["/documents/cut.state", { pieces: ["piece:1", "piece:2"] }],
       ["piece:1", { piece: new TextEncoder().encode("half") }],
     ]);
-    const read = new PieceLayout().read(records);
+    const read = new PieceLayout().read(records, testLog);
     expect(Object.fromEntries(read)).toEqual({
       "/documents/old.state": { data: "kept" },
       "/documents/photos": { folder: true },

@@ -1,21 +1,19 @@
 import * as fs from "node:fs";
+import { currentApp } from "../../src/app/current.ts";
 import * as path from "node:path";
 import { describe, expect, it } from "vitest";
 import {
   encodeReviewFile,
   readReviewFile,
   REVIEW_FILE,
-  ReviewCards,
   type ReviewCard,
 } from "../../src/review/cards.ts";
-import { ChatContexts } from "../../src/catalogue/contexts.ts";
 import { newCard } from "../../src/review/deck.ts";
-import { ReviewDeck } from "../../src/review/deck.ts";
-import { getPlatform } from "../../src/platform/current.ts";
 import { captureConsole } from "../helpers/log.ts";
 import { DAY, localTime, TestClock } from "../helpers/clock.ts";
 import { chat, openWorld } from "../helpers/world.ts";
 import { openWords, playWords, WORDS_CHAT, wordsChat } from "../fixtures/words.ts";
+import { ChatContexts } from "../../src/app/faces.ts";
 
 function files(folder: string): string[] {
   return fs.readdirSync(folder).sort();
@@ -47,25 +45,25 @@ describe("the review file", () => {
     const clock = new TestClock(localTime());
     const world = await openWords(clock);
     await playWords(clock);
-    expect(ReviewDeck.collect(clock.now())).toBe(3);
+    expect(currentApp().deck.collect(clock.now())).toBe(3);
     expect(stored(world.documents).map((card) => card.word)).toEqual([
       "un chat",
       "la fenêtre",
       "un café",
     ]);
     // A write that fails leaves the file as it was and keeps the change for the next one.
-    const documents = getPlatform().documents;
+    const documents = currentApp().platform.documents;
     const write = documents.writeText.bind(documents);
     const console = captureConsole();
     documents.writeText = () => {
       throw new Error("disk full");
     };
-    ReviewCards.put([{ ...newCard(WORDS_CHAT, "un chat", 0), reps: 9 }]);
+    currentApp().reviewCards.put([{ ...newCard(WORDS_CHAT, "un chat", 0), reps: 9 }]);
     documents.writeText = write;
     console.restore();
     expect(console.lines).toEqual(["couldn't save the review cards: Error: disk full"]);
     expect(stored(world.documents)[0]?.reps).toBe(0);
-    ReviewCards.put([{ ...newCard(WORDS_CHAT, "un café", 0), reps: 2 }]);
+    currentApp().reviewCards.put([{ ...newCard(WORDS_CHAT, "un café", 0), reps: 2 }]);
     expect(stored(world.documents).map((card) => card.reps)).toEqual([9, 0, 2]);
     expect(files(world.documents).filter((name) => name.includes("review"))).toEqual([REVIEW_FILE]);
   });
@@ -92,7 +90,7 @@ describe("an unreadable review file", () => {
     clock.advance(DAY);
     const console = captureConsole();
     await first.restart();
-    expect(ReviewDeck.dueCount(clock.now())).toBe(3);
+    expect(currentApp().deck.dueCount(clock.now())).toBe(3);
     console.restore();
     const aside = `${REVIEW_FILE}.broken-${String(clock.now())}`;
     expect(console.lines.filter((line) => line.includes("review"))).toEqual([
@@ -120,13 +118,13 @@ describe("resetting a chat", () => {
     await playWords(clock);
     ChatContexts.getContext("autre")?.initState();
     await clock.settle();
-    ReviewDeck.collect(clock.now());
+    currentApp().deck.collect(clock.now());
     expect(stored(world.documents)).toHaveLength(4);
     ChatContexts.resetContext(WORDS_CHAT);
     expect(stored(world.documents).map((card) => [card.chat, card.word])).toEqual([
       ["autre", "un chat"],
     ]);
     // The chat starts empty again: nothing of it comes back until it teaches its words anew.
-    expect(ReviewDeck.collect(clock.now())).toBe(0);
+    expect(currentApp().deck.collect(clock.now())).toBe(0);
   });
 });

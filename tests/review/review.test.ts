@@ -1,15 +1,14 @@
 import { describe, expect, it, vi } from "vitest";
-import { ReviewCards } from "../../src/review/cards.ts";
-import { ChatContexts } from "../../src/catalogue/contexts.ts";
-import { newCard, ReviewDeck, SESSION_CARDS, startOfNextDay } from "../../src/review/deck.ts";
-import { formatWhen, ReviewSession } from "../../src/review/review.ts";
+import { currentApp } from "../../src/app/current.ts";
+import { newCard, SESSION_CARDS, startOfNextDay } from "../../src/review/deck.ts";
+import { formatWhen, type Review } from "../../src/review/review.ts";
 import { ChatSession } from "../../src/chat/session.ts";
 import { ChatMessage } from "../../src/model/message.ts";
-import { AppLocalizations } from "../../src/text/locale.ts";
 import { captureConsole } from "../helpers/log.ts";
 import { DAY, localTime, MINUTE, TestClock } from "../helpers/clock.ts";
 import { chat, contextOf, openWorld, type Json } from "../helpers/world.ts";
 import { openWords, playWords, WORDS_CHAT, wordsChat } from "../fixtures/words.ts";
+import { AppLocalizations, ChatContexts } from "../../src/app/faces.ts";
 
 function trans(key: string): string {
   return AppLocalizations.trans(key) ?? key;
@@ -21,35 +20,35 @@ describe("the words a chat has taught", () => {
     await openWords(clock);
     await playWords(clock, 0);
     // "start" and "n2" are sent: "un chat" (twice) and "la fenêtre".
-    expect(ReviewDeck.collect(clock.now())).toBe(2);
-    expect(ReviewDeck.collect(clock.now())).toBe(0);
+    expect(currentApp().deck.collect(clock.now())).toBe(2);
+    expect(currentApp().deck.collect(clock.now())).toBe(0);
     await playWords(clock, 3);
     // "rien" has no test to ask; "un café" comes with "n4".
-    expect(ReviewDeck.collect(clock.now())).toBe(1);
-    const cards = ReviewCards.all();
+    expect(currentApp().deck.collect(clock.now())).toBe(1);
+    const cards = currentApp().reviewCards.all();
     expect(cards.map((card) => [card.word, card.taught])).toEqual([
       ["un chat", localTime(18)],
       ["la fenêtre", localTime(18)],
       ["un café", localTime(18) + 2 * MINUTE],
     ]);
     expect(cards.every((card) => card.due === startOfNextDay(localTime(18)))).toBe(true);
-    expect(ReviewDeck.dueCount(localTime(23, 59))).toBe(0);
-    expect(ReviewDeck.dueCount(localTime(0, 0, 13))).toBe(3);
+    expect(currentApp().deck.dueCount(localTime(23, 59))).toBe(0);
+    expect(currentApp().deck.dueCount(localTime(0, 0, 13))).toBe(3);
   });
 
   it("stay in the store when the content drops a word, but are no longer asked or counted", async () => {
     const clock = new TestClock(localTime());
     const world = await openWords(clock);
     await playWords(clock);
-    ReviewDeck.collect(clock.now());
+    currentApp().deck.collect(clock.now());
     const rewritten = chat(WORDS_CHAT, [{ id: "start", user: "Léa", text: "Bonjour." }], {
       vocabs: [],
     });
     world.writeCatalogue({ users: [{ name: "Léa", photo: "lea.jpg" }], chats: [rewritten] }, 2);
     await world.restart();
-    expect(ReviewCards.all()).toHaveLength(3);
-    expect(ReviewDeck.dueCount(clock.now() + DAY)).toBe(0);
-    expect(ReviewDeck.nextDue()).toBeNull();
+    expect(currentApp().reviewCards.all()).toHaveLength(3);
+    expect(currentApp().deck.dueCount(clock.now() + DAY)).toBe(0);
+    expect(currentApp().deck.nextDue()).toBeNull();
   });
 
   it("come in sessions of at most 20: due reviews most overdue first, then new words oldest first", async () => {
@@ -69,36 +68,38 @@ describe("the words a chat has taught", () => {
     });
     contextOf("long").initState();
     await clock.settle();
-    ReviewDeck.collect(clock.now());
+    currentApp().deck.collect(clock.now());
     const now = clock.now() + 2 * DAY;
     // w20 to w24 were reviewed before and are overdue, w24 the most.
-    ReviewCards.put(
+    currentApp().reviewCards.put(
       ids.slice(20).map((word, i) => ({
         ...newCard("long", word, clock.now() - i * MINUTE),
         state: 2 as const,
         due: now - (i + 1) * MINUTE,
       })),
     );
-    ReviewCards.put([{ ...newCard("long", "w03", clock.now() - MINUTE) }]);
-    const session = ReviewDeck.session(now).map((deck) => deck.card.word);
+    currentApp().reviewCards.put([{ ...newCard("long", "w03", clock.now() - MINUTE) }]);
+    const session = currentApp()
+      .deck.session(now)
+      .map((deck) => deck.card.word);
     expect(session).toHaveLength(SESSION_CARDS);
     expect(session.slice(0, 7)).toEqual(["w24", "w23", "w22", "w21", "w20", "w03", "w00"]);
-    expect(ReviewDeck.dueCount(now)).toBe(25);
+    expect(currentApp().deck.dueCount(now)).toBe(25);
   });
 });
 
-interface Review {
-  review: ReviewSession;
+interface Reviewing {
+  review: Review;
   answers: ChatSession;
   left: ReturnType<typeof vi.fn>;
   /** The bot's texts since the last call. */
   said(): string[];
 }
 
-async function startReview(clock: TestClock): Promise<Review> {
+async function startReview(clock: TestClock): Promise<Reviewing> {
   const left = vi.fn();
-  const review = new ReviewSession({ leave: left });
-  const answers = new ChatSession(review.chat, null);
+  const review = currentApp().review({ leave: left });
+  const answers = currentApp().session(review.chat, null);
   let seen = 0;
   review.start();
   await clock.settle();
@@ -117,7 +118,12 @@ async function startReview(clock: TestClock): Promise<Review> {
 }
 
 /** Answers the question on offer after the given time; gives the grade the card got. */
-async function reply(clock: TestClock, r: Review, text: string, after = 10_000): Promise<string> {
+async function reply(
+  clock: TestClock,
+  r: Reviewing,
+  text: string,
+  after = 10_000,
+): Promise<string> {
   clock.advance(after);
   const console = captureConsole();
   r.answers.sendText(text);
@@ -128,7 +134,7 @@ async function reply(clock: TestClock, r: Review, text: string, after = 10_000):
 }
 
 /** The reviews of the chat's three words, due the morning after they were taught. */
-async function reviewWords(): Promise<{ clock: TestClock; r: Review }> {
+async function reviewWords(): Promise<{ clock: TestClock; r: Reviewing }> {
   const clock = new TestClock(localTime(18));
   await openWords(clock);
   await playWords(clock);
@@ -141,7 +147,7 @@ describe("a review session", () => {
     const { clock, r } = await reviewWords();
     expect(r.said()).toEqual([
       trans("review_start").replace("$count", "3"),
-      "Le <h2>»chat«</h2> dort.",
+      "Le <h2>«\u00a0chat\u00a0»</h2> dort.",
     ]);
     const panel = r.answers.panel();
     expect(panel.field?.manualInput).toBe(true);
@@ -160,9 +166,10 @@ describe("a review session", () => {
   });
 
   it.each([
-    // the answer, how long the learner took, the grade, what the bot says
-    ["cat", 3000, "easy", "success"],
-    [" A Cat ", 8000, "good", "success"],
+    // the answer, how long the learner took, the grade, what the bot says: however fast
+    // a new word's right answer comes, it is good
+    ["cat", 3000, "good", "success"],
+    [" A Cat ", 60_000, "good", "success"],
     ["je ne sais pas", 3000, "again", "❌ The <h0>cat</h0> sleeps."],
     ["a dog", 3000, "again", "❌ The <h0>cat</h0> sleeps."],
   ])("grades «%s» after %i ms as %s", async (answer, after, grade, reaction) => {
@@ -172,6 +179,21 @@ describe("a review session", () => {
     const [said] = r.said();
     if (reaction === "success") expect(said).toMatch(/^.+!$/);
     else expect(said).toBe(reaction);
+  });
+
+  it("grades a second right recall in a row as easy, however long the answer took", async () => {
+    const clock = new TestClock(localTime(18));
+    await openWords(clock);
+    await playWords(clock);
+    clock.time = localTime(9, 0, 13);
+    // The cards were last answered right: they are in review.
+    const app = currentApp();
+    app.deck.collect(clock.now());
+    app.reviewCards.put(app.reviewCards.all().map((card) => ({ ...card, state: 2 as const })));
+    const r = await startReview(clock);
+    r.said();
+    expect(await reply(clock, r, "cat", 45_000)).toBe("easy");
+    expect(await reply(clock, r, "la fenetre")).toBe("hard");
   });
 
   it.each([
@@ -231,12 +253,12 @@ describe("a review session", () => {
     const { clock, r } = await reviewWords();
     await reply(clock, r, "cat");
     // Left half-way: the first answer is kept.
-    expect(ReviewCards.all()[0]?.state).toBe(1);
+    expect(currentApp().reviewCards.all()[0]?.state).toBe(1);
     await reply(clock, r, "la fenetre");
     r.said();
     await reply(clock, r, "un thé");
     const now = clock.now();
-    const next = ReviewDeck.nextDue() ?? 0;
+    const next = currentApp().deck.nextDue() ?? 0;
     expect(next - now).toBe(MINUTE);
     expect(r.review.summary()).toEqual({ answered: 3, right: 2, nextDue: next });
     const said = r.said();
@@ -272,7 +294,7 @@ describe("a review session", () => {
     await clock.settle();
     expect(r.said()).toEqual([
       trans("review_start").replace("$count", "1"),
-      "Le <h2>»chat«</h2> dort.",
+      "Le <h2>«\u00a0chat\u00a0»</h2> dort.",
     ]);
   });
 
@@ -292,7 +314,7 @@ describe("a review session", () => {
     ]);
     expect(r.said()).toEqual([
       trans("review_start").replace("$count", "3"),
-      "Open <h2>»the window«</h2>.",
+      "Open <h2>«\u00a0the window\u00a0»</h2>.",
     ]);
   });
 

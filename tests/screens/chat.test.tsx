@@ -7,18 +7,18 @@ import * as http from "node:http";
 import type { AddressInfo } from "node:net";
 import * as path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { ChatContexts } from "../../src/catalogue/contexts.ts";
-import { ConfigInfo } from "../../src/catalogue/config.ts";
+import type { App } from "../../src/app/app.ts";
+import type { BuildSettings } from "../../src/catalogue/config.ts";
 import type { ChatContext } from "../../src/chat/context.ts";
 import { ChatMessage, ChatRedirectMessage } from "../../src/model/message.ts";
 import { chat, contextOf, openWorld, type Json } from "../helpers/world.ts";
 import { tempFolder } from "../helpers/temp.ts";
 
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import { StrictMode } from "react";
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { ChatView } from "../../src/screens/chat.tsx";
-import { NavigatorView, StackNavigator } from "../../src/screens/kit/navigator.tsx";
+import type { StackNavigator } from "../../src/screens/kit/navigator.tsx";
 import { menuItem, openMenus } from "../helpers/menus.ts";
+import { renderStack, runAgain } from "../helpers/screens.tsx";
 
 /** A chat waiting at node "q" with the given answer entries and node keys. */
 function waitingChat(id: string, next: unknown[], extra: Json = {}, meta: Json = {}): Json {
@@ -45,22 +45,35 @@ function stateAt(node: string): Json {
   };
 }
 
-let navigators: StackNavigator[] = [];
+interface ShowOptions {
+  favoriteChat?: boolean;
+  strict?: boolean;
+  prefs?: Record<string, string>;
+  /** Another build than the world's release build. */
+  build?: Partial<BuildSettings>;
+}
 
 /** Opens a world whose chats are all waiting at "q", then shows one chat screen. */
 async function showChat(
   chats: Json[],
   id: string,
-  options: { favoriteChat?: boolean; strict?: boolean; prefs?: Record<string, string> } = {},
-): Promise<{ context: ChatContext; sent: [ChatMessage, boolean][]; navigator: StackNavigator }> {
+  options: ShowOptions = {},
+): Promise<{
+  app: App;
+  context: ChatContext;
+  sent: [ChatMessage, boolean][];
+  navigator: StackNavigator;
+}> {
   const documents = tempFolder();
   for (const record of chats) {
     const chatId = (record.meta as Json).id as string;
     fs.writeFileSync(path.join(documents, chatId + ".state"), JSON.stringify(stateAt("q")));
   }
-  await openWorld({ chats, documents });
+  const world = await openWorld({ chats, documents });
+  const app =
+    options.build === undefined ? world.app : await runAgain(world, { build: options.build });
   for (const [key, value] of Object.entries(options.prefs ?? {}))
-    await ConfigInfo.prefs.setString(key, value);
+    await app.prefs.setString(key, value);
   const context = contextOf(id);
   const sent: [ChatMessage, boolean][] = [];
   const original = context.sendMessage.bind(context);
@@ -68,14 +81,15 @@ async function showChat(
     sent.push([message, silent]);
     original(screenContext, message, silent);
   });
-  const navigator = new StackNavigator({
-    home: () => <ChatView chatContext={context} favoriteChat={options.favoriteChat ?? false} />,
-    build: (name) => <p data-testid="routed">{name}</p>,
-  });
-  navigators.push(navigator);
-  const view = <NavigatorView navigator={navigator} />;
-  render(options.strict === true ? <StrictMode>{view}</StrictMode> : view);
-  return { context, sent, navigator };
+  const { navigator } = renderStack(
+    app,
+    {
+      home: () => <ChatView chatContext={context} favoriteChat={options.favoriteChat ?? false} />,
+      build: (name) => <p data-testid="routed">{name}</p>,
+    },
+    { strict: options.strict === true },
+  );
+  return { app, context, sent, navigator };
 }
 
 function footer(): HTMLElement {
@@ -90,8 +104,6 @@ function sentTexts(sent: [ChatMessage, boolean][]): [string | null, boolean][] {
 
 afterEach(() => {
   cleanup();
-  for (const navigator of navigators) navigator.dispose();
-  navigators = [];
   vi.restoreAllMocks();
 });
 
@@ -241,7 +253,7 @@ describe("answer panel", () => {
         ],
       }),
     );
-    await openWorld({ chats: [record], documents });
+    const { app } = await openWorld({ chats: [record], documents });
     const context = contextOf("t");
     const sent: string[] = [];
     const original = context.sendMessage.bind(context);
@@ -249,12 +261,10 @@ describe("answer panel", () => {
       sent.push(message.text ?? "");
       original(screenContext, message, silent);
     });
-    const navigator = new StackNavigator({
+    renderStack(app, {
       home: () => <ChatView chatContext={context} favoriteChat={false} />,
       build: (name) => <p>{name}</p>,
     });
-    navigators.push(navigator);
-    render(<NavigatorView navigator={navigator} />);
     fireEvent.change(within(footer()).getByRole("combobox"), { target: { value: "B" } });
     act(() => {
       fireEvent.click(menuItem(document.body, "Undo"));
@@ -367,16 +377,16 @@ describe("feedback post", () => {
     );
     const documents = tempFolder();
     fs.writeFileSync(path.join(documents, "avis.state"), JSON.stringify(stateAt(node)));
-    await openWorld({ chats: [rating], documents });
     const { port } = server.address() as AddressInfo;
-    ConfigInfo.configure({ webSite: `http://127.0.0.1:${port}` });
+    // The feedback goes to the build's web site: here, the test's server.
+    const app = await runAgain(await openWorld({ chats: [rating], documents }), {
+      build: { webSite: `http://127.0.0.1:${port}` },
+    });
     const context = contextOf("avis");
-    const navigator = new StackNavigator({
+    renderStack(app, {
       home: () => <ChatView chatContext={context} favoriteChat={false} />,
       build: () => null,
     });
-    navigators.push(navigator);
-    render(<NavigatorView navigator={navigator} />);
     const received = new Promise<void>((resolve) => (arrived = resolve));
     const field = within(footer()).getByRole("textbox");
     fireEvent.change(field, { target: { value: "Super app & co" } });
@@ -443,17 +453,11 @@ describe("title bar and footer", () => {
   ])(
     "in a development build the update button shows unless in the favourites view ($favoriteChat)",
     async ({ favoriteChat, update }) => {
-      await showChat([waitingChat("t", [["Oui", "n", false]])], "t", { favoriteChat });
-      ConfigInfo.configure({ release: false });
-      try {
-        // A redraw reads the build again.
-        act(() => {
-          ChatContexts.getContext("t")?.setAnswers(null, [], null, null, null);
-        });
-        expect(screen.queryAllByRole("button", { name: "Update content" })).toHaveLength(update);
-      } finally {
-        ConfigInfo.configure({ release: true });
-      }
+      await showChat([waitingChat("t", [["Oui", "n", false]])], "t", {
+        favoriteChat,
+        build: { release: false },
+      });
+      expect(screen.queryAllByRole("button", { name: "Update content" })).toHaveLength(update);
     },
   );
 
@@ -461,7 +465,7 @@ describe("title bar and footer", () => {
     // Answers taken away while the bot is on its way to the next node.
     await showChat([waitingChat("t", [["Oui", "n", false]])], "t");
     act(() => {
-      ChatContexts.getContext("t")?.setAnswers(null, null, null, null, null);
+      contextOf("t").setAnswers(null, null, null, null, null);
     });
     expect(footer()).toHaveClass("empty");
     expect(within(footer()).queryAllByRole("button")).toHaveLength(0);
@@ -476,10 +480,10 @@ describe("title bar and footer", () => {
   });
 
   it("opening the chat records it as the open chat", async () => {
-    await showChat([waitingChat("t", [["Oui", "n", false]])], "t");
-    const file = path.join(ConfigInfo.documentsPath, "opened.state");
+    const { app } = await showChat([waitingChat("t", [["Oui", "n", false]])], "t");
+    const file = path.join(app.documentsPath, "opened.state");
     expect(fs.readFileSync(file, "utf8")).toBe("t");
-    expect(ChatContexts.getContext("t")?.messageObservers).toHaveLength(2);
+    expect(contextOf("t").messageObservers).toHaveLength(2);
   });
 
   it("keeps the chat on screen as the open chat: after its favourites, and under a chat opened over it", async () => {
@@ -487,8 +491,8 @@ describe("title bar and footer", () => {
       waitingChat("t", [["Oui", "n", false]]),
       waitingChat("u", [["Oui", "n", false]]),
     ];
-    const { navigator } = await showChat(chats, "t");
-    const file = path.join(ConfigInfo.documentsPath, "opened.state");
+    const { app, navigator } = await showChat(chats, "t");
+    const file = path.join(app.documentsPath, "opened.state");
     const record = (): string | null =>
       fs.existsSync(file) ? fs.readFileSync(file, "utf8") : null;
     const t = contextOf("t");

@@ -5,18 +5,17 @@ import "@testing-library/jest-dom/vitest";
 import * as fs from "node:fs";
 import * as path from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ConfigInfo } from "../../src/catalogue/config.ts";
-import { ChatContexts } from "../../src/catalogue/contexts.ts";
+import type { App } from "../../src/app/app.ts";
 import type { ChatContext } from "../../src/chat/context.ts";
 import { ChatAddUserMessage, ChatMessage, CHATMESSAGETYPE } from "../../src/model/message.ts";
 import { chat, contextOf, openWorld, type Json, type World } from "../helpers/world.ts";
 
-import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import { NavigatorView, StackNavigator } from "../../src/screens/kit/navigator.tsx";
+import { cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { ScrollPosition } from "../../src/screens/kit/scrollposition.ts";
 import { ChatListView } from "../../src/screens/view.tsx";
 import { photoFileName } from "../../src/chat/session.ts";
 import { menuItem, openMenus } from "../helpers/menus.ts";
+import { renderStack } from "../helpers/screens.tsx";
 
 // jsdom lays nothing out: the list is given a tall viewport so that it builds every row of
 // these short chats (rows themselves measure 0 high).
@@ -27,25 +26,28 @@ Object.defineProperty(HTMLElement.prototype, "clientHeight", {
   },
 });
 
-let navigators: StackNavigator[] = [];
 afterEach(() => {
   cleanup();
-  for (const navigator of navigators) navigator.dispose();
-  navigators = [];
   vi.restoreAllMocks();
 });
 
+/** The App of the world the list is drawn in; messages are read back in its world. */
+let app: App;
+
 function botMessage(map: Json): ChatMessage {
-  return ChatMessage.fromMap(ChatMessage, { id: "m", user: "Léa", text: "Salut", ...map });
+  return ChatMessage.fromMap(
+    ChatMessage,
+    { id: "m", user: "Léa", text: "Salut", ...map },
+    app.model,
+  );
 }
 
 function mine(text: string, assets?: Json[]): ChatMessage {
-  return ChatMessage.fromMap(ChatMessage, {
-    id: null,
-    user: "Me",
-    text,
-    ...(assets ? { assets } : {}),
-  });
+  return ChatMessage.fromMap(
+    ChatMessage,
+    { id: null, user: "Me", text, ...(assets ? { assets } : {}) },
+    app.model,
+  );
 }
 
 /** Opens a chat with the given history and draws its message list. */
@@ -57,9 +59,10 @@ async function showList(
   const world = await openWorld({
     chats: [chat("t", [{ id: "start", user: "Léa", text: "Salut" }], meta)],
   });
+  app = world.app;
   const context = contextOf("t");
   context.messages = messages();
-  const navigator = new StackNavigator({
+  const { unmount } = renderStack(app, {
     home: () => (
       <ChatListView
         chatContext={context}
@@ -69,8 +72,6 @@ async function showList(
     ),
     build: () => null,
   });
-  navigators.push(navigator);
-  const { unmount } = render(<NavigatorView navigator={navigator} />);
   return { world, context, unmount };
 }
 
@@ -89,9 +90,13 @@ describe("rows", () => {
   it("draws every kind of message in order, the newest lowest", async () => {
     await showList(() => [
       botMessage({ text: "Bonjour <b>toi</b>" }),
-      ChatMessage.fromMap(ChatMessage, { id: "x", user: "Personne", text: "Sans auteur" }),
+      ChatMessage.fromMap(
+        ChatMessage,
+        { id: "x", user: "Personne", text: "Sans auteur" },
+        app.model,
+      ),
       botMessage({ text: "<HIDDEN>" }),
-      new ChatAddUserMessage(null, null, ChatContexts.getUser("Marc")),
+      new ChatAddUserMessage(null, null, app.registry.getUser("Marc"), app.model),
       botMessage({ text: null }),
       mine("Oui"),
     ]);
@@ -203,7 +208,7 @@ describe("menus", () => {
         /^custom_photos\/t-[0-9a-f-]{36}-Mon photo\.jpg$/,
       );
     });
-    const stored = path.join(ConfigInfo.documentsPath, message.getCustomAsset(false) ?? "");
+    const stored = path.join(app.documentsPath, message.getCustomAsset(false) ?? "");
     expect(fs.readFileSync(stored)).toEqual(Buffer.from([1, 2, 3]));
     const tiles = await within(rows()[0] as HTMLElement).findAllByRole("button", {
       name: /My photo|Le menu/,

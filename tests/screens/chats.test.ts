@@ -1,18 +1,24 @@
 // Which chats the home list shows, in which order, with which excerpt, and when the
 // rating chat's row is hidden.
 import { beforeEach, describe, expect, it } from "vitest";
-import { ChatContexts } from "../../src/catalogue/contexts.ts";
-import { ConfigInfo } from "../../src/catalogue/config.ts";
+import type { App } from "../../src/app/app.ts";
 import { shownRatingBox } from "../../src/catalogue/ranking.ts";
 import { ChatMessage } from "../../src/model/message.ts";
-import { buildChatList, excerptOf, type ChatList } from "../../src/screens/chats.tsx";
-import { chat, contextOf, openWorld } from "../helpers/world.ts";
+import { excerptOf, type ChatList } from "../../src/screens/chats.tsx";
+import { chat, contextOf, openWorld, type Json } from "../helpers/world.ts";
 
 const DAY = 24 * 60 * 60 * 1000;
 const NOW = Date.UTC(2025, 2, 15, 12);
 
+/** The App of the world the test opened last. */
+let app: App;
+
+async function openApp(chats: Json[]): Promise<void> {
+  app = (await openWorld({ chats })).app;
+}
+
 function say(text: string): ChatMessage {
-  return new ChatMessage("m", text, ChatContexts.getUser("Léa"));
+  return new ChatMessage("m", text, app.registry.getUser("Léa"), app.model);
 }
 
 /** Gives a chat a history, and the times a real exchange would have left. */
@@ -36,7 +42,7 @@ const ids = (list: ChatList): string[] => [
 ];
 
 function build(archived: boolean, searchQuery: string | null = null): ChatList {
-  return buildChatList({ archived, searchQuery, now: NOW });
+  return app.chatList({ archived, searchQuery, now: NOW });
 }
 
 const catalogue = [
@@ -50,7 +56,7 @@ const catalogue = [
 
 /** The catalogue above; extra entries come after it. */
 async function open(extra: Record<string, unknown>[] = []): Promise<void> {
-  await openWorld({ chats: [...catalogue, ...extra] });
+  await openApp([...catalogue, ...extra]);
   // A learner past the first days, so that the rating row shows unless a test says otherwise.
   play("intro", ["Salut !"], 3, NOW - 5000);
 }
@@ -69,7 +75,7 @@ describe("the archive filter", () => {
   ])(
     "lists the rating chat in both modes (archive mode $archived)",
     async ({ archived, expected }) => {
-      await ChatContexts.chatMoveArchived("cafe", true);
+      await app.registry.chatMoveArchived("cafe", true);
       const list = build(archived);
       expect(ids(list)).toEqual(expected);
       expect(list.matched).toBe(expected.length);
@@ -84,7 +90,7 @@ describe("the archive filter", () => {
   });
 
   it("keeps a rating chat that was archived in the normal list too", async () => {
-    await ChatContexts.chatMoveArchived("avis", true);
+    await app.registry.chatMoveArchived("avis", true);
     expect(build(false).rating?.id).toBe("avis");
     expect(build(true).rating?.id).toBe("avis");
   });
@@ -132,16 +138,14 @@ describe("the search", () => {
     },
   );
 
-  it("drops a chat without chat context from a search and says it is still searching", async () => {
+  it("lists no chat the app skips (an id that cannot name its file), in a search or outside it", async () => {
     await open([broken]);
-    expect(build(false, "zzz").empty).toBe("still_searching");
     expect(ids(build(false, "broken"))).toEqual([]);
-    // Outside a search its entry is kept; it draws as an empty row.
-    expect(build(false).items.map((item) => item.id)).toContain("../broken");
+    expect(build(false).items.map((item) => item.id)).not.toContain("../broken");
   });
 
   it("says there are no chats for an empty catalogue", async () => {
-    await openWorld({ chats: [] });
+    await openApp([]);
     expect(build(false).empty).toBe("categories_empty");
     expect(build(false, "a").empty).toBe("search_emtpy");
   });
@@ -168,7 +172,7 @@ describe("the rating row", () => {
         start.startedChat = new Date(NOW - days * DAY);
       }
       for (const id of ["metro", "bus", "cafe"].slice(0, long)) longChat(id);
-      if (hidden) await ConfigInfo.prefs.setString(shownRatingBox, "yes");
+      if (hidden) await app.prefs.setString(shownRatingBox, "yes");
       const list = build(archived);
       expect(list.rating?.id ?? null).toBe(shown ? "avis" : null);
     },
@@ -195,8 +199,8 @@ describe("the rating row", () => {
   });
 
   it("is never hidden without a start chat", async () => {
-    await openWorld({ chats: [chat("avis", [], { ratingchat: true }), chat("a", [])] });
-    await ConfigInfo.prefs.setString(shownRatingBox, "yes");
+    await openApp([chat("avis", [], { ratingchat: true }), chat("a", [])]);
+    await app.prefs.setString(shownRatingBox, "yes");
     expect(build(false).rating?.id).toBe("avis");
   });
 });

@@ -6,20 +6,21 @@ import "@testing-library/jest-dom/vitest";
 import * as fs from "node:fs";
 import * as path from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ChatContexts } from "../../src/catalogue/contexts.ts";
-import { ConfigInfo } from "../../src/catalogue/config.ts";
-import { setPlatform } from "../../src/platform/current.ts";
+import type { App } from "../../src/app/app.ts";
 import { publicFolder } from "../../src/platform/node.ts";
 import { chat, openWorld, type World } from "../helpers/world.ts";
 import { tempFolder } from "../helpers/temp.ts";
 import { captureConsole } from "../helpers/log.ts";
+import { renderStack, runAgain } from "../helpers/screens.tsx";
 
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, screen } from "@testing-library/react";
 import { HomeView } from "../../src/screens/home.tsx";
-import { NavigatorView, StackNavigator } from "../../src/screens/kit/navigator.tsx";
+import type { StackNavigator } from "../../src/screens/kit/navigator.tsx";
 
 interface Harness {
   world: World;
+  /** The application the home screen is drawn in: the world's, run with the test's pauses. */
+  app: App;
   navigator: StackNavigator;
   /** The foreground listeners registered now. */
   foreground: (() => void)[];
@@ -28,10 +29,11 @@ interface Harness {
   comeBack: () => void;
 }
 
-let navigators: StackNavigator[] = [];
-
-/** Shows the home screen over a world whose pauses and foreground events the test drives. */
-async function showHome(chats: Record<string, unknown>[] | null): Promise<Harness> {
+/**
+ * Shows the home screen over a world whose pauses and foreground events the test drives,
+ * in a release build unless said otherwise.
+ */
+async function showHome(chats: Record<string, unknown>[] | null, release = true): Promise<Harness> {
   let world: World;
   if (chats === null) {
     // Shipped content without its catalogue: the first read finds no chats.
@@ -54,35 +56,39 @@ async function showHome(chats: Record<string, unknown>[] | null): Promise<Harnes
   }
   const pauses: Harness["pauses"] = [];
   const foreground: (() => void)[] = [];
-  setPlatform({
-    ...world.platform,
-    timers: {
-      now: () => world.platform.timers.now(),
-      delay: (ms) =>
-        new Promise<void>((resolve) => {
-          pauses.push({ ms, release: resolve });
-        }),
-    },
-    system: {
-      ...world.platform.system,
-      onForeground: (listener) => {
-        foreground.push(listener);
-        return {
-          cancel: () => {
-            foreground.splice(foreground.indexOf(listener), 1);
-          },
-        };
+  // A catalogue that cannot be read is said on the console again by the run below.
+  const quiet = chats === null ? captureConsole() : null;
+  const app = await runAgain(world, {
+    build: { release },
+    platform: {
+      timers: {
+        now: () => world.platform.timers.now(),
+        delay: (ms) =>
+          new Promise<void>((resolve) => {
+            pauses.push({ ms, release: resolve });
+          }),
+      },
+      system: {
+        ...world.platform.system,
+        onForeground: (listener) => {
+          foreground.push(listener);
+          return {
+            cancel: () => {
+              foreground.splice(foreground.indexOf(listener), 1);
+            },
+          };
+        },
       },
     },
   });
-  const navigator = new StackNavigator({
+  quiet?.restore();
+  const { navigator } = renderStack(app, {
     home: () => <HomeView title="Parlivo" archive={false} />,
     build: (name) => <p>{name}</p>,
   });
-  navigators.push(navigator);
-  render(<NavigatorView navigator={navigator} />);
   return {
     world,
+    app,
     navigator,
     foreground,
     pauses,
@@ -102,10 +108,7 @@ async function settle(): Promise<void> {
 
 afterEach(() => {
   cleanup();
-  for (const navigator of navigators) navigator.dispose();
-  navigators = [];
   vi.restoreAllMocks();
-  ConfigInfo.configure({ release: true });
 });
 
 describe("the home screen", () => {
@@ -113,12 +116,10 @@ describe("the home screen", () => {
     const world = await openWorld({ chats: [chat("a", [])] });
     const record = path.join(world.documents, "opened.state");
     fs.writeFileSync(record, "a");
-    const navigator = new StackNavigator({
+    renderStack(world.app, {
       home: () => <HomeView title="Parlivo" archive={false} />,
       build: (name) => <p>{name}</p>,
     });
-    navigators.push(navigator);
-    render(<NavigatorView navigator={navigator} />);
     expect(fs.existsSync(record)).toBe(false);
     expect(screen.getByText("a", { selector: ".chat-row-name" })).toBeInTheDocument();
   });
@@ -148,8 +149,8 @@ describe("the home screen", () => {
   });
 
   it("leaves a catalogue that has chats alone", async () => {
-    const { pauses } = await showHome([chat("a", [])]);
-    const sync = vi.spyOn(ChatContexts, "syncChats");
+    const { app, pauses } = await showHome([chat("a", [])]);
+    const sync = vi.spyOn(app.registry, "syncChats");
     pauses[0]?.release();
     await settle();
     expect(sync).not.toHaveBeenCalled();
@@ -160,17 +161,15 @@ describe("the home screen", () => {
     { build: "release", release: true, refreshes: 0 },
     { build: "development", release: false, refreshes: 1 },
   ])("back in the foreground, a $build build refreshes $refreshes times", async (row) => {
-    const { comeBack } = await showHome([chat("a", [])]);
-    ConfigInfo.configure({ release: row.release });
-    const sync = vi.spyOn(ChatContexts, "syncChats").mockResolvedValue();
+    const { app, comeBack } = await showHome([chat("a", [])], row.release);
+    const sync = vi.spyOn(app.registry, "syncChats").mockResolvedValue();
     comeBack();
     await settle();
     expect(sync).toHaveBeenCalledTimes(row.refreshes);
   });
 
   it("keeps its refresh and its retry while a page covers it, and starts neither again", async () => {
-    const { navigator, foreground, pauses, comeBack } = await showHome(null);
-    ConfigInfo.configure({ release: false });
+    const { app, navigator, foreground, pauses, comeBack } = await showHome(null, false);
     expect(foreground).toHaveLength(1);
     expect(pauses).toHaveLength(1);
     act(() => {
@@ -178,7 +177,7 @@ describe("the home screen", () => {
     });
     // Covered: the subscription stays; the retry is still the one planned.
     expect(foreground).toHaveLength(1);
-    const sync = vi.spyOn(ChatContexts, "syncChats").mockResolvedValue();
+    const sync = vi.spyOn(app.registry, "syncChats").mockResolvedValue();
     comeBack();
     await settle();
     expect(sync).toHaveBeenCalledTimes(1);

@@ -1,16 +1,16 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { cleanup, fireEvent, screen } from "@testing-library/react";
 import { argbToCss, CustomColors, themeColor, themeVariables } from "../../src/screens/theme.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { App } from "../../src/app/app.ts";
 import { logSpy } from "../helpers/log.ts";
-import { setPlatform } from "../../src/platform/current.ts";
-import type { Platform } from "../../src/platform/platform.ts";
+import { renderWithApp, testApp } from "../helpers/screens.tsx";
 import { MarkupText, MessageBoxContext, type MessageBox } from "../../src/screens/markup.tsx";
 import { parseMarkup, type MarkupStyle } from "../../src/text/markup.ts";
-import { AppLocalizations } from "../../src/text/locale.ts";
 
 const base: MarkupStyle = { color: 0xff000000, size: 16, family: "Helvetica Neue" };
 
+let app: App;
 let opened: string[];
 /** The dialogs asked for, answered "yes" when `answerYes` is set. */
 let dialogs: [string, string][];
@@ -23,35 +23,37 @@ const messageBox: MessageBox = (title, text, onYes) => {
 };
 
 function draw(text: string) {
-  return render(
+  return renderWithApp(
+    app,
     <MessageBoxContext value={messageBox}>
       <MarkupText text={text} style={base} />
     </MessageBoxContext>,
   );
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   opened = [];
   dialogs = [];
   answerYes = true;
-  // Links need only the launcher; it records every address handed to it.
+  // The launcher records every address handed to it.
   const launcher = {
     open: (url: string) => {
       opened.push(url);
       return Promise.resolve();
     },
   };
-  setPlatform({ launcher } as unknown as Platform);
-  AppLocalizations._translations = new Map([
-    ["open_link_title", "Open link"],
-    ["open_link_description", "Open $url_name in your browser? ($url_name)"],
-  ]);
+  app = await testApp({
+    platform: { launcher },
+    strings: {
+      open_link_title: "Open link",
+      open_link_description: "Open $url_name in your browser? ($url_name)",
+    },
+  });
 });
 
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
-  AppLocalizations.resetForTests();
 });
 
 describe("MarkupText", () => {

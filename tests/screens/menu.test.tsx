@@ -1,21 +1,19 @@
 // @vitest-environment jsdom
 // The title text and the pop-up menu as the learner meets them.
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { cleanup, fireEvent, screen } from "@testing-library/react";
 import { Archive, CircleHelp, Settings as SettingsIcon } from "lucide-react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { setPlatform } from "../../src/platform/current.ts";
-import type { Platform } from "../../src/platform/platform.ts";
+import type { App } from "../../src/app/app.ts";
 import { Choice, MainMenuOptions } from "../../src/screens/menu.ts";
 import { createAppText, createPopupMenu } from "../../src/screens/bars.tsx";
-import { AppLocalizations } from "../../src/text/locale.ts";
 import { openMenus } from "../helpers/menus.ts";
+import { renderWithApp, testApp } from "../helpers/screens.tsx";
+
+let app: App;
 
 beforeAll(async () => {
-  const table = await import("../../public/resources/lang/en.json");
-  setPlatform({
-    assets: { loadString: () => Promise.resolve(JSON.stringify(table.default)) },
-  } as unknown as Platform);
-  await AppLocalizations.load();
+  // The project's own string table names the entries.
+  app = await testApp();
 });
 
 afterEach(() => {
@@ -24,7 +22,7 @@ afterEach(() => {
 
 describe("createAppText", () => {
   it('shows "<null>" for a missing text', () => {
-    render(createAppText(null));
+    renderWithApp(app, createAppText(null));
     expect(screen.getByText("<null>")).toBeTruthy();
   });
 });
@@ -38,7 +36,10 @@ describe("createPopupMenu", () => {
 
   it("reports the option of the chosen entry, in the order given", () => {
     const chosen: MainMenuOptions[] = [];
-    render(createPopupMenu(null, choices, (option) => chosen.push(option)));
+    renderWithApp(
+      app,
+      createPopupMenu(null, choices, (option) => chosen.push(option)),
+    );
     // Built when the menu first opens, not with the row that holds it.
     expect(screen.queryAllByRole("menuitem", { hidden: true })).toEqual([]);
     openMenus();

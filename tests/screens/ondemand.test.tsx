@@ -4,20 +4,17 @@
 import "@testing-library/jest-dom/vitest";
 import type { ReactNode } from "react";
 import { afterEach, expect, it, vi } from "vitest";
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { captureConsole } from "../helpers/log.ts";
-import { NavigatorView, StackNavigator } from "../../src/screens/kit/navigator.tsx";
+import { renderStack, testApp } from "../helpers/screens.tsx";
 import { onDemand } from "../../src/screens/ondemand.tsx";
-
-let navigator: StackNavigator | null = null;
 
 afterEach(() => {
   cleanup();
-  navigator?.dispose();
-  navigator = null;
 });
 
 it("a page whose module could not be fetched offers to try again, and then shows the screen", async () => {
+  const app = await testApp();
   const console = captureConsole();
   // React reports an error caught by a boundary on the browser's console.
   const reported = vi.spyOn(globalThis.console, "error").mockImplementation(() => undefined);
@@ -30,12 +27,10 @@ it("a page whose module could not be fetched offers to try again, and then shows
       return Promise.resolve(({ name }: { name: string }): ReactNode => <p>screen of {name}</p>);
     },
   );
-  const stack = new StackNavigator({
+  const { navigator: stack } = renderStack(app, {
     home: () => <p>splash</p>,
     build: (name) => (name === "/settings" ? <Page name="settings" /> : <p>home screen</p>),
   });
-  navigator = stack;
-  render(<NavigatorView navigator={stack} />);
   act(() => {
     stack.replaceAll("/index");
     stack.push("/settings");

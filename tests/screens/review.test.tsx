@@ -2,12 +2,14 @@
 // The review button on the home screen's title bar and the review screen it opens, over
 // a chat that has taught its words the evening before.
 import "@testing-library/jest-dom/vitest";
+import type { ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
+import type { App } from "../../src/app/app.ts";
 import { HomeView } from "../../src/screens/home.tsx";
-import { NavigatorView, StackNavigator } from "../../src/screens/kit/navigator.tsx";
 import { ReviewView } from "../../src/screens/review.tsx";
 import { localTime, TestClock } from "../helpers/clock.ts";
+import { renderStack } from "../helpers/screens.tsx";
 import { openWords, playWords } from "../fixtures/words.ts";
 
 // jsdom lays nothing out: the list is given a tall viewport so that it builds every row.
@@ -17,8 +19,6 @@ Object.defineProperty(HTMLElement.prototype, "clientHeight", {
     return this.classList.contains("message-list") ? 2000 : 0;
   },
 });
-
-let navigators: StackNavigator[] = [];
 
 /** The texts of the message rows: "<" for the bot's, ">" for the learner's. */
 function rows(): string[] {
@@ -30,23 +30,19 @@ function rows(): string[] {
 
 afterEach(() => {
   cleanup();
-  for (const navigator of navigators) navigator.dispose();
-  navigators = [];
 });
 
-/** The words chat played last evening; the clock stands at the given time. */
-async function taughtYesterday(now: number): Promise<TestClock> {
+/** The words chat played last evening, in the world's App; the clock stands at the given time. */
+async function taughtYesterday(now: number): Promise<{ app: App; clock: TestClock }> {
   const clock = new TestClock(localTime(18, 0, 11));
-  await openWords(clock);
+  const { app } = await openWords(clock);
   await playWords(clock);
   clock.time = now;
-  return clock;
+  return { app, clock };
 }
 
-function show(home: () => React.ReactNode, build: (name: string) => React.ReactNode): void {
-  const navigator = new StackNavigator({ home, build });
-  navigators.push(navigator);
-  render(<NavigatorView navigator={navigator} />);
+function show(app: App, home: () => ReactNode, build: (name: string) => ReactNode): void {
+  renderStack(app, { home, build });
 }
 
 async function settle(clock: TestClock): Promise<void> {
@@ -55,8 +51,9 @@ async function settle(clock: TestClock): Promise<void> {
 
 describe("the review button", () => {
   it("names and shows the number of words due, and opens the review", async () => {
-    await taughtYesterday(localTime(8));
+    const { app } = await taughtYesterday(localTime(8));
     show(
+      app,
       () => <HomeView title="Parlivo" archive={false} />,
       (name) => <p>page {name}</p>,
     );
@@ -67,8 +64,9 @@ describe("the review button", () => {
   });
 
   it("has no badge while no word is due", async () => {
-    await taughtYesterday(localTime(17, 0, 11));
+    const { app } = await taughtYesterday(localTime(17, 0, 11));
     show(
+      app,
       () => <HomeView title="Parlivo" archive={false} />,
       (name) => <p>{name}</p>,
     );
@@ -79,14 +77,18 @@ describe("the review button", () => {
 
 describe("the review screen", () => {
   it("asks in chat bubbles and takes the answer from the chat screen's answer panel", async () => {
-    const clock = await taughtYesterday(localTime(8));
+    const { app, clock } = await taughtYesterday(localTime(8));
     show(
+      app,
       () => <ReviewView />,
       (name) => <p>{name}</p>,
     );
     await settle(clock);
     expect(screen.getByRole("banner")).toHaveTextContent("Review");
-    expect(rows()).toEqual(["< On révise\u202f! 3 mots t'attendent.", "< Le »chat« dort."]);
+    expect(rows()).toEqual([
+      "< On révise\u202f! 3 mots t'attendent.",
+      "< Le «\u00a0chat\u00a0» dort.",
+    ]);
     const field = screen.getByRole("textbox", { name: /chat/ });
     fireEvent.change(field, { target: { value: "cat" } });
     fireEvent.click(screen.getByRole("button", { name: "Send" }));

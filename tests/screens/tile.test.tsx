@@ -3,38 +3,36 @@
 // then goes (under the picture it would go on animating and repainting the tile).
 import "@testing-library/jest-dom/vitest";
 import { afterEach, expect, it } from "vitest";
-import { act, cleanup, fireEvent, render } from "@testing-library/react";
-import { ConfigInfo } from "../../src/catalogue/config.ts";
+import { act, cleanup, fireEvent } from "@testing-library/react";
 import type { ChatContext } from "../../src/chat/context.ts";
 import { ASSETTYPE, ChatVisualAsset } from "../../src/model/asset.ts";
 import { ChatMessage } from "../../src/model/message.ts";
-import { NavigatorView, StackNavigator } from "../../src/screens/kit/navigator.tsx";
 import { createVisualAssetTile } from "../../src/screens/utils.tsx";
-
-let navigator: StackNavigator | null = null;
+import { renderStack, testApp } from "../helpers/screens.tsx";
 
 afterEach(() => {
   cleanup();
-  navigator?.dispose();
-  navigator = null;
-  ConfigInfo.configure({ release: true });
 });
 
-it("shows the loading animation until the picture has loaded, and not after", () => {
+it("shows the loading animation until the picture has loaded, and not after", async () => {
   // Pictures come from the network (the loading animation is shown) outside a release.
-  ConfigInfo.configure({ release: false });
-  const asset = new ChatVisualAsset("Le menu", "assets/content/photos/menu.jpg", ASSETTYPE.PHOTO);
-  const message = new ChatMessage("m1", "Voici le menu", null);
+  const app = await testApp({ build: { release: false } });
+  const asset = new ChatVisualAsset(
+    "Le menu",
+    "assets/content/photos/menu.jpg",
+    ASSETTYPE.PHOTO,
+    undefined,
+    app.model,
+  );
+  const message = new ChatMessage("m1", "Voici le menu", null, app.model);
   // The tile hands its chat only to the full-screen view, which this test does not open.
   const chatContext = null as unknown as ChatContext;
-  const stack = new StackNavigator({
+  const { navigator, container } = renderStack(app, {
     home: () => <p>splash</p>,
     build: () => createVisualAssetTile(null, chatContext, message, asset),
   });
-  navigator = stack;
-  const { container } = render(<NavigatorView navigator={stack} />);
   act(() => {
-    stack.replaceAll("/index");
+    navigator.replaceAll("/index");
   });
   const picture = container.querySelector("img.media-tile-picture");
   expect(picture).not.toBeNull();

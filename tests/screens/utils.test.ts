@@ -2,8 +2,9 @@
 // reset dialog's title, over a real documents folder and catalogue.
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { ConfigInfo } from "../../src/catalogue/config.ts";
+import { beforeAll, describe, expect, it } from "vitest";
+import { App } from "../../src/app/app.ts";
+import type { BuildSettings } from "../../src/catalogue/config.ts";
 import { newImage } from "../../src/screens/pictures.tsx";
 import { resetDialogTitle } from "../../src/screens/dialogs.tsx";
 import { chat, openWorld, type World } from "../helpers/world.ts";
@@ -21,9 +22,10 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(world.documents, "img/here.jpg"), "jpeg");
 });
 
-afterEach(() => {
-  ConfigInfo.configure({ release: true });
-});
+/** Where an App of this build over the world's platform reads its media from. */
+function mediaOf(build: Partial<BuildSettings>) {
+  return new App({ platform: world.platform, build }).model;
+}
 
 describe("newImage", () => {
   const server = "http://content.test/";
@@ -34,19 +36,21 @@ describe("newImage", () => {
     ["img/a.jpg", { kind: "network", url: server + "3.0a/img/a.jpg" }],
     ["https://cdn.test/b.png", { kind: "network", url: "https://cdn.test/b.png" }],
   ])("online, %s comes from %o", (picture, source) => {
-    ConfigInfo.configure({ release: false, contentServer: server });
-    expect(newImage(picture)).toEqual(source);
+    expect(newImage(picture, mediaOf({ release: false, contentServer: server }))).toEqual(source);
   });
 
   it("offline, a relative path prefers the downloaded copy, else the shipped one", () => {
-    ConfigInfo.configure({ release: true });
-    expect(newImage("img/here.jpg")).toEqual({
+    const media = mediaOf({ release: true });
+    expect(newImage("img/here.jpg", media)).toEqual({
       kind: "file",
-      path: ConfigInfo.documentsPath + "img/here.jpg",
+      path: world.app.documentsPath + "img/here.jpg",
     });
-    expect(newImage("img/a.jpg")).toEqual({ kind: "asset", path: "assets/content/img/a.jpg" });
-    expect(newImage("/abs/photo.jpg")).toEqual({ kind: "file", path: "/abs/photo.jpg" });
-    expect(newImage("assets/chat/loading.gif")).toEqual({
+    expect(newImage("img/a.jpg", media)).toEqual({
+      kind: "asset",
+      path: "assets/content/img/a.jpg",
+    });
+    expect(newImage("/abs/photo.jpg", media)).toEqual({ kind: "file", path: "/abs/photo.jpg" });
+    expect(newImage("assets/chat/loading.gif", media)).toEqual({
       kind: "asset",
       path: "assets/chat/loading.gif",
     });
@@ -58,6 +62,6 @@ describe("resetDialogTitle", () => {
     ["cafe", "Reset Au café?"],
     ["metro", "Reset Dans le métro?"],
   ])("names %s by its short title, else by its name", (id, title) => {
-    expect(resetDialogTitle(id)).toBe(title);
+    expect(resetDialogTitle(world.app, id)).toBe(title);
   });
 });

@@ -4,7 +4,7 @@ import { distance as fastestDistance } from "fastest-levenshtein";
 import leven from "leven";
 import { beforeAll, describe, expect, it } from "vitest";
 import { createNodePlatform } from "../../src/platform/node.ts";
-import { setPlatform } from "../../src/platform/current.ts";
+import { useApp } from "../helpers/standalone.ts";
 import { levenshtein } from "../../src/text/levenshtein.ts";
 
 const ABOVE = 1048576;
@@ -28,7 +28,7 @@ function fullDistance(a: string, b: string): number {
 }
 
 beforeAll(() => {
-  setPlatform(createNodePlatform({ documents: tempFolder("parlivo-lev-") }));
+  useApp(createNodePlatform({ documents: tempFolder("parlivo-lev-") }));
 });
 
 describe("levenshtein", () => {

@@ -1,10 +1,11 @@
 import * as fs from "node:fs";
+import { currentApp } from "../../src/app/current.ts";
 import * as path from "node:path";
 import { tempFolder } from "../helpers/temp.ts";
 import { afterEach, describe, expect, it } from "vitest";
 import { createNodePlatform } from "../../src/platform/node.ts";
-import { setPlatform } from "../../src/platform/current.ts";
-import { AppLocalizations } from "../../src/text/locale.ts";
+import { useApp } from "../helpers/standalone.ts";
+import { AppLocalizations } from "../../src/app/faces.ts";
 
 /** Sets a platform whose asset bundle holds the given string table text (or none). */
 function useTable(text: string | null): void {
@@ -13,12 +14,10 @@ function useTable(text: string | null): void {
     fs.mkdirSync(path.join(assets, "resources", "lang"), { recursive: true });
     fs.writeFileSync(path.join(assets, "resources", "lang", "en.json"), text);
   }
-  setPlatform(createNodePlatform({ documents: tempFolder("parlivo-docs-"), assets }));
+  useApp(createNodePlatform({ documents: tempFolder("parlivo-docs-"), assets }));
 }
 
-afterEach(() => {
-  AppLocalizations.resetForTests();
-});
+afterEach(() => {});
 
 describe("AppLocalizations", () => {
   it("declares English (United States)", () => {
@@ -41,7 +40,7 @@ describe("AppLocalizations", () => {
     expect(AppLocalizations.trans("on")).toBe("true");
     expect(AppLocalizations.trans("off")).toBe("false");
     expect(AppLocalizations.trans("empty")).toBe("");
-    expect(AppLocalizations._translations.get("level")).toBe("Level");
+    expect(currentApp().strings.trans("level")).toBe("Level");
   });
 
   it.each(["missing", "Level", "toString", "constructor", "__proto__", ""])(
@@ -64,7 +63,7 @@ describe("AppLocalizations", () => {
     useTable(text);
     await expect(AppLocalizations.load()).rejects.toThrow();
     expect(AppLocalizations.trans("level")).toBeNull();
-    expect(AppLocalizations._translations.size).toBe(0);
+    expect(currentApp().strings.keys().length).toBe(0);
   });
 });
 
@@ -168,7 +167,7 @@ describe("the shipped English table", () => {
   });
 
   it("carries the placeholders that its users replace", async () => {
-    setPlatform(createNodePlatform({ documents: tempFolder("parlivo-docs-") }));
+    useApp(createNodePlatform({ documents: tempFolder("parlivo-docs-") }));
     await AppLocalizations.load();
     const missing = Object.entries(placeholders).flatMap(([key, needed]) => {
       const text = AppLocalizations.trans(key);
@@ -179,7 +178,7 @@ describe("the shipped English table", () => {
   });
 
   it('has one @ in the "cest" text for the solution to fill', async () => {
-    setPlatform(createNodePlatform({ documents: tempFolder("parlivo-docs-") }));
+    useApp(createNodePlatform({ documents: tempFolder("parlivo-docs-") }));
     await AppLocalizations.load();
     const cest = AppLocalizations.trans("cest") ?? "";
     expect(cest.split("@")).toHaveLength(2);

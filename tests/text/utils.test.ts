@@ -3,8 +3,8 @@ import { beforeEach, describe, expect, it } from "vitest";
 import type { Random } from "../../src/platform/platform.ts";
 import { SeededRandom } from "../../src/platform/seeded.ts";
 import { createNodePlatform } from "../../src/platform/node.ts";
-import { setPlatform } from "../../src/platform/current.ts";
-import { Guid, Utils } from "../../src/text/utils.ts";
+import { useApp } from "../helpers/standalone.ts";
+import { Guid, Utils } from "../../src/app/faces.ts";
 
 function freshDocuments(): string {
   return tempFolder("parlivo-utils-");
@@ -25,7 +25,7 @@ function scriptedRandom(answers: (max: number) => number) {
 }
 
 beforeEach(() => {
-  setPlatform(createNodePlatform({ documents: freshDocuments() }));
+  useApp(createNodePlatform({ documents: freshDocuments() }));
 });
 
 describe("diacritics folding", () => {
@@ -175,7 +175,7 @@ describe("isEmoji", () => {
 describe("shuffle", () => {
   it("swaps from the end with one draw from 0 to i per position", () => {
     const { random, asked } = scriptedRandom(() => 0);
-    setPlatform(createNodePlatform({ documents: freshDocuments(), random }));
+    useApp(createNodePlatform({ documents: freshDocuments(), random }));
     const list = [1, 2, 3, 4];
     expect(Utils.shuffle(list)).toEqual([2, 3, 4, 1]);
     expect(asked).toEqual([4, 3, 2]);
@@ -183,7 +183,7 @@ describe("shuffle", () => {
   });
 
   it("keeps the elements and leaves the argument alone", () => {
-    setPlatform(createNodePlatform({ documents: freshDocuments(), random: new SeededRandom(7) }));
+    useApp(createNodePlatform({ documents: freshDocuments(), random: new SeededRandom(7) }));
     const list = ["chien", "chat", "oiseau", "poisson", "cheval", "vache"];
     const before = [...list];
     const orders = new Set<string>();
@@ -199,7 +199,7 @@ describe("shuffle", () => {
 
   it.each([[[]], [["seul"]]])("of %j returns an equal new list without drawing", (list) => {
     const { random, asked } = scriptedRandom(() => 0);
-    setPlatform(createNodePlatform({ documents: freshDocuments(), random }));
+    useApp(createNodePlatform({ documents: freshDocuments(), random }));
     const shuffled = Utils.shuffle(list);
     expect(shuffled).toEqual(list);
     expect(shuffled).not.toBe(list);
@@ -227,7 +227,7 @@ describe("shared generators", () => {
   it("draw from the platform set at the time of the call", () => {
     const rand = Utils.rand;
     const { random, asked } = scriptedRandom((max) => max - 1);
-    setPlatform(createNodePlatform({ documents: freshDocuments(), random }));
+    useApp(createNodePlatform({ documents: freshDocuments(), random }));
     expect(rand.nextInt(6)).toBe(5);
     expect(Utils.rand).toBe(rand);
     expect(asked).toEqual([6]);

@@ -2,11 +2,11 @@
 // observer lists, and draw from the chat context itself at every change. The store holds
 // no chat data; its snapshot is only a change counter, so a redraw always reads the chat
 // context afresh. The store is registered on the chat context's observer lists while at
-// least one screen listens, after the engine, which registers first.
-import { useSyncExternalStore } from "react";
+// least one screen listens, after the engine, which registers first. The screens keep one
+// store per chat (ScreenState) and listen to it through `useChat`.
 import type { RedrawRequest } from "../../audio/audiocontext.ts";
 import type { AnswerObserver, ChatContext, MessageObserver } from "../../chat/context.ts";
-import { ChatSession } from "../../chat/session.ts";
+import type { ChatSession } from "../../chat/session.ts";
 import type { ScreenContext } from "../../engine/navigation.ts";
 import type { Answer } from "../../model/answer.ts";
 import type { ChatMessage } from "../../model/message.ts";
@@ -31,12 +31,11 @@ export class ChatStore {
   private _version = 0;
   private readonly _listeners = new Set<ChatListener>();
 
-  /** The message list's side of the conversation: favourites, photos, deletions, clips. */
-  readonly session: ChatSession;
-
-  constructor(readonly chatContext: ChatContext) {
-    this.session = new ChatSession(chatContext, null);
-  }
+  constructor(
+    readonly chatContext: ChatContext,
+    /** The message list's side of the conversation: favourites, photos, deletions, clips. */
+    readonly session: ChatSession,
+  ) {}
 
   private readonly receiveMessage: MessageObserver = (screen, message) => {
     this.emit({ kind: "message", screen, message });
@@ -81,23 +80,4 @@ export class ChatStore {
     update();
     this.redraw();
   };
-}
-
-const stores = new WeakMap<ChatContext, ChatStore>();
-
-/** The one store of a chat context. */
-export function chatStore(chatContext: ChatContext): ChatStore {
-  let store = stores.get(chatContext);
-  if (store === undefined) {
-    store = new ChatStore(chatContext);
-    stores.set(chatContext, store);
-  }
-  return store;
-}
-
-/** Redraws the calling screen at every change of the chat; gives the chat's store. */
-export function useChatStore(chatContext: ChatContext): ChatStore {
-  const store = chatStore(chatContext);
-  useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
-  return store;
 }

@@ -55,7 +55,7 @@ export interface CSRowProps {
   readonly height?: number;
 }
 
-const justify: Record<CSAlignment, CSSProperties["justifyContent"]> = {
+const justify: Readonly<Record<CSAlignment, CSSProperties["justifyContent"]>> = {
   start: "flex-start",
   center: "center",
   end: "flex-end",

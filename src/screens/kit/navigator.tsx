@@ -24,7 +24,7 @@ import {
   type ReactNode,
 } from "react";
 import type { ScreenContext } from "../../engine/navigation.ts";
-import { log } from "../../platform/log.ts";
+import type { Log } from "../../platform/platform.ts";
 
 /** One page on the stack: the route name it was opened under, or null for an unnamed page. */
 export interface PageRoute {
@@ -32,7 +32,7 @@ export interface PageRoute {
   readonly name: string | null;
 }
 
-/** What a screen hears about its own route from `routeObserver`. All are optional. */
+/** What a screen hears about its own route from the navigator's observer. All are optional. */
 export interface RouteAware {
   /** The screen's route was pushed (delivered when the screen subscribes). */
   didPush?(): void;
@@ -45,9 +45,9 @@ export interface RouteAware {
 }
 
 /**
- * The application-wide observer of page routes. A screen subscribes with itself and its
- * own route; subscribing tells it at once that its route was pushed. A route removed by
- * a replace-all is not popped: its subscribers are dropped without a call.
+ * The observer of a page stack's routes. A screen subscribes with itself and its own
+ * route; subscribing tells it at once that its route was pushed. A route removed by a
+ * replace-all is not popped: its subscribers are dropped without a call.
  */
 export class RouteObserver {
   private readonly _listeners = new Map<PageRoute, Set<RouteAware>>();
@@ -99,9 +99,6 @@ export class RouteObserver {
     return [...(this._listeners.get(route) ?? [])];
   }
 }
-
-/** The one route observer of the application. */
-export const routeObserver = new RouteObserver();
 
 /** A back entry local to a page: the next back gesture removes it instead of the page. */
 export interface LocalBackEntry {
@@ -174,7 +171,10 @@ export interface StackNavigatorOptions {
   /** Builds the first page, shown under the address the application was opened with. */
   readonly home: (navigator: StackNavigator) => ReactNode;
   readonly build: RouteBuilder;
+  /** The observer of the stack's routes; a new one when absent. */
   readonly observer?: RouteObserver;
+  /** Where the stack reports a navigation that failed. */
+  readonly log: Log;
 }
 
 /**
@@ -190,7 +190,9 @@ export class StackNavigator {
   /** What runs when a page leaves the stack: the end of the subscriptions of its life. */
   private readonly _removal = new Map<PageRoute, Set<() => void>>();
   private readonly _build: RouteBuilder;
-  private readonly _observer: RouteObserver;
+  /** The observer the screens of this stack subscribe to (useRouteAware). */
+  readonly observer: RouteObserver;
+  private readonly _log: Log;
   private _nextKey = 1;
   private _nextId = 1;
   /** The browser's current position, in our own counting. */
@@ -205,7 +207,8 @@ export class StackNavigator {
 
   constructor(options: StackNavigatorOptions) {
     this._build = options.build;
-    this._observer = options.observer ?? routeObserver;
+    this.observer = options.observer ?? new RouteObserver();
+    this._log = options.log;
     this.initialRouteName = routeNameOfPath(window.location.pathname);
     const first = this.makePage(null, options.home(this), window.location.pathname);
     // After a reload the entries before this one belong to the page's earlier life: the
@@ -271,7 +274,7 @@ export class StackNavigator {
       try {
         done();
       } catch (error) {
-        log("a page's subscription failed to end: " + String(error));
+        this._log("a page's subscription failed to end: " + String(error));
       }
     }
   }
@@ -308,7 +311,7 @@ export class StackNavigator {
     this._entries.push(entry);
     this._forward = [];
     this.changed();
-    this._observer.notifyPush(previous);
+    this.observer.notifyPush(previous);
     this.enqueue(() => {
       window.history.pushState(this.stateOf(entry), "", url);
       this._position = entry.idx;
@@ -321,7 +324,7 @@ export class StackNavigator {
     const entry = this.makeEntry(this._base, page, null);
     const replaced = this._pages;
     for (const old of replaced) {
-      this._observer.notifyRemove(old.route);
+      this.observer.notifyRemove(old.route);
       this._locals.delete(old.route);
     }
     this._pages = [page];
@@ -437,7 +440,7 @@ export class StackNavigator {
         this._pages = this._pages.filter((p) => p !== top.page);
         this._locals.delete(top.page.route);
         this.changed();
-        this._observer.notifyPop(top.page.route, this.top);
+        this.observer.notifyPop(top.page.route, this.top);
         this.removed(top.page.route);
       }
     }
@@ -500,7 +503,7 @@ export class StackNavigator {
     this._pages = [...this._pages, page];
     this._entries.push(entry);
     this.changed();
-    this._observer.notifyPush(previous);
+    this.observer.notifyPush(previous);
   }
 
   private traverse(delta: number): Promise<void> {
@@ -521,7 +524,7 @@ export class StackNavigator {
 
   private enqueue(op: () => void | Promise<void>): void {
     this._queue = this._queue.then(op).catch((error: unknown) => {
-      log("navigation failed: " + String(error));
+      this._log("navigation failed: " + String(error));
     });
   }
 
@@ -601,8 +604,8 @@ export function useNavigator(): PageNavigator {
 }
 
 /**
- * Subscribes the calling screen to `routeObserver` with its own route for as long as its
- * page is on the stack. The screen hears didPush at once, then didPushNext, didPopNext
+ * Subscribes the calling screen to its stack's route observer with its own route for as
+ * long as its page is on the stack. The screen hears didPush at once, then didPushNext, didPopNext
  * and didPop as pages come and go; the latest handlers are always the ones called.
  */
 export function useRouteAware(handlers: RouteAware): void {
@@ -619,10 +622,12 @@ export function useRouteAware(handlers: RouteAware): void {
     didPopNext: () => latest.current.didPopNext?.(),
   }));
   useEffect(() => {
-    routeObserver.subscribe(screen, page.route);
+    if (navigator === null) return;
+    const observer = navigator.observer;
+    observer.subscribe(screen, page.route);
     return () => {
       // A covered page's effects are detached too; it keeps its subscription while it is on the stack.
-      if (navigator === null || !navigator.contains(page.route)) routeObserver.unsubscribe(screen);
+      if (!navigator.contains(page.route)) observer.unsubscribe(screen);
     };
   }, [navigator, page.route, screen]);
 }

@@ -7,6 +7,7 @@ import { useState, type ReactNode } from "react";
 import { afterEach, expect, it } from "vitest";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { NavigatorView, StackNavigator } from "../../../src/screens/kit/navigator.tsx";
+import { testLog } from "../../helpers/log.ts";
 
 let navigator: StackNavigator | null = null;
 
@@ -38,6 +39,7 @@ it("draws a page opened under the top page after it, and keeps a covered page's 
   const stack = new StackNavigator({
     home: () => <p>splash</p>,
     build: (name) => <Counter name={name} />,
+    log: testLog,
   });
   navigator = stack;
   render(<NavigatorView navigator={stack} />);

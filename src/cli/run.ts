@@ -1,18 +1,17 @@
-// One run of the command line over the real registries: the Node platform on a data
+// One run of the command line over an App of its own: the Node platform on a data
 // folder, the build chosen by the options, the string table and the catalogue read by
 // the same refresh the app runs at start-up. The platform's timers are wrapped so the
 // command can tell when the bot's turn has settled and, with --fast, skip the waits.
 import * as os from "node:os";
 import * as path from "node:path";
-import { ChatContexts } from "../catalogue/contexts.ts";
+import type { App } from "../app/app.ts";
 import { boot, BootError } from "../app/boot.ts";
-import { ConfigInfo } from "../catalogue/config.ts";
+import { Config, contentServerOf } from "../catalogue/config.ts";
 import { isSafeFileName } from "../model/paths.ts";
 import { TEMP_SUFFIX } from "../platform/atomic.ts";
 import { createNodePlatform, nodeRandom, nodeTimers, publicFolder } from "../platform/node.ts";
-import type { Platform, Timers } from "../platform/platform.ts";
+import type { DocumentsDirectory, Log, Platform, Timers } from "../platform/platform.ts";
 import { SeededRandom } from "../platform/seeded.ts";
-import { setLogSink, type LogSink } from "../platform/log.ts";
 import { sanitize } from "./terminal.ts";
 
 /** A failure the command reports as one line, with its exit code. */
@@ -52,6 +51,8 @@ export interface CliIo {
 export class TrackedTimers implements Timers {
   private pending = 0;
   private waiters: (() => void)[] = [];
+  /** Milliseconds the clock runs ahead of the machine's (`--now`). */
+  offset = 0;
 
   constructor(public fast: boolean) {}
 
@@ -71,7 +72,7 @@ export class TrackedTimers implements Timers {
   }
 
   now(): number {
-    return nodeTimers.now();
+    return nodeTimers.now() + this.offset;
   }
 
   get busy(): boolean {
@@ -100,7 +101,7 @@ function nextRound(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
 }
 
-export interface SessionOptions {
+export interface RunOptions {
   /** The data folder; the per-user folder when absent. */
   data?: string | undefined;
   /** The shipped files (catalogue, string table, media); the project's public/ folder by default. */
@@ -114,6 +115,70 @@ export interface SessionOptions {
   scratch?: boolean;
   /** Go on with a catalogue that cannot be read (the linter reports its faults itself). */
   lint?: boolean;
+  /** Only read the data folder (`list`): nothing is written, and a read-only folder will do. */
+  readOnly?: boolean;
+  /** The switches a first start of the app sets, where the app would (`play`, `review`). */
+  firstStartDefaults?: boolean;
+  /** The Québécois switch, set before the command runs; as it was (or the default) when absent. */
+  quebecois?: boolean | undefined;
+  /** The clock's time at the start, milliseconds since the epoch (`review --now`). */
+  now?: number | undefined;
+}
+
+/**
+ * A documents directory that reads the folder and keeps what is written in memory, for
+ * the run only: a command that only reads (`list`) works in a read-only folder and
+ * changes nothing in it, while a development build still caches its downloads.
+ */
+class ReadingDocuments implements DocumentsDirectory {
+  /** Files written in this run: their bytes, or null for a file deleted. */
+  private readonly written = new Map<string, Uint8Array | null>();
+
+  constructor(private readonly folder: DocumentsDirectory) {}
+
+  get path(): string {
+    return this.folder.path;
+  }
+  exists(file: string): boolean {
+    const written = this.written.get(file);
+    return written === undefined ? this.folder.exists(file) : written !== null;
+  }
+  isFolder(file: string): boolean {
+    return this.folder.isFolder(file);
+  }
+  readBytes(file: string): Uint8Array {
+    const written = this.written.get(file);
+    if (written === undefined) return this.folder.readBytes(file);
+    if (written === null) throw new Error("no such file: " + file);
+    return written;
+  }
+  readText(file: string): string {
+    return this.written.has(file)
+      ? new TextDecoder().decode(this.readBytes(file))
+      : this.folder.readText(file);
+  }
+  writeBytes(file: string, bytes: Uint8Array): void {
+    this.written.set(file, bytes.slice());
+  }
+  writeText(file: string, text: string): void {
+    this.writeBytes(file, new TextEncoder().encode(text));
+  }
+  writeTextParts(file: string, parts: readonly string[]): void {
+    this.writeText(file, parts.join(""));
+  }
+  delete(file: string): void {
+    this.written.set(file, null);
+  }
+  rename(from: string, to: string): void {
+    this.writeBytes(to, this.readBytes(from));
+    this.written.set(from, null);
+  }
+  createFolder(): void {
+    return undefined;
+  }
+  flush(): Promise<void> {
+    return Promise.resolve();
+  }
 }
 
 /** The per-user data folder of the command line. */
@@ -155,21 +220,41 @@ function folderFault(error: unknown): string {
   return oneLine(reason(error));
 }
 
-export class Session {
-  /** Every console line the core printed during this session. */
+export class Run {
+  /** Every console line the core printed during this run. */
   readonly consoleLines: string[] = [];
-  private previousSink: LogSink | null = null;
+  private _app: App | null = null;
+  /** Where the core's lines go: kept, and shown on standard error when they matter. */
+  private open = true;
 
   private constructor(
-    readonly platform: Platform,
     readonly timers: TrackedTimers,
     readonly random: SeededRandom | null,
     readonly io: CliIo,
     readonly verbose: boolean,
   ) {}
 
+  /** The run's App, made when the run opened. */
+  get app(): App {
+    if (this._app === null) throw new Error("the run has no App yet");
+    return this._app;
+  }
+
+  get platform(): Platform {
+    return this.app.platform;
+  }
+
+  /** The core's console lines: kept for the command, shown when they matter to an author. */
+  readonly log: Log = (line) => {
+    if (!this.open) return;
+    this.consoleLines.push(line);
+    // The core's lines name chats, nodes and users of the content: stripped as all content is.
+    if (this.verbose || NOTABLE.test(line))
+      this.io.writeError(sanitize(line.replace(/\s*\n\s*/g, " ")) + "\n");
+  };
+
   /** Opens the data folder, the preferences, the string table and the catalogue. */
-  static async open(options: SessionOptions, io: CliIo): Promise<Session> {
+  static async open(options: RunOptions, io: CliIo): Promise<Run> {
     if (options.contentUrl !== undefined && !/^https?:\/\/[^/]/.test(options.contentUrl)) {
       throw new CliError(
         "--content-url must be an http(s) address: " + options.contentUrl,
@@ -179,7 +264,9 @@ export class Session {
     const data = path.resolve(options.data ?? defaultDataFolder());
     const documentsFolder = options.scratch === true ? path.join(data, "scratch") : data;
     const timers = new TrackedTimers(options.fast);
+    if (options.now !== undefined) timers.offset = options.now - nodeTimers.now();
     const random = options.seed === undefined ? null : new SeededRandom(options.seed);
+    const run = new Run(timers, random, io, options.verbose);
     let platform: Platform;
     try {
       const base = createNodePlatform({
@@ -187,43 +274,37 @@ export class Session {
         assets: path.resolve(options.assets ?? publicFolder),
         timers,
         random: random ?? nodeRandom,
+        log: run.log,
       });
-      // The probe is named as a temporary file, so that one left by a kill between its
-      // writing and its removal is removed by the next start like any other.
-      const probe = base.documents.path + ".parlivo-probe" + TEMP_SUFFIX;
-      base.documents.writeText(probe, "");
-      base.documents.delete(probe);
-      platform = base;
+      if (options.readOnly === true) {
+        platform = { ...base, documents: new ReadingDocuments(base.documents) };
+      } else {
+        // The probe is named as a temporary file, so that one left by a kill between its
+        // writing and its removal is removed by the next start like any other.
+        const probe = base.documents.path + ".parlivo-probe" + TEMP_SUFFIX;
+        base.documents.writeText(probe, "");
+        base.documents.delete(probe);
+        platform = base;
+      }
     } catch (error) {
       throw new CliError(`cannot use the data folder ${data}: ${folderFault(error)}`);
     }
-    const session = new Session(platform, timers, random, io, options.verbose);
-    session.captureConsole();
     try {
-      await session.start(options);
+      await run.start(platform, options);
     } catch (error) {
-      session.close();
+      run.close();
       throw error;
     }
-    return session;
+    return run;
   }
 
-  private captureConsole(): void {
-    this.previousSink = setLogSink((line) => {
-      this.consoleLines.push(line);
-      // The core's lines name chats, nodes and users of the content: stripped as all content is.
-      if (this.verbose || NOTABLE.test(line))
-        this.io.writeError(sanitize(line.replace(/\s*\n\s*/g, " ")) + "\n");
-    });
-  }
-
-  private async start(options: SessionOptions): Promise<void> {
+  private async start(platform: Platform, options: RunOptions): Promise<void> {
     const release = options.contentUrl === undefined;
     const assets = path.resolve(options.assets ?? publicFolder);
     if (release) {
       // Said first: a folder without a catalogue is the wrong folder, whatever else it lacks.
       try {
-        await this.platform.assets.loadString("assets/content/main.json");
+        await platform.assets.loadString("assets/content/main.json");
       } catch (error) {
         const file = path.join(assets, "assets/content/main.json");
         const code = (error as { code?: unknown } | null)?.code;
@@ -231,18 +312,16 @@ export class Session {
         if (options.lint !== true) throw new CliError(`cannot read the catalogue ${file}: ${why}`);
       }
     }
-    // An unreadable preference file is set aside (and reported); the session starts with defaults.
+    // An unreadable preference file is set aside (and reported); the run starts with defaults.
     const catalogueLines = this.consoleLines.length;
+    const build = release
+      ? { release: true }
+      : { release: false, contentServer: contentServerOf(options.contentUrl ?? "") };
     try {
-      await boot({
-        platform: this.platform,
-        build: release
-          ? { release: true }
-          : {
-              release: false,
-              contentServer: ConfigInfo.contentServerOf(options.contentUrl ?? ""),
-            },
-        firstStartDefaults: false,
+      this._app = await boot({
+        platform,
+        build,
+        firstStartDefaults: options.firstStartDefaults === true,
         sync: true,
       });
     } catch (error) {
@@ -250,12 +329,14 @@ export class Session {
       if (error.step === "strings") {
         throw new CliError("cannot read the string table: " + oneLine(reason(error.cause)));
       }
-      throw new CliError(await this.versionFault(release, assets, error.cause));
+      throw new CliError(await this.versionFault(platform, new Config(build), assets, error.cause));
     }
     const fault = this.consoleLines
       .slice(catalogueLines)
       .find((line) => line.startsWith(CATALOGUE_FAULT));
-    const where = release ? path.join(assets, "assets/content/main.json") : ConfigInfo.chatJsonUrl;
+    const where = release
+      ? path.join(assets, "assets/content/main.json")
+      : this.app.config.chatJsonUrl;
     if (options.lint !== true) {
       // The app would go on with the chats read before the fault; a tester would not
       // notice the rest are missing.
@@ -264,23 +345,31 @@ export class Session {
           `cannot read the catalogue ${where}: ${oneLine(fault.substring(CATALOGUE_FAULT.length))}`,
         );
       }
-      if (ChatContexts.getRemoteChatsMap().length === 0) {
+      if (this.app.registry.getRemoteChatsMap().length === 0) {
         throw new CliError(`the catalogue ${where} holds no chats`);
       }
+    }
+    if (options.quebecois !== undefined) {
+      await this.app.switches.setEnabled("settings.quebecois", options.quebecois);
     }
     await this.timers.settle();
   }
 
   /** Why the version file could not be had: the file's fault, or the server's answer. */
-  private async versionFault(release: boolean, assets: string, error: unknown): Promise<string> {
-    if (release) {
+  private async versionFault(
+    platform: Platform,
+    config: Config,
+    assets: string,
+    error: unknown,
+  ): Promise<string> {
+    if (config.release) {
       const file = path.join(assets, "assets/content/version.json");
       return `cannot read the catalogue's version file ${file}: ${oneLine(reason(error))}`;
     }
-    const url = ConfigInfo.versionJsonUrl;
+    const url = config.versionJsonUrl;
     let why = oneLine(reason(error));
     try {
-      const response = await this.platform.http.get(url);
+      const response = await platform.http.get(url);
       if (response.status < 200 || response.status > 299)
         why = "HTTP status " + String(response.status);
     } catch (failure) {
@@ -292,13 +381,14 @@ export class Session {
 
   /** The chat ids of the catalogue, in catalogue order. */
   chatIds(): string[] {
-    return ChatContexts.getChatMetas().map((meta) => meta.id);
+    return this.app.registry.getChatMetas().map((meta) => meta.id);
   }
 
-  /** Gives the diagnostics back to the sink they had; the command's own output never went there. */
+  /** No core line is kept or shown after this; the command's own output never went there. */
   close(): void {
-    if (this.previousSink !== null) setLogSink(this.previousSink);
-    this.previousSink = null;
+    this.open = false;
+    // A bot turn still in one of its waits ends there and writes nothing more.
+    this._app?.retire();
   }
 }
 
@@ -307,10 +397,10 @@ export function reason(error: unknown): string {
 }
 
 /** The id of a chat as given on the command line, checked against the catalogue. */
-export function requireChat(session: Session, id: string | undefined): string {
+export function requireChat(cli: Run, id: string | undefined): string {
   if (id === undefined) throw new CliError("missing chat id", EXIT_USAGE);
-  if (!isSafeFileName(id) || ChatContexts.getContext(id) === null) {
-    const known = session.chatIds().map(sanitize).join(", ");
+  if (!isSafeFileName(id) || cli.app.registry.getContext(id) === null) {
+    const known = cli.chatIds().map(sanitize).join(", ");
     throw new CliError(`unknown chat "${sanitize(id)}" (the catalogue has: ${known})`);
   }
   return id;

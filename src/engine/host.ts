@@ -1,10 +1,13 @@
-// What the engine is given: its chat (the history it writes to, the answers it offers,
-// the queue of new words) and, through functions the registry provides at start-up, the
-// little it asks of the rest of the system.
+// What the engine is given through its constructor: its chat (the history it writes to,
+// the answers it offers, the queue of new words) and a small environment — the users,
+// the learner's switches, the clock, the random source, the string table and the build.
 import type { Answer } from "../model/answer.ts";
 import type { ChatMessage } from "../model/message.ts";
 import type { User } from "../model/user.ts";
+import type { ModelEnv } from "../model/env.ts";
 import type { Vocab } from "../model/vocab.ts";
+import type { Log, Random, Timers } from "../platform/platform.ts";
+import type { Strings } from "../text/locale.ts";
 import type { JsonMap } from "../text/json.ts";
 import type { ScreenContext } from "./navigation.ts";
 
@@ -55,7 +58,8 @@ export interface ChatHost {
   removeObserverMessage(observer: MessageObserver): void;
 }
 
-export interface EnginePorts {
+/** The little the engine asks of the rest of the system. */
+export interface EngineEnv {
   /** The catalogue's user of that name, or null. */
   user(name: string): User | null;
   /** The user who reports the engine's own faults. */
@@ -65,27 +69,16 @@ export interface EnginePorts {
   /** The German interface is on: German-speaking nodes are played, not skipped. */
   germanEnabled(): boolean;
   /** A release build: a test node without words says nothing about itself. */
-  release(): boolean;
+  readonly release: boolean;
   /** The start chat was left through a route: it is archived and no longer the open chat. */
   leftStartChat(id: string): void;
-}
-
-const unwired: EnginePorts = {
-  user: () => null,
-  systemUser: () => null,
-  registerAnswer: () => Promise.reject(new Error("no preference store")),
-  germanEnabled: () => false,
-  release: () => false,
-  leftStartChat: () => undefined,
-};
-
-let ports: EnginePorts = unwired;
-
-/** Called once by the registry with its answers to these questions. */
-export function provideEnginePorts(provided: EnginePorts): void {
-  ports = provided;
-}
-
-export function enginePorts(): EnginePorts {
-  return ports;
+  /** The bot's delays. */
+  readonly timers: Timers;
+  /** The draws of delays, texts and tests, and the ids of what the engine makes. */
+  readonly random: Random;
+  /** The texts the engine writes (corrections, tests). */
+  readonly strings: Strings;
+  readonly log: Log;
+  /** The world of the messages the engine makes. */
+  readonly model: ModelEnv;
 }
