@@ -194,7 +194,7 @@ test("the sugar shack remembers the café's drink and corrects a missing accent"
   await answerButton(chat, "Ça va, j'ai ma tuque !");
   await botSays(chat, "D'après toi, le sirop");
   await typeAnswer(chat, "Le nom de l'arbre", "erable");
-  const correction = await botSays(chat, "»");
+  const correction = await botSays(chat, "«");
   await expect(correction.locator("span", { hasText: /^é$/ })).toBeVisible();
   await botSays(chat, "En plein ça, c'est l'érable !");
 });

@@ -6,6 +6,7 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { expect, type Locator, type Page } from "@playwright/test";
+import { fillBlank, quoted } from "../src/engine/texts.ts";
 import type { Playthrough, Step } from "../tests/fixtures/playthroughs.ts";
 import { seedDocuments, seedPreferences } from "./support.ts";
 
@@ -193,7 +194,7 @@ export function testAnswer(chat: Chat, question: Row, mode: NonNullable<Step["te
     const sentence = squeeze(
       (test.placeholder === undefined
         ? text
-        : text.replaceAll("@", "»" + test.placeholder + "«")
+        : fillBlank(text, quoted("h2", test.placeholder))
       ).replace(/<[^>]*>/g, ""),
     );
     if (sentence !== question.text) return false;

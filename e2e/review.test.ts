@@ -178,7 +178,7 @@ test("a finished chat's words come back the next day, graded as the chats grade 
       mistake = right;
       // The chats' own accent correction, then their praise.
       const corrections = Array.from({ length: 6 }, (_, i) =>
-        text("forgot_accent" + String(i), { $word: "»" + right.toLowerCase() + "«" }),
+        text("forgot_accent" + String(i), { $word: "«\u00A0" + right + "\u00A0»" }),
       );
       await expect
         .poll(async () => {
