@@ -180,7 +180,7 @@ describe("hostile state files", () => {
   it(
     "never stop the start, freeze it, touch another chat or get lost",
     async () => {
-      const run = await fuzz("state files", "tests/context/fuzz.test.ts", 2_000, input);
+      const run = await fuzz("state files", "tests/chat/fuzz.test.ts", 2_000, input);
       expect(run.failures).toEqual([]);
     },
     Math.max(120_000, fuzzSettings(2_000).runs * 20),
