@@ -107,7 +107,7 @@ im -size 480x320 xc:'#2f3b35' \
   -font "$FONT" -pointsize 24 -fill '#f5f5f5' -gravity northwest \
   -annotate +48+92 "Café filtre" -annotate +48+132 "Latte" -annotate +48+172 "Thé" -annotate +48+212 "Chocolat chaud" \
   -gravity northeast -annotate +48+92 "2,75" -annotate +48+132 "4,50" -annotate +48+172 "2,50" -annotate +48+212 "3,95" \
-  -fill '#ffcc80' -gravity south -pointsize 18 -annotate +0+24 "Bonjour-hi !" \
+  -fill '#ffcc80' -gravity south -pointsize 18 -annotate +0+24 "Café du Plateau" \
   "${JPG[@]}" "$P/cafe_menu.jpg"
 
 # A cup on its saucer, steaming (used by a picture test: no caption).
@@ -515,7 +515,8 @@ say() { # file text
   sox -R "$TMP/say.wav" -r 22050 -c 1 "$TMP/norm.wav" norm -3 pad 0.05 0.2
   lame --quiet -m m -b 32 --noreplaygain "$TMP/norm.wav" "$CONTENT/audio/$1"
 }
-say bonjour_hi.mp3 "Bonjour-hi ! Bienvenue au Café du Plateau."
+# "Bonjour-hi" would be read as one word ("bonjouri"): the English "hi" is spelt as it sounds.
+say bonjour_hi.mp3 "Bonjour, haï ! Bienvenue au Café du Plateau."
 say cafe.mp3 "un café"
 say the.mp3 "un thé"
 say chocolat.mp3 "un chocolat chaud"
@@ -703,6 +704,8 @@ say vin.mp3 "le vin"
 say voisin.mp3 "un voisin, une voisine"
 say voiture.mp3 "une voiture"
 say week_end.mp3 "le week-end"
+# ---- chats: listening questions of the shipped chats (clips heard without their text)
+say cafe_wifi.mp3 "Le mot de passe, c'est croissant."
 
 # ---------------------------------------------------------------- the market video
 # Three seconds of a slow zoom over the market stall, with a spoken welcome.
