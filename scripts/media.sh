@@ -706,6 +706,8 @@ say voiture.mp3 "une voiture"
 say week_end.mp3 "le week-end"
 # ---- chats: listening questions of the shipped chats (clips heard without their text)
 say cafe_wifi.mp3 "Le mot de passe, c'est croissant."
+say marche_tomates_qc.mp3 "Les belles tomates du Québec ! Trois piasses le panier, trois piasses !"
+say marche_tomates_std.mp3 "Les belles tomates ! Trois dollars le panier, trois dollars !"
 
 # ---------------------------------------------------------------- the market video
 # Three seconds of a slow zoom over the market stall, with a spoken welcome.
