@@ -198,6 +198,13 @@ im -size 480x320 xc:'#fafafa' \
   -annotate +95+300 "Champ-de-Mars" -annotate +274+214 "Berri-UQAM" -annotate +274+131 "Sherbrooke" -annotate +274+50 "Mont-Royal" \
   "${JPG[@]}" "$P/metro_plan.jpg"
 
+# A metro ticket with its magnetic stripe (picture test: no caption).
+im -size 480x320 gradient:'#eceff1-#b0bec5' -fill '#00000022' -draw "roundrectangle 108,98 388,238 14,14" \
+  -fill white -draw "roundrectangle 100,90 380,230 14,14" -fill '#0072bc' -draw "rectangle 100,120 380,140" \
+  -fill '#37474f' -draw "rectangle 100,190 380,206" \
+  -font "$BOLD" -pointsize 26 -fill '#0072bc' -annotate +124+178 "1 passage" \
+  -fill '#ef8122' -draw "circle 340,165 340,150" "${JPG[@]}" "$P/metro_ticket.jpg"
+
 # The sugar shack in the snow.
 im -size 480x320 gradient:'#90caf9-#e3f2fd' \
   -fill white -draw "ellipse 240,330 320,90 180,360" \
@@ -620,7 +627,8 @@ say fromage_grains.mp3 "le fromage en grains"
 say gagner.mp3 "gagner"
 say game.mp3 "être guéme"
 say game_hockey.mp3 "une guéme"
-say gang.mp3 "la gang"
+# "gang" is said as in English, not with a French nasal.
+say gang.mp3 "la guèng"
 say gaz_qc.mp3 "Il faut mettre du gaz."
 say genial.mp3 "génial"
 say gorge.mp3 "la gorge"
@@ -704,9 +712,11 @@ say vin.mp3 "le vin"
 say voisin.mp3 "un voisin, une voisine"
 say voiture.mp3 "une voiture"
 say week_end.mp3 "le week-end"
+say ticket.mp3 "un ticket"
 # ---- chats: listening questions of the shipped chats (clips heard without their text)
 say cafe_wifi.mp3 "Le mot de passe, c'est croissant."
 say marche_tomates_qc.mp3 "Les belles tomates du Québec ! Trois piasses le panier, trois piasses !"
+say metro_annonce.mp3 "Prochaine station : Sherbrooke."
 say marche_tomates_std.mp3 "Les belles tomates ! Trois dollars le panier, trois dollars !"
 
 # ---------------------------------------------------------------- the market video
