@@ -551,7 +551,7 @@ say tuque.mp3 "une tuque"
 say feves.mp3 "les fèves au lard"
 say erable.mp3 "l'érable"
 say tire.mp3 "la tire sur la neige"
-say ecoeurant.mp3 "C'est écoeurant !"
+say ecoeurant.mp3 "C'est écœurant !"
 say en_titi.mp3 "en titi"
 # The later chats: every taught word, and a sentence where the two variants differ.
 say a_droite.mp3 "à droite"
