@@ -269,6 +269,18 @@ im -size 480x320 gradient:'#b3e5fc-#e1f5fe' \
   -draw "line 260,200 230,125" -draw "line 280,200 250,125" -stroke none \
   -fill '#616161' -draw "rectangle 0,300 480,320" "${JPG[@]}" "$P/triplex.jpg"
 
+# A week on the fridge calendar, Saturday and Sunday marked (picture test: no caption).
+days=()
+i=0
+for day in lun mar mer jeu ven sam dim; do
+  x=$((22 + i * 64))
+  if ((i >= 5)); then c='#ff9800'; else c='#eceff1'; fi
+  days+=(-fill "$c" -draw "roundrectangle $x,110 $((x + 56)),210 8,8" -fill '#37474f' -annotate +$((x + 8))+150 "$day")
+  i=$((i + 1))
+done
+im -size 480x320 xc:'#fffde7' -font "$BOLD" -pointsize 20 "${days[@]}" \
+  -fill '#ff9800' -draw "circle 380,250 380,238" -draw "circle 444,250 444,238" "${JPG[@]}" "$P/voisins_semaine.jpg"
+
 # A green garbage bin and a blue recycling bin on the sidewalk.
 im -size 480x320 gradient:'#eceff1-#cfd8dc' -fill '#9e9e9e' -draw "rectangle 0,270 480,320" \
   -fill '#2e7d32' -draw "roundrectangle 110,90 220,280 10,10" -fill '#1b5e20' -draw "roundrectangle 100,78 230,100 8,8" \
