@@ -301,6 +301,12 @@ im -size 480x320 gradient:'#e3f2fd-#bbdefb' -fill '#00000018' -draw "ellipse 240
   -fill '#1e88e5' -draw "rectangle 180,170 300,230" \
   -font "$BOLD" -pointsize 30 -fill white -gravity center -annotate +0+40 "LAIT" "${JPG[@]}" "$P/lait.jpg"
 
+# A can of soft drink, beaded with cold (picture test: no caption).
+im -size 480x320 gradient:'#e0f7fa-#b2ebf2' -fill '#00000018' -draw "ellipse 240,282 70,10 0,360" \
+  -fill '#c62828' -draw "roundrectangle 185,70 295,280 18,18" -fill '#bdbdbd' -draw "ellipse 240,72 52,10 0,360" \
+  -fill '#ffffff' -draw "rectangle 185,150 295,190" -fill '#ffffffaa' -draw "circle 205,110 205,104" -draw "circle 270,230 270,224" -draw "circle 215,250 215,245" \
+  "${JPG[@]}" "$P/depanneur_canette.jpg"
+
 # A loaf of bread.
 im -size 480x320 gradient:'#fff8e1-#ffe0b2' -fill '#00000018' -draw "ellipse 240,262 170,18 0,360" \
   -fill '#c68642' -draw "roundrectangle 80,120 400,260 80,80" \
@@ -715,8 +721,10 @@ say telejournal.mp3 "le téléjournal"
 say tempete.mp3 "une tempête de neige"
 say temps_plein.mp3 "à temps plein"
 say tiguidou.mp3 "tiguidou"
-say total_qc.mp3 "Ça va faire sept piastres."
-say total_std.mp3 "Ça fait sept dollars."
+say total_qc.mp3 "Ça va faire six piasses."
+say total_qc_4.mp3 "Ça va faire quatre piasses."
+say total_std.mp3 "Ça fait six dollars."
+say total_std_4.mp3 "Ça fait quatre dollars."
 say trois_pieces.mp3 "un trois-pièces"
 say un_parking.mp3 "un parking"
 say valise.mp3 "une valise"
@@ -725,6 +733,7 @@ say voisin.mp3 "un voisin, une voisine"
 say voiture.mp3 "une voiture"
 say week_end.mp3 "le week-end"
 say ticket.mp3 "un ticket"
+say monnaie.mp3 "la monnaie"
 # ---- chats: listening questions of the shipped chats (clips heard without their text)
 say cafe_wifi.mp3 "Le mot de passe, c'est croissant."
 say marche_tomates_qc.mp3 "Les belles tomates du Québec ! Trois piasses le panier, trois piasses !"
