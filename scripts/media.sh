@@ -737,6 +737,7 @@ say monnaie.mp3 "la monnaie"
 # ---- chats: listening questions of the shipped chats (clips heard without their text)
 say cafe_wifi.mp3 "Le mot de passe, c'est croissant."
 say marche_tomates_qc.mp3 "Les belles tomates du Québec ! Trois piasses le panier, trois piasses !"
+say poutine_numero.mp3 "Numéro quarante-sept ! Le quarante-sept, c'est prêt !"
 say metro_annonce.mp3 "Prochaine station : Sherbrooke."
 say marche_tomates_std.mp3 "Les belles tomates ! Trois dollars le panier, trois dollars !"
 
