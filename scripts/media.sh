@@ -330,6 +330,13 @@ im -size 480x320 gradient:'#f1f8e9-#dcedc8' -fill '#2e7d32' \
   -draw "rectangle 200,60 280,260" -draw "rectangle 140,120 340,200" \
   -font "$BOLD" -pointsize 30 -fill '#1b5e20' -gravity south -annotate +0+18 "PHARMACIE" "${JPG[@]}" "$P/pharmacie.jpg"
 
+# A prescription slip with its Rx and a signature (picture test: no caption).
+im -size 480x320 gradient:'#e0f2f1-#b2dfdb' -fill '#00000018' -draw "polygon 142,52 352,40 372,292 162,304" \
+  -fill white -draw "polygon 130,40 340,28 360,280 150,292" \
+  -font "$BOLD" -pointsize 44 -fill '#00695c' -annotate -3x-3+160+110 "Rx" \
+  -fill '#b0bec5' -draw "polygon 160,140 330,130 331,138 161,148" -draw "polygon 162,170 332,160 333,168 163,178" -draw "polygon 164,200 300,192 301,200 165,208" \
+  -fill none -stroke '#1565c0' -strokewidth 3 -draw "bezier 230,255 250,225 270,270 300,240" -stroke none "${JPG[@]}" "$P/docteur_prescription.jpg"
+
 # A thermometer deep below zero.
 im -size 480x320 gradient:'#e3f2fd-#90caf9' -fill white -draw "roundrectangle 220,30 260,250 20,20" \
   -draw "circle 240,260 240,225" -fill '#e53935' -draw "rectangle 232,200 248,250" -draw "circle 240,260 240,232" \
@@ -734,6 +741,7 @@ say voiture.mp3 "une voiture"
 say week_end.mp3 "le week-end"
 say ticket.mp3 "un ticket"
 say monnaie.mp3 "la monnaie"
+say vente_libre.mp3 "en vente libre"
 # ---- chats: listening questions of the shipped chats (clips heard without their text)
 say cafe_wifi.mp3 "Le mot de passe, c'est croissant."
 say marche_tomates_qc.mp3 "Les belles tomates du Québec ! Trois piasses le panier, trois piasses !"
