@@ -374,6 +374,12 @@ im -size 480x320 gradient:'#ede7f6-#d1c4e9' -fill '#212121' -draw "roundrectangl
 im -size 480x320 gradient:'#fce4ec-#f8bbd0' -fill '#37474f' -draw "roundrectangle 190,30 290,290 16,16" \
   -fill '#81d4fa' -draw "rectangle 198,55 282,255" -fill '#eceff1' -draw "circle 240,272 240,264" "${JPG[@]}" "$P/cellulaire.jpg"
 
+# An e-mail on a laptop screen: an envelope and its at sign (picture test: no caption).
+im -size 480x320 gradient:'#ede7f6-#d1c4e9' -fill '#424242' -draw "roundrectangle 120,50 360,210 10,10" \
+  -fill '#fafafa' -draw "rectangle 132,62 348,198" -fill '#616161' -draw "polygon 90,225 390,225 360,210 120,210" \
+  -fill '#ffe082' -draw "rectangle 175,95 305,170" -fill none -stroke '#f9a825' -strokewidth 5 -draw "polyline 175,95 240,140 305,95" -stroke none \
+  -font "$BOLD" -pointsize 40 -fill '#4527a0' -annotate +300+100 "@" "${JPG[@]}" "$P/telephone_courriel.jpg"
+
 # The office: desks and a window.
 im -size 480x320 gradient:'#fffde7-#fff9c4' -fill '#bbdefb' -draw "rectangle 300,30 450,150" \
   -fill '#8d6e63' -draw "rectangle 30,200 250,215" -draw "rectangle 270,220 460,235" \
@@ -746,6 +752,7 @@ say vente_libre.mp3 "en vente libre"
 say cafe_wifi.mp3 "Le mot de passe, c'est croissant."
 say marche_tomates_qc.mp3 "Les belles tomates du Québec ! Trois piasses le panier, trois piasses !"
 say poutine_numero.mp3 "Numéro quarante-sept ! Le quarante-sept, c'est prêt !"
+say telephone_rdv.mp3 "Un technicien passera demain matin, entre huit heures et midi."
 say metro_annonce.mp3 "Prochaine station : Sherbrooke."
 say marche_tomates_std.mp3 "Les belles tomates ! Trois dollars le panier, trois dollars !"
 
