@@ -412,6 +412,13 @@ im -size 480x320 gradient:'#e1f5fe-#b3e5fc' -fill '#6a1b9a' \
   -draw "roundrectangle 270,90 370,260 40,40" -draw "ellipse 375,170 22,40 0,360" \
   -fill '#e1bee7' -draw "rectangle 110,230 210,260" -draw "rectangle 270,230 370,260" "${JPG[@]}" "$P/mitaines.jpg"
 
+# A pair of striped wool socks (picture test: no caption).
+im -size 480x320 gradient:'#fff3e0-#ffe0b2' -fill '#8e24aa' \
+  -draw "polygon 100,60 160,60 160,200 210,230 210,275 100,275" -draw "polygon 260,60 320,60 320,200 370,230 370,275 260,275" \
+  -fill '#fafafa' -draw "rectangle 100,60 160,78" -draw "rectangle 260,60 320,78" \
+  -draw "rectangle 100,110 160,122" -draw "rectangle 260,110 320,122" -draw "rectangle 100,150 160,162" -draw "rectangle 260,150 320,162" \
+  "${JPG[@]}" "$P/hiver_bas.jpg"
+
 # Winter boots (picture test: no caption).
 im -size 480x320 gradient:'#fafafa-#e0e0e0' -fill '#4e342e' \
   -draw "polygon 110,80 190,80 190,230 240,230 240,270 110,270" -draw "polygon 270,80 350,80 350,230 400,230 400,270 270,270" \
@@ -748,6 +755,8 @@ say week_end.mp3 "le week-end"
 say ticket.mp3 "un ticket"
 say monnaie.mp3 "la monnaie"
 say vente_libre.mp3 "en vente libre"
+say bas.mp3 "des bas"
+say chaussettes.mp3 "des chaussettes"
 # ---- chats: listening questions of the shipped chats (clips heard without their text)
 say cafe_wifi.mp3 "Le mot de passe, c'est croissant."
 say marche_tomates_qc.mp3 "Les belles tomates du Québec ! Trois piasses le panier, trois piasses !"
