@@ -762,6 +762,8 @@ say cafe_wifi.mp3 "Le mot de passe, c'est croissant."
 say marche_tomates_qc.mp3 "Les belles tomates du Québec ! Trois piasses le panier, trois piasses !"
 say poutine_numero.mp3 "Numéro quarante-sept ! Le quarante-sept, c'est prêt !"
 say telephone_rdv.mp3 "Un technicien passera demain matin, entre huit heures et midi."
+say hockey_vocal_qc.mp3 "Allô la guèng ! Chu dans le métro, j'arrive dans dix minutes. Gardez-moi une place !"
+say hockey_vocal_std.mp3 "Salut ! Je suis dans le métro, j'arrive dans dix minutes. Gardez-moi une place !"
 say metro_annonce.mp3 "Prochaine station : Sherbrooke."
 say marche_tomates_std.mp3 "Les belles tomates ! Trois dollars le panier, trois dollars !"
 
