@@ -506,8 +506,8 @@ im -size 480x320 gradient:'#eceff1-#cfd8dc' -fill '#bbdefb' -draw "rectangle 40,
 
 # The morning paper's front page.
 im -size 480x320 gradient:'#fafafa-#eeeeee' -fill '#212121' \
-  -font "$BOLD" -pointsize 24 -gravity north -annotate +0+20 "LE JOURNAL DU MATIN" \
-  -draw "rectangle 30,55 450,58" -font "$BOLD" -pointsize 30 -annotate +0+75 "TEMPÊTE : 40 CM DE NEIGE" \
+  -font "$BOLD" -pointsize 24 -gravity north -annotate +0+20 "Le Journal du matin" \
+  -draw "rectangle 30,55 450,58" -font "$BOLD" -pointsize 30 -annotate +0+75 "Tempête : 40 cm de neige" \
   -fill '#90a4ae' -draw "rectangle 30,130 230,290" -fill '#ffffff' -draw "circle 80,170 80,165" -draw "circle 150,200 150,194" -draw "circle 200,160 200,155" \
   -fill '#9e9e9e' -draw "rectangle 250,135 450,145" -draw "rectangle 250,160 450,170" -draw "rectangle 250,185 450,195" \
   -draw "rectangle 250,210 450,220" -draw "rectangle 250,235 400,245" "${JPG[@]}" "$P/nouvelles.jpg"
@@ -765,6 +765,8 @@ say poutine_numero.mp3 "Numéro quarante-sept ! Le quarante-sept, c'est prêt !"
 say telephone_rdv.mp3 "Un technicien passera demain matin, entre huit heures et midi."
 say hockey_vocal_qc.mp3 "Allô la guèng ! Chu dans le métro, j'arrive dans dix minutes. Gardez-moi une place !"
 say hockey_vocal_std.mp3 "Salut ! Je suis dans le métro, j'arrive dans dix minutes. Gardez-moi une place !"
+say nouvelles_vocal_qc.mp3 "Heille, y'annoncent quarante centimètres de neige pour à soir, pis les écoles vont sûrement fermer demain !"
+say nouvelles_vocal_std.mp3 "Dis, ils annoncent quarante centimètres de neige pour ce soir, et les écoles vont sûrement fermer demain !"
 say metro_annonce.mp3 "Prochaine station : Sherbrooke."
 say marche_tomates_std.mp3 "Les belles tomates ! Trois dollars le panier, trois dollars !"
 
