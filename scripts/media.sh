@@ -198,13 +198,6 @@ im -size 480x320 xc:'#fafafa' \
   -annotate +95+300 "Champ-de-Mars" -annotate +274+214 "Berri-UQAM" -annotate +274+131 "Sherbrooke" -annotate +274+50 "Mont-Royal" \
   "${JPG[@]}" "$P/metro_plan.jpg"
 
-# A metro ticket with its magnetic stripe (picture test: no caption).
-im -size 480x320 gradient:'#eceff1-#b0bec5' -fill '#00000022' -draw "roundrectangle 108,98 388,238 14,14" \
-  -fill white -draw "roundrectangle 100,90 380,230 14,14" -fill '#0072bc' -draw "rectangle 100,120 380,140" \
-  -fill '#37474f' -draw "rectangle 100,190 380,206" \
-  -font "$BOLD" -pointsize 26 -fill '#0072bc' -annotate +124+178 "1 passage" \
-  -fill '#ef8122' -draw "circle 340,165 340,150" "${JPG[@]}" "$P/metro_ticket.jpg"
-
 # The sugar shack in the snow.
 im -size 480x320 gradient:'#90caf9-#e3f2fd' \
   -fill white -draw "ellipse 240,330 320,90 180,360" \
@@ -269,18 +262,6 @@ im -size 480x320 gradient:'#b3e5fc-#e1f5fe' \
   -draw "line 260,200 230,125" -draw "line 280,200 250,125" -stroke none \
   -fill '#616161' -draw "rectangle 0,300 480,320" "${JPG[@]}" "$P/triplex.jpg"
 
-# A week on the fridge calendar, Saturday and Sunday marked (picture test: no caption).
-days=()
-i=0
-for day in lun mar mer jeu ven sam dim; do
-  x=$((22 + i * 64))
-  if ((i >= 5)); then c='#ff9800'; else c='#eceff1'; fi
-  days+=(-fill "$c" -draw "roundrectangle $x,110 $((x + 56)),210 8,8" -fill '#37474f' -annotate +$((x + 8))+150 "$day")
-  i=$((i + 1))
-done
-im -size 480x320 xc:'#fffde7' -font "$BOLD" -pointsize 20 "${days[@]}" \
-  -fill '#ff9800' -draw "circle 380,250 380,238" -draw "circle 444,250 444,238" "${JPG[@]}" "$P/voisins_semaine.jpg"
-
 # A green garbage bin and a blue recycling bin on the sidewalk.
 im -size 480x320 gradient:'#eceff1-#cfd8dc' -fill '#9e9e9e' -draw "rectangle 0,270 480,320" \
   -fill '#2e7d32' -draw "roundrectangle 110,90 220,280 10,10" -fill '#1b5e20' -draw "roundrectangle 100,78 230,100 8,8" \
@@ -300,12 +281,6 @@ im -size 480x320 gradient:'#e3f2fd-#bbdefb' -fill '#00000018' -draw "ellipse 240
   -fill white -draw "polygon 180,110 300,110 300,290 180,290" -fill '#e0e0e0' -draw "polygon 180,110 240,60 300,110" \
   -fill '#1e88e5' -draw "rectangle 180,170 300,230" \
   -font "$BOLD" -pointsize 30 -fill white -gravity center -annotate +0+40 "LAIT" "${JPG[@]}" "$P/lait.jpg"
-
-# A can of soft drink, beaded with cold (picture test: no caption).
-im -size 480x320 gradient:'#e0f7fa-#b2ebf2' -fill '#00000018' -draw "ellipse 240,282 70,10 0,360" \
-  -fill '#c62828' -draw "roundrectangle 185,70 295,280 18,18" -fill '#bdbdbd' -draw "ellipse 240,72 52,10 0,360" \
-  -fill '#ffffff' -draw "rectangle 185,150 295,190" -fill '#ffffffaa' -draw "circle 205,110 205,104" -draw "circle 270,230 270,224" -draw "circle 215,250 215,245" \
-  "${JPG[@]}" "$P/depanneur_canette.jpg"
 
 # A loaf of bread.
 im -size 480x320 gradient:'#fff8e1-#ffe0b2' -fill '#00000018' -draw "ellipse 240,262 170,18 0,360" \
@@ -329,13 +304,6 @@ im -size 480x320 gradient:'#e0f7fa-#b2ebf2' -fill '#eceff1' -draw "rectangle 60,
 im -size 480x320 gradient:'#f1f8e9-#dcedc8' -fill '#2e7d32' \
   -draw "rectangle 200,60 280,260" -draw "rectangle 140,120 340,200" \
   -font "$BOLD" -pointsize 30 -fill '#1b5e20' -gravity south -annotate +0+18 "PHARMACIE" "${JPG[@]}" "$P/pharmacie.jpg"
-
-# A prescription slip with its Rx and a signature (picture test: no caption).
-im -size 480x320 gradient:'#e0f2f1-#b2dfdb' -fill '#00000018' -draw "polygon 142,52 352,40 372,292 162,304" \
-  -fill white -draw "polygon 130,40 340,28 360,280 150,292" \
-  -font "$BOLD" -pointsize 44 -fill '#00695c' -annotate -3x-3+160+110 "Rx" \
-  -fill '#b0bec5' -draw "polygon 160,140 330,130 331,138 161,148" -draw "polygon 162,170 332,160 333,168 163,178" -draw "polygon 164,200 300,192 301,200 165,208" \
-  -fill none -stroke '#1565c0' -strokewidth 3 -draw "bezier 230,255 250,225 270,270 300,240" -stroke none "${JPG[@]}" "$P/docteur_prescription.jpg"
 
 # A thermometer deep below zero.
 im -size 480x320 gradient:'#e3f2fd-#90caf9' -fill white -draw "roundrectangle 220,30 260,250 20,20" \
@@ -374,12 +342,6 @@ im -size 480x320 gradient:'#ede7f6-#d1c4e9' -fill '#212121' -draw "roundrectangl
 im -size 480x320 gradient:'#fce4ec-#f8bbd0' -fill '#37474f' -draw "roundrectangle 190,30 290,290 16,16" \
   -fill '#81d4fa' -draw "rectangle 198,55 282,255" -fill '#eceff1' -draw "circle 240,272 240,264" "${JPG[@]}" "$P/cellulaire.jpg"
 
-# An e-mail on a laptop screen: an envelope and its at sign (picture test: no caption).
-im -size 480x320 gradient:'#ede7f6-#d1c4e9' -fill '#424242' -draw "roundrectangle 120,50 360,210 10,10" \
-  -fill '#fafafa' -draw "rectangle 132,62 348,198" -fill '#616161' -draw "polygon 90,225 390,225 360,210 120,210" \
-  -fill '#ffe082' -draw "rectangle 175,95 305,170" -fill none -stroke '#f9a825' -strokewidth 5 -draw "polyline 175,95 240,140 305,95" -stroke none \
-  -font "$BOLD" -pointsize 40 -fill '#4527a0' -annotate +300+100 "@" "${JPG[@]}" "$P/telephone_courriel.jpg"
-
 # The office: desks and a window.
 im -size 480x320 gradient:'#fffde7-#fff9c4' -fill '#bbdefb' -draw "rectangle 300,30 450,150" \
   -fill '#8d6e63' -draw "rectangle 30,200 250,215" -draw "rectangle 270,220 460,235" \
@@ -411,13 +373,6 @@ im -size 480x320 gradient:'#e1f5fe-#b3e5fc' -fill '#6a1b9a' \
   -draw "roundrectangle 110,90 210,260 40,40" -draw "ellipse 105,170 22,40 0,360" \
   -draw "roundrectangle 270,90 370,260 40,40" -draw "ellipse 375,170 22,40 0,360" \
   -fill '#e1bee7' -draw "rectangle 110,230 210,260" -draw "rectangle 270,230 370,260" "${JPG[@]}" "$P/mitaines.jpg"
-
-# A pair of striped wool socks (picture test: no caption).
-im -size 480x320 gradient:'#fff3e0-#ffe0b2' -fill '#8e24aa' \
-  -draw "polygon 100,60 160,60 160,200 210,230 210,275 100,275" -draw "polygon 260,60 320,60 320,200 370,230 370,275 260,275" \
-  -fill '#fafafa' -draw "rectangle 100,60 160,78" -draw "rectangle 260,60 320,78" \
-  -draw "rectangle 100,110 160,122" -draw "rectangle 260,110 320,122" -draw "rectangle 100,150 160,162" -draw "rectangle 260,150 320,162" \
-  "${JPG[@]}" "$P/hiver_bas.jpg"
 
 # Winter boots (picture test: no caption).
 im -size 480x320 gradient:'#fafafa-#e0e0e0' -fill '#4e342e' \
@@ -753,23 +708,71 @@ say vin.mp3 "le vin"
 say voisin.mp3 "un voisin, une voisine"
 say voiture.mp3 "une voiture"
 say week_end.mp3 "le week-end"
+# ---- chats: cafe marche metro voisins depanneur poutine docteur telephone hiver hockey entrevue nouvelles
+# The words and pictures these chats gained, and their listening questions (clips heard without their text).
 say ticket.mp3 "un ticket"
 say monnaie.mp3 "la monnaie"
 say vente_libre.mp3 "en vente libre"
 say bas.mp3 "des bas"
 say mutuelle.mp3 "une mutuelle"
 say chaussettes.mp3 "des chaussettes"
-# ---- chats: listening questions of the shipped chats (clips heard without their text)
+
+# A metro ticket with its magnetic stripe (picture test: no caption).
+im -size 480x320 gradient:'#eceff1-#b0bec5' -fill '#00000022' -draw "roundrectangle 108,98 388,238 14,14" \
+  -fill white -draw "roundrectangle 100,90 380,230 14,14" -fill '#0072bc' -draw "rectangle 100,120 380,140" \
+  -fill '#37474f' -draw "rectangle 100,190 380,206" \
+  -font "$BOLD" -pointsize 26 -fill '#0072bc' -annotate +124+178 "1 passage" \
+  -fill '#ef8122' -draw "circle 340,165 340,150" "${JPG[@]}" "$P/metro_ticket.jpg"
+
+# A week on the fridge calendar, Saturday and Sunday marked (picture test: no caption).
+days=()
+i=0
+for day in lun mar mer jeu ven sam dim; do
+  x=$((22 + i * 64))
+  if ((i >= 5)); then c='#ff9800'; else c='#eceff1'; fi
+  days+=(-fill "$c" -draw "roundrectangle $x,110 $((x + 56)),210 8,8" -fill '#37474f' -annotate +$((x + 8))+150 "$day")
+  i=$((i + 1))
+done
+im -size 480x320 xc:'#fffde7' -font "$BOLD" -pointsize 20 "${days[@]}" \
+  -fill '#ff9800' -draw "circle 380,250 380,238" -draw "circle 444,250 444,238" "${JPG[@]}" "$P/voisins_semaine.jpg"
+
+# A can of soft drink, beaded with cold (picture test: no caption).
+im -size 480x320 gradient:'#e0f7fa-#b2ebf2' -fill '#00000018' -draw "ellipse 240,282 70,10 0,360" \
+  -fill '#c62828' -draw "roundrectangle 185,70 295,280 18,18" -fill '#bdbdbd' -draw "ellipse 240,72 52,10 0,360" \
+  -fill '#ffffff' -draw "rectangle 185,150 295,190" -fill '#ffffffaa' -draw "circle 205,110 205,104" -draw "circle 270,230 270,224" -draw "circle 215,250 215,245" \
+  "${JPG[@]}" "$P/depanneur_canette.jpg"
+
+# A prescription slip with its Rx and a signature (picture test: no caption).
+im -size 480x320 gradient:'#e0f2f1-#b2dfdb' -fill '#00000018' -draw "polygon 142,52 352,40 372,292 162,304" \
+  -fill white -draw "polygon 130,40 340,28 360,280 150,292" \
+  -font "$BOLD" -pointsize 44 -fill '#00695c' -annotate -3x-3+160+110 "Rx" \
+  -fill '#b0bec5' -draw "polygon 160,140 330,130 331,138 161,148" -draw "polygon 162,170 332,160 333,168 163,178" -draw "polygon 164,200 300,192 301,200 165,208" \
+  -fill none -stroke '#1565c0' -strokewidth 3 -draw "bezier 230,255 250,225 270,270 300,240" -stroke none "${JPG[@]}" "$P/docteur_prescription.jpg"
+
+# An e-mail on a laptop screen: an envelope and its at sign (picture test: no caption).
+im -size 480x320 gradient:'#ede7f6-#d1c4e9' -fill '#424242' -draw "roundrectangle 120,50 360,210 10,10" \
+  -fill '#fafafa' -draw "rectangle 132,62 348,198" -fill '#616161' -draw "polygon 90,225 390,225 360,210 120,210" \
+  -fill '#ffe082' -draw "rectangle 175,95 305,170" -fill none -stroke '#f9a825' -strokewidth 5 -draw "polyline 175,95 240,140 305,95" -stroke none \
+  -font "$BOLD" -pointsize 40 -fill '#4527a0' -annotate +300+100 "@" "${JPG[@]}" "$P/telephone_courriel.jpg"
+
+# A pair of striped wool socks (picture test: no caption).
+im -size 480x320 gradient:'#fff3e0-#ffe0b2' -fill '#8e24aa' \
+  -draw "polygon 100,60 160,60 160,200 210,230 210,275 100,275" -draw "polygon 260,60 320,60 320,200 370,230 370,275 260,275" \
+  -fill '#fafafa' -draw "rectangle 100,60 160,78" -draw "rectangle 260,60 320,78" \
+  -draw "rectangle 100,110 160,122" -draw "rectangle 260,110 320,122" -draw "rectangle 100,150 160,162" -draw "rectangle 260,150 320,162" \
+  "${JPG[@]}" "$P/hiver_bas.jpg"
+
+# Listening questions: the name of a clip never gives the answer away.
 say cafe_wifi.mp3 "Le mot de passe, c'est croissant."
 say marche_tomates_qc.mp3 "Les belles tomates du Québec ! Trois piasses le panier, trois piasses !"
+say marche_tomates_std.mp3 "Les belles tomates ! Trois dollars le panier, trois dollars !"
+say metro_annonce.mp3 "Prochaine station : Sherbrooke."
 say poutine_numero.mp3 "Numéro quarante-sept ! Le quarante-sept, c'est prêt !"
 say telephone_rdv.mp3 "Un technicien passera demain matin, entre huit heures et midi."
 say hockey_vocal_qc.mp3 "Allô la guèng ! Chu dans le métro, j'arrive dans dix minutes. Gardez-moi une place !"
 say hockey_vocal_std.mp3 "Salut ! Je suis dans le métro, j'arrive dans dix minutes. Gardez-moi une place !"
 say nouvelles_vocal_qc.mp3 "Heille, y'annoncent quarante centimètres de neige pour à soir, pis les écoles vont sûrement fermer demain !"
 say nouvelles_vocal_std.mp3 "Dis, ils annoncent quarante centimètres de neige pour ce soir, et les écoles vont sûrement fermer demain !"
-say metro_annonce.mp3 "Prochaine station : Sherbrooke."
-say marche_tomates_std.mp3 "Les belles tomates ! Trois dollars le panier, trois dollars !"
 
 # ---------------------------------------------------------------- the market video
 # Three seconds of a slow zoom over the market stall, with a spoken welcome.
