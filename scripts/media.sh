@@ -107,7 +107,7 @@ im -size 480x320 xc:'#2f3b35' \
   -font "$FONT" -pointsize 24 -fill '#f5f5f5' -gravity northwest \
   -annotate +48+92 "Café filtre" -annotate +48+132 "Latte" -annotate +48+172 "Thé" -annotate +48+212 "Chocolat chaud" \
   -gravity northeast -annotate +48+92 "2,75" -annotate +48+132 "4,50" -annotate +48+172 "2,50" -annotate +48+212 "3,95" \
-  -fill '#ffcc80' -gravity south -pointsize 18 -annotate +0+24 "Bonjour-hi !" \
+  -fill '#ffcc80' -gravity south -pointsize 18 -annotate +0+24 "Café du Plateau" \
   "${JPG[@]}" "$P/cafe_menu.jpg"
 
 # A cup on its saucer, steaming (used by a picture test: no caption).
@@ -461,8 +461,8 @@ im -size 480x320 gradient:'#eceff1-#cfd8dc' -fill '#bbdefb' -draw "rectangle 40,
 
 # The morning paper's front page.
 im -size 480x320 gradient:'#fafafa-#eeeeee' -fill '#212121' \
-  -font "$BOLD" -pointsize 24 -gravity north -annotate +0+20 "LE JOURNAL DU MATIN" \
-  -draw "rectangle 30,55 450,58" -font "$BOLD" -pointsize 30 -annotate +0+75 "TEMPÊTE : 40 CM DE NEIGE" \
+  -font "$BOLD" -pointsize 24 -gravity north -annotate +0+20 "Le Journal du matin" \
+  -draw "rectangle 30,55 450,58" -font "$BOLD" -pointsize 30 -annotate +0+75 "Tempête : 40 cm de neige" \
   -fill '#90a4ae' -draw "rectangle 30,130 230,290" -fill '#ffffff' -draw "circle 80,170 80,165" -draw "circle 150,200 150,194" -draw "circle 200,160 200,155" \
   -fill '#9e9e9e' -draw "rectangle 250,135 450,145" -draw "rectangle 250,160 450,170" -draw "rectangle 250,185 450,195" \
   -draw "rectangle 250,210 450,220" -draw "rectangle 250,235 400,245" "${JPG[@]}" "$P/nouvelles.jpg"
@@ -515,7 +515,8 @@ say() { # file text
   sox -R "$TMP/say.wav" -r 22050 -c 1 "$TMP/norm.wav" norm -3 pad 0.05 0.2
   lame --quiet -m m -b 32 --noreplaygain "$TMP/norm.wav" "$CONTENT/audio/$1"
 }
-say bonjour_hi.mp3 "Bonjour-hi ! Bienvenue au Café du Plateau."
+# "Bonjour-hi" would be read as one word ("bonjouri"): the English "hi" is spelt as it sounds.
+say bonjour_hi.mp3 "Bonjour, haï ! Bienvenue au Café du Plateau."
 say cafe.mp3 "un café"
 say the.mp3 "un thé"
 say chocolat.mp3 "un chocolat chaud"
@@ -527,7 +528,8 @@ say fraise.mp3 "une fraise"
 say bleuet.mp3 "un bleuet"
 say ble.mp3 "le blé d'Inde"
 say casseau.mp3 "un casseau"
-say piastre.mp3 "une piastre"
+# "Piastre" is said "piasse" in Québec.
+say piastre.mp3 "une piasse"
 say pomme.mp3 "une pomme"
 say des_fraises.mp3 "des fraises"
 say des_bleuets.mp3 "des bleuets"
@@ -543,7 +545,7 @@ say tuque.mp3 "une tuque"
 say feves.mp3 "les fèves au lard"
 say erable.mp3 "l'érable"
 say tire.mp3 "la tire sur la neige"
-say ecoeurant.mp3 "C'est écoeurant !"
+say ecoeurant.mp3 "C'est écœurant !"
 say en_titi.mp3 "en titi"
 # The later chats: every taught word, and a sentence where the two variants differ.
 say a_droite.mp3 "à droite"
@@ -594,14 +596,14 @@ say diner_qc.mp3 "À midi, on va dîner ensemble ?"
 say dollar.mp3 "un dollar"
 say du_mais.mp3 "du maïs"
 say email.mp3 "un imèle"
-say embauche_std.mp3 "Si nous vous embauchons, vous commenceriez le 1er mars."
+say embauche_std.mp3 "Si nous vous embauchons, vous commencerez le premier mars."
 say embaucher.mp3 "embaucher"
 say emporter_std.mp3 "C'est sur place ou à emporter ?"
 say en_ce_moment.mp3 "en ce moment"
 say en_promotion.mp3 "en promotion"
 say en_special.mp3 "en spécial"
 say enchante.mp3 "enchanté, enchantée"
-say engage_qc.mp3 "Si on vous engage, vous commenceriez le 1er mars."
+say engage_qc.mp3 "Si on vous engage, vous commencerez le premier mars."
 say engager.mp3 "engager"
 say ennuyeux.mp3 "ennuyeux, ennuyeuse"
 say entretien.mp3 "un entretien"
@@ -619,7 +621,8 @@ say fromage_grains.mp3 "le fromage en grains"
 say gagner.mp3 "gagner"
 say game.mp3 "être guéme"
 say game_hockey.mp3 "une guéme"
-say gang.mp3 "la gang"
+# "gang" is said as in English, not with a French nasal.
+say gang.mp3 "la guèng"
 say gaz_qc.mp3 "Il faut mettre du gaz."
 say genial.mp3 "génial"
 say gorge.mp3 "la gorge"
@@ -694,8 +697,10 @@ say telejournal.mp3 "le téléjournal"
 say tempete.mp3 "une tempête de neige"
 say temps_plein.mp3 "à temps plein"
 say tiguidou.mp3 "tiguidou"
-say total_qc.mp3 "Ça va faire sept piastres."
-say total_std.mp3 "Ça fait sept dollars."
+say total_qc.mp3 "Ça va faire six piasses."
+say total_qc_4.mp3 "Ça va faire quatre piasses."
+say total_std.mp3 "Ça fait six dollars."
+say total_std_4.mp3 "Ça fait quatre dollars."
 say trois_pieces.mp3 "un trois-pièces"
 say un_parking.mp3 "un parking"
 say valise.mp3 "une valise"
@@ -703,6 +708,71 @@ say vin.mp3 "le vin"
 say voisin.mp3 "un voisin, une voisine"
 say voiture.mp3 "une voiture"
 say week_end.mp3 "le week-end"
+# ---- chats: cafe marche metro voisins depanneur poutine docteur telephone hiver hockey entrevue nouvelles
+# The words and pictures these chats gained, and their listening questions (clips heard without their text).
+say ticket.mp3 "un ticket"
+say monnaie.mp3 "la monnaie"
+say vente_libre.mp3 "en vente libre"
+say bas.mp3 "des bas"
+say mutuelle.mp3 "une mutuelle"
+say chaussettes.mp3 "des chaussettes"
+
+# A metro ticket with its magnetic stripe (picture test: no caption).
+im -size 480x320 gradient:'#eceff1-#b0bec5' -fill '#00000022' -draw "roundrectangle 108,98 388,238 14,14" \
+  -fill white -draw "roundrectangle 100,90 380,230 14,14" -fill '#0072bc' -draw "rectangle 100,120 380,140" \
+  -fill '#37474f' -draw "rectangle 100,190 380,206" \
+  -font "$BOLD" -pointsize 26 -fill '#0072bc' -annotate +124+178 "1 passage" \
+  -fill '#ef8122' -draw "circle 340,165 340,150" "${JPG[@]}" "$P/metro_ticket.jpg"
+
+# A week on the fridge calendar, Saturday and Sunday marked (picture test: no caption).
+days=()
+i=0
+for day in lun mar mer jeu ven sam dim; do
+  x=$((22 + i * 64))
+  if ((i >= 5)); then c='#ff9800'; else c='#eceff1'; fi
+  days+=(-fill "$c" -draw "roundrectangle $x,110 $((x + 56)),210 8,8" -fill '#37474f' -annotate +$((x + 8))+150 "$day")
+  i=$((i + 1))
+done
+im -size 480x320 xc:'#fffde7' -font "$BOLD" -pointsize 20 "${days[@]}" \
+  -fill '#ff9800' -draw "circle 380,250 380,238" -draw "circle 444,250 444,238" "${JPG[@]}" "$P/voisins_semaine.jpg"
+
+# A can of soft drink, beaded with cold (picture test: no caption).
+im -size 480x320 gradient:'#e0f7fa-#b2ebf2' -fill '#00000018' -draw "ellipse 240,282 70,10 0,360" \
+  -fill '#c62828' -draw "roundrectangle 185,70 295,280 18,18" -fill '#bdbdbd' -draw "ellipse 240,72 52,10 0,360" \
+  -fill '#ffffff' -draw "rectangle 185,150 295,190" -fill '#ffffffaa' -draw "circle 205,110 205,104" -draw "circle 270,230 270,224" -draw "circle 215,250 215,245" \
+  "${JPG[@]}" "$P/depanneur_canette.jpg"
+
+# A prescription slip with its Rx and a signature (picture test: no caption).
+im -size 480x320 gradient:'#e0f2f1-#b2dfdb' -fill '#00000018' -draw "polygon 142,52 352,40 372,292 162,304" \
+  -fill white -draw "polygon 130,40 340,28 360,280 150,292" \
+  -font "$BOLD" -pointsize 44 -fill '#00695c' -annotate -3x-3+160+110 "Rx" \
+  -fill '#b0bec5' -draw "polygon 160,140 330,130 331,138 161,148" -draw "polygon 162,170 332,160 333,168 163,178" -draw "polygon 164,200 300,192 301,200 165,208" \
+  -fill none -stroke '#1565c0' -strokewidth 3 -draw "bezier 230,255 250,225 270,270 300,240" -stroke none "${JPG[@]}" "$P/docteur_prescription.jpg"
+
+# An e-mail on a laptop screen: an envelope and its at sign (picture test: no caption).
+im -size 480x320 gradient:'#ede7f6-#d1c4e9' -fill '#424242' -draw "roundrectangle 120,50 360,210 10,10" \
+  -fill '#fafafa' -draw "rectangle 132,62 348,198" -fill '#616161' -draw "polygon 90,225 390,225 360,210 120,210" \
+  -fill '#ffe082' -draw "rectangle 175,95 305,170" -fill none -stroke '#f9a825' -strokewidth 5 -draw "polyline 175,95 240,140 305,95" -stroke none \
+  -font "$BOLD" -pointsize 40 -fill '#4527a0' -annotate +300+100 "@" "${JPG[@]}" "$P/telephone_courriel.jpg"
+
+# A pair of striped wool socks (picture test: no caption).
+im -size 480x320 gradient:'#fff3e0-#ffe0b2' -fill '#8e24aa' \
+  -draw "polygon 100,60 160,60 160,200 210,230 210,275 100,275" -draw "polygon 260,60 320,60 320,200 370,230 370,275 260,275" \
+  -fill '#fafafa' -draw "rectangle 100,60 160,78" -draw "rectangle 260,60 320,78" \
+  -draw "rectangle 100,110 160,122" -draw "rectangle 260,110 320,122" -draw "rectangle 100,150 160,162" -draw "rectangle 260,150 320,162" \
+  "${JPG[@]}" "$P/hiver_bas.jpg"
+
+# Listening questions: the name of a clip never gives the answer away.
+say cafe_wifi.mp3 "Le mot de passe, c'est croissant."
+say marche_tomates_qc.mp3 "Les belles tomates du Québec ! Trois piasses le panier, trois piasses !"
+say marche_tomates_std.mp3 "Les belles tomates ! Trois dollars le panier, trois dollars !"
+say metro_annonce.mp3 "Prochaine station : Sherbrooke."
+say poutine_numero.mp3 "Numéro quarante-sept ! Le quarante-sept, c'est prêt !"
+say telephone_rdv.mp3 "Un technicien passera demain matin, entre huit heures et midi."
+say hockey_vocal_qc.mp3 "Allô la guèng ! Chu dans le métro, j'arrive dans dix minutes. Gardez-moi une place !"
+say hockey_vocal_std.mp3 "Salut ! Je suis dans le métro, j'arrive dans dix minutes. Gardez-moi une place !"
+say nouvelles_vocal_qc.mp3 "Heille, y'annoncent quarante centimètres de neige pour à soir, pis les écoles vont sûrement fermer demain !"
+say nouvelles_vocal_std.mp3 "Dis, ils annoncent quarante centimètres de neige pour ce soir, et les écoles vont sûrement fermer demain !"
 
 # ---------------------------------------------------------------- the market video
 # Three seconds of a slow zoom over the market stall, with a spoken welcome.
