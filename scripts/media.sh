@@ -704,6 +704,58 @@ say voisin.mp3 "un voisin, une voisine"
 say voiture.mp3 "une voiture"
 say week_end.mp3 "le week-end"
 
+# ---- chats: famille heure numeros urgence
+avatar julie.jpg '#8e24aa' '#ffb74d' J
+avatar amina.jpg '#00796b' '#ffd54f' A
+avatar benoit.jpg '#3949ab' '#a5d6a7' B
+avatar operatrice.jpg '#b71c1c' '#ef9a9a' O
+avatar thomas.jpg '#0277bd' '#e1f5fe' T
+
+# One person of a family picture: hair, head and body, standing on the bottom edge.
+fam_person() { # array name, centre x, top of the head, shirt colour, hair colour, head radius
+  local -n out=$1
+  local x=$2 y=$3 r=$6
+  out+=(-fill "$5" -draw "circle $x,$((y + r)) $x,$((y - 4))")
+  out+=(-fill '#f1c7a5' -draw "circle $x,$((y + r + 4)) $x,$((y + 6))")
+  out+=(-fill "$4" -draw "roundrectangle $((x - r - 10)),$((y + 2 * r + 10)) $((x + r + 10)),330 $r,$r")
+}
+people=()
+fam_person people 85 62 '#1565c0' '#9e9e9e' 26
+fam_person people 172 118 '#c2185b' '#6d4c41' 23
+fam_person people 250 96 '#7b1fa2' '#4e342e' 23
+fam_person people 335 54 '#2e7d32' '#212121' 26
+fam_person people 415 176 '#f9a825' '#bf360c' 18
+im -size 480x320 gradient:'#ffe0b2-#ffccbc' \
+  -fill '#8d6e63' -draw "rectangle 0,250 480,320" "${people[@]}" \
+  -fill none -stroke white -strokewidth 12 -draw "rectangle 6,6 473,313" -stroke none \
+  "${JPG[@]}" "$P/famille_photo.jpg"
+
+couple=()
+fam_person couple 190 92 '#7b1fa2' '#4e342e' 24
+fam_person couple 290 52 '#00897b' '#5d4037' 27
+im -size 480x320 gradient:'#283593-#7986cb' \
+  -fill '#ffeb3b' -draw "circle 40,40 40,34" -fill '#ff7043' -draw "circle 110,26 110,20" \
+  -fill '#66bb6a' -draw "circle 380,34 380,28" -fill '#ec407a' -draw "circle 450,56 450,50" \
+  "${couple[@]}" \
+  -fill '#e91e63' -draw "circle 228,40 228,30" -draw "circle 248,40 248,30" -draw "polygon 219,45 257,45 238,68" \
+  "${JPG[@]}" "$P/famille_couple.jpg"
+chatpic "$P/famille_photo.jpg" famille.jpg
+
+say famille_frere.mp3 "un frère"
+say famille_soeur.mp3 "une sœur"
+say famille_gentil.mp3 "gentil, gentille"
+say famille_cheveux.mp3 "les cheveux"
+say famille_yeux.mp3 "les yeux"
+say famille_chum.mp3 "un tchomme"
+say famille_blonde.mp3 "une blonde"
+say famille_gang.mp3 "la guègne"
+say famille_copain.mp3 "un copain"
+say famille_copine.mp3 "une copine"
+say famille_bande.mp3 "la bande"
+say famille_exemple.mp3 "Mon père a cinquante-deux ans."
+say famille_ecoute_qc.mp3 "Allô Julie, c'est Rosalie ! Aujourd'hui, c'est ma fête : j'ai huit ans !"
+say famille_ecoute_std.mp3 "Coucou Julie, c'est Rosalie ! Aujourd'hui, c'est mon anniversaire : j'ai huit ans !"
+
 # ---------------------------------------------------------------- the market video
 # Three seconds of a slow zoom over the market stall, with a spoken welcome.
 espeak-ng -v "$VOICE" -s 140 -w "$TMP/video.wav" "Bienvenue au marché Jean-Talon !"
