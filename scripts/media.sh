@@ -756,6 +756,43 @@ say famille_exemple.mp3 "Mon père a cinquante-deux ans."
 say famille_ecoute_qc.mp3 "Allô Julie, c'est Rosalie ! Aujourd'hui, c'est ma fête : j'ai huit ans !"
 say famille_ecoute_std.mp3 "Coucou Julie, c'est Rosalie ! Aujourd'hui, c'est mon anniversaire : j'ai huit ans !"
 
+# Amina's calendar: two weeks of June, this week full, today marked.
+cal=(-font "$BOLD" -pointsize 18 -fill '#455a64')
+days=(lun. mar. mer. jeu. ven. sam. dim.)
+for i in 0 1 2 3 4 5 6; do
+  cal+=(-annotate "+$((36 + i * 62))+96" "${days[$i]}")
+done
+cal+=(-fill '#eceff1' -draw "rectangle 24,112 456,214" -fill '#ffe082' -draw "circle 242,142 242,118")
+cal+=(-font "$BOLD" -pointsize 26)
+for i in 0 1 2 3 4 5 6; do
+  cal+=(-fill '#90a4ae' -annotate "+$((40 + i * 62))+126" "$((9 + i))")
+  cal+=(-fill '#263238' -annotate "+$((40 + i * 62))+244" "$((16 + i))")
+done
+im -size 480x320 xc:'#fafafa' \
+  -fill '#e53935' -draw "rectangle 0,0 480,62" \
+  -font "$BOLD" -pointsize 34 -fill white -gravity north -annotate +0+12 "juin" -gravity northwest \
+  "${cal[@]}" \
+  -font "$FONT" -pointsize 18 -fill '#e53935' -gravity north -annotate +0+178 "complet" -gravity northwest \
+  -stroke '#cfd8dc' -strokewidth 2 -draw "line 24,112 456,112" -draw "line 24,214 456,214" -draw "line 24,290 456,290" -stroke none \
+  "${JPG[@]}" "$P/heure_calendrier.jpg"
+chatpic "$P/heure_calendrier.jpg" heure.jpg
+
+say heure_rendez_vous.mp3 "un rendez-vous"
+say heure_mardi.mp3 "mardi"
+say heure_et_demie.mp3 "et demie"
+say heure_et_quart.mp3 "et quart"
+say heure_souper.mp3 "le souper"
+say heure_a_soir.mp3 "à soir"
+say heure_diner.mp3 "le dîner"
+say heure_tantot.mp3 "tantôt"
+say heure_ce_soir.mp3 "ce soir"
+say heure_diner_soir.mp3 "le dîner"
+say heure_dejeuner.mp3 "le déjeuner"
+say heure_tout_a_l_heure.mp3 "tout à l'heure"
+say heure_exemple.mp3 "Je peux te donner un rendez-vous mardi prochain."
+say heure_ecoute_qc.mp3 "Allô, c'est Amina ! Petit changement : mon tchomme finit tard. On va souper à huit heures et quart. À tantôt !"
+say heure_ecoute_std.mp3 "Coucou, c'est Amina ! Petit changement : mon copain finit tard. On va dîner à huit heures et quart. À tout à l'heure !"
+
 # ---------------------------------------------------------------- the market video
 # Three seconds of a slow zoom over the market stall, with a spoken welcome.
 espeak-ng -v "$VOICE" -s 140 -w "$TMP/video.wav" "Bienvenue au marché Jean-Talon !"
