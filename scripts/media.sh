@@ -793,6 +793,50 @@ say heure_exemple.mp3 "Je peux te donner un rendez-vous mardi prochain."
 say heure_ecoute_qc.mp3 "Allô, c'est Amina ! Petit changement : mon tchomme finit tard. On va souper à huit heures et quart. À tantôt !"
 say heure_ecoute_std.mp3 "Coucou, c'est Amina ! Petit changement : mon copain finit tard. On va dîner à huit heures et quart. À tout à l'heure !"
 
+# The sign-up form as the learner filled it in, one per variant (labels and date order differ).
+numeros_form() { # file, phone label, date of birth
+  im -size 480x320 xc:'#fffdf5' \
+    -fill '#1565c0' -draw "rectangle 0,0 480,50" \
+    -font "$BOLD" -pointsize 22 -fill white -gravity north -annotate +0+12 "Bibliothèque — inscription" -gravity northwest \
+    -font "$FONT" -pointsize 18 -fill '#546e7a' \
+    -annotate +24+72 "Adresse :" -annotate +24+130 "Code postal :" -annotate +24+188 "$2 :" -annotate +24+246 "Date de naissance :" \
+    -stroke '#b0bec5' -strokewidth 1 -draw "line 24,118 456,118" -draw "line 24,176 456,176" \
+    -draw "line 24,234 456,234" -draw "line 24,292 456,292" -stroke none \
+    -font "$BOLD" -pointsize 20 -fill '#0d47a1' \
+    -annotate +24+94 "4290, rue Saint-Denis, app. 6" -annotate +170+128 "H2J 2K8" \
+    -annotate +170+186 "514 555-0187" -annotate +230+244 "$3" \
+    "${JPG[@]}" "$P/$1"
+}
+numeros_form numeros_formulaire_qc.jpg Cellulaire 1998-07-14
+numeros_form numeros_formulaire_std.jpg Portable 14/07/1998
+
+# The library card.
+im -size 480x320 gradient:'#cfd8dc-#eceff1' \
+  -fill '#00000022' -draw "roundrectangle 66,76 426,266 18,18" \
+  -fill '#2e7d32' -draw "roundrectangle 60,70 420,260 18,18" \
+  -fill '#a5d6a7' -draw "rectangle 60,120 420,126" \
+  -font "$BOLD" -pointsize 26 -fill white -gravity northwest -annotate +84+84 "bibliothèque" \
+  -font "$FONT" -pointsize 18 -annotate +84+140 "carte de membre" \
+  -fill white -draw "rectangle 84,180 396,236" \
+  -fill '#212121' -draw "rectangle 96,186 100,230" -draw "rectangle 106,186 108,230" -draw "rectangle 114,186 120,230" \
+  -draw "rectangle 126,186 128,230" -draw "rectangle 134,186 140,230" -draw "rectangle 146,186 148,230" \
+  -draw "rectangle 154,186 160,230" -draw "rectangle 166,186 170,230" -draw "rectangle 176,186 178,230" \
+  -font "$FONT" -pointsize 16 -annotate +200+198 "n° 2 9075 0012" \
+  "${JPG[@]}" "$P/numeros_carte.jpg"
+chatpic "$P/numeros_carte.jpg" numeros.jpg
+
+say numeros_code_postal.mp3 "le code postal"
+say numeros_cellulaire.mp3 "un cellulaire"
+say numeros_portable.mp3 "un portable"
+say numeros_courriel.mp3 "un courriel"
+say numeros_date_naissance.mp3 "la date de naissance"
+say numeros_epeler.mp3 "épeler"
+say numeros_emprunter.mp3 "emprunter"
+say numeros_soixante_dix.mp3 "soixante-dix"
+say numeros_quatre_vingt_dix.mp3 "quatre-vingt-dix"
+say numeros_exemple.mp3 "Vous pouvez emprunter jusqu'à soixante-dix documents."
+say numeros_ecoute.mp3 "Le numéro de la bibliothèque, c'est le cinq, un, quatre… cinq, cinq, cinq… soixante-quinze… quatre-vingt-dix."
+
 # ---------------------------------------------------------------- the market video
 # Three seconds of a slow zoom over the market stall, with a spoken welcome.
 espeak-ng -v "$VOICE" -s 140 -w "$TMP/video.wav" "Bienvenue au marché Jean-Talon !"
