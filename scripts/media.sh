@@ -837,6 +837,32 @@ say numeros_quatre_vingt_dix.mp3 "quatre-vingt-dix"
 say numeros_exemple.mp3 "Vous pouvez emprunter jusqu'à soixante-dix documents."
 say numeros_ecoute.mp3 "Le numéro de la bibliothèque, c'est le cinq, un, quatre… cinq, cinq, cinq… soixante-quinze… quatre-vingt-dix."
 
+# A pan on fire on the stove, smoke rising.
+im -size 480x320 gradient:'#cfd8dc-#90a4ae' \
+  -fill '#9e9e9e88' -draw "ellipse 230,70 120,50 0,360" -draw "ellipse 300,40 110,40 0,360" -draw "ellipse 170,30 90,34 0,360" \
+  -fill '#eceff1' -draw "rectangle 90,190 390,320" -fill '#37474f' -draw "rectangle 90,180 390,196" \
+  -fill '#263238' -draw "ellipse 170,188 46,7 0,360" -draw "ellipse 310,188 46,7 0,360" \
+  -fill '#b0bec5' -draw "rectangle 120,230 360,300" -fill '#546e7a' -draw "rectangle 130,240 350,290" \
+  -fill '#212121' -draw "ellipse 170,176 60,12 0,360" -draw "rectangle 226,172 300,180" \
+  -fill '#ff6f00' -draw "polygon 122,172 140,110 158,150 172,88 188,146 204,104 220,172" \
+  -fill '#ffca28' -draw "polygon 140,172 156,132 170,150 180,118 192,150 204,172" \
+  "${JPG[@]}" "$P/urgence_cuisine.jpg"
+chatpic "$P/urgence_cuisine.jpg" urgence.jpg
+
+say urgence_feu.mp3 "un feu"
+say urgence_pompiers.mp3 "les pompiers"
+say urgence_s_en_venir.mp3 "s'en venir"
+say urgence_poele.mp3 "le poêle"
+say urgence_cuisiniere.mp3 "la cuisinière"
+say urgence_fumee.mp3 "la fumée"
+say urgence_couvercle.mp3 "un couvercle"
+say urgence_brulure.mp3 "une brûlure"
+say urgence_peau.mp3 "la peau"
+say urgence_urgence.mp3 "l'urgence"
+say urgence_urgences.mp3 "les urgences"
+say urgence_exemple.mp3 "Sortez tout de suite et fermez la porte derrière vous."
+say urgence_ecoute.mp3 "Mettez la brûlure sous l'eau fraîche, pas froide, pendant vingt minutes. Pas de glace !"
+
 # ---------------------------------------------------------------- the market video
 # Three seconds of a slow zoom over the market stall, with a spoken welcome.
 espeak-ng -v "$VOICE" -s 140 -w "$TMP/video.wav" "Bienvenue au marché Jean-Talon !"
