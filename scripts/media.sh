@@ -774,6 +774,165 @@ say hockey_vocal_std.mp3 "Salut ! Je suis dans le métro, j'arrive dans dix minu
 say nouvelles_vocal_qc.mp3 "Heille, y'annoncent quarante centimètres de neige pour à soir, pis les écoles vont sûrement fermer demain !"
 say nouvelles_vocal_std.mp3 "Dis, ils annoncent quarante centimètres de neige pour ce soir, et les écoles vont sûrement fermer demain !"
 
+# ---- chats: famille heure numeros urgence
+avatar julie.jpg '#8e24aa' '#ffb74d' J
+avatar amina.jpg '#00796b' '#ffd54f' A
+avatar benoit.jpg '#3949ab' '#a5d6a7' B
+avatar operatrice.jpg '#b71c1c' '#ef9a9a' O
+avatar thomas.jpg '#0277bd' '#e1f5fe' T
+
+# One person of a family picture: hair, head and body, standing on the bottom edge.
+fam_person() { # array name, centre x, top of the head, shirt colour, hair colour, head radius
+  local -n out=$1
+  local x=$2 y=$3 r=$6
+  out+=(-fill "$5" -draw "circle $x,$((y + r)) $x,$((y - 4))")
+  out+=(-fill '#f1c7a5' -draw "circle $x,$((y + r + 4)) $x,$((y + 6))")
+  out+=(-fill "$4" -draw "roundrectangle $((x - r - 10)),$((y + 2 * r + 10)) $((x + r + 10)),330 $r,$r")
+}
+people=()
+fam_person people 85 62 '#1565c0' '#9e9e9e' 26
+fam_person people 172 118 '#c2185b' '#6d4c41' 23
+fam_person people 250 96 '#7b1fa2' '#4e342e' 23
+fam_person people 335 54 '#2e7d32' '#212121' 26
+fam_person people 415 176 '#f9a825' '#bf360c' 18
+im -size 480x320 gradient:'#ffe0b2-#ffccbc' \
+  -fill '#8d6e63' -draw "rectangle 0,250 480,320" "${people[@]}" \
+  -fill none -stroke white -strokewidth 12 -draw "rectangle 6,6 473,313" -stroke none \
+  "${JPG[@]}" "$P/famille_photo.jpg"
+
+couple=()
+fam_person couple 190 92 '#7b1fa2' '#4e342e' 24
+fam_person couple 290 52 '#00897b' '#5d4037' 27
+im -size 480x320 gradient:'#283593-#7986cb' \
+  -fill '#ffeb3b' -draw "circle 40,40 40,34" -fill '#ff7043' -draw "circle 110,26 110,20" \
+  -fill '#66bb6a' -draw "circle 380,34 380,28" -fill '#ec407a' -draw "circle 450,56 450,50" \
+  "${couple[@]}" \
+  -fill '#e91e63' -draw "circle 228,40 228,30" -draw "circle 248,40 248,30" -draw "polygon 219,45 257,45 238,68" \
+  "${JPG[@]}" "$P/famille_couple.jpg"
+chatpic "$P/famille_photo.jpg" famille.jpg
+
+say famille_frere.mp3 "un frère"
+say famille_soeur.mp3 "une sœur"
+say famille_gentil.mp3 "gentil, gentille"
+say famille_cheveux.mp3 "les cheveux"
+say famille_yeux.mp3 "les yeux"
+say famille_chum.mp3 "un tchomme"
+say famille_blonde.mp3 "une blonde"
+say famille_gang.mp3 "la guègne"
+say famille_copain.mp3 "un copain"
+say famille_copine.mp3 "une copine"
+say famille_bande.mp3 "la bande"
+say famille_exemple.mp3 "Mon père a cinquante-deux ans."
+say famille_ecoute_qc.mp3 "Allô Julie, c'est Rosalie ! Aujourd'hui, c'est ma fête : j'ai huit ans !"
+say famille_ecoute_std.mp3 "Coucou Julie, c'est Rosalie ! Aujourd'hui, c'est mon anniversaire : j'ai huit ans !"
+
+# Amina's calendar: two weeks of June, this week full, today marked.
+cal=(-font "$BOLD" -pointsize 18 -fill '#455a64')
+days=(lun. mar. mer. jeu. ven. sam. dim.)
+for i in 0 1 2 3 4 5 6; do
+  cal+=(-annotate "+$((36 + i * 62))+96" "${days[$i]}")
+done
+cal+=(-fill '#eceff1' -draw "rectangle 24,112 456,214" -fill '#ffe082' -draw "circle 242,142 242,118")
+cal+=(-font "$BOLD" -pointsize 26)
+for i in 0 1 2 3 4 5 6; do
+  cal+=(-fill '#90a4ae' -annotate "+$((40 + i * 62))+126" "$((9 + i))")
+  cal+=(-fill '#263238' -annotate "+$((40 + i * 62))+244" "$((16 + i))")
+done
+im -size 480x320 xc:'#fafafa' \
+  -fill '#e53935' -draw "rectangle 0,0 480,62" \
+  -font "$BOLD" -pointsize 34 -fill white -gravity north -annotate +0+12 "juin" -gravity northwest \
+  "${cal[@]}" \
+  -font "$FONT" -pointsize 18 -fill '#e53935' -gravity north -annotate +0+178 "complet" -gravity northwest \
+  -stroke '#cfd8dc' -strokewidth 2 -draw "line 24,112 456,112" -draw "line 24,214 456,214" -draw "line 24,290 456,290" -stroke none \
+  "${JPG[@]}" "$P/heure_calendrier.jpg"
+chatpic "$P/heure_calendrier.jpg" heure.jpg
+
+say heure_rendez_vous.mp3 "un rendez-vous"
+say heure_mardi.mp3 "mardi"
+say heure_et_demie.mp3 "et demie"
+say heure_et_quart.mp3 "et quart"
+say heure_souper.mp3 "le souper"
+say heure_a_soir.mp3 "à soir"
+say heure_diner.mp3 "le dîner"
+say heure_tantot.mp3 "tantôt"
+say heure_ce_soir.mp3 "ce soir"
+say heure_diner_soir.mp3 "le dîner"
+say heure_dejeuner.mp3 "le déjeuner"
+say heure_tout_a_l_heure.mp3 "tout à l'heure"
+say heure_exemple.mp3 "Je peux te donner un rendez-vous mardi prochain."
+say heure_ecoute_qc.mp3 "Allô, c'est Amina ! Petit changement : mon tchomme finit tard. On va souper à huit heures et quart. À tantôt !"
+say heure_ecoute_std.mp3 "Coucou, c'est Amina ! Petit changement : mon copain finit tard. On va dîner à huit heures et quart. À tout à l'heure !"
+
+# The sign-up form as the learner filled it in, one per variant (labels and date order differ).
+numeros_form() { # file, phone label, date of birth
+  im -size 480x320 xc:'#fffdf5' \
+    -fill '#1565c0' -draw "rectangle 0,0 480,50" \
+    -font "$BOLD" -pointsize 22 -fill white -gravity north -annotate +0+12 "Bibliothèque — inscription" -gravity northwest \
+    -font "$FONT" -pointsize 18 -fill '#546e7a' \
+    -annotate +24+72 "Adresse :" -annotate +24+130 "Code postal :" -annotate +24+188 "$2 :" -annotate +24+246 "Date de naissance :" \
+    -stroke '#b0bec5' -strokewidth 1 -draw "line 24,118 456,118" -draw "line 24,176 456,176" \
+    -draw "line 24,234 456,234" -draw "line 24,292 456,292" -stroke none \
+    -font "$BOLD" -pointsize 20 -fill '#0d47a1' \
+    -annotate +24+94 "4290, rue Saint-Denis, app. 6" -annotate +170+128 "H2J 2K8" \
+    -annotate +170+186 "514 555-0187" -annotate +230+244 "$3" \
+    "${JPG[@]}" "$P/$1"
+}
+numeros_form numeros_formulaire_qc.jpg Cellulaire 1998-07-14
+numeros_form numeros_formulaire_std.jpg Portable 14/07/1998
+
+# The library card.
+im -size 480x320 gradient:'#cfd8dc-#eceff1' \
+  -fill '#00000022' -draw "roundrectangle 66,76 426,266 18,18" \
+  -fill '#2e7d32' -draw "roundrectangle 60,70 420,260 18,18" \
+  -fill '#a5d6a7' -draw "rectangle 60,120 420,126" \
+  -font "$BOLD" -pointsize 26 -fill white -gravity northwest -annotate +84+84 "bibliothèque" \
+  -font "$FONT" -pointsize 18 -annotate +84+140 "carte de membre" \
+  -fill white -draw "rectangle 84,180 396,236" \
+  -fill '#212121' -draw "rectangle 96,186 100,230" -draw "rectangle 106,186 108,230" -draw "rectangle 114,186 120,230" \
+  -draw "rectangle 126,186 128,230" -draw "rectangle 134,186 140,230" -draw "rectangle 146,186 148,230" \
+  -draw "rectangle 154,186 160,230" -draw "rectangle 166,186 170,230" -draw "rectangle 176,186 178,230" \
+  -font "$FONT" -pointsize 16 -annotate +200+198 "n° 2 9075 0012" \
+  "${JPG[@]}" "$P/numeros_carte.jpg"
+chatpic "$P/numeros_carte.jpg" numeros.jpg
+
+say numeros_code_postal.mp3 "le code postal"
+say numeros_cellulaire.mp3 "un cellulaire"
+say numeros_portable.mp3 "un portable"
+say numeros_courriel.mp3 "un courriel"
+say numeros_date_naissance.mp3 "la date de naissance"
+say numeros_epeler.mp3 "épeler"
+say numeros_emprunter.mp3 "emprunter"
+say numeros_soixante_dix.mp3 "soixante-dix"
+say numeros_quatre_vingt_dix.mp3 "quatre-vingt-dix"
+say numeros_exemple.mp3 "Vous pouvez emprunter jusqu'à soixante-dix documents."
+say numeros_ecoute.mp3 "Le numéro de la bibliothèque, c'est le cinq, un, quatre… cinq, cinq, cinq… soixante-quinze… quatre-vingt-dix."
+
+# A pan on fire on the stove, smoke rising.
+im -size 480x320 gradient:'#cfd8dc-#90a4ae' \
+  -fill '#9e9e9e88' -draw "ellipse 230,70 120,50 0,360" -draw "ellipse 300,40 110,40 0,360" -draw "ellipse 170,30 90,34 0,360" \
+  -fill '#eceff1' -draw "rectangle 90,190 390,320" -fill '#37474f' -draw "rectangle 90,180 390,196" \
+  -fill '#263238' -draw "ellipse 170,188 46,7 0,360" -draw "ellipse 310,188 46,7 0,360" \
+  -fill '#b0bec5' -draw "rectangle 120,230 360,300" -fill '#546e7a' -draw "rectangle 130,240 350,290" \
+  -fill '#212121' -draw "ellipse 170,176 60,12 0,360" -draw "rectangle 226,172 300,180" \
+  -fill '#ff6f00' -draw "polygon 122,172 140,110 158,150 172,88 188,146 204,104 220,172" \
+  -fill '#ffca28' -draw "polygon 140,172 156,132 170,150 180,118 192,150 204,172" \
+  "${JPG[@]}" "$P/urgence_cuisine.jpg"
+chatpic "$P/urgence_cuisine.jpg" urgence.jpg
+
+say urgence_feu.mp3 "un feu"
+say urgence_pompiers.mp3 "les pompiers"
+say urgence_s_en_venir.mp3 "s'en venir"
+say urgence_poele.mp3 "le poêle"
+say urgence_cuisiniere.mp3 "la cuisinière"
+say urgence_fumee.mp3 "la fumée"
+say urgence_couvercle.mp3 "un couvercle"
+say urgence_brulure.mp3 "une brûlure"
+say urgence_peau.mp3 "la peau"
+say urgence_urgence.mp3 "l'urgence"
+say urgence_urgences.mp3 "les urgences"
+say urgence_exemple.mp3 "Sortez tout de suite et fermez la porte derrière vous."
+say urgence_ecoute.mp3 "Mettez la brûlure sous l'eau fraîche, pas froide, pendant vingt minutes. Pas de glace !"
+
 # ---------------------------------------------------------------- the market video
 # Three seconds of a slow zoom over the market stall, with a spoken welcome.
 espeak-ng -v "$VOICE" -s 140 -w "$TMP/video.wav" "Bienvenue au marché Jean-Talon !"
