@@ -703,6 +703,73 @@ say vin.mp3 "le vin"
 say voisin.mp3 "un voisin, une voisine"
 say voiture.mp3 "une voiture"
 say week_end.mp3 "le week-end"
+# ---- chats: hotel autobus restaurant finsemaine
+# The hotel: an old stone inn of the Vieux-Québec with its sign.
+avatar reception.jpg '#5d4037' '#ffb74d' R
+dormers=()
+for x in 120 220 320; do
+  dormers+=(-fill '#455a64' -draw "polygon $((x - 6)),118 $((x + 46)),118 $((x + 20)),88")
+  dormers+=(-fill '#fff3c4' -draw "rectangle $x,104 $((x + 40)),132")
+done
+windows=()
+for x in 110 200 290 360; do
+  windows+=(-fill '#fff3c4' -draw "rectangle $x,170 $((x + 36)),214")
+  windows+=(-fill none -stroke '#6d4c41' -strokewidth 3 -draw "line $((x + 18)),170 $((x + 18)),214" -stroke none)
+done
+im -size 480x320 gradient:'#90caf9-#e3f2fd' \
+  -fill '#546e7a' -draw "polygon 70,140 410,140 370,70 110,70" \
+  "${dormers[@]}" \
+  -fill '#bcaaa4' -draw "rectangle 80,140 400,300" \
+  -fill '#a1887f' -draw "rectangle 80,140 400,148" \
+  "${windows[@]}" \
+  -fill '#b71c1c' -draw "roundrectangle 216,228 262,300 6,6" \
+  -fill '#ffca28' -draw "circle 254,266 254,262" \
+  -fill '#1b5e20' -draw "roundrectangle 140,232 206,256 4,4" \
+  -font "$BOLD" -pointsize 11 -fill '#fffde7' -annotate +147+249 "Auberge" \
+  -fill '#1b5e20' -draw "roundrectangle 272,232 338,256 4,4" \
+  -fill '#fffde7' -annotate +285+249 "du Cap" \
+  -fill '#9e9e9e' -draw "rectangle 0,300 480,320" \
+  "${JPG[@]}" "$P/hotel_auberge.jpg"
+
+# The room key on its wooden tag.
+im -size 480x320 gradient:'#fff8e1-#ffe0b2' -fill '#00000018' -draw "ellipse 250,270 170,16 0,360" \
+  -fill '#8d6e63' -draw "roundrectangle 250,90 400,230 24,24" \
+  -fill '#fff8e1' -draw "circle 276,160 276,150" \
+  -font "$BOLD" -pointsize 44 -fill "#fff8e1" -annotate +298+176 "204" \
+  -stroke '#c9a227' -strokewidth 10 -fill none -draw "circle 200,160 200,132" -stroke none \
+  -fill '#c9a227' -draw "rectangle 70,152 176,168" -draw "rectangle 80,168 92,192" -draw "rectangle 104,168 114,186" \
+  -stroke '#c9a227' -strokewidth 4 -draw "line 224,160 268,160" -stroke none \
+  "${JPG[@]}" "$P/hotel_cle.jpg"
+
+# A shower: the head, the water and the tiles (used by a picture test: no caption).
+tiles=()
+for x in $(seq 0 60 420); do tiles+=(-draw "line $x,0 $x,320"); done
+for y in $(seq 0 60 300); do tiles+=(-draw "line 0,$y 480,$y"); done
+drops=()
+for i in $(seq 0 8); do
+  x=$((196 + i * 11))
+  drops+=(-draw "line $x,136 $((x - 40 + i * 10)),300")
+done
+im -size 480x320 xc:'#e0f2f1' -stroke '#b2dfdb' -strokewidth 3 "${tiles[@]}" \
+  -stroke '#9e9e9e' -strokewidth 12 -draw "line 420,40 420,90" -draw "line 420,40 250,40" -draw "line 250,40 250,90" \
+  -stroke none -fill '#bdbdbd' -draw "polygon 190,130 310,130 280,92 220,92" \
+  -stroke '#4fc3f7' -strokewidth 4 "${drops[@]}" -stroke none \
+  "${JPG[@]}" "$P/hotel_douche.jpg"
+chatpic "$P/hotel_auberge.jpg" hotel.jpg
+
+say hotel_reservation.mp3 "une réservation"
+say hotel_nuit.mp3 "une nuit"
+say hotel_etage.mp3 "un étage"
+say hotel_cle.mp3 "une clé"
+say hotel_ascenseur.mp3 "un ascenseur"
+say hotel_douche.mp3 "une douche"
+say hotel_dejeuner.mp3 "le déjeuner"
+say hotel_petit_dejeuner.mp3 "le petit-déjeuner"
+say hotel_debarbouillette.mp3 "une débarbouillette"
+say hotel_gant.mp3 "un gant de toilette"
+say hotel_phrase.mp3 "La douche n'a pas marché."
+say hotel_ecoute_qc.mp3 "Le déjeuner est servi de sept heures à dix heures, dans la salle à manger, au rez-de-chaussée."
+say hotel_ecoute_std.mp3 "Le petit-déjeuner est servi de sept heures à dix heures, dans la salle à manger, au rez-de-chaussée."
 
 # ---------------------------------------------------------------- the market video
 # Three seconds of a slow zoom over the market stall, with a spoken welcome.
