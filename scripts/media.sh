@@ -771,6 +771,66 @@ say hotel_phrase.mp3 "La douche n'a pas marché."
 say hotel_ecoute_qc.mp3 "Le déjeuner est servi de sept heures à dix heures, dans la salle à manger, au rez-de-chaussée."
 say hotel_ecoute_std.mp3 "Le petit-déjeuner est servi de sept heures à dix heures, dans la salle à manger, au rez-de-chaussée."
 
+# The bus trip: a coach, the tickets, the departures board.
+avatar luc.jpg '#1565c0' '#4dd0e1' L
+avatar guichet.jpg '#455a64' '#ffd54f' G
+busw=()
+for x in 70 130 190 250 310; do busw+=(-draw "roundrectangle $x,120 $((x + 50)),170 6,6"); done
+im -size 480x320 gradient:'#b3e5fc-#fafafa' \
+  -fill '#9e9e9e' -draw "rectangle 0,262 480,320" -fill '#fafafa' -draw "rectangle 0,286 480,292" \
+  -fill '#00000022' -draw "ellipse 240,262 200,10 0,360" \
+  -fill '#1976d2' -draw "roundrectangle 50,100 430,250 24,24" \
+  -fill '#bbdefb' "${busw[@]}" -draw "roundrectangle 372,120 420,200 8,8" \
+  -fill '#ffffff' -draw "rectangle 50,186 430,198" \
+  -fill '#ffeb3b' -draw "circle 420,226 420,218" \
+  -fill '#263238' -draw "circle 120,252 120,226" -draw "circle 350,252 350,226" \
+  -fill '#90a4ae' -draw "circle 120,252 120,240" -draw "circle 350,252 350,240" \
+  -font "$BOLD" -pointsize 18 -fill white -annotate +70+228 "Autocars du Fleuve" \
+  -fill '#263238' -draw "roundrectangle 372,104 420,118 3,3" -font "$BOLD" -pointsize 11 -fill '#ffab40' -annotate +377+115 "Québec" \
+  "${JPG[@]}" "$P/autobus_car.jpg"
+
+# The two round-trip tickets.
+im -size 480x320 gradient:'#eceff1-#cfd8dc' \
+  -fill '#00000022' -draw "roundrectangle 66,76 446,266 14,14" \
+  -fill '#fffdf5' -draw "roundrectangle 56,64 436,254 14,14" \
+  -fill '#1976d2' -draw "roundrectangle 56,64 436,104 14,14" -draw "rectangle 56,90 436,104" \
+  -font "$BOLD" -pointsize 20 -fill white -annotate +74+92 "Autocars du Fleuve" \
+  -font "$BOLD" -pointsize 24 -fill '#263238' -annotate +74+142 "Montréal → Québec" \
+  -font "$FONT" -pointsize 18 -fill '#37474f' \
+  -annotate +74+178 "Aller-retour · 2 passagers" -annotate +74+208 "Samedi, départ 9 h 30" \
+  -font "$BOLD" -pointsize 22 -fill '#d32f2f' -annotate +74+240 "Quai 5" \
+  -stroke '#b0bec5' -strokewidth 2 -draw "line 350,112 350,246" -stroke none \
+  -font "$BOLD" -pointsize 24 -fill "#263238" -annotate +362+188 "190 \$" \
+  "${JPG[@]}" "$P/autobus_billet.jpg"
+
+# The departures board after the announcement (shown once the learner has answered).
+im -size 480x320 xc:'#263238' \
+  -fill '#37474f' -draw "rectangle 0,0 480,52" \
+  -font "$BOLD" -pointsize 26 -fill '#ffd54f' -annotate +20+36 "Départs" \
+  -font "$FONT" -pointsize 16 -fill '#b0bec5' -annotate +180+36 "destination" -annotate +320+36 "heure" -annotate +410+36 "quai" \
+  -font "$BOLD" -pointsize 20 -fill '#ffffff' \
+  -annotate +20+100 "Québec" -annotate +320+100 "9 h 45" -annotate +420+100 "8" \
+  -font "$FONT" -pointsize 15 -fill '#ff8a65' -annotate +20+124 "retard : prévu à 9 h 30" \
+  -font "$BOLD" -pointsize 20 -fill '#ffffff' \
+  -annotate +20+176 "Sherbrooke" -annotate +320+176 "10 h" -annotate +420+176 "3" \
+  -annotate +20+240 "Ottawa" -annotate +320+240 "10 h 15" -annotate +420+240 "6" \
+  -stroke '#455a64' -strokewidth 2 -draw "line 0,142 480,142" -draw "line 0,206 480,206" -stroke none \
+  "${JPG[@]}" "$P/autobus_tableau.jpg"
+chatpic "$P/autobus_car.jpg" autobus.jpg
+
+say autobus_terminus.mp3 "le terminus"
+say autobus_gare_routiere.mp3 "la gare routière"
+say autobus_passe.mp3 "une passe"
+say autobus_abonnement.mp3 "un abonnement"
+say autobus_depart.mp3 "un départ"
+say autobus_aller_simple.mp3 "un aller simple"
+say autobus_aller_retour.mp3 "un aller-retour"
+say autobus_billet.mp3 "un billet"
+say autobus_quai.mp3 "un quai"
+say autobus_retard.mp3 "un retard"
+say autobus_phrase.mp3 "Un aller-retour pour Québec, s'il vous plaît."
+say autobus_annonce.mp3 "Votre attention, s'il vous plaît. Le départ de neuf heures trente pour Québec est retardé. Nouvelle heure de départ : neuf heures quarante-cinq, au quai numéro huit. Je répète : quai numéro huit."
+
 # ---------------------------------------------------------------- the market video
 # Three seconds of a slow zoom over the market stall, with a spoken welcome.
 espeak-ng -v "$VOICE" -s 140 -w "$TMP/video.wav" "Bienvenue au marché Jean-Talon !"
