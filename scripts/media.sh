@@ -831,6 +831,46 @@ say autobus_retard.mp3 "un retard"
 say autobus_phrase.mp3 "Un aller-retour pour Québec, s'il vous plaît."
 say autobus_annonce.mp3 "Votre attention, s'il vous plaît. Le départ de neuf heures trente pour Québec est retardé. Nouvelle heure de départ : neuf heures quarante-cinq, au quai numéro huit. Je répète : quai numéro huit."
 
+# The bistro: its two chalkboard menus (Québec and France) and the carrot cake.
+avatar maxime.jpg '#6a1b9a' '#ffb74d' M
+menu() { # file title subtitle currency
+  im -size 480x320 xc:'#2f3b35' \
+    -fill none -stroke '#a1887f' -strokewidth 14 -draw "rectangle 7,7 472,312" -stroke none \
+    -font "$BOLD" -pointsize 28 -fill '#fff8e1' -gravity north -annotate +0+24 "$2" \
+    -font "$FONT" -pointsize 16 -fill '#ffcc80' -annotate +0+62 "$3" \
+    -font "$FONT" -pointsize 22 -fill '#f5f5f5' -gravity northwest \
+    -annotate +44+118 "Poulet rôti" -annotate +44+162 "Saumon grillé" -annotate +44+206 "Risotto aux champignons" \
+    -gravity northeast -annotate +44+118 "20 $4" -annotate +44+162 "30 $4" -annotate +44+206 "20 $4" \
+    -gravity south -font "$FONT" -pointsize 18 -fill '#b2dfdb' \
+    -annotate +0+28 "Desserts : gâteau, tarte ou sorbet" \
+    "${JPG[@]}" "$P/$1"
+}
+menu restaurant_menu_qc.jpg "Table d'hôte du midi" "entrée, plat, dessert et breuvage" '$'
+menu restaurant_menu_std.jpg "Formule du midi" "entrée, plat, dessert et boisson" '€'
+# A slice of carrot cake with its cream cheese icing and walnuts.
+nuts=()
+for x in 170 230 290; do nuts+=(-draw "ellipse $x,112 14,9 0,360"); done
+im -size 480x320 gradient:'#fff3e0-#ffe0b2' -fill '#ffffff' -draw "ellipse 240,262 190,34 0,360" \
+  -fill '#c77d3a' -draw "polygon 120,140 360,140 330,250 150,250" \
+  -fill '#fffde7' -draw "polygon 120,124 360,124 360,142 120,142" -draw "polygon 138,190 342,190 338,202 142,202" \
+  -fill '#e65100' -draw "circle 180,168 180,164" -draw "circle 260,222 260,218" -draw "circle 300,166 300,162" -draw "circle 210,230 210,226" \
+  -fill '#fffde7' -draw "roundrectangle 114,104 366,128 10,10" \
+  -fill '#8d6e63' "${nuts[@]}" \
+  "${JPG[@]}" "$P/restaurant_gateau.jpg"
+chatpic "$P/restaurant_gateau.jpg" restaurant.jpg
+
+say restaurant_diner.mp3 "le dîner"
+say restaurant_dejeuner.mp3 "le déjeuner"
+say restaurant_liqueur.mp3 "une liqueur"
+say restaurant_soda.mp3 "un soda"
+say restaurant_entree.mp3 "une entrée"
+say restaurant_allergique.mp3 "allergique à"
+say restaurant_arachides.mp3 "les arachides"
+say restaurant_facture.mp3 "la facture"
+say restaurant_addition.mp3 "l'addition"
+say restaurant_pourboire.mp3 "un pourboire"
+say restaurant_phrase.mp3 "Qu'est-ce qu'il y a dans le gâteau ?"
+
 # ---------------------------------------------------------------- the market video
 # Three seconds of a slow zoom over the market stall, with a spoken welcome.
 espeak-ng -v "$VOICE" -s 140 -w "$TMP/video.wav" "Bienvenue au marché Jean-Talon !"
