@@ -871,6 +871,49 @@ say restaurant_addition.mp3 "l'addition"
 say restaurant_pourboire.mp3 "un pourboire"
 say restaurant_phrase.mp3 "Qu'est-ce qu'il y a dans le gâteau ?"
 
+# The weekend: Océane's new red sneakers and a rainy Sunday window.
+avatar oceane.jpg '#00897b' '#f48fb1' O
+shoes=()
+for x in 20 240; do
+  shoes+=(-draw "path 'M $((x + 10)),200 C $((x + 10)),150 $((x + 60)),130 $((x + 90)),150 L $((x + 190)),185 C $((x + 215)),192 $((x + 215)),225 $((x + 190)),225 L $((x + 10)),225 Z'")
+done
+im -size 480x320 gradient:'#fce4ec-#f8bbd0' -fill '#00000018' -draw "ellipse 240,262 210,16 0,360" \
+  -fill '#d32f2f' "${shoes[@]}" \
+  -fill '#fafafa' -draw "rectangle 30,222 230,240" -draw "rectangle 250,222 450,240" \
+  -stroke '#fafafa' -strokewidth 4 -draw "line 90,160 120,180" -draw "line 100,152 130,172" \
+  -draw "line 310,160 340,180" -draw "line 320,152 350,172" -stroke none \
+  "${JPG[@]}" "$P/finsemaine_espadrilles.jpg"
+rain=()
+for i in $(seq 0 23); do
+  x=$((60 + (i * 53) % 360))
+  y=$((40 + (i * 37) % 200))
+  rain+=(-draw "line $x,$y $((x - 6)),$((y + 22))")
+done
+im -size 480x320 xc:'#8d6e63' \
+  -fill '#78909c' -draw "rectangle 40,20 440,280" \
+  -fill '#b0bec5' -draw "ellipse 140,90 90,28 0,360" -draw "ellipse 330,70 110,32 0,360" \
+  -stroke '#e3f2fd' -strokewidth 3 "${rain[@]}" -stroke none \
+  -fill '#8d6e63' -draw "rectangle 234,20 246,280" -draw "rectangle 40,144 440,156" \
+  -fill '#6d4c41' -draw "rectangle 20,280 460,300" \
+  "${JPG[@]}" "$P/finsemaine_pluie.jpg"
+chatpic "$P/finsemaine_espadrilles.jpg" finsemaine.jpg
+
+say finsemaine_fin_de_semaine.mp3 "la fin de semaine"
+say finsemaine_magasiner.mp3 "magasiner"
+say finsemaine_magasins.mp3 "faire les magasins"
+say finsemaine_espadrilles.mp3 "des espadrilles"
+say finsemaine_baskets.mp3 "des baskets"
+say finsemaine_tanne.mp3 "être tanné de"
+say finsemaine_marre.mp3 "en avoir marre de"
+say finsemaine_beau.mp3 "il faisait beau"
+say finsemaine_pluie.mp3 "la pluie"
+say finsemaine_vocal.mp3 "un message vocal"
+say finsemaine_phrase_qc.mp3 "T'as-tu aimé ça ?"
+say finsemaine_phrase_std.mp3 "Tu as aimé ?"
+# « Moé » is spelled for the voice as it sounds.
+say finsemaine_vocal_qc.mp3 "Mwé, j'ai acheté des espadrilles rouges ! Elles étaient en spécial, pis elles sont super belles."
+say finsemaine_vocal_std.mp3 "Moi, j'ai acheté des baskets rouges ! Elles étaient en promo, et elles sont trop belles."
+
 # ---------------------------------------------------------------- the market video
 # Three seconds of a slow zoom over the market stall, with a spoken welcome.
 espeak-ng -v "$VOICE" -s 140 -w "$TMP/video.wav" "Bienvenue au marché Jean-Talon !"
