@@ -932,6 +932,216 @@ say urgence_urgence.mp3 "l'urgence"
 say urgence_urgences.mp3 "les urgences"
 say urgence_exemple.mp3 "Sortez tout de suite et fermez la porte derrière vous."
 say urgence_ecoute.mp3 "Mettez la brûlure sous l'eau fraîche, pas froide, pendant vingt minutes. Pas de glace !"
+# ---- chats: hotel autobus restaurant finsemaine
+# The hotel: an old stone inn of the Vieux-Québec with its sign.
+avatar reception.jpg '#5d4037' '#ffb74d' R
+dormers=()
+for x in 120 220 320; do
+  dormers+=(-fill '#455a64' -draw "polygon $((x - 6)),118 $((x + 46)),118 $((x + 20)),88")
+  dormers+=(-fill '#fff3c4' -draw "rectangle $x,104 $((x + 40)),132")
+done
+windows=()
+for x in 110 200 290 360; do
+  windows+=(-fill '#fff3c4' -draw "rectangle $x,170 $((x + 36)),214")
+  windows+=(-fill none -stroke '#6d4c41' -strokewidth 3 -draw "line $((x + 18)),170 $((x + 18)),214" -stroke none)
+done
+im -size 480x320 gradient:'#90caf9-#e3f2fd' \
+  -fill '#546e7a' -draw "polygon 70,140 410,140 370,70 110,70" \
+  "${dormers[@]}" \
+  -fill '#bcaaa4' -draw "rectangle 80,140 400,300" \
+  -fill '#a1887f' -draw "rectangle 80,140 400,148" \
+  "${windows[@]}" \
+  -fill '#b71c1c' -draw "roundrectangle 216,228 262,300 6,6" \
+  -fill '#ffca28' -draw "circle 254,266 254,262" \
+  -fill '#1b5e20' -draw "roundrectangle 140,232 206,256 4,4" \
+  -font "$BOLD" -pointsize 11 -fill '#fffde7' -annotate +147+249 "Auberge" \
+  -fill '#1b5e20' -draw "roundrectangle 272,232 338,256 4,4" \
+  -fill '#fffde7' -annotate +285+249 "du Cap" \
+  -fill '#9e9e9e' -draw "rectangle 0,300 480,320" \
+  "${JPG[@]}" "$P/hotel_auberge.jpg"
+
+# The room key on its wooden tag.
+im -size 480x320 gradient:'#fff8e1-#ffe0b2' -fill '#00000018' -draw "ellipse 250,270 170,16 0,360" \
+  -fill '#8d6e63' -draw "roundrectangle 250,90 400,230 24,24" \
+  -fill '#fff8e1' -draw "circle 276,160 276,150" \
+  -font "$BOLD" -pointsize 44 -fill "#fff8e1" -annotate +298+176 "204" \
+  -stroke '#c9a227' -strokewidth 10 -fill none -draw "circle 200,160 200,132" -stroke none \
+  -fill '#c9a227' -draw "rectangle 70,152 176,168" -draw "rectangle 80,168 92,192" -draw "rectangle 104,168 114,186" \
+  -stroke '#c9a227' -strokewidth 4 -draw "line 224,160 268,160" -stroke none \
+  "${JPG[@]}" "$P/hotel_cle.jpg"
+
+# A shower: the head, the water and the tiles (used by a picture test: no caption).
+tiles=()
+for x in $(seq 0 60 420); do tiles+=(-draw "line $x,0 $x,320"); done
+for y in $(seq 0 60 300); do tiles+=(-draw "line 0,$y 480,$y"); done
+drops=()
+for i in $(seq 0 8); do
+  x=$((196 + i * 11))
+  drops+=(-draw "line $x,136 $((x - 40 + i * 10)),300")
+done
+im -size 480x320 xc:'#e0f2f1' -stroke '#b2dfdb' -strokewidth 3 "${tiles[@]}" \
+  -stroke '#9e9e9e' -strokewidth 12 -draw "line 420,40 420,90" -draw "line 420,40 250,40" -draw "line 250,40 250,90" \
+  -stroke none -fill '#bdbdbd' -draw "polygon 190,130 310,130 280,92 220,92" \
+  -stroke '#4fc3f7' -strokewidth 4 "${drops[@]}" -stroke none \
+  "${JPG[@]}" "$P/hotel_douche.jpg"
+chatpic "$P/hotel_auberge.jpg" hotel.jpg
+
+say hotel_reservation.mp3 "une réservation"
+say hotel_nuit.mp3 "une nuit"
+say hotel_etage.mp3 "un étage"
+say hotel_cle.mp3 "une clé"
+say hotel_ascenseur.mp3 "un ascenseur"
+say hotel_douche.mp3 "une douche"
+say hotel_dejeuner.mp3 "le déjeuner"
+say hotel_petit_dejeuner.mp3 "le petit-déjeuner"
+say hotel_debarbouillette.mp3 "une débarbouillette"
+say hotel_gant.mp3 "un gant de toilette"
+say hotel_phrase.mp3 "La douche n'a pas marché."
+say hotel_ecoute_qc.mp3 "Le déjeuner est servi de sept heures à dix heures, dans la salle à manger, au rez-de-chaussée."
+say hotel_ecoute_std.mp3 "Le petit-déjeuner est servi de sept heures à dix heures, dans la salle à manger, au rez-de-chaussée."
+
+# The bus trip: a coach, the tickets, the departures board.
+avatar luc.jpg '#1565c0' '#4dd0e1' L
+avatar guichet.jpg '#455a64' '#ffd54f' G
+busw=()
+for x in 70 130 190 250 310; do busw+=(-draw "roundrectangle $x,120 $((x + 50)),170 6,6"); done
+im -size 480x320 gradient:'#b3e5fc-#fafafa' \
+  -fill '#9e9e9e' -draw "rectangle 0,262 480,320" -fill '#fafafa' -draw "rectangle 0,286 480,292" \
+  -fill '#00000022' -draw "ellipse 240,262 200,10 0,360" \
+  -fill '#1976d2' -draw "roundrectangle 50,100 430,250 24,24" \
+  -fill '#bbdefb' "${busw[@]}" -draw "roundrectangle 372,120 420,200 8,8" \
+  -fill '#ffffff' -draw "rectangle 50,186 430,198" \
+  -fill '#ffeb3b' -draw "circle 420,226 420,218" \
+  -fill '#263238' -draw "circle 120,252 120,226" -draw "circle 350,252 350,226" \
+  -fill '#90a4ae' -draw "circle 120,252 120,240" -draw "circle 350,252 350,240" \
+  -font "$BOLD" -pointsize 18 -fill white -annotate +70+228 "Autocars du Fleuve" \
+  -fill '#263238' -draw "roundrectangle 372,104 420,118 3,3" -font "$BOLD" -pointsize 11 -fill '#ffab40' -annotate +377+115 "Québec" \
+  "${JPG[@]}" "$P/autobus_car.jpg"
+
+# The two round-trip tickets.
+im -size 480x320 gradient:'#eceff1-#cfd8dc' \
+  -fill '#00000022' -draw "roundrectangle 66,76 446,266 14,14" \
+  -fill '#fffdf5' -draw "roundrectangle 56,64 436,254 14,14" \
+  -fill '#1976d2' -draw "roundrectangle 56,64 436,104 14,14" -draw "rectangle 56,90 436,104" \
+  -font "$BOLD" -pointsize 20 -fill white -annotate +74+92 "Autocars du Fleuve" \
+  -font "$BOLD" -pointsize 24 -fill '#263238' -annotate +74+142 "Montréal → Québec" \
+  -font "$FONT" -pointsize 18 -fill '#37474f' \
+  -annotate +74+178 "Aller-retour · 2 passagers" -annotate +74+208 "Samedi, départ 9 h 30" \
+  -font "$BOLD" -pointsize 22 -fill '#d32f2f' -annotate +74+240 "Quai 5" \
+  -stroke '#b0bec5' -strokewidth 2 -draw "line 350,112 350,246" -stroke none \
+  -font "$BOLD" -pointsize 24 -fill "#263238" -annotate +362+188 "190 \$" \
+  "${JPG[@]}" "$P/autobus_billet.jpg"
+
+# The departures board after the announcement (shown once the learner has answered).
+im -size 480x320 xc:'#263238' \
+  -fill '#37474f' -draw "rectangle 0,0 480,52" \
+  -font "$BOLD" -pointsize 26 -fill '#ffd54f' -annotate +20+36 "Départs" \
+  -font "$FONT" -pointsize 16 -fill '#b0bec5' -annotate +180+36 "destination" -annotate +320+36 "heure" -annotate +410+36 "quai" \
+  -font "$BOLD" -pointsize 20 -fill '#ffffff' \
+  -annotate +20+100 "Québec" -annotate +320+100 "9 h 45" -annotate +420+100 "8" \
+  -font "$FONT" -pointsize 15 -fill '#ff8a65' -annotate +20+124 "retard : prévu à 9 h 30" \
+  -font "$BOLD" -pointsize 20 -fill '#ffffff' \
+  -annotate +20+176 "Sherbrooke" -annotate +320+176 "10 h" -annotate +420+176 "3" \
+  -annotate +20+240 "Ottawa" -annotate +320+240 "10 h 15" -annotate +420+240 "6" \
+  -stroke '#455a64' -strokewidth 2 -draw "line 0,142 480,142" -draw "line 0,206 480,206" -stroke none \
+  "${JPG[@]}" "$P/autobus_tableau.jpg"
+chatpic "$P/autobus_car.jpg" autobus.jpg
+
+say autobus_terminus.mp3 "le terminus"
+say autobus_gare_routiere.mp3 "la gare routière"
+say autobus_passe.mp3 "une passe"
+say autobus_abonnement.mp3 "un abonnement"
+say autobus_depart.mp3 "un départ"
+say autobus_aller_simple.mp3 "un aller simple"
+say autobus_aller_retour.mp3 "un aller-retour"
+say autobus_billet.mp3 "un billet"
+say autobus_quai.mp3 "un quai"
+say autobus_retard.mp3 "un retard"
+say autobus_phrase.mp3 "Un aller-retour pour Québec, s'il vous plaît."
+say autobus_annonce.mp3 "Votre attention, s'il vous plaît. Le départ de neuf heures trente pour Québec est retardé. Nouvelle heure de départ : neuf heures quarante-cinq, au quai numéro huit. Je répète : quai numéro huit."
+
+# The bistro: its two chalkboard menus (Québec and France) and the carrot cake.
+avatar maxime.jpg '#6a1b9a' '#ffb74d' M
+menu() { # file title subtitle currency
+  im -size 480x320 xc:'#2f3b35' \
+    -fill none -stroke '#a1887f' -strokewidth 14 -draw "rectangle 7,7 472,312" -stroke none \
+    -font "$BOLD" -pointsize 28 -fill '#fff8e1' -gravity north -annotate +0+24 "$2" \
+    -font "$FONT" -pointsize 16 -fill '#ffcc80' -annotate +0+62 "$3" \
+    -font "$FONT" -pointsize 22 -fill '#f5f5f5' -gravity northwest \
+    -annotate +44+118 "Poulet rôti" -annotate +44+162 "Saumon grillé" -annotate +44+206 "Risotto aux champignons" \
+    -gravity northeast -annotate +44+118 "20 $4" -annotate +44+162 "30 $4" -annotate +44+206 "20 $4" \
+    -gravity south -font "$FONT" -pointsize 18 -fill '#b2dfdb' \
+    -annotate +0+28 "Desserts : gâteau, tarte ou sorbet" \
+    "${JPG[@]}" "$P/$1"
+}
+menu restaurant_menu_qc.jpg "Table d'hôte du midi" "entrée, plat, dessert et breuvage" '$'
+menu restaurant_menu_std.jpg "Formule du midi" "entrée, plat, dessert et boisson" '€'
+# A slice of carrot cake with its cream cheese icing and walnuts.
+nuts=()
+for x in 170 230 290; do nuts+=(-draw "ellipse $x,112 14,9 0,360"); done
+im -size 480x320 gradient:'#fff3e0-#ffe0b2' -fill '#ffffff' -draw "ellipse 240,262 190,34 0,360" \
+  -fill '#c77d3a' -draw "polygon 120,140 360,140 330,250 150,250" \
+  -fill '#fffde7' -draw "polygon 120,124 360,124 360,142 120,142" -draw "polygon 138,190 342,190 338,202 142,202" \
+  -fill '#e65100' -draw "circle 180,168 180,164" -draw "circle 260,222 260,218" -draw "circle 300,166 300,162" -draw "circle 210,230 210,226" \
+  -fill '#fffde7' -draw "roundrectangle 114,104 366,128 10,10" \
+  -fill '#8d6e63' "${nuts[@]}" \
+  "${JPG[@]}" "$P/restaurant_gateau.jpg"
+chatpic "$P/restaurant_gateau.jpg" restaurant.jpg
+
+say restaurant_diner.mp3 "le dîner"
+say restaurant_dejeuner.mp3 "le déjeuner"
+say restaurant_liqueur.mp3 "une liqueur"
+say restaurant_soda.mp3 "un soda"
+say restaurant_entree.mp3 "une entrée"
+say restaurant_allergique.mp3 "allergique à"
+say restaurant_arachides.mp3 "les arachides"
+say restaurant_facture.mp3 "la facture"
+say restaurant_addition.mp3 "l'addition"
+say restaurant_pourboire.mp3 "un pourboire"
+say restaurant_phrase.mp3 "Qu'est-ce qu'il y a dans le gâteau ?"
+
+# The weekend: Océane's new red sneakers and a rainy Sunday window.
+avatar oceane.jpg '#00897b' '#f48fb1' O
+shoes=()
+for x in 20 240; do
+  shoes+=(-draw "path 'M $((x + 10)),200 C $((x + 10)),150 $((x + 60)),130 $((x + 90)),150 L $((x + 190)),185 C $((x + 215)),192 $((x + 215)),225 $((x + 190)),225 L $((x + 10)),225 Z'")
+done
+im -size 480x320 gradient:'#fce4ec-#f8bbd0' -fill '#00000018' -draw "ellipse 240,262 210,16 0,360" \
+  -fill '#d32f2f' "${shoes[@]}" \
+  -fill '#fafafa' -draw "rectangle 30,222 230,240" -draw "rectangle 250,222 450,240" \
+  -stroke '#fafafa' -strokewidth 4 -draw "line 90,160 120,180" -draw "line 100,152 130,172" \
+  -draw "line 310,160 340,180" -draw "line 320,152 350,172" -stroke none \
+  "${JPG[@]}" "$P/finsemaine_espadrilles.jpg"
+rain=()
+for i in $(seq 0 23); do
+  x=$((60 + (i * 53) % 360))
+  y=$((40 + (i * 37) % 200))
+  rain+=(-draw "line $x,$y $((x - 6)),$((y + 22))")
+done
+im -size 480x320 xc:'#8d6e63' \
+  -fill '#78909c' -draw "rectangle 40,20 440,280" \
+  -fill '#b0bec5' -draw "ellipse 140,90 90,28 0,360" -draw "ellipse 330,70 110,32 0,360" \
+  -stroke '#e3f2fd' -strokewidth 3 "${rain[@]}" -stroke none \
+  -fill '#8d6e63' -draw "rectangle 234,20 246,280" -draw "rectangle 40,144 440,156" \
+  -fill '#6d4c41' -draw "rectangle 20,280 460,300" \
+  "${JPG[@]}" "$P/finsemaine_pluie.jpg"
+chatpic "$P/finsemaine_espadrilles.jpg" finsemaine.jpg
+
+say finsemaine_fin_de_semaine.mp3 "la fin de semaine"
+say finsemaine_magasiner.mp3 "magasiner"
+say finsemaine_magasins.mp3 "faire les magasins"
+say finsemaine_espadrilles.mp3 "des espadrilles"
+say finsemaine_baskets.mp3 "des baskets"
+say finsemaine_tanne.mp3 "être tanné de"
+say finsemaine_marre.mp3 "en avoir marre de"
+say finsemaine_beau.mp3 "il faisait beau"
+say finsemaine_pluie.mp3 "la pluie"
+say finsemaine_vocal.mp3 "un message vocal"
+say finsemaine_phrase_qc.mp3 "T'as-tu aimé ça ?"
+say finsemaine_phrase_std.mp3 "Tu as aimé ?"
+# « Moé » is spelled for the voice as it sounds.
+say finsemaine_vocal_qc.mp3 "Mwé, j'ai acheté des espadrilles rouges ! Elles étaient en spécial, pis elles sont super belles."
+say finsemaine_vocal_std.mp3 "Moi, j'ai acheté des baskets rouges ! Elles étaient en promo, et elles sont trop belles."
 
 # ---------------------------------------------------------------- the market video
 # Three seconds of a slow zoom over the market stall, with a spoken welcome.
