@@ -703,6 +703,44 @@ say vin.mp3 "le vin"
 say voisin.mp3 "un voisin, une voisine"
 say voiture.mp3 "une voiture"
 say week_end.mp3 "le week-end"
+# ---- chats: banque
+avatar genevieve.jpg '#00695c' '#a5d6a7' G
+# The bank branch: the advisor's desk, a green "$" sign and the ATM.
+keys=()
+for r in 0 1 2; do
+  for c in 0 1 2; do
+    keys+=(-draw "rectangle $((368 + c * 20)),$((170 + r * 16)) $((382 + c * 20)),$((180 + r * 16))")
+  done
+done
+im -size 480x320 gradient:'#f1f8e9-#dcedc8' -fill '#bdbdbd' -draw "rectangle 0,290 480,320" \
+  -fill '#2e7d32' -draw "circle 170,62 170,26" -font "$BOLD" -pointsize 44 -fill white -gravity northwest -annotate +155+34 '$' \
+  -fill '#8d6e63' -draw "rectangle 30,205 300,295" -fill '#a1887f' -draw "rectangle 20,192 310,208" \
+  -fill '#37474f' -draw "rectangle 80,120 170,185" -fill '#90caf9' -draw "rectangle 86,126 164,178" -fill '#37474f' -draw "rectangle 118,185 132,192" \
+  -fill '#fafafa' -draw "rectangle 200,176 250,191" \
+  -fill '#455a64' -draw "roundrectangle 340,60 450,295 10,10" -fill '#81d4fa' -draw "rectangle 358,82 432,150" \
+  -fill '#cfd8dc' "${keys[@]}" -fill '#212121' -draw "rectangle 372,232 418,238" -draw "rectangle 366,262 424,268" \
+  "${JPG[@]}" "$P/banque.jpg"
+# A debit card with its chip (picture test: no caption).
+im -size 480x320 gradient:'#eceff1-#cfd8dc' -fill '#00000022' -draw "roundrectangle 108,78 388,258 18,18" \
+  -fill '#1565c0' -draw "roundrectangle 100,70 380,250 18,18" -fill '#1e88e5' -draw "rectangle 100,168 380,178" \
+  -fill '#ffd54f' -draw "roundrectangle 130,115 180,152 6,6" -stroke '#c7a500' -strokewidth 2 -draw "line 155,115 155,152" -draw "line 130,133 180,133" -stroke none \
+  -fill none -stroke white -strokewidth 4 -draw "arc 300,108 330,148 -50,50" -draw "arc 290,98 345,158 -50,50" -stroke none \
+  -font "$FONT" -pointsize 21 -fill white -gravity northwest -annotate +128+196 "•••• •••• •••• 4821" \
+  "${JPG[@]}" "$P/banque_carte.jpg"
+chatpic "$P/banque.jpg" banque.jpg
+say banque_guichet.mp3 "le guichet automatique"
+say banque_distributeur.mp3 "le distributeur"
+say banque_carte_debit.mp3 "la carte de débit"
+say banque_carte_bancaire.mp3 "la carte bancaire"
+say banque_depot_direct.mp3 "le dépôt direct"
+say banque_virement.mp3 "un virement"
+say banque_compte_cheques.mp3 "un compte chèques"
+say banque_compte_courant.mp3 "un compte courant"
+say banque_nas.mp3 "le numéro d'assurance sociale, le nasse"
+say banque_frais.mp3 "les frais"
+say banque_exemple.mp3 "J'aimerais ouvrir un compte, s'il vous plaît."
+say banque_carte_qc.mp3 "Vous aurez une carte de débit pour le guichet automatique."
+say banque_carte_std.mp3 "Vous aurez une carte bancaire pour le distributeur."
 
 # ---------------------------------------------------------------- the market video
 # Three seconds of a slow zoom over the market stall, with a spoken welcome.
