@@ -703,7 +703,7 @@ say vin.mp3 "le vin"
 say voisin.mp3 "un voisin, une voisine"
 say voiture.mp3 "une voiture"
 say week_end.mp3 "le week-end"
-# ---- chats: banque
+# ---- chats: banque, ramq
 avatar genevieve.jpg '#00695c' '#a5d6a7' G
 # The bank branch: the advisor's desk, a green "$" sign and the ATM.
 keys=()
@@ -741,6 +741,45 @@ say banque_frais.mp3 "les frais"
 say banque_exemple.mp3 "J'aimerais ouvrir un compte, s'il vous plaît."
 say banque_carte_qc.mp3 "Vous aurez une carte de débit pour le guichet automatique."
 say banque_carte_std.mp3 "Vous aurez une carte bancaire pour le distributeur."
+avatar agent_ramq.jpg '#1565c0' '#80deea' R
+avatar hydroquebec.jpg '#f9a825' '#1e88e5' H
+# The RAMQ office: its sign, the ticket display and two counters.
+im -size 480x320 gradient:'#e3f2fd-#eceff1' -fill '#bdbdbd' -draw "rectangle 0,285 480,320" \
+  -fill '#0d47a1' -draw "roundrectangle 40,24 200,76 8,8" -font "$BOLD" -pointsize 34 -fill white -gravity northwest -annotate +66+28 "RAMQ" \
+  -fill '#212121' -draw "roundrectangle 330,24 440,76 6,6" -font "$BOLD" -pointsize 36 -fill '#ff5252' -annotate +348+28 "042" \
+  -fill '#90a4ae' -draw "rectangle 20,180 460,290" -fill '#b0bec5' -draw "rectangle 12,170 468,186" \
+  -fill '#ffffffaa' -draw "rectangle 50,100 210,170" -draw "rectangle 270,100 430,170" \
+  -fill '#546e7a' -draw "rectangle 126,100 134,170" -draw "rectangle 346,100 354,170" \
+  -fill '#fafafa' -draw "rectangle 90,150 150,168" -fill '#1565c0' -draw "rectangle 310,148 350,168" \
+  "${JPG[@]}" "$P/ramq.jpg"
+# An electricity meter on a brick wall (picture test: no caption).
+bricks=()
+for r in $(seq 0 9); do
+  off=$(((r % 2) * 30))
+  for c in $(seq -1 8); do
+    x=$((c * 60 + off))
+    bricks+=(-draw "rectangle $x,$((r * 32)) $((x + 56)),$((r * 32 + 28))")
+  done
+done
+im -size 480x320 xc:'#d7ccc8' -fill '#a1887f' "${bricks[@]}" \
+  -fill '#78909c' -draw "roundrectangle 160,40 320,290 16,16" -fill '#eceff1' -draw "circle 240,140 240,60" \
+  -fill '#263238' -draw "roundrectangle 185,110 295,160 6,6" \
+  -font "$BOLD" -pointsize 26 -fill '#76ff03' -gravity northwest -annotate +192+118 "04821" \
+  -font "$FONT" -pointsize 16 -fill '#37474f' -annotate +220+170 "kWh" \
+  -fill '#546e7a' -draw "rectangle 225,225 255,290" \
+  "${JPG[@]}" "$P/ramq_compteur.jpg"
+chatpic "$P/ramq.jpg" ramq.jpg
+say ramq_carte_am.mp3 "la carte d'assurance maladie"
+say ramq_preuve_residence.mp3 "une preuve de résidence"
+say ramq_justificatif.mp3 "un justificatif de domicile"
+say ramq_delai.mp3 "le délai de carence"
+say ramq_hydro.mp3 "l'hydro"
+say ramq_electricite.mp3 "l'électricité"
+say ramq_emmenager.mp3 "emménager"
+say ramq_compteur.mp3 "le compteur"
+say ramq_facture.mp3 "la facture"
+say ramq_ecoute.mp3 "Dans votre cas, la couverture commencera le premier octobre."
+say ramq_exemple.mp3 "Je viens d'emménager dans un nouvel appartement."
 
 # ---------------------------------------------------------------- the market video
 # Three seconds of a slow zoom over the market stall, with a spoken welcome.
