@@ -703,7 +703,7 @@ say vin.mp3 "le vin"
 say voisin.mp3 "un voisin, une voisine"
 say voiture.mp3 "une voiture"
 say week_end.mp3 "le week-end"
-# ---- chats: banque, ramq
+# ---- chats: banque, ramq, garderie
 avatar genevieve.jpg '#00695c' '#a5d6a7' G
 # The bank branch: the advisor's desk, a green "$" sign and the ATM.
 keys=()
@@ -780,6 +780,49 @@ say ramq_compteur.mp3 "le compteur"
 say ramq_facture.mp3 "la facture"
 say ramq_ecoute.mp3 "Dans votre cas, la couverture commencera le premier octobre."
 say ramq_exemple.mp3 "Je viens d'emménager dans un nouvel appartement."
+avatar sandrine.jpg '#8e24aa' '#ffcc80' S
+avatar antoine.jpg '#2e7d32' '#80cbc4' A
+# The daycare's cubbies: a little coat on each hook and boots below.
+cubbies=()
+coats=('#e53935' '#fdd835' '#1e88e5' '#43a047')
+for i in 0 1 2 3; do
+  x=$((40 + i * 105))
+  cubbies+=(-fill '#d7a86e' -draw "rectangle $x,70 $((x + 95)),280" -fill '#fff3e0' -draw "rectangle $((x + 8)),78 $((x + 87)),272")
+  cubbies+=(-fill '#8d6e63' -draw "circle $((x + 47)),92 $((x + 47)),86")
+  cubbies+=(-fill "${coats[$i]}" -draw "roundrectangle $((x + 22)),96 $((x + 72)),190 12,12")
+  cubbies+=(-fill '#5d4037' -draw "roundrectangle $((x + 20)),240 $((x + 44)),268 6,6" -draw "roundrectangle $((x + 50)),240 $((x + 74)),268 6,6")
+done
+im -size 480x320 gradient:'#fffde7-#fff9c4' -fill '#bdbdbd' -draw "rectangle 0,290 480,320" "${cubbies[@]}" \
+  -fill '#ffca28' -draw "circle 440,32 440,14" "${JPG[@]}" "$P/garderie.jpg"
+# A stack of folded washcloths (picture test: no caption).
+im -size 480x320 gradient:'#e1f5fe-#b3e5fc' -fill '#00000018' -draw "ellipse 240,268 140,14 0,360" \
+  -fill '#ffffff' -draw "roundrectangle 120,200 360,262 10,10" -fill '#90caf9' -draw "rectangle 120,240 360,248" \
+  -fill '#f8bbd0' -draw "roundrectangle 130,150 350,206 10,10" -fill '#ffffff' -draw "rectangle 130,186 350,193" \
+  -fill '#c5e1a5' -draw "roundrectangle 140,104 340,156 10,10" -fill '#ffffff' -draw "rectangle 140,138 340,144" \
+  "${JPG[@]}" "$P/garderie_debarbouillette.jpg"
+# The classroom: the board and the pupils' desks.
+desks=()
+for i in 0 1 2; do
+  x=$((60 + i * 130))
+  desks+=(-fill '#a1887f' -draw "rectangle $x,240 $((x + 100)),252" -draw "rectangle $((x + 8)),252 $((x + 16)),300" -draw "rectangle $((x + 84)),252 $((x + 92)),300")
+done
+im -size 480x320 gradient:'#fff8e1-#ffe0b2' -fill '#bcaaa4' -draw "rectangle 0,300 480,320" \
+  -fill '#8d6e63' -draw "rectangle 54,24 426,186" -fill '#2e7d32' -draw "rectangle 62,32 418,178" \
+  -font "$FONT" -pointsize 34 -fill '#f1f8e9' -gravity northwest -annotate +100+56 "Bonjour !" -annotate +100+112 "2 + 3 = 5" \
+  "${desks[@]}" "${JPG[@]}" "$P/garderie_classe.jpg"
+chatpic "$P/garderie.jpg" garderie.jpg
+say garderie_garderie.mp3 "la garderie"
+say garderie_creche.mp3 "la crèche"
+say garderie_debarbouillette.mp3 "une débarbouillette"
+say garderie_gant.mp3 "un gant de toilette"
+say garderie_bas.mp3 "des bas"
+say garderie_chaussettes.mp3 "des chaussettes"
+say garderie_boite_lunch.mp3 "une boîte à lunch"
+say garderie_gouter.mp3 "le goûter"
+say garderie_creme_solaire.mp3 "la crème solaire"
+say garderie_enseignant.mp3 "un enseignant, une enseignante"
+say garderie_ecoute.mp3 "Dernière chose : il faut qu'elle ait un chapeau et de la crème solaire tous les jours."
+say garderie_exemple.mp3 "Je veux qu'elle se fasse des amis."
 
 # ---------------------------------------------------------------- the market video
 # Three seconds of a slow zoom over the market stall, with a spoken welcome.
