@@ -703,7 +703,7 @@ say vin.mp3 "le vin"
 say voisin.mp3 "un voisin, une voisine"
 say voiture.mp3 "une voiture"
 say week_end.mp3 "le week-end"
-# ---- chats: banque, ramq, garderie
+# ---- chats: banque, ramq, garderie, demenagement
 avatar genevieve.jpg '#00695c' '#a5d6a7' G
 # The bank branch: the advisor's desk, a green "$" sign and the ATM.
 keys=()
@@ -823,6 +823,52 @@ say garderie_creme_solaire.mp3 "la crème solaire"
 say garderie_enseignant.mp3 "un enseignant, une enseignante"
 say garderie_ecoute.mp3 "Dernière chose : il faut qu'elle ait un chapeau et de la crème solaire tous les jours."
 say garderie_exemple.mp3 "Je veux qu'elle se fasse des amis."
+avatar raphael.jpg '#ef6c00' '#90caf9' R
+avatar melanie.jpg '#c2185b' '#b39ddb' M
+# Moving day: a plex with its outside staircase, the boxes on the sidewalk and the rented truck.
+steps=()
+for i in $(seq 1 6); do
+  y=$((286 - i * 138 / 7))
+  x=$((300 - i * 50 / 7))
+  steps+=(-draw "rectangle $x,$((y - 5)) $((x + 36)),$y")
+done
+boxes=()
+for xy in "70,250" "110,250" "90,214"; do
+  x=${xy%,*}
+  y=${xy#*,}
+  boxes+=(-stroke '#6d4c41' -strokewidth 2 -fill '#e0b26e' -draw "rectangle $x,$y $((x + 38)),$((y + 36))" -stroke none)
+  boxes+=(-fill '#fff3e0' -draw "rectangle $((x + 16)),$((y + 1)) $((x + 22)),$((y + 35))")
+done
+im -size 480x320 gradient:'#b3e5fc-#e1f5fe' -fill '#9e9e9e' -draw "rectangle 0,286 480,320" \
+  -fill '#a1887f' -draw "rectangle 20,40 220,286" -fill '#fff8e1' \
+  -draw "rectangle 45,70 95,120" -draw "rectangle 145,70 195,120" -draw "rectangle 45,170 95,205" -draw "rectangle 145,170 195,220" \
+  -fill '#455a64' -draw "rectangle 20,140 290,148" -stroke '#455a64' -strokewidth 3 -draw "line 220,118 290,118" -draw "line 290,118 290,140" \
+  -strokewidth 4 -draw "line 300,286 250,148" -draw "line 336,286 286,148" -stroke none "${steps[@]}" \
+  "${boxes[@]}" \
+  -fill '#eceff1' -draw "rectangle 350,150 440,262" -fill '#e53935' -draw "roundrectangle 438,190 474,262 6,6" \
+  -fill '#b3e5fc' -draw "rectangle 446,198 466,222" \
+  -fill '#212121' -draw "circle 378,268 378,252" -draw "circle 452,268 452,252" \
+  "${JPG[@]}" "$P/demenagement.jpg"
+# A hand truck carrying a box (picture test: no caption).
+im -size 480x320 gradient:'#fafafa-#e0e0e0' -fill '#00000018' -draw "ellipse 250,292 120,10 0,360" \
+  -fill none -stroke '#455a64' -strokewidth 10 -draw "line 200,40 200,270" -draw "line 200,270 300,270" -draw "line 200,40 170,30" -stroke none \
+  -fill '#c8a165' -draw "rectangle 212,150 300,262" -fill '#a1887f' -draw "rectangle 250,150 262,262" \
+  -fill '#212121' -draw "circle 200,280 200,256" -fill '#9e9e9e' -draw "circle 200,280 200,270" \
+  "${JPG[@]}" "$P/demenagement_diable.jpg"
+chatpic "$P/demenagement.jpg" demenagement.jpg
+say demenagement_demenager.mp3 "déménager"
+say demenagement_boite.mp3 "une boîte"
+say demenagement_carton.mp3 "un carton"
+say demenagement_diable.mp3 "un diable"
+say demenagement_escalier.mp3 "un escalier"
+say demenagement_tanne.mp3 "être tanné"
+say demenagement_marre.mp3 "en avoir marre"
+say demenagement_vidanges.mp3 "les vidanges"
+say demenagement_poubelles.mp3 "les poubelles"
+say demenagement_tiguidou.mp3 "tiguidou"
+say demenagement_ecoute_qc.mp3 "Les vidanges, c'est le mardi matin. Le recyclage, c'est le vendredi."
+say demenagement_ecoute_std.mp3 "Les poubelles, c'est le mardi matin. Le recyclage, c'est le vendredi."
+say demenagement_exemple.mp3 "Ce soir, on commandera une pizza et on regardera un film."
 
 # ---------------------------------------------------------------- the market video
 # Three seconds of a slow zoom over the market stall, with a spoken welcome.
