@@ -1142,6 +1142,172 @@ say finsemaine_phrase_std.mp3 "Tu as aimé ?"
 # « Moé » is spelled for the voice as it sounds.
 say finsemaine_vocal_qc.mp3 "Mwé, j'ai acheté des espadrilles rouges ! Elles étaient en spécial, pis elles sont super belles."
 say finsemaine_vocal_std.mp3 "Moi, j'ai acheté des baskets rouges ! Elles étaient en promo, et elles sont trop belles."
+# ---- chats: banque, ramq, garderie, demenagement
+avatar genevieve.jpg '#00695c' '#a5d6a7' G
+# The bank branch: the advisor's desk, a green "$" sign and the ATM.
+keys=()
+for r in 0 1 2; do
+  for c in 0 1 2; do
+    keys+=(-draw "rectangle $((368 + c * 20)),$((170 + r * 16)) $((382 + c * 20)),$((180 + r * 16))")
+  done
+done
+im -size 480x320 gradient:'#f1f8e9-#dcedc8' -fill '#bdbdbd' -draw "rectangle 0,290 480,320" \
+  -fill '#2e7d32' -draw "circle 170,62 170,26" -font "$BOLD" -pointsize 44 -fill white -gravity northwest -annotate +155+34 '$' \
+  -fill '#8d6e63' -draw "rectangle 30,205 300,295" -fill '#a1887f' -draw "rectangle 20,192 310,208" \
+  -fill '#37474f' -draw "rectangle 80,120 170,185" -fill '#90caf9' -draw "rectangle 86,126 164,178" -fill '#37474f' -draw "rectangle 118,185 132,192" \
+  -fill '#fafafa' -draw "rectangle 200,176 250,191" \
+  -fill '#455a64' -draw "roundrectangle 340,60 450,295 10,10" -fill '#81d4fa' -draw "rectangle 358,82 432,150" \
+  -fill '#cfd8dc' "${keys[@]}" -fill '#212121' -draw "rectangle 372,232 418,238" -draw "rectangle 366,262 424,268" \
+  "${JPG[@]}" "$P/banque.jpg"
+# A debit card with its chip (picture test: no caption).
+im -size 480x320 gradient:'#eceff1-#cfd8dc' -fill '#00000022' -draw "roundrectangle 108,78 388,258 18,18" \
+  -fill '#1565c0' -draw "roundrectangle 100,70 380,250 18,18" -fill '#1e88e5' -draw "rectangle 100,168 380,178" \
+  -fill '#ffd54f' -draw "roundrectangle 130,115 180,152 6,6" -stroke '#c7a500' -strokewidth 2 -draw "line 155,115 155,152" -draw "line 130,133 180,133" -stroke none \
+  -fill none -stroke white -strokewidth 4 -draw "arc 300,108 330,148 -50,50" -draw "arc 290,98 345,158 -50,50" -stroke none \
+  -font "$FONT" -pointsize 21 -fill white -gravity northwest -annotate +128+196 "•••• •••• •••• 4821" \
+  "${JPG[@]}" "$P/banque_carte.jpg"
+chatpic "$P/banque.jpg" banque.jpg
+say banque_guichet.mp3 "le guichet automatique"
+say banque_distributeur.mp3 "le distributeur"
+say banque_carte_debit.mp3 "la carte de débit"
+say banque_carte_bancaire.mp3 "la carte bancaire"
+say banque_depot_direct.mp3 "le dépôt direct"
+say banque_virement.mp3 "un virement"
+say banque_compte_cheques.mp3 "un compte chèques"
+say banque_compte_courant.mp3 "un compte courant"
+say banque_nas.mp3 "le numéro d'assurance sociale, le nasse"
+say banque_frais.mp3 "les frais"
+say banque_exemple.mp3 "J'aimerais ouvrir un compte, s'il vous plaît."
+say banque_carte_qc.mp3 "Vous aurez une carte de débit pour le guichet automatique."
+say banque_carte_std.mp3 "Vous aurez une carte bancaire pour le distributeur."
+avatar agent_ramq.jpg '#1565c0' '#80deea' R
+avatar hydroquebec.jpg '#f9a825' '#1e88e5' H
+# The RAMQ office: its sign, the ticket display and two counters.
+im -size 480x320 gradient:'#e3f2fd-#eceff1' -fill '#bdbdbd' -draw "rectangle 0,285 480,320" \
+  -fill '#0d47a1' -draw "roundrectangle 40,24 200,76 8,8" -font "$BOLD" -pointsize 34 -fill white -gravity northwest -annotate +66+28 "RAMQ" \
+  -fill '#212121' -draw "roundrectangle 330,24 440,76 6,6" -font "$BOLD" -pointsize 36 -fill '#ff5252' -annotate +348+28 "042" \
+  -fill '#90a4ae' -draw "rectangle 20,180 460,290" -fill '#b0bec5' -draw "rectangle 12,170 468,186" \
+  -fill '#ffffffaa' -draw "rectangle 50,100 210,170" -draw "rectangle 270,100 430,170" \
+  -fill '#546e7a' -draw "rectangle 126,100 134,170" -draw "rectangle 346,100 354,170" \
+  -fill '#fafafa' -draw "rectangle 90,150 150,168" -fill '#1565c0' -draw "rectangle 310,148 350,168" \
+  "${JPG[@]}" "$P/ramq.jpg"
+# An electricity meter on a brick wall (picture test: no caption).
+bricks=()
+for r in $(seq 0 9); do
+  off=$(((r % 2) * 30))
+  for c in $(seq -1 8); do
+    x=$((c * 60 + off))
+    bricks+=(-draw "rectangle $x,$((r * 32)) $((x + 56)),$((r * 32 + 28))")
+  done
+done
+im -size 480x320 xc:'#d7ccc8' -fill '#a1887f' "${bricks[@]}" \
+  -fill '#78909c' -draw "roundrectangle 160,40 320,290 16,16" -fill '#eceff1' -draw "circle 240,140 240,60" \
+  -fill '#263238' -draw "roundrectangle 185,110 295,160 6,6" \
+  -font "$BOLD" -pointsize 26 -fill '#76ff03' -gravity northwest -annotate +192+118 "04821" \
+  -font "$FONT" -pointsize 16 -fill '#37474f' -annotate +220+170 "kWh" \
+  -fill '#546e7a' -draw "rectangle 225,225 255,290" \
+  "${JPG[@]}" "$P/ramq_compteur.jpg"
+chatpic "$P/ramq.jpg" ramq.jpg
+say ramq_carte_am.mp3 "la carte d'assurance maladie"
+say ramq_preuve_residence.mp3 "une preuve de résidence"
+say ramq_justificatif.mp3 "un justificatif de domicile"
+say ramq_delai.mp3 "le délai de carence"
+say ramq_hydro.mp3 "l'hydro"
+say ramq_electricite.mp3 "l'électricité"
+say ramq_emmenager.mp3 "emménager"
+say ramq_compteur.mp3 "le compteur"
+say ramq_facture.mp3 "la facture"
+say ramq_ecoute.mp3 "Dans votre cas, la couverture commencera le premier octobre."
+say ramq_exemple.mp3 "Je viens d'emménager dans un nouvel appartement."
+avatar sandrine.jpg '#8e24aa' '#ffcc80' S
+avatar antoine.jpg '#2e7d32' '#80cbc4' A
+# The daycare's cubbies: a little coat on each hook and boots below.
+cubbies=()
+coats=('#e53935' '#fdd835' '#1e88e5' '#43a047')
+for i in 0 1 2 3; do
+  x=$((40 + i * 105))
+  cubbies+=(-fill '#d7a86e' -draw "rectangle $x,70 $((x + 95)),280" -fill '#fff3e0' -draw "rectangle $((x + 8)),78 $((x + 87)),272")
+  cubbies+=(-fill '#8d6e63' -draw "circle $((x + 47)),92 $((x + 47)),86")
+  cubbies+=(-fill "${coats[$i]}" -draw "roundrectangle $((x + 22)),96 $((x + 72)),190 12,12")
+  cubbies+=(-fill '#5d4037' -draw "roundrectangle $((x + 20)),240 $((x + 44)),268 6,6" -draw "roundrectangle $((x + 50)),240 $((x + 74)),268 6,6")
+done
+im -size 480x320 gradient:'#fffde7-#fff9c4' -fill '#bdbdbd' -draw "rectangle 0,290 480,320" "${cubbies[@]}" \
+  -fill '#ffca28' -draw "circle 440,32 440,14" "${JPG[@]}" "$P/garderie.jpg"
+# A stack of folded washcloths (picture test: no caption).
+im -size 480x320 gradient:'#e1f5fe-#b3e5fc' -fill '#00000018' -draw "ellipse 240,268 140,14 0,360" \
+  -fill '#ffffff' -draw "roundrectangle 120,200 360,262 10,10" -fill '#90caf9' -draw "rectangle 120,240 360,248" \
+  -fill '#f8bbd0' -draw "roundrectangle 130,150 350,206 10,10" -fill '#ffffff' -draw "rectangle 130,186 350,193" \
+  -fill '#c5e1a5' -draw "roundrectangle 140,104 340,156 10,10" -fill '#ffffff' -draw "rectangle 140,138 340,144" \
+  "${JPG[@]}" "$P/garderie_debarbouillette.jpg"
+# The classroom: the board and the pupils' desks.
+desks=()
+for i in 0 1 2; do
+  x=$((60 + i * 130))
+  desks+=(-fill '#a1887f' -draw "rectangle $x,240 $((x + 100)),252" -draw "rectangle $((x + 8)),252 $((x + 16)),300" -draw "rectangle $((x + 84)),252 $((x + 92)),300")
+done
+im -size 480x320 gradient:'#fff8e1-#ffe0b2' -fill '#bcaaa4' -draw "rectangle 0,300 480,320" \
+  -fill '#8d6e63' -draw "rectangle 54,24 426,186" -fill '#2e7d32' -draw "rectangle 62,32 418,178" \
+  -font "$FONT" -pointsize 34 -fill '#f1f8e9' -gravity northwest -annotate +100+56 "Bonjour !" -annotate +100+112 "2 + 3 = 5" \
+  "${desks[@]}" "${JPG[@]}" "$P/garderie_classe.jpg"
+chatpic "$P/garderie.jpg" garderie.jpg
+say garderie_garderie.mp3 "la garderie"
+say garderie_creche.mp3 "la crèche"
+say garderie_debarbouillette.mp3 "une débarbouillette"
+say garderie_gant.mp3 "un gant de toilette"
+say garderie_bas.mp3 "des bas"
+say garderie_chaussettes.mp3 "des chaussettes"
+say garderie_boite_lunch.mp3 "une boîte à lunch"
+say garderie_gouter.mp3 "le goûter"
+say garderie_creme_solaire.mp3 "la crème solaire"
+say garderie_enseignant.mp3 "un enseignant, une enseignante"
+say garderie_ecoute.mp3 "Dernière chose : il faut qu'elle ait un chapeau et de la crème solaire tous les jours."
+say garderie_exemple.mp3 "Je veux qu'elle se fasse des amis."
+avatar raphael.jpg '#ef6c00' '#90caf9' R
+avatar melanie.jpg '#c2185b' '#b39ddb' M
+# Moving day: a plex with its outside staircase, the boxes on the sidewalk and the rented truck.
+steps=()
+for i in $(seq 1 6); do
+  y=$((286 - i * 138 / 7))
+  x=$((300 - i * 50 / 7))
+  steps+=(-draw "rectangle $x,$((y - 5)) $((x + 36)),$y")
+done
+boxes=()
+for xy in "70,250" "110,250" "90,214"; do
+  x=${xy%,*}
+  y=${xy#*,}
+  boxes+=(-stroke '#6d4c41' -strokewidth 2 -fill '#e0b26e' -draw "rectangle $x,$y $((x + 38)),$((y + 36))" -stroke none)
+  boxes+=(-fill '#fff3e0' -draw "rectangle $((x + 16)),$((y + 1)) $((x + 22)),$((y + 35))")
+done
+im -size 480x320 gradient:'#b3e5fc-#e1f5fe' -fill '#9e9e9e' -draw "rectangle 0,286 480,320" \
+  -fill '#a1887f' -draw "rectangle 20,40 220,286" -fill '#fff8e1' \
+  -draw "rectangle 45,70 95,120" -draw "rectangle 145,70 195,120" -draw "rectangle 45,170 95,205" -draw "rectangle 145,170 195,220" \
+  -fill '#455a64' -draw "rectangle 20,140 290,148" -stroke '#455a64' -strokewidth 3 -draw "line 220,118 290,118" -draw "line 290,118 290,140" \
+  -strokewidth 4 -draw "line 300,286 250,148" -draw "line 336,286 286,148" -stroke none "${steps[@]}" \
+  "${boxes[@]}" \
+  -fill '#eceff1' -draw "rectangle 350,150 440,262" -fill '#e53935' -draw "roundrectangle 438,190 474,262 6,6" \
+  -fill '#b3e5fc' -draw "rectangle 446,198 466,222" \
+  -fill '#212121' -draw "circle 378,268 378,252" -draw "circle 452,268 452,252" \
+  "${JPG[@]}" "$P/demenagement.jpg"
+# A hand truck carrying a box (picture test: no caption).
+im -size 480x320 gradient:'#fafafa-#e0e0e0' -fill '#00000018' -draw "ellipse 250,292 120,10 0,360" \
+  -fill none -stroke '#455a64' -strokewidth 10 -draw "line 200,40 200,270" -draw "line 200,270 300,270" -draw "line 200,40 170,30" -stroke none \
+  -fill '#c8a165' -draw "rectangle 212,150 300,262" -fill '#a1887f' -draw "rectangle 250,150 262,262" \
+  -fill '#212121' -draw "circle 200,280 200,256" -fill '#9e9e9e' -draw "circle 200,280 200,270" \
+  "${JPG[@]}" "$P/demenagement_diable.jpg"
+chatpic "$P/demenagement.jpg" demenagement.jpg
+say demenagement_demenager.mp3 "déménager"
+say demenagement_boite.mp3 "une boîte"
+say demenagement_carton.mp3 "un carton"
+say demenagement_diable.mp3 "un diable"
+say demenagement_escalier.mp3 "un escalier"
+say demenagement_tanne.mp3 "être tanné"
+say demenagement_marre.mp3 "en avoir marre"
+say demenagement_vidanges.mp3 "les vidanges"
+say demenagement_poubelles.mp3 "les poubelles"
+say demenagement_tiguidou.mp3 "tiguidou"
+say demenagement_ecoute_qc.mp3 "Les vidanges, c'est le mardi matin. Le recyclage, c'est le vendredi."
+say demenagement_ecoute_std.mp3 "Les poubelles, c'est le mardi matin. Le recyclage, c'est le vendredi."
+say demenagement_exemple.mp3 "Ce soir, on commandera une pizza et on regardera un film."
 
 # ---------------------------------------------------------------- the market video
 # Three seconds of a slow zoom over the market stall, with a spoken welcome.
