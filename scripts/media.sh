@@ -703,6 +703,59 @@ say vin.mp3 "le vin"
 say voisin.mp3 "un voisin, une voisine"
 say voiture.mp3 "une voiture"
 say week_end.mp3 "le week-end"
+# ---- chats: litige debat plainte
+avatar gagnon.jpg '#4e342e' '#a1887f' G
+avatar nathalie.jpg '#00796b' '#80cbc4' N
+# A clip at a given speed (the listening questions speak faster than the words).
+say_at() { # speed file text
+  espeak-ng -v "$VOICE" -s "$1" -w "$TMP/say.wav" "$3"
+  sox -R "$TMP/say.wav" -r 22050 -c 1 "$TMP/norm.wav" norm -3 pad 0.05 0.2
+  lame --quiet -m m -b 32 --noreplaygain "$TMP/norm.wav" "$CONTENT/audio/$2"
+}
+
+# The landlord's letter on the kitchen table: the current and the new rent.
+im -size 480x320 gradient:'#8d6e63-#6d4c41' \
+  -fill '#00000033' -draw "polygon 98,28 392,22 402,306 108,312" \
+  -fill '#fffdf7' -draw "polygon 90,20 384,14 394,298 100,304" \
+  -font "$BOLD" -pointsize 18 -fill '#263238' -annotate 0x0+116+58 "Renouvellement du bail" \
+  -fill '#90a4ae' -draw "rectangle 120,72 360,74" \
+  -font "$FONT" -pointsize 19 -fill '#37474f' \
+  -annotate 0x0+120+112 "Loyer actuel : 1 050 \$" \
+  -annotate 0x0+120+146 "Nouveau loyer : 1 150 \$" \
+  -annotate 0x0+120+180 "À compter du 1er juillet" \
+  -fill '#b0bec5' -draw "rectangle 120,204 350,208" -draw "rectangle 120,222 330,226" \
+  -font "$FONT" -pointsize 22 -fill '#1a237e' -annotate 0x0+240+272 "M. Gagnon" \
+  "${JPG[@]}" "$P/litige_lettre.jpg"
+
+# The living room in winter: snow behind the window, a cold radiator, 16 °C.
+fins=()
+for i in $(seq 0 8); do
+  x=$((150 + i * 20))
+  fins+=(-draw "roundrectangle $x,200 $((x + 14)),286 6,6")
+done
+im -size 480x320 gradient:'#fff3e0-#ffe0b2' -fill '#d7ccc8' -draw "rectangle 0,290 480,320" \
+  -fill '#cfd8dc' -draw "rectangle 120,30 360,170" -fill '#b0bec5' -draw "rectangle 130,40 235,160" -draw "rectangle 245,40 350,160" \
+  -fill white -draw "circle 160,70 160,66" -draw "circle 200,110 200,106" -draw "circle 280,60 280,56" -draw "circle 320,120 320,116" \
+  -draw "rectangle 130,140 235,160" -draw "rectangle 245,140 350,160" \
+  -fill '#90a4ae' "${fins[@]}" -draw "rectangle 146,276 334,282" \
+  -fill white -draw "roundrectangle 392,80 432,230 18,18" -fill '#e53935' -draw "rectangle 406,150 418,212" -draw "circle 412,214 412,202" \
+  -font "$BOLD" -pointsize 22 -fill '#1565c0' -annotate 0x0+380+262 "16 °C" \
+  "${JPG[@]}" "$P/litige_salon.jpg"
+chatpic "$P/litige_salon.jpg" litige.jpg
+
+say litige_avis_augmentation.mp3 "l'avis d'augmentation"
+say litige_hausse_loyer.mp3 "une hausse de loyer"
+say litige_bail.mp3 "le bail"
+say litige_fournaise.mp3 "la fournaise"
+say litige_chaudiere.mp3 "la chaudière"
+say litige_calorifere.mp3 "un calorifère"
+say litige_radiateur.mp3 "un radiateur"
+say litige_locataire.mp3 "un locataire, une locataire"
+say litige_mise_en_demeure.mp3 "une mise en demeure"
+say litige_diminution_loyer.mp3 "une diminution de loyer"
+say litige_bailleur.mp3 "le bailleur, la bailleresse"
+say litige_payer.mp3 "Il ne faut pas que vous cessiez de payer votre loyer."
+say_at 170 litige_message.mp3 "Oui, bonjour, c'est Gagnon. J'ai parlé au technicien : il va passer jeudi matin, entre huit heures et midi. Laissez-lui l'accès au sous-sol, s'il vous plaît. Merci, bonne journée !"
 
 # ---------------------------------------------------------------- the market video
 # Three seconds of a slow zoom over the market stall, with a spoken welcome.
