@@ -720,8 +720,8 @@ im -size 480x320 gradient:'#8d6e63-#6d4c41' \
   -font "$BOLD" -pointsize 18 -fill '#263238' -annotate 0x0+116+58 "Renouvellement du bail" \
   -fill '#90a4ae' -draw "rectangle 120,72 360,74" \
   -font "$FONT" -pointsize 19 -fill '#37474f' \
-  -annotate 0x0+120+112 "Loyer actuel : 1 050 \$" \
-  -annotate 0x0+120+146 "Nouveau loyer : 1 150 \$" \
+  -annotate 0x0+120+112 "Loyer actuel : 1 050 \$" \
+  -annotate 0x0+120+146 "Nouveau loyer : 1 150 \$" \
   -annotate 0x0+120+180 "À compter du 1er juillet" \
   -fill '#b0bec5' -draw "rectangle 120,204 350,208" -draw "rectangle 120,222 330,226" \
   -font "$FONT" -pointsize 22 -fill '#1a237e' -annotate 0x0+240+272 "M. Gagnon" \
@@ -739,7 +739,7 @@ im -size 480x320 gradient:'#fff3e0-#ffe0b2' -fill '#d7ccc8' -draw "rectangle 0,2
   -draw "rectangle 130,140 235,160" -draw "rectangle 245,140 350,160" \
   -fill '#90a4ae' "${fins[@]}" -draw "rectangle 146,276 334,282" \
   -fill white -draw "roundrectangle 392,80 432,230 18,18" -fill '#e53935' -draw "rectangle 406,150 418,212" -draw "circle 412,214 412,202" \
-  -font "$BOLD" -pointsize 22 -fill '#1565c0' -annotate 0x0+380+262 "16 °C" \
+  -font "$BOLD" -pointsize 22 -fill '#1565c0' -annotate 0x0+380+262 "16 °C" \
   "${JPG[@]}" "$P/litige_salon.jpg"
 chatpic "$P/litige_salon.jpg" litige.jpg
 
@@ -756,6 +756,47 @@ say litige_diminution_loyer.mp3 "une diminution de loyer"
 say litige_bailleur.mp3 "le bailleur, la bailleresse"
 say litige_payer.mp3 "Il ne faut pas que vous cessiez de payer votre loyer."
 say_at 170 litige_message.mp3 "Oui, bonjour, c'est Gagnon. J'ai parlé au technicien : il va passer jeudi matin, entre huit heures et midi. Laissez-lui l'accès au sous-sol, s'il vous plaît. Merci, bonne journée !"
+
+avatar moderatrice.jpg '#283593' '#7986cb' M
+avatar valerie.jpg '#c2185b' '#f48fb1' V
+avatar jerome.jpg '#ef6c00' '#ffcc80' J
+# The consultation's poster on a lamp post.
+im -size 480x320 gradient:'#b3e5fc-#e1f5fe' -fill '#9e9e9e' -draw "rectangle 0,290 480,320" \
+  -fill '#455a64' -draw "rectangle 226,0 238,300" \
+  -fill '#fffde7' -draw "rectangle 96,40 368,270" -fill '#2e7d32' -draw "rectangle 96,40 368,96" \
+  -font "$BOLD" -pointsize 19 -fill white -gravity north -annotate +0+57 "Consultation publique" \
+  -font "$BOLD" -pointsize 22 -fill '#1b5e20' -annotate +0+112 "Une rue piétonne" -annotate +0+140 "cet été ?" \
+  -font "$FONT" -pointsize 18 -fill '#37474f' -annotate +0+186 "de juin à septembre" -annotate +0+222 "mardi, 19 h" \
+  "${JPG[@]}" "$P/debat_affiche.jpg"
+# The room: rows of chairs, a table and a microphone.
+chairs=()
+for r in 0 1; do
+  for c in $(seq 0 6); do
+    x=$((40 + c * 60))
+    y=$((200 + r * 50))
+    chairs+=(-draw "roundrectangle $x,$y $((x + 36)),$((y + 30)) 6,6")
+  done
+done
+im -size 480x320 gradient:'#efebe9-#d7ccc8' -fill '#a1887f' -draw "rectangle 0,280 480,320" \
+  -fill '#5d4037' -draw "rectangle 150,110 330,130" -draw "rectangle 160,130 172,180" -draw "rectangle 308,130 320,180" \
+  -fill '#212121' -draw "rectangle 238,70 242,110" -draw "roundrectangle 232,56 248,76 6,6" \
+  -fill '#90a4ae' "${chairs[@]}" \
+  -fill '#fff8e1' -draw "rectangle 360,30 460,100" -font "$FONT" -pointsize 14 -fill '#5d4037' -annotate 0x0+372+72 "Bienvenue !" \
+  "${JPG[@]}" "$P/debat_salle.jpg"
+chatpic "$P/debat_affiche.jpg" debat.jpg
+
+say debat_consultation.mp3 "une consultation publique"
+say debat_rue_pietonne.mp3 "une rue piétonne"
+say debat_stationnement.mp3 "le stationnement"
+say debat_parking.mp3 "le parking"
+say debat_magasiner.mp3 "magasiner"
+say debat_faire_magasins.mp3 "faire les magasins"
+say debat_commercant.mp3 "un commerçant, une commerçante"
+say debat_livraison.mp3 "une livraison"
+say debat_compromis.mp3 "un compromis"
+say debat_avis.mp3 "Bien que les avis soient partagés, vos propositions seront transmises à la Ville."
+say_at 180 debat_valerie_qc.mp3 "Moi, ça fait vingt ans que je reste sur la rue, pis chaque été, c'est le trafic pis le bruit. Une rue piétonne, ça ferait du bien aux familles, c'est clair. Pis les commerçants, inquiétez-vous pas : le monde va venir magasiner à pied !"
+say_at 180 debat_valerie_std.mp3 "Moi, j'habite dans la rue depuis vingt ans, et chaque été, c'est la circulation et le bruit. Une rue piétonne, ça ferait du bien aux familles, c'est évident. Et les commerçants, ne vous inquiétez pas : les gens viendront faire les magasins à pied !"
 
 # ---------------------------------------------------------------- the market video
 # Three seconds of a slow zoom over the market stall, with a spoken welcome.
