@@ -798,6 +798,35 @@ say debat_avis.mp3 "Bien que les avis soient partagés, vos propositions seront 
 say_at 180 debat_valerie_qc.mp3 "Moi, ça fait vingt ans que je reste sur la rue, pis chaque été, c'est le trafic pis le bruit. Une rue piétonne, ça ferait du bien aux familles, c'est clair. Pis les commerçants, inquiétez-vous pas : le monde va venir magasiner à pied !"
 say_at 180 debat_valerie_std.mp3 "Moi, j'habite dans la rue depuis vingt ans, et chaque été, c'est la circulation et le bruit. Une rue piétonne, ça ferait du bien aux familles, c'est évident. Et les commerçants, ne vous inquiétez pas : les gens viendront faire les magasins à pied !"
 
+avatar serviceclient.jpg '#37474f' '#4fc3f7' S
+# The bank statement: the same Télénord withdrawal twice on March 12th.
+im -size 480x320 gradient:'#eceff1-#cfd8dc' \
+  -fill white -draw "roundrectangle 40,20 440,300 10,10" -fill '#1565c0' -draw "roundrectangle 40,20 440,70 10,10" -draw "rectangle 40,50 440,70" \
+  -font "$BOLD" -pointsize 20 -fill white -annotate 0x0+60+53 "Relevé bancaire — mars" \
+  -font "$FONT" -pointsize 17 -fill '#37474f' \
+  -annotate 0x0+60+110 "10 mars   Épicerie" -annotate 0x0+340+110 "42,17 \$" \
+  -fill '#fff3e0' -draw "rectangle 50,128 430,200" -fill '#c62828' \
+  -annotate 0x0+60+155 "12 mars   Télénord" -annotate 0x0+340+155 "85,00 \$" \
+  -annotate 0x0+60+190 "12 mars   Télénord" -annotate 0x0+340+190 "85,00 \$" \
+  -fill '#37474f' -annotate 0x0+60+235 "15 mars   Pharmacie" -annotate 0x0+340+235 "12,50 \$" \
+  -fill '#b0bec5' -draw "rectangle 60,260 420,262" \
+  "${JPG[@]}" "$P/plainte_releve.jpg"
+chatpic "$P/plainte_releve.jpg" plainte.jpg
+
+say plainte_service_clientele.mp3 "le service à la clientèle"
+say plainte_service_client.mp3 "le service client"
+say plainte_prepose.mp3 "un préposé, une préposée"
+say plainte_conseiller.mp3 "un conseiller, une conseillère"
+say plainte_releve.mp3 "un relevé bancaire"
+say plainte_prelevement.mp3 "un prélèvement"
+say plainte_fournisseur.mp3 "un fournisseur"
+say plainte_plainte.mp3 "une plainte"
+say plainte_courriel.mp3 "un courriel"
+say plainte_remboursement.mp3 "un remboursement"
+say plainte_prevenir.mp3 "Nous aurions dû vous prévenir."
+say_at 165 plainte_menu_qc.mp3 "Bienvenue chez Télénord. Pour le soutien technique, faites le 1. Pour un changement d'adresse, faites le 2. Pour toute question sur votre facture, faites le 3. Pour annuler un service, faites le 4."
+say_at 165 plainte_menu_std.mp3 "Bienvenue chez Télénord. Pour l'assistance technique, tapez 1. Pour un changement d'adresse, tapez 2. Pour toute question sur votre facture, tapez 3. Pour résilier un service, tapez 4."
+
 # ---------------------------------------------------------------- the market video
 # Three seconds of a slow zoom over the market stall, with a spoken welcome.
 espeak-ng -v "$VOICE" -s 140 -w "$TMP/video.wav" "Bienvenue au marché Jean-Talon !"
