@@ -1308,6 +1308,129 @@ say demenagement_tiguidou.mp3 "tiguidou"
 say demenagement_ecoute_qc.mp3 "Les vidanges, c'est le mardi matin. Le recyclage, c'est le vendredi."
 say demenagement_ecoute_std.mp3 "Les poubelles, c'est le mardi matin. Le recyclage, c'est le vendredi."
 say demenagement_exemple.mp3 "Ce soir, on commandera une pizza et on regardera un film."
+# ---- chats: litige debat plainte
+avatar gagnon.jpg '#4e342e' '#a1887f' G
+avatar nathalie.jpg '#00796b' '#80cbc4' N
+# A clip at a given speed (the listening questions speak faster than the words).
+say_at() { # speed file text
+  espeak-ng -v "$VOICE" -s "$1" -w "$TMP/say.wav" "$3"
+  sox -R "$TMP/say.wav" -r 22050 -c 1 "$TMP/norm.wav" norm -3 pad 0.05 0.2
+  lame --quiet -m m -b 32 --noreplaygain "$TMP/norm.wav" "$CONTENT/audio/$2"
+}
+
+# The landlord's letter on the kitchen table: the current and the new rent.
+im -size 480x320 gradient:'#8d6e63-#6d4c41' \
+  -fill '#00000033' -draw "polygon 98,28 392,22 402,306 108,312" \
+  -fill '#fffdf7' -draw "polygon 90,20 384,14 394,298 100,304" \
+  -font "$BOLD" -pointsize 18 -fill '#263238' -annotate 0x0+116+58 "Renouvellement du bail" \
+  -fill '#90a4ae' -draw "rectangle 120,72 360,74" \
+  -font "$FONT" -pointsize 19 -fill '#37474f' \
+  -annotate 0x0+120+112 "Loyer actuel : 1 050 \$" \
+  -annotate 0x0+120+146 "Nouveau loyer : 1 150 \$" \
+  -annotate 0x0+120+180 "À compter du 1er juillet" \
+  -fill '#b0bec5' -draw "rectangle 120,204 350,208" -draw "rectangle 120,222 330,226" \
+  -font "$FONT" -pointsize 22 -fill '#1a237e' -annotate 0x0+240+272 "M. Gagnon" \
+  "${JPG[@]}" "$P/litige_lettre.jpg"
+
+# The living room in winter: snow behind the window, a cold radiator, 16 °C.
+fins=()
+for i in $(seq 0 8); do
+  x=$((150 + i * 20))
+  fins+=(-draw "roundrectangle $x,200 $((x + 14)),286 6,6")
+done
+im -size 480x320 gradient:'#fff3e0-#ffe0b2' -fill '#d7ccc8' -draw "rectangle 0,290 480,320" \
+  -fill '#cfd8dc' -draw "rectangle 120,30 360,170" -fill '#b0bec5' -draw "rectangle 130,40 235,160" -draw "rectangle 245,40 350,160" \
+  -fill white -draw "circle 160,70 160,66" -draw "circle 200,110 200,106" -draw "circle 280,60 280,56" -draw "circle 320,120 320,116" \
+  -draw "rectangle 130,140 235,160" -draw "rectangle 245,140 350,160" \
+  -fill '#90a4ae' "${fins[@]}" -draw "rectangle 146,276 334,282" \
+  -fill white -draw "roundrectangle 392,80 432,230 18,18" -fill '#e53935' -draw "rectangle 406,150 418,212" -draw "circle 412,214 412,202" \
+  -font "$BOLD" -pointsize 22 -fill '#1565c0' -annotate 0x0+380+262 "16 °C" \
+  "${JPG[@]}" "$P/litige_salon.jpg"
+chatpic "$P/litige_salon.jpg" litige.jpg
+
+say litige_avis_augmentation.mp3 "l'avis d'augmentation"
+say litige_hausse_loyer.mp3 "une hausse de loyer"
+say litige_bail.mp3 "le bail"
+say litige_fournaise.mp3 "la fournaise"
+say litige_chaudiere.mp3 "la chaudière"
+say litige_calorifere.mp3 "un calorifère"
+say litige_radiateur.mp3 "un radiateur"
+say litige_locataire.mp3 "un locataire, une locataire"
+say litige_mise_en_demeure.mp3 "une mise en demeure"
+say litige_diminution_loyer.mp3 "une diminution de loyer"
+say litige_bailleur.mp3 "le bailleur, la bailleresse"
+say litige_payer.mp3 "Il ne faut pas que vous cessiez de payer votre loyer."
+say_at 170 litige_message.mp3 "Oui, bonjour, c'est Gagnon. J'ai parlé au technicien : il va passer jeudi matin, entre huit heures et midi. Laissez-lui l'accès au sous-sol, s'il vous plaît. Merci, bonne journée !"
+
+avatar moderatrice.jpg '#283593' '#7986cb' M
+avatar valerie.jpg '#c2185b' '#f48fb1' V
+avatar jerome.jpg '#ef6c00' '#ffcc80' J
+# The consultation's poster on a lamp post.
+im -size 480x320 gradient:'#b3e5fc-#e1f5fe' -fill '#9e9e9e' -draw "rectangle 0,290 480,320" \
+  -fill '#455a64' -draw "rectangle 226,0 238,300" \
+  -fill '#fffde7' -draw "rectangle 96,40 368,270" -fill '#2e7d32' -draw "rectangle 96,40 368,96" \
+  -font "$BOLD" -pointsize 19 -fill white -gravity north -annotate +0+57 "Consultation publique" \
+  -font "$BOLD" -pointsize 22 -fill '#1b5e20' -annotate +0+112 "Une rue piétonne" -annotate +0+140 "cet été ?" \
+  -font "$FONT" -pointsize 18 -fill '#37474f' -annotate +0+186 "de juin à septembre" -annotate +0+222 "mardi, 19 h" \
+  "${JPG[@]}" "$P/debat_affiche.jpg"
+# The room: rows of chairs, a table and a microphone.
+chairs=()
+for r in 0 1; do
+  for c in $(seq 0 6); do
+    x=$((40 + c * 60))
+    y=$((200 + r * 50))
+    chairs+=(-draw "roundrectangle $x,$y $((x + 36)),$((y + 30)) 6,6")
+  done
+done
+im -size 480x320 gradient:'#efebe9-#d7ccc8' -fill '#a1887f' -draw "rectangle 0,280 480,320" \
+  -fill '#5d4037' -draw "rectangle 150,110 330,130" -draw "rectangle 160,130 172,180" -draw "rectangle 308,130 320,180" \
+  -fill '#212121' -draw "rectangle 238,70 242,110" -draw "roundrectangle 232,56 248,76 6,6" \
+  -fill '#90a4ae' "${chairs[@]}" \
+  -fill '#fff8e1' -draw "rectangle 360,30 460,100" -font "$FONT" -pointsize 14 -fill '#5d4037' -annotate 0x0+372+72 "Bienvenue !" \
+  "${JPG[@]}" "$P/debat_salle.jpg"
+chatpic "$P/debat_affiche.jpg" debat.jpg
+
+say debat_consultation.mp3 "une consultation publique"
+say debat_rue_pietonne.mp3 "une rue piétonne"
+say debat_stationnement.mp3 "le stationnement"
+say debat_parking.mp3 "le parking"
+say debat_magasiner.mp3 "magasiner"
+say debat_faire_magasins.mp3 "faire les magasins"
+say debat_commercant.mp3 "un commerçant, une commerçante"
+say debat_livraison.mp3 "une livraison"
+say debat_compromis.mp3 "un compromis"
+say debat_avis.mp3 "Bien que les avis soient partagés, vos propositions seront transmises à la Ville."
+say_at 180 debat_valerie_qc.mp3 "Moi, ça fait vingt ans que je reste sur la rue, pis chaque été, c'est le trafic pis le bruit. Une rue piétonne, ça ferait du bien aux familles, c'est clair. Pis les commerçants, inquiétez-vous pas : le monde va venir magasiner à pied !"
+say_at 180 debat_valerie_std.mp3 "Moi, j'habite dans la rue depuis vingt ans, et chaque été, c'est la circulation et le bruit. Une rue piétonne, ça ferait du bien aux familles, c'est évident. Et les commerçants, ne vous inquiétez pas : les gens viendront faire les magasins à pied !"
+
+avatar serviceclient.jpg '#37474f' '#4fc3f7' S
+# The bank statement: the same Télénord withdrawal twice on March 12th.
+im -size 480x320 gradient:'#eceff1-#cfd8dc' \
+  -fill white -draw "roundrectangle 40,20 440,300 10,10" -fill '#1565c0' -draw "roundrectangle 40,20 440,70 10,10" -draw "rectangle 40,50 440,70" \
+  -font "$BOLD" -pointsize 20 -fill white -annotate 0x0+60+53 "Relevé bancaire — mars" \
+  -font "$FONT" -pointsize 17 -fill '#37474f' \
+  -annotate 0x0+60+110 "10 mars   Épicerie" -annotate 0x0+340+110 "42,17 \$" \
+  -fill '#fff3e0' -draw "rectangle 50,128 430,200" -fill '#c62828' \
+  -annotate 0x0+60+155 "12 mars   Télénord" -annotate 0x0+340+155 "85,00 \$" \
+  -annotate 0x0+60+190 "12 mars   Télénord" -annotate 0x0+340+190 "85,00 \$" \
+  -fill '#37474f' -annotate 0x0+60+235 "15 mars   Pharmacie" -annotate 0x0+340+235 "12,50 \$" \
+  -fill '#b0bec5' -draw "rectangle 60,260 420,262" \
+  "${JPG[@]}" "$P/plainte_releve.jpg"
+chatpic "$P/plainte_releve.jpg" plainte.jpg
+
+say plainte_service_clientele.mp3 "le service à la clientèle"
+say plainte_service_client.mp3 "le service client"
+say plainte_prepose.mp3 "un préposé, une préposée"
+say plainte_conseiller.mp3 "un conseiller, une conseillère"
+say plainte_releve.mp3 "un relevé bancaire"
+say plainte_prelevement.mp3 "un prélèvement"
+say plainte_fournisseur.mp3 "un fournisseur"
+say plainte_plainte.mp3 "une plainte"
+say plainte_courriel.mp3 "un courriel"
+say plainte_remboursement.mp3 "un remboursement"
+say plainte_prevenir.mp3 "Nous aurions dû vous prévenir."
+say_at 165 plainte_menu_qc.mp3 "Bienvenue chez Télénord. Pour le soutien technique, faites le 1. Pour un changement d'adresse, faites le 2. Pour toute question sur votre facture, faites le 3. Pour annuler un service, faites le 4."
+say_at 165 plainte_menu_std.mp3 "Bienvenue chez Télénord. Pour l'assistance technique, tapez 1. Pour un changement d'adresse, tapez 2. Pour toute question sur votre facture, tapez 3. Pour résilier un service, tapez 4."
 
 # ---------------------------------------------------------------- the market video
 # Three seconds of a slow zoom over the market stall, with a spoken welcome.
