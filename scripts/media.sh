@@ -704,6 +704,79 @@ say voisin.mp3 "un voisin, une voisine"
 say voiture.mp3 "une voiture"
 say week_end.mp3 "le week-end"
 
+# ---- chats: radio, negociation, conseil
+avatar francis.jpg '#bf360c' '#ffb74d' F
+avatar olivia.jpg '#00796b' '#a7ffeb' O
+avatar auditeur.jpg '#455a64' '#90caf9' A
+avatar auditrice.jpg '#880e4f' '#ce93d8' A
+
+# A voice of its own for each caller, faster than the word clips: callers on the radio
+# talk fast.
+say_as() { # file voice speed text
+  espeak-ng -v "$2" -s "$3" -w "$TMP/say.wav" "$4"
+  sox -R "$TMP/say.wav" -r 22050 -c 1 "$TMP/norm.wav" norm -3 pad 0.05 0.2
+  lame --quiet -m m -b 32 --noreplaygain "$TMP/norm.wav" "$CONTENT/audio/$1"
+}
+
+# The studio microphone, with the lit sign above it when one is given.
+micro() { # target, sign text (or "")
+  local sign=()
+  if [ -n "$2" ]; then
+    sign=(-fill '#b71c1c' -draw "roundrectangle 250,14 466,60 10,10"
+      -font "$BOLD" -pointsize 24 -fill white -gravity north -annotate +118+24 "$2" -gravity northwest)
+  fi
+  im -size 480x320 gradient:'#37474f-#102027' \
+    -fill '#263238' -draw "rectangle 0,250 480,320" \
+    -fill '#78909c' -draw "rectangle 216,206 244,262" -draw "roundrectangle 160,256 300,276 8,8" \
+    -fill '#cfd8dc' -draw "roundrectangle 180,74 280,212 50,50" \
+    -stroke '#90a4ae' -strokewidth 3 \
+    -draw "line 190,112 270,112" -draw "line 186,137 274,137" -draw "line 186,162 274,162" -draw "line 190,187 270,187" \
+    -stroke none -fill '#546e7a' -draw "rectangle 176,132 184,172" -draw "rectangle 276,132 284,172" \
+    "${sign[@]}" "${JPG[@]}" "$1"
+}
+micro "$P/radio_ondes.jpg" "EN ONDES"
+micro "$P/radio_antenne.jpg" "À L'ANTENNE"
+micro "$TMP/radio.jpg" ""
+
+# A snowplough on the boulevard, between the snowbanks.
+im -size 480x320 gradient:'#b0bec5-#eceff1' \
+  -fill '#78909c' -draw "rectangle 0,210 480,320" \
+  -fill white -draw "ellipse 60,225 110,40 180,360" -draw "ellipse 420,230 120,45 180,360" \
+  -fill '#f57c00' -draw "roundrectangle 170,130 330,215 10,10" -draw "rectangle 300,100 370,215" \
+  -fill '#b3e5fc' -draw "rectangle 312,112 358,150" \
+  -fill '#ffd54f' -draw "polygon 110,160 170,150 170,225 100,232" \
+  -fill '#fafafa' -draw "ellipse 95,232 30,12 0,360" \
+  -fill '#212121' -draw "circle 205,222 205,198" -draw "circle 330,222 330,198" \
+  -fill '#9e9e9e' -draw "circle 205,222 205,210" -draw "circle 330,222 330,210" \
+  -fill '#ffab00' -draw "rectangle 325,88 345,100" \
+  "${JPG[@]}" "$P/radio_charrue.jpg"
+chatpic "$TMP/radio.jpg" radio.jpg
+
+say_as radio_appel1_qc.mp3 "$VOICE+f3" 180 "Oui, allô Francis ! Écoute, ça fait trois jours que ma rue est pas déneigée pantoute. La charrue a passé deux fois sur le boulevard, mais chez nous, rien ! Moué, avec la poussette, je marche dans la rue. C'est plate en tabarnouche !"
+say_as radio_appel2_qc.mp3 "$VOICE+m3" 180 "Salut Francis. Moué, hier soir, j'ai laissé mon char dans la rue, comme d'habitude. J'ai pas vu les pancartes orange, pis à matin, il avait été remorqué à trois rues de chez nous ! Pis en plus, j'ai eu une contravention. Icite, on est pas avertis pantoute !"
+say_as radio_appel3_qc.mp3 "$VOICE+f4" 175 "Bonjour Francis. Moué, ça fait quinze ans que je conduis une charrue. Vingt-cinq centimètres en une nuit, c'est pas rien, là ! On travaille douze heures de suite. Fak, je demande juste une affaire : que le monde soit patient."
+say_as radio_appel1_std.mp3 "$VOICE+f3" 180 "Oui, bonjour Francis ! Alors moi, ça fait trois jours que ma rue est pas déneigée. Mais alors pas du tout, hein ! Le chasse-neige est passé deux fois sur le boulevard, et chez nous, rien. Avec la poussette, je marche sur la route. Franchement, c'est nul !"
+say_as radio_appel2_std.mp3 "$VOICE+m3" 180 "Bonjour Francis. Alors moi, hier soir, je gare ma voiture dans la rue, comme dab. J'avais pas vu les panneaux, et ce matin, elle était partie à la fourrière ! Cent cinquante euros pour la récupérer. J'en ai marre, on est pas du tout prévenus, ici !"
+say_as radio_appel3_std.mp3 "$VOICE+f4" 175 "Bonjour Francis. Moi, ça fait quinze ans que je conduis un chasse-neige. Vingt centimètres en une nuit, c'est pas rien, hein ! On bosse douze heures d'affilée. Alors je demande juste une chose : que les gens soient patients."
+say radio_exemple_qc.mp3 "Si c'était moi, je ferais déneiger les trottoirs en premier."
+say radio_exemple_std.mp3 "Si j'étais à la mairie, je ferais déneiger les trottoirs en premier."
+say radio_deneigement.mp3 "le déneigement"
+say radio_trottoir.mp3 "un trottoir"
+say radio_tribune.mp3 "une tribune téléphonique"
+say radio_en_ondes.mp3 "en ondes"
+say radio_pantoute.mp3 "pantoute"
+say radio_charrue.mp3 "une charrue"
+say radio_cest_plate.mp3 "c'est plate"
+say radio_remorquer.mp3 "remorquer"
+say radio_icitte.mp3 "icite"
+say radio_libre_antenne.mp3 "une libre antenne"
+say radio_antenne.mp3 "à l'antenne"
+say radio_pas_du_tout.mp3 "pas du tout"
+say radio_chasse_neige.mp3 "un chasse neige"
+say radio_cest_nul.mp3 "c'est nul"
+say radio_fourriere.mp3 "la fourrière"
+say radio_en_avoir_marre.mp3 "en avoir marre"
+
 # ---------------------------------------------------------------- the market video
 # Three seconds of a slow zoom over the market stall, with a spoken welcome.
 espeak-ng -v "$VOICE" -s 140 -w "$TMP/video.wav" "Bienvenue au marché Jean-Talon !"
