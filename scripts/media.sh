@@ -777,6 +777,51 @@ say radio_cest_nul.mp3 "c'est nul"
 say radio_fourriere.mp3 "la fourrière"
 say radio_en_avoir_marre.mp3 "en avoir marre"
 
+avatar roy.jpg '#283593' '#b39ddb' R
+
+# A phone showing a voice message: a play button and its sound wave.
+wave=()
+for i in $(seq 0 13); do
+  x=$((196 + i * 7))
+  h=$(((i * 37) % 23 + 6))
+  wave+=(-draw "rectangle $x,$((170 - h)) $((x + 3)),$((170 + h))")
+done
+im -size 480x320 gradient:'#e8eaf6-#c5cae9' -fill '#263238' -draw "roundrectangle 170,16 310,304 18,18" \
+  -fill '#fafafa' -draw "rectangle 180,44 300,276" \
+  -font "$BOLD" -pointsize 17 -fill '#283593' -gravity north -annotate +0+62 "Mme Roy" \
+  -font "$FONT" -pointsize 14 -fill '#616161' -annotate +0+88 "Message vocal" -gravity northwest \
+  -fill '#283593' -draw "circle 240,230 240,208" -fill white -draw "polygon 233,218 233,242 252,230" \
+  -fill '#7986cb' "${wave[@]}" "${JPG[@]}" "$P/negociation_message.jpg"
+
+# The written offer on the desk, with a pen.
+lines=()
+for y in 120 145 170 195 220; do
+  lines+=(-draw "rectangle 150,$y $((330 - (y % 3) * 20)),$((y + 6))")
+done
+im -size 480x320 gradient:'#d7ccc8-#a1887f' -fill '#00000022' -draw "polygon 136,40 356,40 366,304 146,304" \
+  -fill white -draw "polygon 130,30 350,30 350,296 130,296" \
+  -font "$BOLD" -pointsize 22 -fill '#283593' -gravity north -annotate -0+52 "Offre d'emploi" -gravity northwest \
+  -fill '#bdbdbd' "${lines[@]}" -fill '#283593' -draw "rectangle 150,250 250,253" \
+  -stroke '#1a237e' -strokewidth 9 -draw "line 300,280 400,170" -stroke none \
+  -fill '#ffca28' -draw "polygon 296,284 300,274 306,279" "${JPG[@]}" "$P/negociation_offre.jpg"
+chatpic "$P/negociation_offre.jpg" negociation.jpg
+
+say_as negociation_message_qc.mp3 "$VOICE+f2" 150 "Bonjour, ici madame Roy, des Logiciels Boréal. J'ai une bonne nouvelle : nous aimerions vous offrir le poste ! Le salaire serait de cinquante-huit mille dollars par année, avec deux semaines de vacances. Rappelez-moi quand vous pourrez. Merci !"
+say_as negociation_message_std.mp3 "$VOICE+f2" 150 "Bonjour, ici madame Roy, de Solutions Rhône. J'ai une bonne nouvelle : nous aimerions vous proposer le poste ! Le salaire serait de trente-huit mille euros brut par an, avec cinq semaines de congés payés. Rappelez-moi dès que possible. Merci !"
+say negociation_exemple_qc.mp3 "Si vous m'offriez soixante-deux mille dollars, j'accepterais."
+say negociation_exemple_std.mp3 "Si vous m'offriez quarante et un mille euros, j'accepterais."
+say negociation_offre.mp3 "une offre"
+say negociation_teletravail.mp3 "le télétravail"
+say negociation_negocier.mp3 "négocier"
+say negociation_compromis.mp3 "un compromis"
+say negociation_preavis.mp3 "un préavis"
+say negociation_entrevue.mp3 "une entrevue"
+say negociation_vacances.mp3 "les vacances"
+say negociation_avantages_sociaux.mp3 "les avantages sociaux"
+say negociation_entretien.mp3 "un entretien"
+say negociation_conges_payes.mp3 "les congés payés"
+say negociation_avantages.mp3 "les avantages"
+
 # ---------------------------------------------------------------- the market video
 # Three seconds of a slow zoom over the market stall, with a spoken welcome.
 espeak-ng -v "$VOICE" -s 140 -w "$TMP/video.wav" "Bienvenue au marché Jean-Talon !"
