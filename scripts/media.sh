@@ -822,6 +822,47 @@ say negociation_entretien.mp3 "un entretien"
 say negociation_conges_payes.mp3 "les congés payés"
 say negociation_avantages.mp3 "les avantages"
 
+avatar nguyen.jpg '#00695c' '#b2dfdb' N
+
+# The family medicine group's clinic, its sign above the door.
+im -size 480x320 gradient:'#e1f5fe-#b3e5fc' -fill '#eceff1' -draw "rectangle 50,70 430,300" \
+  -fill '#1565c0' -draw "rectangle 50,70 430,136" \
+  -font "$BOLD" -pointsize 30 -fill white -gravity north -annotate +0+74 "GMF" \
+  -font "$FONT" -pointsize 18 -annotate +0+108 "clinique sans rendez-vous" -gravity northwest \
+  -fill '#90caf9' -draw "rectangle 190,170 290,300" -draw "rectangle 80,170 150,240" -draw "rectangle 330,170 400,240" \
+  -fill '#9e9e9e' -draw "rectangle 0,300 480,320" "${JPG[@]}" "$P/conseil_gmf.jpg"
+
+# The doctor's door and its brass plate.
+im -size 480x320 gradient:'#efebe9-#d7ccc8' -fill '#5d4037' -draw "rectangle 90,30 250,320" \
+  -fill '#4e342e' -draw "rectangle 106,46 234,160" -draw "rectangle 106,176 234,304" \
+  -fill '#ffd54f' -draw "circle 230,190 230,182" \
+  -fill '#c9a227' -draw "roundrectangle 282,110 466,190 6,6" \
+  -font "$BOLD" -pointsize 18 -fill '#3e2723' -annotate +298+142 "Dr Nguyen" \
+  -font "$FONT" -pointsize 15 -annotate +298+170 "médecin généraliste" "${JPG[@]}" "$P/conseil_cabinet.jpg"
+
+# A stethoscope, for the chat's picture.
+im -size 480x320 gradient:'#e0f2f1-#80cbc4' \
+  -fill none -stroke '#37474f' -strokewidth 10 \
+  -draw "path 'M 140,60 C 120,170 170,220 210,220 C 250,220 300,170 280,60'" \
+  -draw "path 'M 210,220 C 210,270 270,290 310,250'" -stroke none \
+  -fill '#37474f' -draw "circle 140,56 140,44" -draw "circle 280,56 280,44" \
+  -fill '#b0bec5' -draw "circle 325,235 325,200" -fill '#eceff1' -draw "circle 325,235 325,215" \
+  "${JPG[@]}" "$TMP/conseil.jpg"
+chatpic "$TMP/conseil.jpg" conseil.jpg
+
+say_as conseil_alerte.mp3 "$VOICE+m2" 150 "Par contre, si vous faites de la fièvre, ou si vous avez du mal à respirer, il faut que vous reveniez me voir tout de suite. Et si vous toussez encore dans deux semaines, on fera une radiographie des poumons."
+say conseil_exemple.mp3 "Il faut que je me repose et que je boive beaucoup d'eau."
+say conseil_toux.mp3 "une toux"
+say conseil_tousser.mp3 "tousser"
+say conseil_antibiotique.mp3 "un antibiotique"
+say conseil_se_reposer.mp3 "se reposer"
+say conseil_fievre.mp3 "la fièvre"
+say conseil_radiographie.mp3 "une radiographie"
+say conseil_sans_rdv.mp3 "une clinique sans rendez-vous"
+say conseil_medecin_famille.mp3 "un médecin de famille"
+say conseil_generaliste.mp3 "un médecin généraliste"
+say conseil_ordonnance.mp3 "une ordonnance"
+
 # ---------------------------------------------------------------- the market video
 # Three seconds of a slow zoom over the market stall, with a spoken welcome.
 espeak-ng -v "$VOICE" -s 140 -w "$TMP/video.wav" "Bienvenue au marché Jean-Talon !"
