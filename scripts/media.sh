@@ -1432,6 +1432,165 @@ say plainte_prevenir.mp3 "Nous aurions dû vous prévenir."
 say_at 165 plainte_menu_qc.mp3 "Bienvenue chez Télénord. Pour le soutien technique, faites le 1. Pour un changement d'adresse, faites le 2. Pour toute question sur votre facture, faites le 3. Pour annuler un service, faites le 4."
 say_at 165 plainte_menu_std.mp3 "Bienvenue chez Télénord. Pour l'assistance technique, tapez 1. Pour un changement d'adresse, tapez 2. Pour toute question sur votre facture, tapez 3. Pour résilier un service, tapez 4."
 
+# ---- chats: radio, negociation, conseil
+avatar francis.jpg '#bf360c' '#ffb74d' F
+avatar olivia.jpg '#00796b' '#a7ffeb' O
+avatar auditeur.jpg '#455a64' '#90caf9' A
+avatar auditrice.jpg '#880e4f' '#ce93d8' A
+
+# A voice of its own for each caller, faster than the word clips: callers on the radio
+# talk fast.
+say_as() { # file voice speed text
+  espeak-ng -v "$2" -s "$3" -w "$TMP/say.wav" "$4"
+  sox -R "$TMP/say.wav" -r 22050 -c 1 "$TMP/norm.wav" norm -3 pad 0.05 0.2
+  lame --quiet -m m -b 32 --noreplaygain "$TMP/norm.wav" "$CONTENT/audio/$1"
+}
+
+# The studio microphone, with the lit sign above it when one is given.
+micro() { # target, sign text (or "")
+  local sign=()
+  if [ -n "$2" ]; then
+    sign=(-fill '#b71c1c' -draw "roundrectangle 250,14 466,60 10,10"
+      -font "$BOLD" -pointsize 24 -fill white -gravity north -annotate +118+24 "$2" -gravity northwest)
+  fi
+  im -size 480x320 gradient:'#37474f-#102027' \
+    -fill '#263238' -draw "rectangle 0,250 480,320" \
+    -fill '#78909c' -draw "rectangle 216,206 244,262" -draw "roundrectangle 160,256 300,276 8,8" \
+    -fill '#cfd8dc' -draw "roundrectangle 180,74 280,212 50,50" \
+    -stroke '#90a4ae' -strokewidth 3 \
+    -draw "line 190,112 270,112" -draw "line 186,137 274,137" -draw "line 186,162 274,162" -draw "line 190,187 270,187" \
+    -stroke none -fill '#546e7a' -draw "rectangle 176,132 184,172" -draw "rectangle 276,132 284,172" \
+    "${sign[@]}" "${JPG[@]}" "$1"
+}
+micro "$P/radio_ondes.jpg" "EN ONDES"
+micro "$P/radio_antenne.jpg" "À L'ANTENNE"
+micro "$TMP/radio.jpg" ""
+
+# A snowplough on the boulevard, between the snowbanks.
+im -size 480x320 gradient:'#b0bec5-#eceff1' \
+  -fill '#78909c' -draw "rectangle 0,210 480,320" \
+  -fill white -draw "ellipse 60,225 110,40 180,360" -draw "ellipse 420,230 120,45 180,360" \
+  -fill '#f57c00' -draw "roundrectangle 170,130 330,215 10,10" -draw "rectangle 300,100 370,215" \
+  -fill '#b3e5fc' -draw "rectangle 312,112 358,150" \
+  -fill '#ffd54f' -draw "polygon 110,160 170,150 170,225 100,232" \
+  -fill '#fafafa' -draw "ellipse 95,232 30,12 0,360" \
+  -fill '#212121' -draw "circle 205,222 205,198" -draw "circle 330,222 330,198" \
+  -fill '#9e9e9e' -draw "circle 205,222 205,210" -draw "circle 330,222 330,210" \
+  -fill '#ffab00' -draw "rectangle 325,88 345,100" \
+  "${JPG[@]}" "$P/radio_charrue.jpg"
+chatpic "$TMP/radio.jpg" radio.jpg
+
+say_as radio_appel1_qc.mp3 "$VOICE+f3" 180 "Oui, allô Francis ! Écoute, ça fait trois jours que ma rue est pas déneigée pantoute. La charrue a passé deux fois sur le boulevard, mais chez nous, rien ! Moué, avec la poussette, je marche dans la rue. C'est plate en tabarnouche !"
+say_as radio_appel2_qc.mp3 "$VOICE+m3" 180 "Salut Francis. Moué, hier soir, j'ai laissé mon char dans la rue, comme d'habitude. J'ai pas vu les pancartes orange, pis à matin, il avait été remorqué à trois rues de chez nous ! Pis en plus, j'ai eu une contravention. Icite, on est pas avertis pantoute !"
+say_as radio_appel3_qc.mp3 "$VOICE+f4" 175 "Bonjour Francis. Moué, ça fait quinze ans que je conduis une charrue. Vingt-cinq centimètres en une nuit, c'est pas rien, là ! On travaille douze heures de suite. Fak, je demande juste une affaire : que le monde soit patient."
+say_as radio_appel1_std.mp3 "$VOICE+f3" 180 "Oui, bonjour Francis ! Alors moi, ça fait trois jours que ma rue est pas déneigée. Mais alors pas du tout, hein ! Le chasse-neige est passé deux fois sur le boulevard, et chez nous, rien. Avec la poussette, je marche sur la route. Franchement, c'est nul !"
+say_as radio_appel2_std.mp3 "$VOICE+m3" 180 "Bonjour Francis. Alors moi, hier soir, je gare ma voiture dans la rue, comme dab. J'avais pas vu les panneaux, et ce matin, elle était partie à la fourrière ! Cent cinquante euros pour la récupérer. J'en ai marre, on est pas du tout prévenus, ici !"
+say_as radio_appel3_std.mp3 "$VOICE+f4" 175 "Bonjour Francis. Moi, ça fait quinze ans que je conduis un chasse-neige. Vingt centimètres en une nuit, c'est pas rien, hein ! On bosse douze heures d'affilée. Alors je demande juste une chose : que les gens soient patients."
+say radio_exemple_qc.mp3 "Si c'était moi, je ferais déneiger les trottoirs en premier."
+say radio_exemple_std.mp3 "Si j'étais à la mairie, je ferais déneiger les trottoirs en premier."
+say radio_deneigement.mp3 "le déneigement"
+say radio_trottoir.mp3 "un trottoir"
+say radio_tribune.mp3 "une tribune téléphonique"
+say radio_en_ondes.mp3 "en ondes"
+say radio_pantoute.mp3 "pantoute"
+say radio_charrue.mp3 "une charrue"
+say radio_cest_plate.mp3 "c'est plate"
+say radio_remorquer.mp3 "remorquer"
+say radio_icitte.mp3 "icite"
+say radio_libre_antenne.mp3 "une libre antenne"
+say radio_antenne.mp3 "à l'antenne"
+say radio_pas_du_tout.mp3 "pas du tout"
+say radio_chasse_neige.mp3 "un chasse neige"
+say radio_cest_nul.mp3 "c'est nul"
+say radio_fourriere.mp3 "la fourrière"
+say radio_en_avoir_marre.mp3 "en avoir marre"
+
+avatar roy.jpg '#283593' '#b39ddb' R
+
+# A phone showing a voice message: a play button and its sound wave.
+wave=()
+for i in $(seq 0 13); do
+  x=$((196 + i * 7))
+  h=$(((i * 37) % 23 + 6))
+  wave+=(-draw "rectangle $x,$((170 - h)) $((x + 3)),$((170 + h))")
+done
+im -size 480x320 gradient:'#e8eaf6-#c5cae9' -fill '#263238' -draw "roundrectangle 170,16 310,304 18,18" \
+  -fill '#fafafa' -draw "rectangle 180,44 300,276" \
+  -font "$BOLD" -pointsize 17 -fill '#283593' -gravity north -annotate +0+62 "Mme Roy" \
+  -font "$FONT" -pointsize 14 -fill '#616161' -annotate +0+88 "Message vocal" -gravity northwest \
+  -fill '#283593' -draw "circle 240,230 240,208" -fill white -draw "polygon 233,218 233,242 252,230" \
+  -fill '#7986cb' "${wave[@]}" "${JPG[@]}" "$P/negociation_message.jpg"
+
+# The written offer on the desk, with a pen.
+lines=()
+for y in 120 145 170 195 220; do
+  lines+=(-draw "rectangle 150,$y $((330 - (y % 3) * 20)),$((y + 6))")
+done
+im -size 480x320 gradient:'#d7ccc8-#a1887f' -fill '#00000022' -draw "polygon 136,40 356,40 366,304 146,304" \
+  -fill white -draw "polygon 130,30 350,30 350,296 130,296" \
+  -font "$BOLD" -pointsize 22 -fill '#283593' -gravity north -annotate -0+52 "Offre d'emploi" -gravity northwest \
+  -fill '#bdbdbd' "${lines[@]}" -fill '#283593' -draw "rectangle 150,250 250,253" \
+  -stroke '#1a237e' -strokewidth 9 -draw "line 300,280 400,170" -stroke none \
+  -fill '#ffca28' -draw "polygon 296,284 300,274 306,279" "${JPG[@]}" "$P/negociation_offre.jpg"
+chatpic "$P/negociation_offre.jpg" negociation.jpg
+
+say_as negociation_message_qc.mp3 "$VOICE+f2" 150 "Bonjour, ici madame Roy, des Logiciels Boréal. J'ai une bonne nouvelle : nous aimerions vous offrir le poste ! Le salaire serait de cinquante-huit mille dollars par année, avec deux semaines de vacances. Rappelez-moi quand vous pourrez. Merci !"
+say_as negociation_message_std.mp3 "$VOICE+f2" 150 "Bonjour, ici madame Roy, de Solutions Rhône. J'ai une bonne nouvelle : nous aimerions vous proposer le poste ! Le salaire serait de trente-huit mille euros brut par an, avec cinq semaines de congés payés. Rappelez-moi dès que possible. Merci !"
+say negociation_exemple_qc.mp3 "Si vous m'offriez soixante-deux mille dollars, j'accepterais."
+say negociation_exemple_std.mp3 "Si vous m'offriez quarante et un mille euros, j'accepterais."
+say negociation_offre.mp3 "une offre"
+say negociation_teletravail.mp3 "le télétravail"
+say negociation_negocier.mp3 "négocier"
+say negociation_compromis.mp3 "un compromis"
+say negociation_preavis.mp3 "un préavis"
+say negociation_entrevue.mp3 "une entrevue"
+say negociation_vacances.mp3 "les vacances"
+say negociation_avantages_sociaux.mp3 "les avantages sociaux"
+say negociation_entretien.mp3 "un entretien"
+say negociation_conges_payes.mp3 "les congés payés"
+say negociation_avantages.mp3 "les avantages"
+
+avatar nguyen.jpg '#00695c' '#b2dfdb' N
+
+# The family medicine group's clinic, its sign above the door.
+im -size 480x320 gradient:'#e1f5fe-#b3e5fc' -fill '#eceff1' -draw "rectangle 50,70 430,300" \
+  -fill '#1565c0' -draw "rectangle 50,70 430,136" \
+  -font "$BOLD" -pointsize 30 -fill white -gravity north -annotate +0+74 "GMF" \
+  -font "$FONT" -pointsize 18 -annotate +0+108 "clinique sans rendez-vous" -gravity northwest \
+  -fill '#90caf9' -draw "rectangle 190,170 290,300" -draw "rectangle 80,170 150,240" -draw "rectangle 330,170 400,240" \
+  -fill '#9e9e9e' -draw "rectangle 0,300 480,320" "${JPG[@]}" "$P/conseil_gmf.jpg"
+
+# The doctor's door and its brass plate.
+im -size 480x320 gradient:'#efebe9-#d7ccc8' -fill '#5d4037' -draw "rectangle 90,30 250,320" \
+  -fill '#4e342e' -draw "rectangle 106,46 234,160" -draw "rectangle 106,176 234,304" \
+  -fill '#ffd54f' -draw "circle 230,190 230,182" \
+  -fill '#c9a227' -draw "roundrectangle 282,110 466,190 6,6" \
+  -font "$BOLD" -pointsize 18 -fill '#3e2723' -annotate +298+142 "Dr Nguyen" \
+  -font "$FONT" -pointsize 15 -annotate +298+170 "médecin généraliste" "${JPG[@]}" "$P/conseil_cabinet.jpg"
+
+# A stethoscope, for the chat's picture.
+im -size 480x320 gradient:'#e0f2f1-#80cbc4' \
+  -fill none -stroke '#37474f' -strokewidth 10 \
+  -draw "path 'M 140,60 C 120,170 170,220 210,220 C 250,220 300,170 280,60'" \
+  -draw "path 'M 210,220 C 210,270 270,290 310,250'" -stroke none \
+  -fill '#37474f' -draw "circle 140,56 140,44" -draw "circle 280,56 280,44" \
+  -fill '#b0bec5' -draw "circle 325,235 325,200" -fill '#eceff1' -draw "circle 325,235 325,215" \
+  "${JPG[@]}" "$TMP/conseil.jpg"
+chatpic "$TMP/conseil.jpg" conseil.jpg
+
+say_as conseil_alerte.mp3 "$VOICE+m2" 150 "Par contre, si vous faites de la fièvre, ou si vous avez du mal à respirer, il faut que vous reveniez me voir tout de suite. Et si vous toussez encore dans deux semaines, on fera une radiographie des poumons."
+say conseil_exemple.mp3 "Il faut que je me repose et que je boive beaucoup d'eau."
+say conseil_toux.mp3 "une toux"
+say conseil_tousser.mp3 "tousser"
+say conseil_antibiotique.mp3 "un antibiotique"
+say conseil_se_reposer.mp3 "se reposer"
+say conseil_fievre.mp3 "la fièvre"
+say conseil_radiographie.mp3 "une radiographie"
+say conseil_sans_rdv.mp3 "une clinique sans rendez-vous"
+say conseil_medecin_famille.mp3 "un médecin de famille"
+say conseil_generaliste.mp3 "un médecin généraliste"
+say conseil_ordonnance.mp3 "une ordonnance"
+
 # ---------------------------------------------------------------- the market video
 # Three seconds of a slow zoom over the market stall, with a spoken welcome.
 espeak-ng -v "$VOICE" -s 140 -w "$TMP/video.wav" "Bienvenue au marché Jean-Talon !"
