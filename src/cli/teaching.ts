@@ -203,19 +203,13 @@ export function teachingFindings(script: Script, app: App): TeachingFinding[] {
       const solutions = Array.isArray(test.solution)
         ? (test.solution as unknown[]).filter((s): s is string => typeof s === "string")
         : [];
-      // The question as the learner sees it: the sentence with the word asked about, its
-      // translation with the blank, and the caption of its picture.
+      // The question as the learner sees it: the sentence with the word asked about and the
+      // caption of its picture (the translation is shown only with the answer).
       const text = typeof test.text === "string" ? test.text : "";
       const placeholder = typeof test.placeholder === "string" ? test.placeholder : "";
-      const trans =
-        Array.isArray(test.trans) && typeof test.trans[1] === "string" ? test.trans[1] : "";
       const caption =
         isMap(test.asset) && typeof test.asset.name === "string" ? test.asset.name : "";
-      const question = [
-        text.split("@").join(placeholder),
-        trans.split("@").join(" "),
-        caption,
-      ].join(" \u2029 ");
+      const question = [text.split("@").join(placeholder), caption].join(" \u2029 ");
       const given = solutions.find((solution) => {
         const answer = comparable(solution);
         return answer.length >= 3 && holds(question, answer);
@@ -228,7 +222,10 @@ export function teachingFindings(script: Script, app: App): TeachingFinding[] {
       }
       const quebec = onlyQuebec.has(vocab.id);
       const france = onlyFrance.has(vocab.id);
-      if (quebec || france) {
+      // A test whose text is French is answered in English, where the two sides' words
+      // may be the English ones ("dollar", "parking"): only French answers are weighed.
+      const answeredInFrench = test.lang === "en";
+      if ((quebec || france) && answeredInFrench) {
         for (const [qc, fr] of PAIRS) {
           const own = quebec ? [qc] : fr;
           const other = quebec ? fr : [qc];
