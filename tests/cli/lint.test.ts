@@ -347,6 +347,40 @@ describe("parlivo lint", () => {
     expect(result.code).toBe(finding.includes(": error: ") ? 1 : 0);
   });
 
+  it.each<[string, (catalogue: ReturnType<typeof base>) => void]>([
+    [
+      "a Québec word asked in French, answered with the English word its France form shares",
+      (c) => {
+        quebecPath(c);
+        (intro(c).vocabs ?? [])[0] = {
+          ...vocab(c),
+          fr: "le stationnement",
+          levenshtein: 2,
+          tests: [
+            {
+              text: "Le @ est plein.",
+              placeholder: "stationnement",
+              lang: "fr",
+              solution: ["parking", "the parking lot"],
+            },
+          ],
+        };
+      },
+    ],
+    [
+      "an answer that only the translation shown after the answer holds",
+      (c) =>
+        ((intro(c).vocabs ?? [])[0] = {
+          ...vocab(c),
+          tests: [chatTest({ trans: ["en", "The @ sleeps."], solution: ["cat", "sleeps"] })],
+        }),
+    ],
+  ])("leaves alone %s", async (_name, change) => {
+    const catalogue = base();
+    change(catalogue);
+    expect((await lint(catalogue)).lines).toEqual([]);
+  });
+
   it("knows the keys a register_input registers", async () => {
     const catalogue = base();
     node(intro(catalogue), "start").register_input = "intro_salut";
