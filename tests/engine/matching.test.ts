@@ -9,8 +9,24 @@ import {
 import type { AnswerEntry } from "../../src/engine/nodes.ts";
 import { openWorld } from "../helpers/world.ts";
 import { AppLocalizations } from "../../src/app/faces.ts";
+import { NodeAssets, publicFolder } from "../../src/platform/node.ts";
+import { StringTable } from "../../src/text/locale.ts";
 
 const entries = (...texts: string[]): AnswerEntry[] => texts.map((text) => [text, text, true]);
+
+/** The shipped English string table, read as the app reads it. */
+const table = {
+  strings: new StringTable(new NodeAssets(publicFolder)),
+};
+beforeAll(() => table.strings.load());
+
+/** A correction as the learner reads it: highlighted letters in [ ], no-break spaces as ~. */
+function readable(text: string): string {
+  return text
+    .replace(/<h0>(.*?)<\/h0>/g, "[$1]")
+    .replace(/<[^<>]*>/g, "")
+    .replace(/[\u00a0\u202f]/g, "~");
+}
 
 /** The string table and random source of the world's application. */
 const texts = () => ({ strings: currentApp().strings, random: currentApp().platform.random });
@@ -44,31 +60,126 @@ describe("matching an answer against a node's entries", () => {
     },
   );
 
-  it.each([
+  // What a learner typed, the node's entries and typo allowance, the entry taken (null:
+  // refused) and the correction the learner is shown (null: none). In the corrections,
+  // [x] marks the highlighted letters and ~ a no-break space; the draw of the variant is
+  // the first one.
+  const COFFEE = ["un café", "un latte", "un thé", "un chocolat chaud", "un chocolat"];
+  it.each<[string, string[], number | null, string | null, string | null]>([
     // Punctuation never makes an answer wrong: it is compared again without it.
-    ["enchanté!", ["enchanté"], null, "enchanté", "exact"],
-    ["été.", ["l'été", "<ELSE>"], 2, "l'été", "article"],
-    ["oui c'est ca", ["Oui, c'est ça\u202f!", "Non"], null, "Oui, c'est ça\u202f!", "accent"],
-    ["pas mal et toi", ["Pas mal, et toi\u202f?"], null, "Pas mal, et toi\u202f?", "exact"],
-    ["«allô»", ["allô"], 1, "allô", "exact"],
+    ["Enchanté !", ["Enchanté", "enchantée", "ravi", "<ELSE>"], 1, "Enchanté", null],
+    ["enchanté!", ["enchanté"], null, "enchanté", null],
+    ["Allô !", ["allô", "salut", "bonjour", "<HAS>hello|hi", "<ELSE>"], 1, "allô", null],
+    ["été.", ["été", "l'été", "en été"], null, "été", null],
+    ["«allô»", ["allô"], 1, "allô", null],
+    ["c'est ça…", ["c'est ça"], null, "c'est ça", null],
+    [
+      "Bienvenue à Montréal",
+      ["Bienvenue à Montréal\u202f!"],
+      2,
+      "Bienvenue à Montréal\u202f!",
+      null,
+    ],
+    ["pas mal et toi", ["Pas mal, et toi\u202f?"], null, "Pas mal, et toi\u202f?", null],
+    [
+      "oui c'est ca",
+      ["Oui, c'est ça\u202f!", "Non"],
+      null,
+      "Oui, c'est ça\u202f!",
+      "Presque~! N'oublie pas l'accent~: «~Oui, c'est [ç]a~!~»",
+    ],
+    ["BONJOUR", ["bonjour"], null, "bonjour", null],
     // A missing or other article: accepted, and said.
-    ["café", ["un café", "un latte", "<ELSE>"], 2, "un café", "article"],
-    ["latte", ["un café", "un latte", "<ELSE>"], 2, "un latte", "article"],
-    ["lait", ["du lait", "des œufs", "<ELSE>"], null, "du lait", "article"],
-    ["le cafe", ["un café"], null, "un café", "article"],
-    ["chocolat chod", ["un thé", "un chocolat chaud", "<ELSE>"], 2, "un chocolat chaud", "article"],
-    ["un chocolat chod", ["un thé", "un chocolat chaud"], 2, "un chocolat chaud", "near"],
+    ["été.", ["l'été", "<ELSE>"], 2, "l'été", "Oui~! On dit «~[l']été~»."],
+    [
+      "café",
+      [...COFFEE, "<HAS>voudrais|café", "<ELSE>"],
+      2,
+      "un café",
+      "Oui~! On dit «~[un] café~».",
+    ],
+    [
+      "latte",
+      [...COFFEE, "<HAS>voudrais|latte", "<ELSE>"],
+      2,
+      "un latte",
+      "Oui~! On dit «~[un] latte~».",
+    ],
+    [
+      "lait",
+      ["du lait", "du pain", "des œufs", "<HAS>lait", "<ELSE>"],
+      2,
+      "du lait",
+      "Oui~! On dit «~[du] lait~».",
+    ],
+    ["le cafe", ["un café"], null, "un café", "Oui~! On dit «~[un] café~»."],
+    ["les frites", ["des frites"], null, "des frites", "Oui~! On dit «~[des] frites~»."],
+    ["l'eau", ["de l'eau"], null, "de l'eau", "Oui~! On dit «~[de l']eau~»."],
+    [
+      "chocolat chod",
+      ["un thé", "un chocolat chaud", "<ELSE>"],
+      2,
+      "un chocolat chaud",
+      "Oui~! On dit «~[un] chocolat chaud~».",
+    ],
     // A word with an article where the entry has none is just as right.
-    ["le bail", ["bail", "<ELSE>"], null, "bail", "exact"],
+    ["le bail", ["bail", "<ELSE>"], null, "bail", null],
     // Nothing said of an article that is not the entry's word.
     ["de lait", ["du lait"], null, null, null],
+    // Typos, within the node's or word's allowance, with the right spelling shown.
+    ["welcom", ["welcome", "<ELSE>"], 1, "welcome", "Presque~! Ça s'écrit «~welcom[e]~»."],
+    ["welcom", ["welcome"], null, null, null],
+    [
+      "Je m'apelle",
+      ["je m'appelle", "<ELSE>"],
+      1,
+      "je m'appelle",
+      "Presque~! Ça s'écrit «~je m'a[p]pelle~».",
+    ],
+    [
+      "une poubele",
+      ["une poubelle"],
+      1,
+      "une poubelle",
+      "Presque~! Ça s'écrit «~une poube[l]le~».",
+    ],
+    [
+      "un chocolat chod",
+      ["un thé", "un chocolat chaud"],
+      2,
+      "un chocolat chaud",
+      "Presque~! Ça s'écrit «~un chocolat ch[au]d~».",
+    ],
+    ["bonjoor", ["bonjour", "bonsoir"], 2, "bonjour", "Presque~! Ça s'écrit «~bonjo[u]r~»."],
+    // Two entries equally near: neither is guessed.
+    ["chax", ["chat", "chas"], 2, null, null],
+    // A marker is taken only when nothing else, in any stage, matched.
+    ["xyz", ["welcome", "<ELSE>"], 1, "<ELSE>", null],
+    // Accents: the entry shown as the script writes it, capitals and all.
+    ["l'ete", ["l'été"], null, "l'été", "Presque~! N'oublie pas l'accent~: «~l'[é]t[é]~»"],
+    ["l'èté", ["l'été"], null, "l'été", "Presque~! Attention à l'accent~: «~l'[é]t[é]~»"],
+    [
+      "du ble d'inde",
+      ["du blé d'Inde"],
+      2,
+      "du blé d'Inde",
+      "Presque~! N'oublie pas l'accent~: «~du bl[é] d'Inde~»",
+    ],
+    ["fenetre", ["fenêtre"], 2, "fenêtre", "Presque~! N'oublie pas l'accent~: «~fen[ê]tre~»"],
+    [
+      "ecoeurant",
+      ["écœurant"],
+      1,
+      "écœurant",
+      "Presque~! N'oublie pas l'accent~: «~[é]c[œ]urant~»",
+    ],
     // Key words, whole words only, case, accents and punctuation aside.
     [
       "Je pense que vous commencerez lundi.",
       ["oui", "<HAS>commencerez", "<ELSE>"],
       1,
       "<HAS>commencerez",
-      "keyword",
+      null,
     ],
     ["vous commencez lundi", ["<HAS>commencerez", "<ELSE>"], null, null, null],
     [
@@ -76,35 +187,36 @@ describe("matching an answer against a node's entries", () => {
       ["<HAS>voudrais&cafe|veux&cafe"],
       null,
       "<HAS>voudrais&cafe|veux&cafe",
-      "keyword",
+      null,
     ],
     ["je veux un thé", ["<HAS>voudrais&cafe|veux&cafe"], null, null, null],
+    ["un Latte, s'il vous plaît", ["un café", "un latte", "<HAS>latte"], 2, "<HAS>latte", null],
+    ["merci beaucoup !", ["<HAS>merci"], null, "<HAS>merci", null],
     [
       "on commencera demain",
       ["<HAS>commencera|commencerez"],
       null,
       "<HAS>commencera|commencerez",
-      "keyword",
+      null,
     ],
-    ["on comencera demain", ["<HAS>commencera"], null, "<HAS>commencera", "keyword"],
+    ["on comencera demain", ["<HAS>commencera"], null, "<HAS>commencera", null],
     // A key word as written wins over an earlier entry that would need a typo.
-    ["que vous répariez", ["<HAS>réparez", "<HAS>répariez"], null, "<HAS>répariez", "keyword"],
-    ["que vous reparez", ["<HAS>réparez", "<HAS>répariez"], null, "<HAS>réparez", "keyword"],
+    ["que vous répariez", ["<HAS>réparez", "<HAS>répariez"], null, "<HAS>répariez", null],
+    ["que vous reparez", ["<HAS>réparez", "<HAS>répariez"], null, "<HAS>réparez", null],
     // A phrase written "=" must be there as written: an accent may be the grammar.
-    ["j'ai réservé", ["<HAS>=ai réservé"], null, "<HAS>=ai réservé", "keyword"],
+    ["j'ai réservé", ["<HAS>=ai réservé"], null, "<HAS>=ai réservé", null],
     ["je réserve", ["<HAS>=réservé"], null, null, null],
     ["j'ai reserve", ["<HAS>=réservé"], null, null, null],
     // An ending is no typo: agreement and conjugation are what the key word checks.
     ["elle est patient", ["<HAS>patiente"], null, null, null],
-    ["elle est patiante", ["<HAS>patiente"], null, "<HAS>patiente", "keyword"],
-    // A marker is taken only when nothing else, in any stage, matched.
-    ["welcom", ["welcome", "<ELSE>"], 1, "welcome", "near"],
-    ["xyz", ["welcome", "<ELSE>"], 1, "<ELSE>", "marker"],
-  ] as const)("%s against %j (threshold %s) matches %s", (text, texts, threshold, entry, kind) => {
-    const match = matchAnswer(entries(...texts), normaliseAnswer(text), threshold);
-    expect(match === null ? null : [match.entry[0], match.kind]).toEqual(
-      entry === null ? null : [entry, kind],
-    );
+    ["elle est patiante", ["<HAS>patiente"], null, "<HAS>patiente", null],
+  ])("%s against %j (typos %s): %s, shown %s", (typed, texts, threshold, entry, correction) => {
+    const text = normaliseAnswer(typed);
+    const match = matchAnswer(entries(...texts), text, threshold);
+    expect(match?.entry[0] ?? null).toBe(entry);
+    const said =
+      match === null ? null : correctionText(match, text, table.strings, { nextInt: () => 0 });
+    expect(said === null ? null : readable(said)).toBe(correction);
   });
 
   it("asks for the article itself where the node, word or test says so", () => {
