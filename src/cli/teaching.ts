@@ -203,13 +203,19 @@ export function teachingFindings(script: Script, app: App): TeachingFinding[] {
       const solutions = Array.isArray(test.solution)
         ? (test.solution as unknown[]).filter((s): s is string => typeof s === "string")
         : [];
-      // The question as the learner sees it: the sentence with the word asked about and the
-      // caption of its picture (the translation is shown only with the answer).
+      // The question as the learner sees it: the sentence with the word asked about, its
+      // translation with the blank, and the caption of its picture.
       const text = typeof test.text === "string" ? test.text : "";
       const placeholder = typeof test.placeholder === "string" ? test.placeholder : "";
+      const trans =
+        Array.isArray(test.trans) && typeof test.trans[1] === "string" ? test.trans[1] : "";
       const caption =
         isMap(test.asset) && typeof test.asset.name === "string" ? test.asset.name : "";
-      const question = [text.split("@").join(placeholder), caption].join(" \u2029 ");
+      const question = [
+        text.split("@").join(placeholder),
+        trans.split("@").join(" "),
+        caption,
+      ].join(" \u2029 ");
       const given = solutions.find((solution) => {
         const answer = comparable(solution);
         return answer.length >= 3 && holds(question, answer);

@@ -367,14 +367,6 @@ describe("parlivo lint", () => {
         };
       },
     ],
-    [
-      "an answer that only the translation shown after the answer holds",
-      (c) =>
-        ((intro(c).vocabs ?? [])[0] = {
-          ...vocab(c),
-          tests: [chatTest({ trans: ["en", "The @ sleeps."], solution: ["cat", "sleeps"] })],
-        }),
-    ],
   ])("leaves alone %s", async (_name, change) => {
     const catalogue = base();
     change(catalogue);
