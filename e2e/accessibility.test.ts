@@ -129,7 +129,7 @@ for (const scheme of ["light", "dark"] as const) {
     });
 
     test("home, search, archive, settings, legal", async ({ page }) => {
-      await learner(page, ["start", "c_menu", "c_bonjour"]);
+      await learner(page, ["c_accueil_qc", "c_menu", "c_bonjour"]);
       await page.goto("/index");
       await expect(top(page).locator(".chat-row").first()).toBeVisible(BOT);
       await check(page, "home", scheme);
@@ -179,11 +179,11 @@ for (const scheme of ["light", "dark"] as const) {
     });
 
     const answerKinds: [string, string[]][] = [
-      ["buttons", ["start", "c_menu", "c_bonjour"]],
-      ["a typed answer", ["start", "c_menu", "c_bonjour", "c_commande"]],
-      ["a drop-down", ["start", "c_menu", "c_bonjour", "c_commande", "c_taille"]],
-      ["a number", ["start", "c_menu", "c_bonjour", "c_commande", "c_taille", "c_combien"]],
-      ["its end", ["start", "c_menu", "c_bonjour", "c_apres_test"]],
+      ["buttons", ["c_accueil_qc", "c_menu", "c_bonjour"]],
+      ["a typed answer", ["c_accueil_qc", "c_menu", "c_bonjour", "c_commande"]],
+      ["a drop-down", ["c_accueil_qc", "c_menu", "c_bonjour", "c_commande", "c_taille"]],
+      ["a number", ["c_accueil_qc", "c_menu", "c_bonjour", "c_commande", "c_taille", "c_combien"]],
+      ["its end", ["c_accueil_qc", "c_menu", "c_bonjour", "c_apres_test"]],
     ];
     for (const [kind, nodes] of answerKinds) {
       test(`chat with ${kind}`, async ({ page }) => {
@@ -195,7 +195,7 @@ for (const scheme of ["light", "dark"] as const) {
     }
 
     test("chat menus, dialogs, favourites, vocabulary, media, full screen", async ({ page }) => {
-      await learner(page, ["start", "c_menu", "c_bonjour"]);
+      await learner(page, ["c_accueil_qc", "c_menu", "c_bonjour"]);
       await page.goto("/chat/cafe");
       const chat = top(page);
       await expect(chat.locator(".answer-button").first()).toBeVisible(BOT);
@@ -239,7 +239,7 @@ for (const scheme of ["light", "dark"] as const) {
     });
 
     test("a listening exercise and its explanation", async ({ page }) => {
-      await learner(page, ["start"], {
+      await learner(page, ["c_accueil_qc"], {
         "marche.state": stateFile([
           "start",
           "m_video",

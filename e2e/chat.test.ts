@@ -75,9 +75,9 @@ test("the café: buttons, a typo, the drop-down, the number field, favourites, p
   // The greeting comes with its clip and a translation shown and hidden on demand.
   const greeting = await botSays(chat, "Bienvenue au Café du Plateau");
   await expect(greeting.getByRole("button", { name: "Play Bonjour-hi !" })).toBeVisible();
-  await greeting.getByRole("button", { name: "Show explanation" }).click();
+  await greeting.getByRole("button", { name: "Show translation" }).click();
   await expect(greeting).toContainText("bilingual greeting");
-  await greeting.getByRole("button", { name: "Hide explanation" }).click();
+  await greeting.getByRole("button", { name: "Hide translation" }).click();
   await expect(greeting).not.toContainText("bilingual greeting");
 
   const menu = await botSays(chat, "Voici notre menu");

@@ -55,7 +55,7 @@ async function colours(page: Page, points: { x: number; y: number }[]): Promise<
 const brightness = (rgb: number[]): number => (rgb[0] ?? 0) + (rgb[1] ?? 0) + (rgb[2] ?? 0);
 
 test("every home row keeps its divider, and second names are shown whole", async ({ page }) => {
-  await learner(page, ["start", "c_menu", "c_bonjour"]);
+  await learner(page, ["c_accueil_qc", "c_menu", "c_bonjour"]);
   await page.goto("/index");
   const rows = top(page).locator(".chat-row-item");
   await expect(rows.first()).toBeVisible(BOT);
@@ -91,7 +91,7 @@ test("every home row keeps its divider, and second names are shown whole", async
 test("the archive's title bar ends with its search button and keeps its title centred", async ({
   page,
 }) => {
-  await learner(page, ["start"]);
+  await learner(page, ["c_accueil_qc"]);
   await page.goto("/archive");
   const bar = top(page).getByRole("banner");
   await expect(bar.getByText("Archive", { exact: true })).toBeVisible(BOT);
@@ -132,7 +132,7 @@ test("the splash logo glows softly, also behind the logo", async ({ page }) => {
 });
 
 test("the media page keeps its tiles off the screen's edge", async ({ page }) => {
-  await learner(page, ["start", "c_menu", "c_bonjour"]);
+  await learner(page, ["c_accueil_qc", "c_menu", "c_bonjour"]);
   await page.goto("/chat/cafe/info");
   const first = top(page).locator(".info-card").first();
   await expect(first).toBeVisible(BOT);
@@ -141,7 +141,7 @@ test("the media page keeps its tiles off the screen's edge", async ({ page }) =>
 });
 
 test("the answer field shows its strong focus ring for the keyboard only", async ({ page }) => {
-  await learner(page, ["start", "c_menu", "c_bonjour", "c_commande"]);
+  await learner(page, ["c_accueil_qc", "c_menu", "c_bonjour", "c_commande"]);
   await page.goto("/chat/cafe");
   const field = top(page).locator(".answer-field");
   const input = field.locator("input");
@@ -157,7 +157,14 @@ test("the answer field shows its strong focus ring for the keyboard only", async
 });
 
 test("a number field takes digits only", async ({ page }) => {
-  await learner(page, ["start", "c_menu", "c_bonjour", "c_commande", "c_taille", "c_combien"]);
+  await learner(page, [
+    "c_accueil_qc",
+    "c_menu",
+    "c_bonjour",
+    "c_commande",
+    "c_taille",
+    "c_combien",
+  ]);
   await page.goto("/chat/cafe");
   const field = top(page).getByRole("textbox", { name: "Nombre de boissons" });
   await expect(field).toBeFocused(BOT);
@@ -167,7 +174,7 @@ test("a number field takes digits only", async ({ page }) => {
 });
 
 test("the back gesture closes an open menu and stays on the page", async ({ page }) => {
-  await learner(page, ["start", "c_menu", "c_bonjour"]);
+  await learner(page, ["c_accueil_qc", "c_menu", "c_bonjour"]);
   await page.goto("/chat/cafe");
   await firstScreen(page);
   const chat = top(page);

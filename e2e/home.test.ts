@@ -32,7 +32,7 @@ function stateFile(
 async function seedLearner(page: Page): Promise<void> {
   await seedDocuments(page, {
     "bienvenue.state": stateFile(["b_prenom"], "b_prenom", 3 * DAY, 3 * DAY),
-    "cafe.state": stateFile(["start", "c_menu", "c_bonjour"], "c_bonjour", DAY, 60_000),
+    "cafe.state": stateFile(["c_accueil_qc", "c_menu", "c_bonjour"], "c_bonjour", DAY, 60_000),
     "metro.state": stateFile(["start"], "start", DAY, 120_000),
   });
   await seedPreferences(page, { "bienvenue#finish": "yes" });
@@ -54,6 +54,7 @@ async function rowIds(scope: Locator): Promise<string[]> {
 
 /** Drags with the mouse from the middle of target by dx, dy, in small steps. */
 async function drag(page: Page, target: Locator, dx: number, dy: number): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
   const box = await target.boundingBox();
   if (box === null) throw new Error("nothing to drag");
   const x = box.x + box.width / 2;

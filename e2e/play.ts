@@ -6,7 +6,9 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { expect, type Locator, type Page } from "@playwright/test";
+import { wordsOnPath } from "../src/cli/teaching.ts";
 import { fillBlank, quoted } from "../src/engine/texts.ts";
+import type { JsonMap } from "../src/text/json.ts";
 import type { Playthrough, Step } from "../tests/fixtures/playthroughs.ts";
 import { seedDocuments, seedPreferences } from "./support.ts";
 
@@ -169,6 +171,11 @@ export function pageOf(page: Page, route: string): Locator {
   return page.locator(`.page[data-route="${route}"]`);
 }
 
+/** The Québécois switch a playthrough plays with: on unless its preferences say "no", as at a first start. */
+export function quebecoisOf(run: Playthrough): boolean {
+  return run.registered["settings.quebecois"] !== "no";
+}
+
 /** Starts the application with this chat open and the preference store holding these answers. */
 async function openChat(page: Page, run: Playthrough): Promise<Locator> {
   const registered = Object.keys(run.registered).length > 0;
@@ -182,13 +189,22 @@ async function openChat(page: Page, run: Playthrough): Promise<Locator> {
 
 /**
  * The answer to the question on screen, found by the question's sentence among the
- * chat's vocabulary tests, or by its picture when it shows only a picture. A standard
- * word and its Québécois counterpart may be asked alike (only one of them is met on a
- * path): the answer is then the first solution that all of those tests accept.
+ * vocabulary tests of the learner's path, or by its picture when it shows only a picture.
+ * Where several tests still ask alike, the answer is the first solution all of them accept.
  */
-export function testAnswer(chat: Chat, question: Row, mode: NonNullable<Step["test"]>): string {
+export function testAnswer(
+  chat: Chat,
+  question: Row,
+  mode: NonNullable<Step["test"]>,
+  quebecois: boolean,
+): string {
   if (mode === "wrong") return "je ne sais pas";
-  const tests = (chat.vocabs ?? []).flatMap((vocab) => vocab.tests ?? []);
+  // Only the words of the learner's own path can be asked: a Québec word and its France
+  // counterpart may share a sentence or a picture.
+  const onPath = wordsOnPath(chat as unknown as JsonMap, quebecois);
+  const tests = (chat.vocabs ?? [])
+    .filter((vocab) => onPath.has(vocab.id))
+    .flatMap((vocab) => vocab.tests ?? []);
   const matching = tests.filter((test) => {
     const text = test.text ?? "";
     const sentence = squeeze(
@@ -224,6 +240,7 @@ async function playTest(
   mode: NonNullable<Step["test"]>,
   from: number,
   after: string,
+  quebecois: boolean,
 ): Promise<number> {
   const field = footer(chat).getByRole("textbox");
   let asked = from;
@@ -252,7 +269,7 @@ async function playTest(
       .not.toBe("waiting");
     const question = found.question;
     if (question === null) return asked;
-    const answer = testAnswer(script, question, mode);
+    const answer = testAnswer(script, question, mode, quebecois);
     await expect(field).toBeFocused();
     await field.page().keyboard.type(answer);
     await field.page().keyboard.press("Enter");
@@ -367,7 +384,7 @@ export async function playThrough(
     const last = number === run.steps.length - 1;
     if (step.test !== undefined) {
       const after = visibleAfter(script, run, number);
-      from = await playTest(chat, script, step.test, from, after);
+      from = await playTest(chat, script, step.test, from, after, quebecoisOf(run));
       continue;
     }
     // The learner's messages so far: an automatic answer must add none.

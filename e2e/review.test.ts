@@ -9,6 +9,7 @@ import {
   chatOf,
   playThrough,
   praise,
+  quebecoisOf,
   rowsOf,
   squeeze,
   testAnswer,
@@ -166,7 +167,7 @@ test("a finished chat's words come back the next day, graded as the chats grade 
     if (asked === 0) {
       expect(await botTexts(review, 0)).toContain(text("review_start", { $count: String(due) }));
     }
-    const right = testAnswer(script, question, "solution");
+    const right = testAnswer(script, question, "solution", quebecoisOf(run));
     const typed: string =
       mistake === null && withoutAccents(right) !== right ? withoutAccents(right) : right;
     const field = review.locator(".chat-footer").getByRole("textbox");

@@ -11,7 +11,7 @@ import { ChatServer } from "../engine/server.ts";
 import { Vocab } from "../model/vocab.ts";
 import { isMap, type JsonMap } from "../text/json.ts";
 import { removeDiacritics } from "../text/utils.ts";
-import type { Script } from "./script.ts";
+import { Script } from "./script.ts";
 
 export interface TeachingFinding {
   readonly where: string;
@@ -107,6 +107,15 @@ function introduced(script: Script, nodes: Set<number>): Set<string> {
     }
   }
   return ids;
+}
+
+/**
+ * The vocabulary ids a chat introduces on the path that the Québécois switch chooses:
+ * what a learner with the switch on (true) or off (false) can be quizzed on.
+ */
+export function wordsOnPath(chat: JsonMap, quebecois: boolean): Set<string> {
+  const script = new Script(chat);
+  return introduced(script, reachableWith(script, quebecois));
 }
 
 /** The letters of a word without its article. */
