@@ -163,6 +163,8 @@ function checkPreferences(data: string, lines: Line[]): void {
   const last = lines.at(-1);
   const waiting = last !== undefined && "bot" in last ? last.bot : -1;
   for (const [key, value] of Object.entries(prefs)) {
+    // The Québécois switch the player turns on at a first start, as the app does.
+    if (key === "settings.quebecois") continue;
     const match = /^long_q(\d+)$/.exec(key);
     if (match === null) throw new Fault("unexpected preference " + key);
     const question = Number(match[1]);
