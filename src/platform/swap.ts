@@ -67,8 +67,14 @@ function move(from: string, to: string): void {
 export class NodeSwap implements DocumentsSwap {
   private readonly work: string;
 
-  /** `root` is the documents folder, resolved. */
-  constructor(private readonly root: string) {
+  /**
+   * `root` is the documents folder, resolved. `step` hears each step as it is made
+   * durable; a test throws from it to stop the replacement there.
+   */
+  constructor(
+    private readonly root: string,
+    private readonly step: (name: string) => void = () => undefined,
+  ) {
     this.work = path.join(root, SWAP_FOLDER);
   }
 
@@ -116,6 +122,7 @@ export class NodeSwap implements DocumentsSwap {
         fs.mkdirSync(path.dirname(file), { recursive: true });
         writeDurably(file, bytes);
         folders.add(path.dirname(file));
+        this.step("staged " + relative);
       }
       for (const folder of folders) syncFolder(folder);
       syncFolder(this.root);
@@ -135,6 +142,7 @@ export class NodeSwap implements DocumentsSwap {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
     try {
+      this.step("journal");
       this.finish();
     } catch (error) {
       // The journal is there: the next start finishes the replacement.
@@ -162,18 +170,26 @@ export class NodeSwap implements DocumentsSwap {
       for (const relative of journal.old) {
         const file = this.file(relative);
         const kept = path.join(this.work, "old", relative);
-        if (statOf(kept) === undefined && statOf(file)?.isFile() === true) move(file, kept);
+        if (statOf(kept) === undefined && statOf(file)?.isFile() === true) {
+          move(file, kept);
+          this.step("moved out " + relative);
+        }
       }
       writeDurably(moved, new Uint8Array(0));
       syncFolder(this.work);
+      this.step("moved");
     }
     for (const relative of journal.new) {
       const staged = path.join(this.work, "new", relative);
-      if (statOf(staged) !== undefined) move(staged, this.file(relative));
+      if (statOf(staged) !== undefined) {
+        move(staged, this.file(relative));
+        this.step("moved in " + relative);
+      }
     }
     syncFolder(this.root);
     fs.unlinkSync(journalFile);
     syncFolder(this.work);
+    this.step("done");
     fs.rmSync(this.work, { recursive: true, force: true });
   }
 }
