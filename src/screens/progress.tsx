@@ -100,23 +100,18 @@ export function progressRows(props: ProgressRowsProps): ReactElement[] {
         });
       }}
     />,
-    <p
-      key="progress-note"
-      className="settings-note"
-      style={{ background: themeColor("greyBackground") }}
-    >
-      {trans("progress_note")}
-    </p>,
+    <div key="progress-note">
+      <p className="settings-note" style={{ background: themeColor("greyBackground") }}>
+        {trans("progress_note")}
+      </p>
+      <p
+        className="settings-note settings-notice"
+        role="status"
+        style={{ background: themeColor("greyBackground") }}
+      >
+        {notice ?? ""}
+      </p>
+    </div>,
   ];
-  rows.push(
-    <p
-      key="progress-notice"
-      className="settings-note settings-notice"
-      role="status"
-      style={{ background: themeColor("greyBackground") }}
-    >
-      {notice ?? ""}
-    </p>,
-  );
   return rows;
 }
