@@ -87,6 +87,8 @@ const AUDIO = /\.(webm|ogg|oga|opus|m4a|mp3|aac|wav)$/i;
 export function kindOf(path: string): FileKind | null {
   if (!isSafeRelativePath(path)) return null;
   const segments = path.split("/");
+  // File systems take names of at most 255 bytes; the application writes none longer.
+  if (segments.some((segment) => utf8Length(segment) > 255)) return null;
   if (segments.length === 1) {
     if (path === archivedStateFile) return "archived";
     if (path === openedStateFile) return "opened";
@@ -99,6 +101,10 @@ export function kindOf(path: string): FileKind | null {
   if (folder === PHOTO_FOLDER) return segments.length === 2 ? "photo" : null;
   if (NOT_PROGRESS.has(folder) || folder.startsWith(".") || segments.length > 4) return null;
   return AUDIO.test(path) ? "recording" : null;
+}
+
+function utf8Length(text: string): number {
+  return new TextEncoder().encode(text).length;
 }
 
 /** The sentences of the string table that say what is wrong with a file to import. */

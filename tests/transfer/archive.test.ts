@@ -117,6 +117,7 @@ describe("an exported archive", () => {
         "recordings/notes.txt",
         "../cafe.state",
         "progress-backup.zip",
+        "x".repeat(250) + ".state",
       ].filter((path) => kindOf(path) !== null),
     ).toEqual(["cafe.state", "custom_photos/x.png", "recordings/a.ogg", "voice/cafe/a.m4a"]);
   });

@@ -125,8 +125,12 @@ function hostileArchive(random: SeededRandom): Uint8Array {
   }));
   const target = pick(random, entries);
   if (level === 2) {
-    // A hostile name, listed in the manifest as the archive holds it (or not).
-    const name = random.nextInt(4) === 0 ? hostileText(random, 4) : pick(random, HOSTILE_PATHS);
+    // A hostile name, listed in the manifest as the archive holds it (or not); a zip's
+    // names are at most 65,535 bytes, so a longer text is cut.
+    const name =
+      random.nextInt(4) === 0
+        ? hostileText(random, 4).slice(0, 2_000)
+        : pick(random, HOSTILE_PATHS);
     const listed = manifest.files as { path: string }[];
     const file = listed.find((f) => "documents/" + f.path === target.name);
     target.name = name;
@@ -200,7 +204,13 @@ describe("importing hostile archives", () => {
           expect(snapshot(parent)).toEqual(clean);
           return;
         }
-        await importer.replace(archive);
+        try {
+          await importer.replace(archive);
+        } catch (error) {
+          // A replacement the device refuses leaves the old files whole.
+          expect(snapshot(parent), String(error)).toEqual(clean);
+          return;
+        }
         accepted++;
         const after = snapshot(parent);
         const learners = Object.keys(after).filter(
