@@ -11,6 +11,7 @@ const layers = [
   "chat",
   "catalogue",
   "review",
+  "transfer",
   "app",
 ];
 const fronts = ["screens", "cli"];

@@ -20,6 +20,7 @@ import { StringTable } from "../text/locale.ts";
 import { ReviewCards } from "../review/cards.ts";
 import { ReviewDeck } from "../review/deck.ts";
 import { Review, type ReviewEnv, type ReviewOptions } from "../review/review.ts";
+import { ProgressTransfer } from "../transfer/transfer.ts";
 
 export interface AppOptions {
   readonly platform: Platform;
@@ -55,6 +56,8 @@ export class App {
   readonly openedChat: OpenedChat;
   readonly reviewCards: ReviewCards;
   readonly deck: ReviewDeck;
+  /** The learner's progress taken out to one file and brought back from one. */
+  readonly transfer: ProgressTransfer;
   /** The world of every message: answers, users, media. */
   readonly model: ModelEnv;
   /** What every chat is made with. */
@@ -144,6 +147,18 @@ export class App {
     registry.onReset((id) => {
       this.reviewCards.removeChat(id);
     });
+    this.transfer = new ProgressTransfer({
+      documents,
+      swap: platform.swap,
+      timers,
+      log,
+      strings: this.strings,
+      prefs: () => this._prefs,
+      contentVersion: () => registry.version,
+      retire: () => {
+        this.retire();
+      },
+    });
   }
 
   /** The open preference store; start() opens it. */
@@ -186,6 +201,7 @@ export class App {
     } catch (error) {
       throw new BootError("catalogue", error);
     }
+    this.transfer.afterStart();
   }
 
   /** A front end's conversation with a chat. */

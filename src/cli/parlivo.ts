@@ -9,6 +9,7 @@ import { runLint } from "./lint.ts";
 import { runList } from "./list.ts";
 import { runPlay } from "./play.ts";
 import { runReview } from "./review.ts";
+import { runExport, runImport } from "./transfer.ts";
 import {
   CliError,
   EXIT_FAILED,
@@ -42,6 +43,10 @@ commands:
                             in both positions; --require-coverage fails when
                             a node is never reached)
   graph <chat-id>           the chat's nodes and jumps [--format mermaid|dot]
+  export <file>             write the learner's progress (chats, favorites,
+                            switches, review, photos, recordings) to one file
+  import <file>             check such a file, say what it holds and, when
+                            answered yes, replace the learner's progress by it
 
 options:
   --data DIR                the learner's data folder (default: the per-user folder)
@@ -151,13 +156,17 @@ export async function main(argv: string[], io: CliIo): Promise<number> {
       io.write(USAGE);
       return command === undefined && values.help !== true ? EXIT_USAGE : EXIT_OK;
     }
-    const commands = ["list", "play", "review", "lint", "explore", "graph"];
+    const commands = ["list", "play", "review", "lint", "explore", "graph", "export", "import"];
     if (!commands.includes(command)) throw new CliError(`unknown command "${command}"`, EXIT_USAGE);
     const maxArgs = command === "list" || command === "lint" || command === "review" ? 0 : 1;
     if (rest.length > maxArgs)
       throw new CliError(`too many arguments: ${rest.join(" ")}`, EXIT_USAGE);
     if ((command === "explore" || command === "graph") && rest[0] === undefined) {
       throw new CliError(`${command} needs a chat id`, EXIT_USAGE);
+    }
+    const transfer = command === "export" || command === "import";
+    if (transfer && rest[0] === undefined) {
+      throw new CliError(`${command} needs a file`, EXIT_USAGE);
     }
     if (values.stats === true && command !== "review") {
       throw new CliError("--stats goes with review only", EXIT_USAGE);
@@ -195,7 +204,7 @@ export async function main(argv: string[], io: CliIo): Promise<number> {
       verbose: values.verbose === true,
       scratch: command === "lint" || command === "explore" || command === "graph",
       lint: command === "lint",
-      readOnly: command === "list",
+      readOnly: command === "list" || command === "export",
       firstStartDefaults: playing,
       quebecois: values.quebecois === undefined ? undefined : values.quebecois === "on",
       now,
@@ -211,6 +220,10 @@ export async function main(argv: string[], io: CliIo): Promise<number> {
         return await runReview(run, io, values.stats === true);
       case "lint":
         return await runLint(run, io, values.json === true);
+      case "export":
+        return await runExport(run, io, rest[0] ?? "");
+      case "import":
+        return await runImport(run, io, rest[0] ?? "");
       case "explore":
         return await runExplore(run, io, rest[0], {
           runs,

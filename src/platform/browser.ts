@@ -10,8 +10,11 @@ import type {
   AudioFacility,
   AudioPlayer,
   DocumentsDirectory,
+  DocumentsSwap,
+  FileExchange,
   ImagePicker,
   Log,
+  PickedFile,
   PickedImage,
   Platform,
   PlayerState,
@@ -178,6 +181,8 @@ export class BrowserDocuments implements DocumentsDirectory {
   private queue: Promise<void> = Promise.resolve();
   private failure: unknown = null;
   private startBatch: () => void = () => undefined;
+  /** Set while the files are replaced as a whole, and after: the page then starts again. */
+  private replacing = false;
 
   constructor(
     private readonly image: Map<string, DocumentEntry>,
@@ -246,6 +251,7 @@ export class BrowserDocuments implements DocumentsDirectory {
    * asks; changes made before the batch starts, or while a commit runs, go together.
    */
   private record(change: Change): void {
+    if (this.replacing) throw new Error("the documents are being replaced");
     const startBatch = this.pending.length === 0;
     this.pending.push(change);
     if (!startBatch) return;
@@ -347,6 +353,64 @@ export class BrowserDocuments implements DocumentsDirectory {
       } else if (!("folder" in entry)) {
         throw FileError.fileInTheWay(path);
       }
+    }
+  }
+
+  /** Every file of the directory, relative to it. */
+  listFiles(): string[] {
+    const files: string[] = [];
+    for (const [key, entry] of this.image) {
+      if (!("folder" in entry) && key.startsWith(DOCUMENTS_ROOT)) {
+        files.push(key.slice(DOCUMENTS_ROOT.length));
+      }
+    }
+    return files;
+  }
+
+  /**
+   * Replaces the files for which `replaced` holds by the given ones in one IndexedDB
+   * transaction, after every change queued before it: the store holds the old files or
+   * the new, never a mix, and the image follows once the transaction is complete. From
+   * the call on the directory takes no other change, for a change made meanwhile would
+   * land on the wrong side of the replacement; the application starts afresh on the new
+   * files. A failed replacement leaves the old files and takes changes again.
+   */
+  async replaceFiles(
+    files: ReadonlyMap<string, Uint8Array>,
+    replaced: (file: string) => boolean,
+  ): Promise<void> {
+    if (this.replacing) throw new Error("the documents are being replaced");
+    this.replacing = true;
+    try {
+      await this.flush();
+      const changes: Change[] = [];
+      const removed = this.listFiles()
+        .filter(replaced)
+        .map((file) => DOCUMENTS_ROOT + file);
+      for (const key of removed) changes.push({ remove: key });
+      const folders = new Set<string>();
+      const puts: [string, DocumentEntry][] = [];
+      for (const [file, bytes] of files) {
+        const key = normalize(DOCUMENTS_ROOT + file);
+        for (
+          let at = key.indexOf("/", DOCUMENTS_ROOT.length);
+          at > 0;
+          at = key.indexOf("/", at + 1)
+        ) {
+          const folder = key.slice(0, at);
+          if (!this.isFolderKey(folder)) folders.add(folder);
+        }
+        puts.push([key, { data: bytes.slice() }]);
+      }
+      for (const folder of folders) changes.push({ put: folder, entry: { folder: true } });
+      for (const [key, entry] of puts) changes.push({ put: key, entry });
+      if (this.persistent) await this.store.commit(changes);
+      for (const key of removed) this.image.delete(key);
+      for (const folder of folders) this.image.set(folder, { folder: true });
+      for (const [key, entry] of puts) this.image.set(key, entry);
+    } catch (error) {
+      this.replacing = false;
+      throw error;
     }
   }
 
@@ -699,6 +763,72 @@ export function createShareSheet(documents: DocumentsDirectory): ShareSheet {
   };
 }
 
+/** Asks for one file through a file input; null when the learner closes the picker. */
+function pickFile(accept: string): Promise<PickedFile | null> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement("input");
+    input.type = "file";
+    input.accept = accept;
+    input.style.display = "none";
+    input.addEventListener("cancel", () => {
+      input.remove();
+      resolve(null);
+    });
+    input.addEventListener("change", () => {
+      input.remove();
+      const file = input.files?.[0];
+      if (file === undefined) {
+        resolve(null);
+        return;
+      }
+      file.arrayBuffer().then(
+        (buffer) => {
+          resolve({ name: file.name, bytes: new Uint8Array(buffer) });
+        },
+        (error: unknown) => {
+          reject(error instanceof Error ? error : new Error(String(error)));
+        },
+      );
+    });
+    document.body.append(input);
+    input.click();
+  });
+}
+
+/** Files picked through a file input; files handed out through the share sheet or a download. */
+export const browserFileExchange: FileExchange = {
+  pick: pickFile,
+  async save({ name, type, bytes }) {
+    const file = new File([bytes.slice().buffer], name, { type });
+    const touch = window.matchMedia("(pointer: coarse)").matches;
+    if (
+      touch &&
+      typeof navigator.canShare === "function" &&
+      navigator.canShare({ files: [file] })
+    ) {
+      try {
+        await navigator.share({ files: [file] });
+        return;
+      } catch (error) {
+        // The learner closing the sheet is no failure; a refusal falls back to a download.
+        if (error instanceof DOMException && error.name === "AbortError") return;
+      }
+    }
+    const url = URL.createObjectURL(file);
+    const link = document.createElement("a");
+    link.href = url;
+    link.download = name;
+    link.style.display = "none";
+    document.body.append(link);
+    link.click();
+    link.remove();
+    // The download has read the file by the time the learner could act again.
+    setTimeout(() => {
+      URL.revokeObjectURL(url);
+    }, 60_000);
+  },
+};
+
 export const browserLauncher: UrlLauncher = launcherFor((address) => {
   window.open(address, "_blank", "noopener");
 });
@@ -771,6 +901,10 @@ export async function createBrowserPlatform(log: Log = consoleLog): Promise<Plat
 
   let prefs: Promise<PreferenceStore> | null = null;
   const audio: AudioFacility = { createPlayer: () => new BrowserPlayer(documents) };
+  const swap: DocumentsSwap = {
+    list: () => documents.listFiles(),
+    replace: (files, replaced) => documents.replaceFiles(files, replaced),
+  };
   return {
     documents,
     assets: new BrowserAssets(),
@@ -784,6 +918,8 @@ export async function createBrowserPlatform(log: Log = consoleLog): Promise<Plat
     audio,
     imagePicker: browserImagePicker,
     share: createShareSheet(documents),
+    exchange: browserFileExchange,
+    swap,
     launcher: browserLauncher,
     system: browserSystem,
     log,

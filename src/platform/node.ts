@@ -11,6 +11,7 @@ import type {
   AudioFacility,
   AudioPlayer,
   DocumentsDirectory,
+  FileExchange,
   ImagePicker,
   Log,
   Platform,
@@ -29,6 +30,7 @@ import { launcherFor } from "./links.ts";
 import { FilePreferences, PREFERENCES_FILE } from "./preferences.ts";
 import { fetchHttp, standardTimers } from "./standard.ts";
 import { consoleLog } from "./log.ts";
+import { NodeSwap } from "./swap.ts";
 
 /** The project's shipped files. */
 export const publicFolder = import.meta.url.startsWith("file:")
@@ -127,6 +129,8 @@ export class NodeDocuments implements DocumentsDirectory {
     this.root = path.resolve(folder);
     makeFolders(this.root);
     this.path = this.root.endsWith(path.sep) ? this.root : this.root + "/";
+    // A replacement of the learner's files that a crash interrupted is settled first.
+    new NodeSwap(this.root).recover();
     const calls = options.calls ?? nodeFileCalls;
     this.files = {
       renameIsAtomic: options.renameIsAtomic ?? true,
@@ -362,6 +366,12 @@ export class SilentPlayer implements AudioPlayer {
   }
 }
 
+/** Outside the command line no file is chosen or handed out. */
+const noExchange: FileExchange = {
+  pick: () => Promise.resolve(null),
+  save: () => Promise.reject(new Error("no place to save files")),
+};
+
 export interface NodePlatformOptions {
   /** The documents directory (created when missing). */
   documents: string;
@@ -371,6 +381,8 @@ export interface NodePlatformOptions {
   random?: Random;
   /** Where diagnostic lines go; the console by default. */
   log?: Log;
+  /** Where files are picked and saved; none by default. */
+  exchange?: FileExchange;
 }
 
 export function createNodePlatform(options: NodePlatformOptions): Platform {
@@ -406,6 +418,8 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     audio,
     imagePicker,
     share,
+    exchange: options.exchange ?? noExchange,
+    swap: new NodeSwap(path.resolve(options.documents)),
     launcher,
     system,
     log,

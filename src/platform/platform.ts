@@ -105,6 +105,47 @@ export interface ImagePicker {
   pick(source: "camera" | "gallery"): Promise<PickedImage | null>;
 }
 
+/** A file brought in from outside the application. */
+export interface PickedFile {
+  readonly name: string;
+  readonly bytes: Uint8Array;
+}
+
+/** A file the application made, handed out of it. */
+export interface OutgoingFile {
+  readonly name: string;
+  /** Its media type, such as "application/zip". */
+  readonly type: string;
+  readonly bytes: Uint8Array;
+}
+
+/** Files the learner brings into the application and takes out of it. */
+export interface FileExchange {
+  /** A file the learner chooses (of the media types or extensions of `accept`), or null. */
+  pick(accept: string): Promise<PickedFile | null>;
+  /** Hands the file to the learner: the share sheet where the platform has one, else saved. */
+  save(file: OutgoingFile): Promise<void>;
+}
+
+/**
+ * The documents directory's files as a whole, for bringing the learner's progress in
+ * from another device.
+ */
+export interface DocumentsSwap {
+  /** Every regular file of the directory, as paths relative to it ("custom_photos/a.jpg"). */
+  list(): string[];
+  /**
+   * Replaces the files for which `replaced` holds (paths relative to the directory) by
+   * the given files, in one step: a failure, or the application stopped at any moment,
+   * leaves the old files or the new ones, never a mix. Files for which `replaced` does
+   * not hold stay as they are.
+   */
+  replace(
+    files: ReadonlyMap<string, Uint8Array>,
+    replaced: (file: string) => boolean,
+  ): Promise<void>;
+}
+
 export interface ShareSheet {
   share(files: { name: string; url: string }[], text: string | null): Promise<void>;
 }
@@ -140,6 +181,8 @@ export interface Platform {
   readonly audio: AudioFacility;
   readonly imagePicker: ImagePicker;
   readonly share: ShareSheet;
+  readonly exchange: FileExchange;
+  readonly swap: DocumentsSwap;
   readonly launcher: UrlLauncher;
   readonly system: SystemUi;
   /** Where the application's diagnostic lines go. */

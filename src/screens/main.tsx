@@ -154,6 +154,8 @@ export function SplashScreen({
       await ready;
       try {
         await registry.syncChats();
+        // Started on the files of an import: the backup of the files before it goes.
+        app.transfer.afterStart();
       } catch (error) {
         log("couldn't refresh the catalogue: " + String(error));
       }

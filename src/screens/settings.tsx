@@ -1,7 +1,7 @@
 // The settings page: the Québécois switch (and, in builds that support them, the German
 // interface and voice recording), the way to the legal page and to the web site. It
 // keeps nothing of its own: every draw reads the stored switches, every change redraws.
-import { useReducer, type ReactElement, type ReactNode } from "react";
+import { useReducer, useState, type ReactElement, type ReactNode } from "react";
 import { ChevronRight, Globe } from "lucide-react";
 import type { App } from "../app/app.ts";
 import { Config } from "../catalogue/config.ts";
@@ -15,6 +15,7 @@ import {
 } from "./kit/cupertino.tsx";
 import { transOf, useApp, useTrans } from "./kit/app.tsx";
 import { useNavigator } from "./kit/navigator.tsx";
+import { progressRows } from "./progress.tsx";
 import { themeColor } from "./theme.ts";
 import { Utils } from "./utils.tsx";
 import "./settings.css";
@@ -120,14 +121,29 @@ export function SettingsPage(): ReactNode {
   const app = useApp();
   const trans = useTrans();
   const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const [notice, setNotice] = useState<string | null>(null);
+  const rows = settingsRows(app, redraw, () => {
+    navigator.push("/legal");
+  });
+  // The learner's progress, out to a file and back, comes before the legal rows.
+  const legal = rows.findIndex((row) => row.key === "legal");
+  rows.splice(
+    legal < 0 ? rows.length : legal,
+    0,
+    ...progressRows({
+      app,
+      screen: navigator,
+      notice,
+      setNotice,
+      restart: () => {
+        window.location.replace(new URL(import.meta.env.BASE_URL, window.location.href).href);
+      },
+    }),
+  );
   return (
     <div className="screen settings" style={{ background: themeColor("greyBackground") }}>
       {Utils.createAppBar(trans("settings"))}
-      <CupertinoSettings
-        items={settingsRows(app, redraw, () => {
-          navigator.push("/legal");
-        })}
-      />
+      <CupertinoSettings items={rows} />
     </div>
   );
 }

@@ -9,6 +9,7 @@ import type {
   Log,
   AssetBundle,
   DocumentsDirectory,
+  DocumentsSwap,
   Platform,
   Random,
   Timers,
@@ -167,6 +168,20 @@ export class MemoryAssets implements AssetBundle {
 }
 
 /** A platform over a disk, shipped files and a clock; nothing outside memory is touched. */
+/** Replaces files of the disk in one step, as every platform's documents do. */
+export function memorySwap(disk: Disk, root = "/documents/"): DocumentsSwap {
+  const list = (): string[] =>
+    [...disk.keys()].filter((key) => key.startsWith(root)).map((key) => key.slice(root.length));
+  return {
+    list,
+    replace: (files, replaced) => {
+      for (const file of list().filter(replaced)) disk.delete(root + file);
+      for (const [file, bytes] of files) disk.set(root + file, bytes.slice());
+      return Promise.resolve();
+    },
+  };
+}
+
 export function memoryPlatform(
   disk: Disk,
   shipped: Map<string, string>,
@@ -197,6 +212,11 @@ export function memoryPlatform(
     },
     imagePicker: { pick: () => Promise.resolve(null) },
     share: { share: () => Promise.resolve() },
+    exchange: {
+      pick: () => Promise.resolve(null),
+      save: () => Promise.reject(new Error("no place to save files")),
+    },
+    swap: memorySwap(disk),
     launcher: { open: () => Promise.resolve() },
     log,
     system: {

@@ -365,3 +365,49 @@ describe("moving the preferences out of localStorage", () => {
     ]);
   });
 });
+
+describe("replacing the documents as a whole", () => {
+  it("commits the replacement in one transaction after the queued changes, and takes no change meanwhile", async () => {
+    const store = new HeldStore();
+    store.durable.set("/documents/cafe.state", { data: "old" });
+    store.durable.set("/documents/main.json", { data: "catalogue" });
+    const documents = await BrowserDocuments.load(store, true, testLog);
+    documents.writeText("/documents/gone.state", "queued before");
+    const replaced = documents.replaceFiles(
+      new Map([["custom_photos/a.jpg", new Uint8Array([1, 2])]]),
+      (file) => file.endsWith(".state"),
+    );
+    expect(() => {
+      documents.writeText("/documents/cafe.state", "too late");
+    }).toThrow("the documents are being replaced");
+    await store.releaseAll();
+    await replaced;
+    expect(store.transactions).toEqual([
+      ["put /documents/gone.state"],
+      [
+        "remove /documents/cafe.state",
+        "remove /documents/gone.state",
+        "put /documents/custom_photos",
+        "put /documents/custom_photos/a.jpg",
+      ],
+    ]);
+    expect(documents.listFiles().sort()).toEqual(["custom_photos/a.jpg", "main.json"]);
+  });
+
+  it("leaves the old documents, and takes changes again, when the transaction fails", async () => {
+    const store = new HeldStore();
+    store.durable.set("/documents/cafe.state", { data: "old" });
+    const documents = await BrowserDocuments.load(store, true, testLog);
+    store.fail = true;
+    const replaced = expect(documents.replaceFiles(new Map(), () => true)).rejects.toThrow(
+      "QuotaExceededError",
+    );
+    await store.releaseAll();
+    await replaced;
+    expect(documents.readText("/documents/cafe.state")).toBe("old");
+    store.fail = false;
+    documents.writeText("/documents/cafe.state", "after");
+    await store.releaseAll();
+    expect(store.durable.get("/documents/cafe.state")).toEqual({ data: "after" });
+  });
+});
