@@ -11,7 +11,7 @@ import * as path from "node:path";
 import { fileURLToPath } from "node:url";
 import { expect, test, type Browser, type Page } from "@playwright/test";
 import { playthroughs, type Playthrough } from "../tests/fixtures/playthroughs.ts";
-import { BOT, chatOf, playThrough, rowsOf, testAnswer } from "./play.ts";
+import { BOT, chatOf, playThrough, quebecoisOf, rowsOf, testAnswer } from "./play.ts";
 import {
   expectStack,
   firstScreen,
@@ -139,7 +139,7 @@ test("progress exported in one profile comes back whole in another, through the 
   await expect(field).toBeVisible(BOT);
   const question = (await rowsOf(review)).filter((row) => row.side === "left").at(-1);
   if (question === undefined) throw new Error("the review asks nothing");
-  await field.fill(testAnswer(script, question, "solution"));
+  await field.fill(testAnswer(script, question, "solution", quebecoisOf(run)));
   await page.keyboard.press("Enter");
   await expect
     .poll(async () => (await rowsOf(review)).length, BOT)
