@@ -123,11 +123,13 @@ export function SettingsPage(): ReactNode {
   return (
     <div className="screen settings" style={{ background: themeColor("greyBackground") }}>
       {Utils.createAppBar(trans("settings"))}
-      <CupertinoSettings
-        items={settingsRows(app, redraw, () => {
-          navigator.push("/legal");
-        })}
-      />
+      <main className="screen-main">
+        <CupertinoSettings
+          items={settingsRows(app, redraw, () => {
+            navigator.push("/legal");
+          })}
+        />
+      </main>
     </div>
   );
 }
