@@ -75,6 +75,14 @@ test("French is read as French, Québec French with the extension on; translatio
   expect(await langOf(first.getByRole("rowheader"))).toBe("fr-CA");
   expect(await langOf(first.getByRole("cell").last())).toBe("en");
 
+  // The chat list: a chat's names and description in French, its level in English.
+  await page.goto("/index");
+  const row = topPage(page).locator('.chat-row-item[data-chat="cafe"]');
+  await expect(row).toBeVisible(BOT);
+  expect(await langOf(row.locator(".chat-row-name"))).toBe("fr-CA");
+  expect(await langOf(row.locator(".chat-row-description"))).toBe("fr-CA");
+  expect(await langOf(row.locator(".chat-row-level"))).toBe("en-US");
+
   // Without the Québécois extension, the chats' French is plain French.
   await setQuebecois(page, false);
   await page.goto("/chat/cafe");
