@@ -4,7 +4,7 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { expect, type Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 
@@ -125,3 +125,33 @@ export async function expectStack(page: Page, routes: string[]): Promise<void> {
 }
 
 export const artifacts = path.join(root, "e2e", "artifacts");
+
+/** A state file the application would have left: the bot's messages by node id, the last one current. */
+export function stateFile(nodes: string[], modifiedAgo = 60_000): string {
+  const now = Date.now();
+  return JSON.stringify({
+    messages: nodes.map((id) => ({ id, type: 0, class_name: "ChatMessage" })),
+    started_chat: now - 3 * 24 * 3600_000,
+    last_modified: now - modifiedAgo,
+    current_state: nodes.at(-1),
+    state_version: 1,
+    dynamic_messages: [],
+    new_vocabs: [],
+  });
+}
+
+/** A learner who finished the start chat, with the given chats at the given nodes. */
+export async function learnerAt(page: Page, chats: Record<string, string[]>): Promise<void> {
+  const { startId } = shippedChats();
+  const files: Record<string, string> = {
+    [startId + ".state"]: stateFile(["start", "b_moi", "b_prenom"], 120_000),
+  };
+  for (const [id, nodes] of Object.entries(chats)) files[id + ".state"] = stateFile(nodes);
+  await seedDocuments(page, files);
+  await seedPreferences(page, { [startId + "#finish"]: "yes" });
+}
+
+/** The page on top of the stack, the one on screen. */
+export function topPage(page: Page): Locator {
+  return page.locator(".page:visible").last();
+}

@@ -39,6 +39,14 @@ import { themeColor } from "./theme.ts";
 import { Utils } from "./utils.tsx";
 import { assetUrl } from "./pictures.tsx";
 import { ChatListView, shownText } from "./view.tsx";
+import {
+  answerLang,
+  hintLang,
+  languagesOf,
+  messageLang,
+  questionBefore,
+  type Languages,
+} from "./lang.ts";
 import "./kit/chatstyle.css";
 
 /** The chat screen's menu, in this order; the start chat offers the entries from "unsend" on. */
@@ -193,6 +201,8 @@ export function ChatView({ chatContext, favoriteChat }: ChatViewProps): ReactNod
   const name = meta?.name ?? id;
   const short = meta?.short ?? "";
   const title = favoriteChat ? trans("favorite_messages") : short !== "" ? short : name;
+  // A chat's name is French; the favourites view's title is the interface's.
+  const titleLang = favoriteChat ? undefined : languagesOf(app).french;
   const isStart = id === registry.getStartContextId();
   // The favourites view has neither the update button nor the menu.
   const actions = (
@@ -219,7 +229,14 @@ export function ChatView({ chatContext, favoriteChat }: ChatViewProps): ReactNod
       className="chat-screen"
       chatId={id}
       favorites={favoriteChat}
-      appBar={Utils.createAppBar(title, image === undefined ? { actions } : { actions, image })}
+      appBar={(skip) =>
+        Utils.createAppBar(title, {
+          actions,
+          skip,
+          ...(image === undefined ? {} : { image }),
+          ...(titleLang === undefined ? {} : { lang: titleLang }),
+        })
+      }
       column={column}
       dock={dock}
       focusNode={focusNode}
@@ -243,11 +260,27 @@ export function ChatView({ chatContext, favoriteChat }: ChatViewProps): ReactNod
   );
 }
 
+/** What the live region says last: a bot's message, its sender first, or who is typing. */
+export interface Announcement {
+  readonly speaker: string | null;
+  readonly text: string;
+  /** The language of the text, when it is not the interface's. */
+  readonly lang: string | undefined;
+}
+
+/** The control of the answer panel the focus goes to: its first answer, field or list. */
+function firstAnswerControl(footer: HTMLElement): HTMLElement | null {
+  return footer.querySelector<HTMLElement>(
+    "button.answer-button:not(:disabled), input, select, button.chat-finished-back",
+  );
+}
+
 /**
  * The frame a conversation is drawn in, by the chat screen and the review: the title bar,
  * the column with the messages over their wallpaper (grey for the favourites), the docked
  * answer panel when there is one, and the live region that announces the bot's turns. A
- * tap outside the controls closes the keyboard.
+ * link the keyboard meets first leads past the title bar and the messages to the
+ * answers. A tap outside the controls closes the keyboard.
  */
 export function ChatFrame({
   className,
@@ -265,22 +298,37 @@ export function ChatFrame({
   className: string;
   chatId: string;
   favorites: boolean;
-  appBar: ReactNode;
+  /** The title bar, given the link to the answers that goes into it. */
+  appBar: (skip: ReactNode) => ReactNode;
   column: RefObject<HTMLDivElement | null>;
   dock: RefObject<HTMLDivElement | null>;
   focusNode: RefObject<HTMLInputElement | null>;
   chatContext: ChatContext;
   scrollController: ScrollPosition;
-  announcement: string;
+  announcement: Announcement | null;
   panel: ReactNode;
 }): ReactNode {
+  const trans = useTrans();
   const onBodyClick = (event: MouseEvent): void => {
     if (!isInteractive(event.target)) focusNode.current?.blur();
   };
+  const skipToAnswers = (event: MouseEvent): void => {
+    // Not a jump to an address: the page stack keeps the browser's history to itself.
+    event.preventDefault();
+    const footer = dock.current?.querySelector<HTMLElement>(".chat-footer");
+    if (footer === null || footer === undefined) return;
+    (firstAnswerControl(footer) ?? footer).focus();
+  };
   return (
     <div className={"screen " + className} data-chat={chatId} data-favorites={favorites}>
-      {appBar}
-      <div className="chat-body" style={{ background: themeColor("appBarBackgroundColor") }}>
+      {appBar(
+        panel === null ? undefined : (
+          <a className="skip-link" href={"#answers-" + chatId} onClick={skipToAnswers}>
+            {trans("skip_to_answers")}
+          </a>
+        ),
+      )}
+      <main className="chat-body" style={{ background: themeColor("appBarBackgroundColor") }}>
         <div
           ref={column}
           className="chat-column"
@@ -305,14 +353,19 @@ export function ChatFrame({
             />
           </div>
           {panel !== null && (
-            <div ref={dock} className="chat-dock">
+            <div ref={dock} className="chat-dock" id={"answers-" + chatId}>
               {panel}
             </div>
           )}
         </div>
-      </div>
+      </main>
       <div className="visually-hidden" role="status" aria-live="polite" aria-atomic="true">
-        {announcement}
+        {announcement !== null && (
+          <>
+            {announcement.speaker !== null && announcement.speaker + ": "}
+            <span lang={announcement.lang}>{announcement.text}</span>
+          </>
+        )}
       </div>
     </div>
   );
@@ -320,16 +373,17 @@ export function ChatFrame({
 
 /**
  * Every new message scrolls to the newest one; the bot's messages and its typing are
- * announced to screen readers. Gives the text of the latest announcement.
+ * announced to screen readers, each message in its own language. Gives the latest
+ * announcement.
  */
 export function useAnnouncements(
   chatContext: ChatContext,
   store: ChatStore,
   scrollController: ScrollPosition,
   favoriteChat: boolean,
-): string {
+): Announcement | null {
   const app = useApp();
-  const [announcement, setAnnouncement] = useState("");
+  const [announcement, setAnnouncement] = useState<Announcement | null>(null);
   useEffect(
     () =>
       store.subscribe((event) => {
@@ -340,14 +394,22 @@ export function useAnnouncements(
         if (message === null) {
           const typing = chatContext.getMessages().filter((m) => m instanceof ChatTypingMessage);
           if (typing.length > 0) {
-            setAnnouncement(typing.map((m) => (m.user?.name ?? "") + " is typing").join(", "));
+            setAnnouncement({
+              speaker: null,
+              text: typing.map((m) => (m.user?.name ?? "") + " is typing").join(", "),
+              lang: undefined,
+            });
           }
           return;
         }
         if (message.user?.localUser === true || message.text === "<HIDDEN>") return;
-        const name = message.user?.name;
-        const text = plainText(shownText(app, message));
-        setAnnouncement(name === undefined ? text : name + ": " + text);
+        const languages = languagesOf(app);
+        const lang = messageLang(message, null, languages);
+        setAnnouncement({
+          speaker: message.user?.name ?? null,
+          text: plainText(shownText(app, message)),
+          lang: lang === languages.ui ? undefined : lang,
+        });
       }),
     [app, store, scrollController, chatContext, favoriteChat],
   );
@@ -363,7 +425,14 @@ export interface AnswerPanelProps {
   readonly onBackToChats: () => void;
 }
 
-/** The footer: the answers on offer as buttons, then the text field or the drop-down. */
+/**
+ * The footer: the answers on offer as buttons, then the text field or the drop-down.
+ *
+ * The keyboard's focus follows the learner through the conversation: an answer sent from
+ * the panel leaves the focus on the panel (the answer's own control goes with the offer),
+ * and the next offer takes it to its first answer; at the chat's end it goes to the bot's
+ * last message. A learner who moved the focus elsewhere meanwhile keeps it there.
+ */
 export function AnswerPanel({
   session,
   panel,
@@ -383,18 +452,49 @@ export function AnswerPanel({
   const chatContext = session.context;
   const listMode = panel.list !== null;
   const textField = panel.field !== null && !listMode;
+  const footer = useRef<HTMLDivElement>(null);
+  const following = useRef(false);
+  const finished = !panel.offered && session.finished();
+  const languages = languagesOf(screens.app);
+  const question = questionBefore(chatContext.getMessages(), Number.POSITIVE_INFINITY);
 
   // When the bot waits for a typed answer, the field takes the focus.
   useEffect(() => {
     if (textField) focusNode.current?.focus({ preventScroll: true });
   }, [textField, panel.answers, focusNode]);
 
+  // After an answer, the next offer (or the chat's end) takes the focus from the panel.
+  useEffect(() => {
+    const element = footer.current;
+    if (!following.current || element === null) return;
+    // The bot still on its way, or an answer given on the learner's behalf: the next offer decides.
+    if ((!panel.offered && !finished) || panel.pendingJump !== null) return;
+    following.current = false;
+    const active = document.activeElement;
+    if (active !== null && active !== document.body && active !== element) return;
+    if (panel.offered) {
+      firstAnswerControl(element)?.focus({ preventScroll: true });
+      return;
+    }
+    const rows = element
+      .closest(".chat-column")
+      ?.querySelectorAll<HTMLElement>(".message-list .row-left");
+    const newest = rows?.[rows.length - 1];
+    (newest ?? element).focus({ preventScroll: true });
+  }, [panel.offered, panel.answers, panel.pendingJump, finished]);
+
   if (!panel.offered) {
     // At the chat's end the footer says so, with the way back to the chats; while the bot
     // is on its way to the next question it stays an empty strip.
-    if (session.finished()) {
+    if (finished) {
       return (
-        <div className="chat-footer finished" role="group" aria-label={trans("chat_finished")}>
+        <div
+          ref={footer}
+          className="chat-footer finished"
+          role="group"
+          aria-label={trans("chat_finished")}
+          tabIndex={-1}
+        >
           <p className="chat-finished-text">{trans("chat_finished")}</p>
           <button type="button" className="chat-finished-back" onClick={onBackToChats}>
             {trans("back_to_chats")}
@@ -402,13 +502,26 @@ export function AnswerPanel({
         </div>
       );
     }
-    return <div className="chat-footer empty" />;
+    return (
+      <div
+        ref={footer}
+        className="chat-footer empty"
+        role="group"
+        aria-label={trans("answers")}
+        tabIndex={-1}
+      />
+    );
   }
 
   const send = (answer: Answer): void => {
     setInputText("");
     setSelection(null);
+    const element = footer.current;
+    const active = document.activeElement;
+    following.current = element !== null && active !== null && element.contains(active);
     session.send(answer);
+    // The control that sent the answer goes with the offer: the focus waits on the panel.
+    if (following.current) element?.focus({ preventScroll: true });
   };
 
   let row: ReactNode = null;
@@ -422,12 +535,17 @@ export function AnswerPanel({
       else if (listMode) send(new Answer(field.id, shown, false, false));
     };
     const label = panel.label ?? "";
+    const labelLang =
+      label === "" ? undefined : languageAttribute(hintLang(question, languages), languages);
     row = (
       <div className="input-row">
         <label className="answer-field">
-          <span className="visually-hidden">{label === "" ? "Your answer" : label}</span>
+          <span className="visually-hidden" lang={labelLang}>
+            {label === "" ? "Your answer" : label}
+          </span>
           {listMode ? (
             <select
+              lang={languages.french}
               value={shown}
               onChange={(event) => {
                 setSelection({ offer: panel.answers, value: event.target.value });
@@ -440,30 +558,39 @@ export function AnswerPanel({
               ))}
             </select>
           ) : (
-            <input
-              ref={focusNode}
-              type="text"
-              // A number field takes digits only, with the phone's number keyboard.
-              inputMode={panel.number ? "numeric" : "text"}
-              {...(panel.number ? { pattern: "[0-9]*" } : {})}
-              enterKeyHint="send"
-              autoComplete="off"
-              autoCorrect="off"
-              autoCapitalize="off"
-              spellCheck={false}
-              placeholder={label}
-              maxLength={panel.maxLength}
-              value={inputText}
-              onChange={(event) => {
-                const typed = event.target.value;
-                setInputText(panel.number ? digitsOnly(typed) : typed);
-              }}
-              onKeyDown={(event) => {
-                if (event.key !== "Enter" || event.nativeEvent.isComposing) return;
-                event.preventDefault();
-                if (!screens.recording && inputText !== "") sendRow();
-              }}
-            />
+            <span className="answer-box">
+              <input
+                ref={focusNode}
+                type="text"
+                lang={answerLang(question, languages)}
+                // A number field takes digits only, with the phone's number keyboard.
+                inputMode={panel.number ? "numeric" : "text"}
+                {...(panel.number ? { pattern: "[0-9]*" } : {})}
+                enterKeyHint="send"
+                autoComplete="off"
+                autoCorrect="off"
+                autoCapitalize="off"
+                spellCheck={false}
+                placeholder={label}
+                maxLength={panel.maxLength}
+                value={inputText}
+                onChange={(event) => {
+                  const typed = event.target.value;
+                  setInputText(panel.number ? digitsOnly(typed) : typed);
+                }}
+                onKeyDown={(event) => {
+                  if (event.key !== "Enter" || event.nativeEvent.isComposing) return;
+                  event.preventDefault();
+                  if (!screens.recording && inputText !== "") sendRow();
+                }}
+              />
+              {/* The hint, shown while the field is empty, wraps where the field is narrow. */}
+              {inputText === "" && label !== "" && (
+                <span className="answer-hint" lang={labelLang} aria-hidden="true">
+                  {label}
+                </span>
+              )}
+            </span>
           )}
         </label>
         <CircleButton onTap={canSend ? sendRow : null} iconData={Send} label="Send" />
@@ -473,9 +600,11 @@ export function AnswerPanel({
 
   return (
     <div
+      ref={footer}
       className="chat-footer"
       role="group"
-      aria-label="Answers"
+      aria-label={trans("answers")}
+      tabIndex={-1}
       style={{ background: themeColor("footerBarBackground") }}
     >
       {panel.pendingJump !== null ? (
@@ -488,12 +617,11 @@ export function AnswerPanel({
               key={index}
               type="button"
               className="answer-button"
+              lang={languages.french}
               disabled={screens.recording}
               style={{
                 background: themeColor("answerButtonBackgroundColor"),
                 color: themeColor("messageMyTextColor"),
-                fontSize: 16,
-                fontWeight: 600,
               }}
               onClick={() => {
                 send(answer);
@@ -507,6 +635,11 @@ export function AnswerPanel({
       )}
     </div>
   );
+}
+
+/** A language as an attribute: none where it is the interface's, which the document declares. */
+function languageAttribute(lang: string, languages: Languages): string | undefined {
+  return lang === languages.ui ? undefined : lang;
 }
 
 /**

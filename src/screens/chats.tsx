@@ -10,6 +10,7 @@ import { useApp } from "./kit/app.tsx";
 import { useNavigator, usePageLife, useRouteAware } from "./kit/navigator.tsx";
 import { RefreshList } from "./kit/refresh.tsx";
 import { SwipeRow, type SwipeDirection } from "./kit/swipe.tsx";
+import { languagesOf } from "./lang.ts";
 import { themeColor } from "./theme.ts";
 import { PathImage } from "./pictures.tsx";
 import { Utils } from "./utils.tsx";
@@ -62,7 +63,8 @@ function ChatRow({
   onReset,
   onArchive,
 }: ChatRowProps): ReactNode {
-  const { registry, strings } = useApp();
+  const app = useApp();
+  const { registry, strings } = app;
   const context = registry.getContext(item.id);
   if (context === null) return null;
   const waiting = (context.getAnswers()?.length ?? 0) > 0 && context.isInAState();
@@ -70,6 +72,8 @@ function ChatRow({
   const move = strings.trans(archived ? "unarchive" : "archive") ?? "archive";
   const directions: SwipeDirection[] = archived ? ["endToStart"] : ["startToEnd", "endToStart"];
   const white = themeColor("messageMyTextColor");
+  // A chat's names and description are French, its level line the interface's.
+  const french = languagesOf(app).french;
   return (
     <li className="chat-row-item" data-chat={item.id}>
       <SwipeRow
@@ -132,8 +136,14 @@ function ChatRow({
           </span>
           <span className="chat-row-text">
             <span className="chat-row-title">
-              <span className="chat-row-name">{item.name}</span>
-              {item.name2 !== null && <span className="chat-row-name2">{" | " + item.name2}</span>}
+              <span className="chat-row-name" lang={french}>
+                {item.name}
+              </span>
+              {item.name2 !== null && (
+                <span className="chat-row-name2" lang={french}>
+                  {" | " + item.name2}
+                </span>
+              )}
               {waiting && (
                 <span
                   className="chat-row-waiting"
@@ -143,7 +153,9 @@ function ChatRow({
                 />
               )}
             </span>
-            <span className="chat-row-description">{item.description}</span>
+            <span className="chat-row-description" lang={french}>
+              {item.description}
+            </span>
             <span className="chat-row-level">
               {(strings.trans("level") ?? "level") + ": " + item.level + item.foundText}
             </span>

@@ -1,6 +1,9 @@
 // One picture over the whole page, to pan and zoom: it opens fitted to the page and zooms
-// up to the size at which it covers the whole page. A video shows only the title bar.
+// up to the size at which it covers the whole page. A video plays in the browser's own
+// player, its preview as the poster until it starts; one sound plays at a time, so a
+// video that starts stops the chat's clip, and a clip that starts pauses the video.
 import {
+  useCallback,
   useEffect,
   useRef,
   useState,
@@ -12,8 +15,11 @@ import {
 import type { ChatContext } from "../chat/context.ts";
 import { ASSETTYPE, type ChatVisualAsset } from "../model/asset.ts";
 import type { ChatMessage } from "../model/message.ts";
-import { PathImage } from "./pictures.tsx";
+import { assetUrl, newImage, PathImage, type ImageSource } from "./pictures.tsx";
 import { createAppBar } from "./bars.tsx";
+import { useApp, useChat } from "./kit/app.tsx";
+import { useRouteAware } from "./kit/navigator.tsx";
+import { languagesOf } from "./lang.ts";
 import "./kit/chatstyle.css";
 
 export interface View {
@@ -270,19 +276,166 @@ function picturePath(asset: ChatVisualAsset): string {
   return asset.file.startsWith("/") ? asset.file : asset.getFile(true);
 }
 
+const MEDIA_TYPES: Readonly<Record<string, string>> = {
+  webm: "video/webm",
+  mp4: "video/mp4",
+  m4v: "video/mp4",
+  mov: "video/quicktime",
+  ogv: "video/ogg",
+  jpg: "image/jpeg",
+  jpeg: "image/jpeg",
+  png: "image/png",
+  gif: "image/gif",
+  webp: "image/webp",
+};
+
+function mediaType(path: string): string {
+  const extension = path.slice(path.lastIndexOf(".") + 1).toLowerCase();
+  return MEDIA_TYPES[extension] ?? "";
+}
+
+/**
+ * The address the browser reads a media file at: a shipped file or a web address as it
+ * is; a file of the documents directory through an object address, which release frees.
+ */
+function mediaAddress(
+  source: ImageSource,
+  readBytes: (path: string) => Uint8Array,
+): { url: string; release: () => void } {
+  switch (source.kind) {
+    case "asset":
+      return { url: assetUrl(source.path), release: () => undefined };
+    case "network":
+      return { url: source.url, release: () => undefined };
+    case "file": {
+      const bytes = readBytes(source.path);
+      const type = mediaType(source.path);
+      const url = URL.createObjectURL(
+        new Blob([bytes.slice().buffer], type === "" ? {} : { type }),
+      );
+      return {
+        url,
+        release: () => {
+          URL.revokeObjectURL(url);
+        },
+      };
+    }
+  }
+}
+
+/** The video of an asset in the browser's own player, with its preview as the poster. */
+function VideoView({
+  chatContext,
+  asset,
+}: {
+  chatContext: ChatContext;
+  asset: ChatVisualAsset;
+}): ReactNode {
+  const app = useApp();
+  const store = useChat(chatContext);
+  const video = useRef<HTMLVideoElement | null>(null);
+  const file = asset.getFile(true);
+  const preview = asset.preview;
+  // The files are read when the player is built and freed when it goes.
+  const attach = useCallback(
+    (element: HTMLVideoElement | null) => {
+      video.current = element;
+      if (element === null) return undefined;
+      const media = app.model;
+      const read = (path: string): Uint8Array => app.platform.documents.readBytes(path);
+      const addresses: { url: string; release: () => void }[] = [];
+      try {
+        const poster = mediaAddress(newImage(preview, media), read);
+        addresses.push(poster);
+        element.poster = poster.url;
+      } catch (error) {
+        app.log("couldn't read picture " + preview + ": " + String(error));
+      }
+      try {
+        // A web address plays from the network whatever the build; a name is resolved.
+        const source: ImageSource = file.startsWith("http")
+          ? { kind: "network", url: file }
+          : newImage(file, media);
+        const address = mediaAddress(source, read);
+        addresses.push(address);
+        element.src = address.url;
+      } catch (error) {
+        app.log("couldn't read video " + file + ": " + String(error));
+      }
+      return () => {
+        element.pause();
+        element.removeAttribute("src");
+        for (const address of addresses) address.release();
+      };
+    },
+    [app, file, preview],
+  );
+
+  // One sound at a time: the video stops the chat's clip and a clip pauses the video.
+  useEffect(() => {
+    const element = video.current;
+    if (element === null) return;
+    let forget = (): void => undefined;
+    const onPlay = (): void => {
+      store.stopClips();
+      forget = store.videoPlays(() => {
+        element.pause();
+      });
+    };
+    const onPause = (): void => {
+      forget();
+    };
+    element.addEventListener("play", onPlay);
+    element.addEventListener("pause", onPause);
+    return () => {
+      element.removeEventListener("play", onPlay);
+      element.removeEventListener("pause", onPause);
+      forget();
+    };
+  }, [store]);
+
+  // A page laid over the player (it stays mounted, out of sight) would not stop its sound.
+  useRouteAware({
+    didPushNext: () => {
+      video.current?.pause();
+    },
+  });
+
+  return (
+    <div className="fullscreen-body fullscreen-video">
+      <video
+        ref={attach}
+        controls
+        playsInline
+        preload="metadata"
+        aria-label={asset.name}
+        lang={languagesOf(app).french}
+        data-testid="fullscreen-video"
+      />
+    </div>
+  );
+}
+
 export interface FullscreenProps {
   readonly chatContext: ChatContext;
   readonly message: ChatMessage;
   readonly asset: ChatVisualAsset;
 }
 
-export function Fullscreen({ asset }: FullscreenProps): ReactNode {
+export function Fullscreen({ chatContext, asset }: FullscreenProps): ReactNode {
+  const app = useApp();
+  // The learner's own photo is named in the interface's language, content in French.
+  const lang = asset.file.startsWith("/") ? undefined : languagesOf(app).french;
   return (
     <div className="screen fullscreen" style={{ height: "100%" }}>
-      {createAppBar(asset.name)}
-      {asset.type === ASSETTYPE.PHOTO && (
-        <PictureView path={picturePath(asset)} name={asset.name} />
-      )}
+      {createAppBar(asset.name, lang === undefined ? {} : { lang })}
+      <main className="screen-main">
+        {asset.type === ASSETTYPE.VIDEO ? (
+          <VideoView chatContext={chatContext} asset={asset} />
+        ) : (
+          <PictureView path={picturePath(asset)} name={asset.name} />
+        )}
+      </main>
     </div>
   );
 }

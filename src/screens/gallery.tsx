@@ -4,7 +4,9 @@ import type { ReactNode } from "react";
 import type { ChatContext } from "../chat/context.ts";
 import { ChatVisualAsset, type ChatAsset } from "../model/asset.ts";
 import type { ChatMessage } from "../model/message.ts";
+import { useApp } from "./kit/app.tsx";
 import { useNavigator } from "./kit/navigator.tsx";
+import { languagesOf } from "./lang.ts";
 import { Utils } from "./utils.tsx";
 
 export interface ChatVisualGalleryProps {
@@ -28,11 +30,15 @@ export function ChatVisualGallery({
   assets,
 }: ChatVisualGalleryProps): ReactNode {
   const navigator = useNavigator();
+  const french = languagesOf(useApp()).french;
+  // The content's pictures are named in French; the learner's own photo in the interface's language.
+  const photo = message.getCustomAsset(true);
   const tiles: ReactNode[] = [];
   getAssets(message, assets, (m, asset) => {
+    const lang = photo !== null && asset.file === photo ? undefined : french;
     tiles.push(
       <div className="gallery-card" key={tiles.length}>
-        {Utils.createVisualAssetTile(navigator, chatContext, m, asset, "contain")}
+        {Utils.createVisualAssetTile(navigator, chatContext, m, asset, "contain", lang)}
       </div>,
     );
   });
@@ -42,7 +48,12 @@ export function ChatVisualGallery({
   return (
     <div
       className={cardStyle + " grid"}
-      style={{ width: 250, height: (tiles.length / 2) * 125 }}
+      // 250 wide and 125 for every two tiles, narrower at the same proportions where the
+      // bubble is narrower.
+      style={{
+        aspectRatio: `250 / ${String((tiles.length / 2) * 125)}`,
+        gridTemplateRows: `repeat(${String(Math.ceil(tiles.length / 2))}, minmax(0, 1fr))`,
+      }}
       data-testid="gallery-grid"
     >
       {tiles}

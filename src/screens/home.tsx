@@ -145,7 +145,9 @@ export function HomeView({ title, archive }: HomeViewProps): ReactNode {
       style={{ background: themeColor("secondaryBackgroundColor") }}
     >
       {searching ? buildSearchBar() : buildMainBar()}
-      <ChatsView archived={archive} searchQuery={searching ? searchQuery : null} />
+      <main className="screen-main">
+        <ChatsView archived={archive} searchQuery={searching ? searchQuery : null} />
+      </main>
     </div>
   );
 }

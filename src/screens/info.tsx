@@ -7,6 +7,7 @@ import type { ChatMessage } from "../model/message.ts";
 import { useApp, useChat } from "./kit/app.tsx";
 import type { ChatStore } from "./kit/chatstore.ts";
 import { useNavigator } from "./kit/navigator.tsx";
+import { languagesOf } from "./lang.ts";
 import { Utils } from "./utils.tsx";
 import { clipAddress } from "../chat/session.ts";
 import { PlayButton, toggleClip } from "./view.tsx";
@@ -22,7 +23,15 @@ export function getAssets(
   }
 }
 
-function AudioTile({ store, asset }: { store: ChatStore; asset: ChatAudioAsset }): ReactNode {
+function AudioTile({
+  store,
+  asset,
+  lang,
+}: {
+  store: ChatStore;
+  asset: ChatAudioAsset;
+  lang: string;
+}): ReactNode {
   // The same player as the message list's, for the same address.
   const audio = asset.getContext(clipAddress(asset));
   return (
@@ -30,18 +39,23 @@ function AudioTile({ store, asset }: { store: ChatStore; asset: ChatAudioAsset }
       <PlayButton
         playing={audio?.playerState === "playing"}
         name={asset.name}
+        lang={lang}
         onPress={() => {
           toggleClip(store, asset);
         }}
       />
-      <span className="info-audio-name">{asset.name}</span>
+      <span className="info-audio-name" lang={lang} aria-hidden="true">
+        {asset.name}
+      </span>
     </>
   );
 }
 
 export function ChatInfo({ chatContext }: { chatContext: ChatContext }): ReactNode {
   const store = useChat(chatContext);
-  const { registry, strings, log } = useApp();
+  const app = useApp();
+  const { registry, strings, log } = app;
+  const french = languagesOf(app).french;
   const navigator = useNavigator();
   // Leaving the page stops whatever clip of the chat plays; the players stay with their clips.
   useEffect(
@@ -62,13 +76,13 @@ export function ChatInfo({ chatContext }: { chatContext: ChatContext }): ReactNo
     if (asset instanceof ChatAudioAsset) {
       tiles.push(
         <div className="info-card" key={tiles.length} data-testid="info-tile">
-          <AudioTile store={store} asset={asset} />
+          <AudioTile store={store} asset={asset} lang={french} />
         </div>,
       );
     } else if (asset instanceof ChatVisualAsset) {
       tiles.push(
         <div className="info-card" key={tiles.length} data-testid="info-tile">
-          {Utils.createVisualAssetTile(navigator, chatContext, message, asset, "cover")}
+          {Utils.createVisualAssetTile(navigator, chatContext, message, asset, "cover", french)}
         </div>,
       );
     }
@@ -78,11 +92,13 @@ export function ChatInfo({ chatContext }: { chatContext: ChatContext }): ReactNo
   return (
     <div className="screen info" data-chat={chatContext.getId()}>
       {Utils.createAppBar(title, image === undefined ? {} : { image })}
-      {tiles.length > 0 ? (
-        <div className="info-grid">{tiles}</div>
-      ) : (
-        <p className="centred-notice">{strings.trans("no_assets")}</p>
-      )}
+      <main className="screen-main">
+        {tiles.length > 0 ? (
+          <div className="info-grid">{tiles}</div>
+        ) : (
+          <p className="centred-notice">{strings.trans("no_assets")}</p>
+        )}
+      </main>
     </div>
   );
 }

@@ -99,11 +99,11 @@ export function Legal({ entries }: { entries?: readonly Entry[] }): ReactNode {
   return (
     <div className="screen legal">
       {Utils.createAppBar(app.strings.trans("legal") ?? "legal")}
-      <div className="legal-list">
+      <main className="legal-list">
         {shown.map((entry) => (
           <EntryItem key={entry.title} entry={entry} />
         ))}
-      </div>
+      </main>
     </div>
   );
 }

@@ -26,6 +26,7 @@ import {
 } from "./kit/startup.ts";
 import { trackInputModality } from "./kit/modality.ts";
 import { installTheme } from "./theme.ts";
+import { interfaceTag } from "./lang.ts";
 import { assetUrl } from "./pictures.tsx";
 import { createAppBar } from "./bars.tsx";
 import { onDemand } from "./ondemand.tsx";
@@ -70,7 +71,7 @@ function NotFound({ name }: { name: string }): ReactNode {
   return (
     <div className="screen not-found">
       {createAppBar(Config.appName)}
-      <div className="not-found-body">
+      <main className="not-found-body">
         <p className="not-found-title">This page does not exist.</p>
         <p className="not-found-name">{name}</p>
         <button
@@ -82,7 +83,7 @@ function NotFound({ name }: { name: string }): ReactNode {
         >
           {Config.appName}
         </button>
-      </div>
+      </main>
     </div>
   );
 }
@@ -189,13 +190,13 @@ export function SplashScreen({
   }, [app, navigator, ready]);
 
   return (
-    <div className="screen splash" data-testid="splash">
+    <main className="screen splash" data-testid="splash">
       <img className="splash-picture" src={assetUrl(picture)} alt="" />
       <div className="splash-logo">
         <img src={assetUrl("assets/layout/logo.png")} alt={Config.appName} />
       </div>
       <img className="splash-corner" src={assetUrl("assets/layout/corner.png")} alt="" />
-    </div>
+    </main>
   );
 }
 
@@ -210,8 +211,8 @@ export function MyApp({ navigator }: { navigator: StackNavigator }): ReactNode {
   trackInputModality();
   useEffect(() => {
     document.title = Config.appName;
-    const locale = app.strings.locale;
-    document.documentElement.lang = locale.languageCode + "-" + locale.countryCode;
+    // The interface's language is the document's; the screens mark the French they draw.
+    document.documentElement.lang = interfaceTag(app.strings.locale);
     app.platform.system.lockPortrait();
   }, [app]);
 

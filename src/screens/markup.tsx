@@ -29,7 +29,8 @@ export const MessageBoxContext = createContext<MessageBox | null>(null);
 export function cssStyle(style: MarkupStyle): CSSProperties {
   const css: CSSProperties = {};
   if (style.color !== undefined) css.color = markupColor(style.color);
-  if (style.size !== undefined) css.fontSize = `${style.size}px`;
+  // In rem: a size of 16 is the browser's own text size, which the learner may change.
+  if (style.size !== undefined) css.fontSize = `${style.size / 16}rem`;
   if (style.weight !== undefined) css.fontWeight = style.weight;
   if (style.italic !== undefined) css.fontStyle = style.italic ? "italic" : "normal";
   if (style.decoration !== undefined) css.textDecorationLine = style.decoration;

@@ -12,7 +12,12 @@ import { useApp } from "./kit/app.tsx";
 
 /** While a page loaded on demand arrives: its title bar. */
 export function Loading({ title }: { title: string }): ReactNode {
-  return <div className="screen loading">{createAppBar(title)}</div>;
+  return (
+    <div className="screen loading">
+      {createAppBar(title)}
+      <main className="screen-main" aria-busy="true" />
+    </div>
+  );
 }
 
 interface FailureProps {
@@ -39,20 +44,22 @@ class PageFailure extends Component<FailureProps, { failed: boolean }> {
     return (
       <div className="screen page-failed">
         {createAppBar(this.props.title)}
-        <div className="not-found-body" role="alert">
-          <p className="not-found-title">This page could not be shown.</p>
-          <p className="not-found-name">Check the connection, then try again.</p>
-          <button
-            type="button"
-            className="not-found-home"
-            onClick={() => {
-              this.props.onRetry();
-              this.setState({ failed: false });
-            }}
-          >
-            Try again
-          </button>
-        </div>
+        <main className="screen-main">
+          <div className="not-found-body" role="alert">
+            <p className="not-found-title">This page could not be shown.</p>
+            <p className="not-found-name">Check the connection, then try again.</p>
+            <button
+              type="button"
+              className="not-found-home"
+              onClick={() => {
+                this.props.onRetry();
+                this.setState({ failed: false });
+              }}
+            >
+              Try again
+            </button>
+          </div>
+        </main>
       </div>
     );
   }

@@ -44,7 +44,7 @@ export function ReviewView(): ReactNode {
       className="chat-screen review-screen"
       chatId={chatContext.getId()}
       favorites={false}
-      appBar={Utils.createAppBar(app.strings.trans("review") ?? "Review")}
+      appBar={(skip) => Utils.createAppBar(app.strings.trans("review") ?? "Review", { skip })}
       column={column}
       dock={dock}
       focusNode={focusNode}

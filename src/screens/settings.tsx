@@ -143,7 +143,9 @@ export function SettingsPage(): ReactNode {
   return (
     <div className="screen settings" style={{ background: themeColor("greyBackground") }}>
       {Utils.createAppBar(trans("settings"))}
-      <CupertinoSettings items={rows} />
+      <main className="screen-main">
+        <CupertinoSettings items={rows} />
+      </main>
     </div>
   );
 }

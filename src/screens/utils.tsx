@@ -30,11 +30,13 @@ function VisualAssetTile({
   message,
   asset,
   fit,
+  lang,
 }: {
   chatContext: ChatContext;
   message: ChatMessage;
   asset: ChatVisualAsset;
   fit: CSSProperties["objectFit"];
+  lang: string | undefined;
 }): ReactNode {
   const navigator = useNavigator();
   const release = useApp().config.release;
@@ -46,6 +48,7 @@ function VisualAssetTile({
       type="button"
       className="media-tile"
       aria-label={asset.name}
+      lang={lang}
       onClick={() => {
         navigator.pushPage(
           <Fullscreen chatContext={chatContext} message={message} asset={asset} />,
@@ -72,15 +75,28 @@ function VisualAssetTile({
   );
 }
 
-/** A 250 × 180 tile of a message's picture or video; tapping it opens the full-screen view. */
+/**
+ * A 250 × 180 tile of a message's picture or video (narrower where the screen is, at the
+ * same proportions); tapping it opens the full-screen view. lang is the language of the
+ * asset's name, when it is not the interface's.
+ */
 export function createVisualAssetTile(
   _context: ScreenHandle | null,
   chatContext: ChatContext,
   message: ChatMessage,
   asset: ChatVisualAsset,
   fit: CSSProperties["objectFit"] = "cover",
+  lang?: string,
 ): ReactElement {
-  return <VisualAssetTile chatContext={chatContext} message={message} asset={asset} fit={fit} />;
+  return (
+    <VisualAssetTile
+      chatContext={chatContext}
+      message={message}
+      asset={asset}
+      fit={fit}
+      lang={lang}
+    />
+  );
 }
 
 // ---- links ----

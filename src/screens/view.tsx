@@ -15,7 +15,16 @@ import {
   Trash2,
   Upload,
 } from "lucide-react";
-import { memo, useEffect, useId, useLayoutEffect, useMemo, useRef, type ReactNode } from "react";
+import {
+  memo,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  type MouseEvent,
+  type ReactNode,
+} from "react";
 import type { App } from "../app/app.ts";
 import type { ChatContext } from "../chat/context.ts";
 import { ASSETTYPE, ChatAudioAsset, ChatVisualAsset } from "../model/asset.ts";
@@ -43,6 +52,7 @@ import { useNavigator, type PageNavigator } from "./kit/navigator.tsx";
 import { useBackClosesPopover } from "./kit/popover.ts";
 import type { ScrollPosition } from "./kit/scrollposition.ts";
 import { MarkupText } from "./markup.tsx";
+import { languagesOf, messageLang, questionOf, translationLang } from "./lang.ts";
 import { parseMarkup, type MarkupStyle } from "../text/markup.ts";
 import { Choice, MainMenuOptions } from "./menu.ts";
 import { CustomColors, ThemeColors, themeColor } from "./theme.ts";
@@ -183,37 +193,48 @@ export function visualAssetsOf(message: ChatMessage, trans: Trans): ChatVisualAs
 
 /**
  * Starts a clip of the chat whose store is given, or stops it when it plays; at most one
- * plays at a time.
+ * sound plays at a time (a video of the chat pauses).
  */
 export function toggleClip(store: ChatStore, asset: ChatAudioAsset): void {
+  if (asset.audioContext?.playerState !== "playing") store.clipStarts();
   store.session.toggleClip(asset, store.redrawRequest);
 }
 
+/**
+ * A clip's play/stop button. Its name is its action and the clip's name, the latter in
+ * its own language (lang), so that a screen reader says "Play" in the interface's voice
+ * and the clip's French name in French.
+ */
 function PlayButton({
   playing,
   name,
   onPress,
   height,
+  lang,
 }: {
   playing: boolean;
   name: string;
   onPress: () => void;
   height?: number;
+  lang?: string;
 }): ReactNode {
   const Icon = playing ? Square : Play;
   return (
     <button
       type="button"
       className="play-button"
-      aria-label={(playing ? "Stop " : "Play ") + name}
       aria-pressed={playing}
       style={{
         color: themeColor("audioSliderColor"),
-        ...(height === undefined ? {} : { height }),
+        ...(height === undefined ? {} : { minHeight: height }),
       }}
       onClick={onPress}
     >
       <Icon size={20} fill="currentColor" aria-hidden="true" />
+      <span className="visually-hidden">
+        {playing ? "Stop " : "Play "}
+        <span lang={lang}>{name}</span>
+      </span>
     </button>
   );
 }
@@ -250,18 +271,29 @@ function ExerciseInfo(): ReactNode {
   );
 }
 
-function AudioRow({ store, asset }: { store: ChatStore; asset: ChatAudioAsset }): ReactNode {
+function AudioRow({
+  store,
+  asset,
+  lang,
+}: {
+  store: ChatStore;
+  asset: ChatAudioAsset;
+  lang: string;
+}): ReactNode {
   const playing = asset.audioContext?.playerState === "playing";
   return (
     <div className="audio-row">
       <PlayButton
         playing={playing}
         name={asset.name}
+        lang={lang}
         onPress={() => {
           toggleClip(store, asset);
         }}
       />
-      <span className="audio-name">{asset.name}</span>
+      <span className="audio-name" lang={lang} aria-hidden="true">
+        {asset.name}
+      </span>
       {asset.excercise && <ExerciseInfo />}
     </div>
   );
@@ -293,6 +325,7 @@ function TranslationSwitch({
 }): ReactNode {
   const shown = message.showsTrans();
   const info = message.getTransLang() === "info";
+  // The flags' small white box is drawn inside a touch area of 44 × 44.
   return (
     <button
       type="button"
@@ -300,21 +333,39 @@ function TranslationSwitch({
       aria-pressed={shown}
       aria-label={(shown ? "Hide " : "Show ") + (info ? "explanation" : "translation")}
       onClick={() => {
-        message.showTrans(!message.showsTrans());
-        store.redraw();
+        toggleTranslation(message, store);
       }}
     >
-      {info ? (
-        <Flag path="assets/flags/info.gif" />
-      ) : (
-        <>
-          <Flag path={getFlagAsset(message, true)} />
-          <span className="row-icon icon-arrow-right" aria-hidden="true" />
-          <Flag path={getFlagAsset(message, false)} />
-        </>
-      )}
+      <span className="translation-flags">
+        {info ? (
+          <Flag path="assets/flags/info.gif" />
+        ) : (
+          <>
+            <Flag path={getFlagAsset(message, true)} />
+            <span className="row-icon icon-arrow-right" aria-hidden="true" />
+            <Flag path={getFlagAsset(message, false)} />
+          </>
+        )}
+      </span>
     </button>
   );
+}
+
+/** Shows a message's translation, or hides it again; the choice is not stored. */
+function toggleTranslation(message: ChatMessage, store: ChatStore): void {
+  message.showTrans(!message.showsTrans());
+  store.redraw();
+}
+
+/**
+ * A tap on a bubble's text shows or hides its translation, as its switch does; a tap on
+ * a link in it, or one that ends a selection of the text, does not.
+ */
+function onTextTap(event: MouseEvent<HTMLElement>, message: ChatMessage, store: ChatStore): void {
+  if (event.target instanceof Element && event.target.closest("[role=link]") !== null) return;
+  const selection = window.getSelection();
+  if (selection !== null && !selection.isCollapsed) return;
+  toggleTranslation(message, store);
 }
 
 interface BubbleProps {
@@ -382,6 +433,13 @@ function ownMenuAction(props: BubbleProps, option: MainMenuOptions): void {
   }
 }
 
+/**
+ * A bubble's parts in reading order: the sender (named for screen readers also on the
+ * learner's own messages), the text and its translation, the pictures and clips, then
+ * the controls (the translation switch, the menu). The style sheet lays them out as the
+ * bubble shows them: name and menu on top, the switch under them, then pictures, clips,
+ * text and translation.
+ */
 function BubbleContent(props: BubbleProps): ReactNode {
   const { app, chatContext, message, isRight, store, navigator } = props;
   if (message instanceof ChatTypingMessage) {
@@ -395,79 +453,106 @@ function BubbleContent(props: BubbleProps): ReactNode {
       />
     );
   }
+  const trans = transOf(app.strings);
+  const languages = languagesOf(app);
   const text = shownText(app, message);
   const size = isEmojiOnly(text) ? 40 : 16;
   const choices = createListOfChoices(message, chatContext.photoPicker(), isRight);
   const startChat = chatContext.isStartChat();
   const hasAssets = message.hasAssets();
   const visuals =
-    hasAssets || message.getCustomAsset(false) !== null
-      ? visualAssetsOf(message, transOf(app.strings))
-      : [];
+    hasAssets || message.getCustomAsset(false) !== null ? visualAssetsOf(message, trans) : [];
   const audios = (message._assets ?? []).filter((asset) => asset instanceof ChatAudioAsset);
-  const shownTrans = message.showsTrans() && message.getTrans() !== null;
+  const translation = message.getTrans();
+  const shownTrans = message.showsTrans() && translation !== null;
+  const lang = messageLang(
+    message,
+    isRight ? questionOf(chatContext.getMessages(), message) : null,
+    languages,
+  );
+  const tap =
+    translation === null
+      ? undefined
+      : (event: MouseEvent<HTMLElement>) => {
+          onTextTap(event, message, store);
+        };
+  const menu =
+    isRight && hasAssets ? (
+      <div className="bubble-own-menu">
+        {Utils.createPopupMenu(
+          navigator,
+          choices,
+          (option) => {
+            ownMenuAction(props, option);
+          },
+          <span className="row-icon icon-more" aria-hidden="true" />,
+          menuLabel(app, message, true),
+        )}
+      </div>
+    ) : !isRight && !startChat && message.getMessageType() !== CHATMESSAGETYPE.TEST_SUCCESS ? (
+      <div className="bubble-menu">
+        {Utils.createPopupMenu(
+          navigator,
+          choices,
+          (option) => {
+            otherMenuAction(props, option);
+          },
+          <span className="row-icon icon-more" aria-hidden="true" />,
+          menuLabel(app, message, false),
+        )}
+      </div>
+    ) : null;
   return (
-    <div className="bubble-content">
-      {isRight && hasAssets && (
-        <div className="bubble-own-menu">
-          {Utils.createPopupMenu(
-            navigator,
-            choices,
-            (option) => {
-              ownMenuAction(props, option);
-            },
-            <span className="row-icon icon-more" aria-hidden="true" />,
-            menuLabel(app, message, true),
+    <div className={"bubble-content" + (!isRight && translation !== null ? " translated" : "")}>
+      {isRight ? (
+        <span className="visually-hidden">{trans("you")}</span>
+      ) : (
+        <div className="bubble-header">
+          {message.user !== null && <span className="bubble-name">{message.user.name}</span>}
+          {message.isFavorite() && !startChat && (
+            <Star
+              className="bubble-star"
+              size={14}
+              color={themeColor("usernameColor")}
+              fill={themeColor("usernameColor")}
+              aria-label="Favorite"
+            />
           )}
         </div>
       )}
-      {!isRight && (
-        <>
-          <div className="bubble-header">
-            {message.user !== null && <span className="bubble-name">{message.user.name}</span>}
-            {message.isFavorite() && !startChat && (
-              <Star
-                className="bubble-star"
-                size={14}
-                color={themeColor("usernameColor")}
-                fill={themeColor("usernameColor")}
-                aria-label="Favorite"
-              />
-            )}
-            {!startChat &&
-              message.getMessageType() !== CHATMESSAGETYPE.TEST_SUCCESS &&
-              Utils.createPopupMenu(
-                navigator,
-                choices,
-                (option) => {
-                  otherMenuAction(props, option);
-                },
-                <span className="row-icon icon-more" aria-hidden="true" />,
-                menuLabel(app, message, false),
-              )}
-          </div>
-          {message.getTrans() !== null && <TranslationSwitch message={message} store={store} />}
-        </>
-      )}
-      {visuals.length > 0 && (
-        <ChatVisualGallery chatContext={chatContext} message={message} assets={visuals} />
-      )}
-      {audios.map((asset, index) => (
-        <AudioRow key={index} store={store} asset={asset} />
-      ))}
       {text !== "" && (
-        <div className={size === 40 ? "bubble-text emoji" : "bubble-text"}>
+        <div
+          className={size === 40 ? "bubble-text emoji" : "bubble-text"}
+          lang={lang}
+          onClick={tap}
+        >
           <MarkupText text={text} style={TEXT_STYLES[isRight ? "right" : "left"][size]} />
         </div>
       )}
       {shownTrans && (
         <>
           {text !== "" && <hr className="translation-divider" />}
-          <div className="bubble-translation">
-            <MarkupText text={message.getTrans() ?? ""} style={TEXT_STYLES.trans[size]} />
+          <div
+            className="bubble-translation"
+            lang={translationLang(message, languages)}
+            onClick={tap}
+          >
+            <MarkupText text={translation} style={TEXT_STYLES.trans[size]} />
           </div>
         </>
       )}
+      {visuals.length > 0 && (
+        <ChatVisualGallery chatContext={chatContext} message={message} assets={visuals} />
+      )}
+      {audios.length > 0 && (
+        <div className="bubble-audio">
+          {audios.map((asset, index) => (
+            <AudioRow key={index} store={store} asset={asset} lang={languages.french} />
+          ))}
+        </div>
+      )}
+      {!isRight && translation !== null && <TranslationSwitch message={message} store={store} />}
+      {menu}
     </div>
   );
 }
@@ -497,9 +582,10 @@ function MessageRow(props: BubbleProps): ReactNode {
       </div>
     );
   }
-  // A message whose sender is missing is drawn as another participant's, without avatar and name.
+  // A message whose sender is missing is drawn as another participant's, without avatar and
+  // name. The focus can be put on the row (at the chat's end, on the bot's last message).
   return (
-    <div className="row row-left">
+    <div className="row row-left" tabIndex={-1}>
       {message.user !== null && <Avatar icon={message.user.icon} />}
       <div className="bubble bubble-left">
         <BubbleContent {...props} />

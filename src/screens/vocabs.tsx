@@ -9,6 +9,7 @@ import { useApp } from "./kit/app.tsx";
 import { MarkupText } from "./markup.tsx";
 import type { MarkupStyle } from "../text/markup.ts";
 import { usePageLife } from "./kit/navigator.tsx";
+import { languagesOf } from "./lang.ts";
 import { ThemeColors, themeColor } from "./theme.ts";
 import { Utils } from "./utils.tsx";
 import { PlayButton } from "./view.tsx";
@@ -51,6 +52,7 @@ const ENGLISH: MarkupStyle = {
 export function ChatVocabList({ chatContext }: { chatContext: ChatContext }): ReactNode {
   const app = useApp();
   const { registry, strings, log } = app;
+  const french = languagesOf(app).french;
   const [tuples] = useState(() => buildTuples(chatContext.vocabs, app));
   const tableId = useId();
   const rowId = (index: number): string => `${tableId}-word-${String(index)}`;
@@ -92,48 +94,51 @@ export function ChatVocabList({ chatContext }: { chatContext: ChatContext }): Re
   return (
     <div className="screen vocabs" data-chat={chatContext.getId()}>
       {Utils.createAppBar(title, image === undefined ? {} : { image })}
-      {tuples.length === 0 ? (
-        <p className="centred-notice">{strings.trans("no_vocabs")}</p>
-      ) : (
-        <table className="vocab-table">
-          <tbody>
-            {tuples.map((tuple, index) => {
-              // The row's French word heads its other cells, the clip's before it too.
-              const audio = tuple.audioContext;
-              return (
-                <tr
-                  key={index}
-                  style={{
-                    background: themeColor(index % 2 === 0 ? "vocabRowEven" : "vocabRowOdd"),
-                  }}
-                >
-                  <td headers={rowId(index)}>
-                    {audio === null ? (
-                      <div className="vocab-empty-cell" />
-                    ) : (
-                      <PlayButton
-                        playing={audio.playerState === "playing"}
-                        name={tuple.vocab.fr}
-                        height={44}
-                        onPress={() => {
-                          toggle(audio, tuple.vocab.fr);
-                        }}
-                      />
-                    )}
-                  </td>
-                  {/* The French word heads its row, for screen readers. */}
-                  <th id={rowId(index)} scope="row" lang="fr">
-                    <MarkupText text={tuple.vocab.fr} style={FRENCH} />
-                  </th>
-                  <td headers={rowId(index)} lang="en">
-                    <MarkupText text={tuple.vocab.en} style={ENGLISH} />
-                  </td>
-                </tr>
-              );
-            })}
-          </tbody>
-        </table>
-      )}
+      <main className="screen-main">
+        {tuples.length === 0 ? (
+          <p className="centred-notice">{strings.trans("no_vocabs")}</p>
+        ) : (
+          <table className="vocab-table">
+            <tbody>
+              {tuples.map((tuple, index) => {
+                // The row's French word heads its other cells, the clip's before it too.
+                const audio = tuple.audioContext;
+                return (
+                  <tr
+                    key={index}
+                    style={{
+                      background: themeColor(index % 2 === 0 ? "vocabRowEven" : "vocabRowOdd"),
+                    }}
+                  >
+                    <td headers={rowId(index)}>
+                      {audio === null ? (
+                        <div className="vocab-empty-cell" />
+                      ) : (
+                        <PlayButton
+                          playing={audio.playerState === "playing"}
+                          name={tuple.vocab.fr}
+                          lang={french}
+                          height={44}
+                          onPress={() => {
+                            toggle(audio, tuple.vocab.fr);
+                          }}
+                        />
+                      )}
+                    </td>
+                    {/* The French word heads its row, for screen readers. */}
+                    <th id={rowId(index)} scope="row" lang={french}>
+                      <MarkupText text={tuple.vocab.fr} style={FRENCH} />
+                    </th>
+                    <td headers={rowId(index)} lang="en">
+                      <MarkupText text={tuple.vocab.en} style={ENGLISH} />
+                    </td>
+                  </tr>
+                );
+              })}
+            </tbody>
+          </table>
+        )}
+      </main>
     </div>
   );
 }

@@ -124,7 +124,8 @@ describe("rows", () => {
     await showList(() => [botMessage({ text })]);
     const bubbleText = rows()[0]?.querySelector(".bubble-text");
     expect(bubbleText?.classList.contains("emoji")).toBe(big);
-    expect(bubbleText?.querySelector("span")).toHaveStyle({ fontSize: big ? "40px" : "16px" });
+    // 40 and 16 at the browser's usual text size, in rem so that the learner's own size holds.
+    expect(bubbleText?.querySelector("span")).toHaveStyle({ fontSize: big ? "2.5rem" : "1rem" });
   });
 
   it.each([

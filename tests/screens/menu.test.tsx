@@ -5,7 +5,12 @@ import { Archive, CircleHelp, Settings as SettingsIcon } from "lucide-react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { App } from "../../src/app/app.ts";
 import { Choice, MainMenuOptions } from "../../src/screens/menu.ts";
-import { createAppText, createPopupMenu } from "../../src/screens/bars.tsx";
+import {
+  createAppText,
+  createPopupMenu,
+  documentTitle,
+  placeMenu,
+} from "../../src/screens/bars.tsx";
 import { openMenus } from "../helpers/menus.ts";
 import { renderWithApp, testApp } from "../helpers/screens.tsx";
 
@@ -54,5 +59,45 @@ describe("createPopupMenu", () => {
     fireEvent.click(third);
     expect(chosen).toEqual([MainMenuOptions.settings]);
     expect(String(chosen[0])).toBe("MainMenuOptions.settings");
+  });
+});
+
+describe("placeMenu", () => {
+  const phone = { width: 390, height: 844 };
+  const panel = { width: 180, height: 150 };
+  const at = (left: number, top: number) => ({ left, top, right: left + 44, bottom: top + 44 });
+
+  it.each([
+    // Under the button, its end edge under the button's end.
+    ["a button in the middle", at(200, 60), phone, { left: 64, top: 108, maxHeight: 728 }],
+    // Kept off the right edge by the margin.
+    ["a button at the right", at(346, 60), phone, { left: 202, top: 108, maxHeight: 728 }],
+    // Moved in from the left edge, where a message's menu sits.
+    ["a button at the left", at(0, 300), phone, { left: 8, top: 348, maxHeight: 488 }],
+    // Above the button when it does not fit below.
+    ["a button near the bottom", at(100, 760), phone, { left: 8, top: 606, maxHeight: 748 }],
+    // A screen narrower than the panel: the panel takes the width between the margins.
+    [
+      "a narrow screen",
+      at(20, 10),
+      { width: 150, height: 400 },
+      { left: 8, top: 58, maxHeight: 334 },
+    ],
+  ])("%s", (_what, button, viewport, expected) => {
+    expect(placeMenu(button, panel, viewport)).toEqual(expected);
+  });
+
+  it("takes the taller side for a menu taller than both, and scrolls it there", () => {
+    const tall = { width: 180, height: 900 };
+    expect(placeMenu(at(100, 100), tall, phone)).toEqual({ left: 8, top: 148, maxHeight: 688 });
+    expect(placeMenu(at(100, 700), tall, phone)).toEqual({ left: 8, top: 8, maxHeight: 688 });
+  });
+});
+
+describe("documentTitle", () => {
+  it("names the document after the page, and the application alone for its own name", () => {
+    expect(documentTitle("Au café")).toBe("Au café – Parlivo");
+    expect(documentTitle("Parlivo")).toBe("Parlivo");
+    expect(documentTitle(null)).toBe("Parlivo");
   });
 });

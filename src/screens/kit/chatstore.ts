@@ -30,6 +30,8 @@ export type ChatListener = (event: ChatEvent) => void;
 export class ChatStore {
   private _version = 0;
   private readonly _listeners = new Set<ChatListener>();
+  /** Pauses the chat's video that plays, if one does. */
+  private _pauseVideo: (() => void) | null = null;
 
   constructor(
     readonly chatContext: ChatContext,
@@ -66,6 +68,36 @@ export class ChatStore {
   };
 
   getSnapshot = (): number => this._version;
+
+  /**
+   * One sound at a time, clips and videos alike: a video of the chat has started, and
+   * pause stops it when a clip starts. Gives the function that forgets it (the video
+   * paused or closed).
+   */
+  videoPlays(pause: () => void): () => void {
+    this._pauseVideo = pause;
+    return () => {
+      if (this._pauseVideo === pause) this._pauseVideo = null;
+    };
+  }
+
+  /** A clip of the chat starts: the video that plays pauses. */
+  clipStarts(): void {
+    const pause = this._pauseVideo;
+    this._pauseVideo = null;
+    pause?.();
+  }
+
+  /** A video of the chat starts: the clip that plays stops. */
+  stopClips(): void {
+    for (const asset of this.chatContext.iterateAllAudioAssets()) {
+      const audio = asset.audioContext;
+      if (audio?.playerState !== "playing") continue;
+      audio.stop().catch((error: unknown) => {
+        this.chatContext.env.log("couldn't stop " + asset.name + ": " + String(error));
+      });
+    }
+  }
 
   /** Asks every screen of this chat to draw again: after a change made in place. */
   redraw = (): void => {

@@ -67,7 +67,8 @@ export function CSRow({ content, alignment, height = CS_ROW_HEIGHT }: CSRowProps
     <div
       className="cs-row"
       style={{
-        height,
+        // At least this high: a larger text size makes the row grow rather than cut it.
+        minHeight: height,
         ...(alignment === undefined ? {} : { justifyContent: justify[alignment] }),
       }}
     >

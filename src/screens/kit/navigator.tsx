@@ -13,11 +13,17 @@
 // Covered pages stay mounted inside a hidden <Activity>, which keeps their state while
 // another page lies over them; React detaches their effects meanwhile, which is why
 // route subscriptions (useRouteAware) live as long as the page, not as long as an effect.
+//
+// The keyboard's focus follows the pages: a page pushed over another remembers the
+// control that had the focus when it was opened (usually the button that opened it), and
+// going back gives the focus back to that control; a page that arrives gives it to its
+// heading (the title bar does that, bars.tsx).
 import {
   Activity,
   createContext,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -189,6 +195,8 @@ export class StackNavigator {
   private readonly _listeners = new Set<() => void>();
   /** What runs when a page leaves the stack: the end of the subscriptions of its life. */
   private readonly _removal = new Map<PageRoute, Set<() => void>>();
+  /** The control that had the focus on a page when another was pushed over it. */
+  private readonly _openers = new Map<PageRoute, HTMLElement>();
   private readonly _build: RouteBuilder;
   /** The observer the screens of this stack subscribe to (useRouteAware). */
   readonly observer: RouteObserver;
@@ -267,7 +275,13 @@ export class StackNavigator {
     };
   }
 
+  /** The control of a page that had the focus when the page above it was opened, if any. */
+  openerOf(route: PageRoute): HTMLElement | null {
+    return this._openers.get(route) ?? null;
+  }
+
   private removed(route: PageRoute): void {
+    this._openers.delete(route);
     const callbacks = this._removal.get(route);
     this._removal.delete(route);
     for (const done of callbacks ?? []) {
@@ -304,6 +318,12 @@ export class StackNavigator {
    */
   pushPage(element: ReactNode, name: string | null = null): void {
     const previous = this.top;
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && focused !== document.body) {
+      this._openers.set(previous, focused);
+    } else {
+      this._openers.delete(previous);
+    }
     const url = name === null ? this.topPage().url : urlOfRouteName(name);
     const page = this.makePage(name, element, url);
     const entry = this.makeEntry(this.topEntry().idx + 1, page, null);
@@ -544,6 +564,8 @@ export interface PageNavigator extends ScreenContext {
   canPop(): boolean;
   /** True when another page lies below this one, so that going back stays in the application. */
   hasPageBelow(): boolean;
+  /** True while this page is the one on screen, on top of the stack. */
+  isTop(): boolean;
   /** The route name of the page right below this one, or null (none, or an unnamed page). */
   nameBelow(): string | null;
   /** Registers a back entry on this page; onRemove runs when the back gesture (or remove()) takes it. */
@@ -581,6 +603,7 @@ export function bindNavigator(navigator: StackNavigator, route: PageRoute): Page
     },
     canPop: () => navigator.canPop(),
     hasPageBelow: () => navigator.pages.findIndex((page) => page.route === route) > 0,
+    isTop: () => navigator.pages.at(-1)?.route === route,
     nameBelow: () => {
       const index = navigator.pages.findIndex((page) => page.route === route);
       return index > 0 ? (navigator.pages[index - 1]?.route.name ?? null) : null;
@@ -683,6 +706,25 @@ export function NavigatorView({ navigator }: { navigator: StackNavigator }): Rea
     setShownTop(topKey);
     if (shownTop !== undefined) setDrawn(new Set(drawn).add(shownTop));
   }
+  // A page on top once more (the page over it went) gives the focus back to the control
+  // that opened the page over it, or else to its heading; the focus was in the page that
+  // went, and would otherwise fall to the document's body.
+  const previousTop = useRef<PageRoute | null>(null);
+  const topRoute = pages[topIndex]?.route ?? null;
+  useLayoutEffect(() => {
+    const before = previousTop.current;
+    previousTop.current = topRoute;
+    if (topRoute === null || before === null || before === topRoute) return;
+    if (navigator.contains(before)) return; // pushed over: the new page takes the focus itself
+    const element = document.querySelector(`.page[data-page="${String(topRoute.key)}"]`);
+    if (element === null) return;
+    const opener = navigator.openerOf(topRoute);
+    if (opener?.isConnected === true && element.contains(opener)) {
+      opener.focus({ preventScroll: true });
+      if (document.activeElement === opener) return;
+    }
+    element.querySelector<HTMLElement>("h1")?.focus({ preventScroll: true });
+  }, [navigator, topRoute]);
   const waiting = pages
     .filter((page, index) => index !== topIndex && !drawn.has(page.route.key))
     .map((page) => page.route.key)
@@ -706,7 +748,7 @@ export function NavigatorView({ navigator }: { navigator: StackNavigator }): Rea
     <NavigatorContext value={navigator}>
       {pages.map((page, index) => (
         <Activity key={page.route.key} mode={index === topIndex ? "visible" : "hidden"}>
-          <div className="page" data-route={page.route.name ?? ""}>
+          <div className="page" data-route={page.route.name ?? ""} data-page={page.route.key}>
             {(index === topIndex || drawn.has(page.route.key)) && (
               <PageContext value={handleOf(page.route)}>{page.element}</PageContext>
             )}
