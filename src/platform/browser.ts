@@ -28,6 +28,8 @@ import { FilePreferences, PREFERENCES_FILE } from "./preferences.ts";
 import { fetchHttp, standardTimers } from "./standard.ts";
 import { consoleLog } from "./log.ts";
 import { PieceLayout, type Change, type DocumentEntry } from "./pieces.ts";
+import { browserMicrophone, decodeInBrowser } from "./microphone.ts";
+import { browserSpeech } from "./speech.ts";
 
 export type { DocumentEntry } from "./pieces.ts";
 
@@ -770,7 +772,10 @@ export async function createBrowserPlatform(log: Log = consoleLog): Promise<Plat
   });
 
   let prefs: Promise<PreferenceStore> | null = null;
-  const audio: AudioFacility = { createPlayer: () => new BrowserPlayer(documents) };
+  const audio: AudioFacility = {
+    createPlayer: () => new BrowserPlayer(documents),
+    decode: decodeInBrowser,
+  };
   return {
     documents,
     assets: new BrowserAssets(),
@@ -782,6 +787,8 @@ export async function createBrowserPlatform(log: Log = consoleLog): Promise<Plat
     timers: standardTimers,
     random: browserRandom,
     audio,
+    microphone: browserMicrophone(),
+    speech: browserSpeech(),
     imagePicker: browserImagePicker,
     share: createShareSheet(documents),
     launcher: browserLauncher,

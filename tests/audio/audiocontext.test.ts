@@ -65,6 +65,7 @@ function env(): AudioEnv {
         players.push(player);
         return player;
       },
+      decode: () => Promise.reject(new Error("no decoder in this test")),
     },
     documents: platform.documents,
     assets: platform.assets,
