@@ -5,6 +5,7 @@
 // recorded clips. One text at a time, and never together with a clip: the screens stop the
 // clips before a text is spoken, and the voice before a clip plays.
 import type { Log, Speech, SpeechVoice } from "../platform/platform.ts";
+import { LINK_MARK, parseMarkup } from "../text/markup.ts";
 
 /** Where clips come from: the device's French voice, or the recorded clips. */
 export type VoiceSetting = "device" | "clips";
@@ -66,6 +67,19 @@ export function chooseVoice(
   const french = voices.filter(isFrench);
   const of = (tag: string): SpeechVoice | null => best(french.filter((v) => tagOf(v) === tag));
   return (quebecois ? of("fr-ca") : null) ?? of("fr-fr") ?? of("fr") ?? best(french);
+}
+
+/**
+ * What a voice says of a text of the content: its words without markup, without link
+ * marks, on one line. Empty when nothing is left to say.
+ */
+export function speakable(text: string): string {
+  return parseMarkup(text, {})
+    .map((piece) => piece.text)
+    .join("")
+    .replaceAll(LINK_MARK, "")
+    .replace(/\s+/g, " ")
+    .trim();
 }
 
 /** What the device's voices are used with. */

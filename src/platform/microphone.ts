@@ -5,7 +5,12 @@ import { MicrophoneError } from "./errors.ts";
 import type { DecodedAudio, Microphone, RecordedAudio, Recording } from "./platform.ts";
 
 /** The formats asked for, best first; the browser's own choice when it takes none of them. */
-const FORMATS = ["audio/webm;codecs=opus", "audio/webm", "audio/mp4", "audio/ogg;codecs=opus"];
+const FORMATS: readonly string[] = [
+  "audio/webm;codecs=opus",
+  "audio/webm",
+  "audio/mp4",
+  "audio/ogg;codecs=opus",
+];
 /** Speech needs no more: 30 seconds take about 240 kB. */
 const BITS_PER_SECOND = 64_000;
 /** The rate sounds are decoded at for analysis: enough for a voice's pitch and envelope. */
