@@ -2,7 +2,7 @@
 // waveform at the width of the picture) and its pitch contour, the intonation. The pitch
 // of each short frame comes from pitchy's McLeod pitch method, which also says how clearly
 // the frame is pitched: unvoiced frames (consonants, breath, silence) are left out instead
-// of being drawn as a jagged line.
+// of being drawn as a jagged line, and so are frames that stand alone.
 import { PitchDetector } from "pitchy";
 import type { DecodedAudio } from "../platform/platform.ts";
 
@@ -78,6 +78,14 @@ export function pitchTrack(
     if (far(here, before) && far(here, after) && !far(before, after)) jumps.push(frame);
   }
   for (const frame of jumps) hz[frame] = Number.NaN;
+  // A voiced sound lasts longer than one frame: a lone pitched frame is the onset or the
+  // end of a noise.
+  const lone: number[] = [];
+  for (let frame = 0; frame < count; frame++) {
+    const pitchedAt = (i: number): boolean => !Number.isNaN(hz[i] ?? Number.NaN);
+    if (pitchedAt(frame) && !pitchedAt(frame - 1) && !pitchedAt(frame + 1)) lone.push(frame);
+  }
+  for (const frame of lone) hz[frame] = Number.NaN;
   return { step: hop / sampleRate, hz };
 }
 

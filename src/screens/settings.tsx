@@ -17,6 +17,7 @@ import { transOf, useApp, useTrans } from "./kit/app.tsx";
 import { useNavigator } from "./kit/navigator.tsx";
 import { themeColor } from "./theme.ts";
 import { Utils } from "./utils.tsx";
+import { voiceRows } from "./voices.tsx";
 import "./settings.css";
 
 /** A grey explanation under a group of rows. */
@@ -69,10 +70,14 @@ export function settingsRows(app: App, redraw: () => void, openLegal: () => void
     );
   }
   rows.push(<Note key="extension-note" text={trans("settings_extension")} />);
-  if (Config.supportRecording) {
+  // The chat's own rows: recording the learner's voice, and the voice that reads the clips.
+  const voice = voiceRows(app, redraw, (text) => <Note key="voice-note" text={text} />);
+  if (app.supportRecording || voice.length > 0) {
+    rows.push(<CSHeader key="chat" title={trans("chat")} />);
+  }
+  if (app.supportRecording) {
     const recording = switches.isRecordingEnabled();
     rows.push(
-      <CSHeader key="chat" title={trans("chat")} />,
       <CSControl
         key="recording"
         name={trans("recording")}
@@ -87,6 +92,7 @@ export function settingsRows(app: App, redraw: () => void, openLegal: () => void
       <Note key="recording-info" text={trans("settings_recording_info")} />,
     );
   }
+  rows.push(...voice);
   rows.push(
     <CSHeader key="legal" title={trans("legal")} />,
     <CSButton

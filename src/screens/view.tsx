@@ -48,6 +48,10 @@ import { Choice, MainMenuOptions } from "./menu.ts";
 import { CustomColors, ThemeColors, themeColor } from "./theme.ts";
 import { PathImage, assetUrl } from "./pictures.tsx";
 import { Utils } from "./utils.tsx";
+import { CompareControl } from "./compare.tsx";
+import { ExerciseInvitation } from "./recording.tsx";
+import { useVoices, VoiceProblem } from "./voices.tsx";
+import { recordingOf } from "../chat/recordings.ts";
 import "./kit/chatstyle.css";
 
 const FAMILY = "Helvetica Neue";
@@ -220,7 +224,7 @@ function PlayButton({
 
 export { PlayButton };
 
-function ExerciseInfo(): ReactNode {
+function ExerciseInfo({ store }: { store: ChatStore }): ReactNode {
   const trans = useTrans();
   const id = useId();
   const panel = useRef<HTMLDivElement>(null);
@@ -244,26 +248,41 @@ function ExerciseInfo(): ReactNode {
         aria-label="About this listening exercise"
         className="exercise-info"
       >
-        {trans("audio_beginner_info")}
+        <p className="exercise-text">{trans("audio_beginner_info")}</p>
+        <ExerciseInvitation store={store} />
       </div>
     </>
   );
 }
 
-function AudioRow({ store, asset }: { store: ChatStore; asset: ChatAudioAsset }): ReactNode {
-  const playing = asset.audioContext?.playerState === "playing";
+function AudioRow({
+  store,
+  asset,
+  message,
+}: {
+  store: ChatStore;
+  asset: ChatAudioAsset;
+  message: ChatMessage;
+}): ReactNode {
+  // The device's voice may say the clip: the row follows it as it follows the player.
+  useVoices();
+  const playing = store.session.isSounding(asset);
   return (
-    <div className="audio-row">
-      <PlayButton
-        playing={playing}
-        name={asset.name}
-        onPress={() => {
-          toggleClip(store, asset);
-        }}
-      />
-      <span className="audio-name">{asset.name}</span>
-      {asset.excercise && <ExerciseInfo />}
-    </div>
+    <>
+      <div className="audio-row">
+        <PlayButton
+          playing={playing}
+          name={asset.name}
+          onPress={() => {
+            toggleClip(store, asset);
+          }}
+        />
+        <span className="audio-name">{asset.name}</span>
+        {asset.excercise && <ExerciseInfo store={store} />}
+      </div>
+      <VoiceProblem subject={asset} />
+      {recordingOf(message) === asset && <CompareControl store={store} message={message} />}
+    </>
   );
 }
 
@@ -453,7 +472,7 @@ function BubbleContent(props: BubbleProps): ReactNode {
         <ChatVisualGallery chatContext={chatContext} message={message} assets={visuals} />
       )}
       {audios.map((asset, index) => (
-        <AudioRow key={index} store={store} asset={asset} />
+        <AudioRow key={index} store={store} asset={asset} message={message} />
       ))}
       {text !== "" && (
         <div className={size === 40 ? "bubble-text emoji" : "bubble-text"}>
