@@ -9,6 +9,8 @@ const port = Number(process.env.E2E_PORT ?? 4317);
 
 export default defineConfig({
   testDir: "e2e",
+  // The system's speech service, for the tests of the device's voices.
+  globalSetup: "./e2e/speech.ts",
   outputDir: "test-results/e2e",
   fullyParallel: true,
   forbidOnly: process.env.CI !== undefined,

@@ -1,10 +1,11 @@
 // How the browser tests start Chromium: the system's own, with a fake microphone that
 // the page may use without asking (it hears a voice-like sound that rises and falls, made
 // here, so that a recording has an intonation to draw), and with the
-// system's speech service, so that the page lists real voices. The speech service is
-// started by Chromium with a configuration and a socket of the tests' own: its sound goes
-// to ALSA's null device (a test machine has no sound card), so that a text is spoken to
-// its end at once.
+// system's speech service, so that the page lists real voices. The speech service runs
+// with a configuration and a socket of the tests' own (e2e/speech.ts starts it before the
+// tests: Chromiums that start it themselves at the same moment race, and all but one find
+// no voices); its sound goes to ALSA's null device (a test machine has no sound card), so
+// that a text is spoken to its end at once.
 import { execFileSync } from "node:child_process";
 import { chmodSync, mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
@@ -89,9 +90,15 @@ export function fakeMicrophone(): string[] {
   return [...fakeDevice(), "--use-fake-ui-for-media-stream"];
 }
 
-/** The environment of Chromium and of the speech service it starts. */
+/** Where the tests' speech service keeps its configuration, socket, log and process id. */
+export const speechFolder = path.join(root, "test-results", "speech");
+
+/** The socket Chromium finds the speech service at, under XDG_RUNTIME_DIR. */
+export const speechSocket = path.join(speechFolder, "run", "speech-dispatcher", "speechd.sock");
+
+/** The environment of Chromium and of the tests' speech service. */
 export function speechEnvironment(): Record<string, string> {
-  const folder = path.join(root, "test-results", "speech");
+  const folder = speechFolder;
   const config = path.join(folder, "config", "speech-dispatcher");
   const run = path.join(folder, "run");
   mkdirSync(config, { recursive: true });

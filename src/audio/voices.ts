@@ -114,10 +114,24 @@ export class DeviceVoices {
     return this.env.speech !== null;
   }
 
-  /** Asks the device for its voices, once; the listeners hear when they are known. */
+  /**
+   * Asks the device for its voices, once, and again whenever the device says its list
+   * changed (a speech service may answer late); the listeners hear when they are known.
+   */
   load(): Promise<void> {
     const speech = this.env.speech;
     if (speech === null) return Promise.resolve();
+    if (this.loading === null) {
+      speech.onVoicesChanged(() => {
+        speech.voices().then(
+          (voices) => {
+            this.list = voices;
+            this.changed();
+          },
+          () => undefined,
+        );
+      });
+    }
     this.loading ??= speech.voices().then(
       (voices) => {
         this.list = voices;

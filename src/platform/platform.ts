@@ -163,6 +163,8 @@ export interface SpeechEvents {
 export interface Speech {
   /** The device's voices; an empty list while the device offers none. */
   voices(): Promise<readonly SpeechVoice[]>;
+  /** Called whenever the device's list of voices changes (it may fill in late). */
+  onVoicesChanged(listener: () => void): Subscription;
   /** Speaks a text, stopping whatever the device was saying. Rate 1 is the voice's own. */
   speak(text: string, voice: SpeechVoice, rate: number, events: SpeechEvents): void;
   /** Stops speaking. */

@@ -1,7 +1,7 @@
 // The browser's voices: speechSynthesis. The voice list of some browsers fills in only
 // after the page has started (Chromium asks the system's speech service), so a request for
 // the voices waits a moment for the list when it is still empty.
-import type { Speech, SpeechEvents, SpeechVoice } from "./platform.ts";
+import type { Speech, SpeechEvents, SpeechVoice, Subscription } from "./platform.ts";
 
 /** How long an empty voice list is waited for. */
 const VOICE_WAIT_MS = 2_000;
@@ -39,6 +39,15 @@ export function browserSpeech(): Speech | null {
         });
       }
       return listed().map(voiceOf);
+    },
+
+    onVoicesChanged(listener: () => void): Subscription {
+      synthesis.addEventListener("voiceschanged", listener);
+      return {
+        cancel: () => {
+          synthesis.removeEventListener("voiceschanged", listener);
+        },
+      };
     },
 
     speak(text: string, voice: SpeechVoice, rate: number, events: SpeechEvents): void {

@@ -71,7 +71,7 @@ export function settingsRows(app: App, redraw: () => void, openLegal: () => void
   }
   rows.push(<Note key="extension-note" text={trans("settings_extension")} />);
   // The chat's own rows: recording the learner's voice, and the voice that reads the clips.
-  const voice = voiceRows(app, redraw, (text) => <Note key="voice-note" text={text} />);
+  const voice = voiceRows(app, redraw, (text) => <Note text={text} />);
   if (app.supportRecording || voice.length > 0) {
     rows.push(<CSHeader key="chat" title={trans("chat")} />);
   }

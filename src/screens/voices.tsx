@@ -16,44 +16,54 @@ export function useVoices(): DeviceVoices {
   return voices;
 }
 
+/** The choice of the "Voice" setting; it follows the device's voices as they become known. */
+function VoiceSelect({ onChange }: { onChange: () => void }): ReactNode {
+  const app = useApp();
+  const trans = useTrans();
+  const voices = useVoices();
+  return (
+    <select
+      className="voice-select"
+      value={voices.setting()}
+      onChange={(event) => {
+        const value = event.target.value;
+        if (value !== "device" && value !== "clips") return;
+        voices.choose(value satisfies VoiceSetting).catch((error: unknown) => {
+          app.log("couldn't store the voice setting: " + String(error));
+        });
+        onChange();
+      }}
+    >
+      <option value="device">{trans("voice_device")}</option>
+      <option value="clips">{trans("voice_clips")}</option>
+    </select>
+  );
+}
+
+/** What the setting does, or that the device has no French voice to do it with. */
+function VoiceNote({ note }: { note: (text: string) => ReactNode }): ReactNode {
+  const trans = useTrans();
+  const voices = useVoices();
+  const missing = voices.setting() === "device" && voices.voice() === null;
+  return note(trans(missing ? "settings_voice_none" : "settings_voice_info"));
+}
+
 /** The settings rows of the "Voice" setting, where the device has voices at all. */
 export function voiceRows(
   app: App,
   redraw: () => void,
   note: (text: string) => ReactElement,
 ): ReactElement[] {
-  const voices = app.voices;
-  if (!voices.present) return [];
+  if (!app.voices.present) return [];
   const trans = transOf(app.strings);
-  const setting = voices.setting();
-  const choose = (value: string): void => {
-    if (value !== "device" && value !== "clips") return;
-    voices.choose(value satisfies VoiceSetting).catch((error: unknown) => {
-      app.log("couldn't store the voice setting: " + String(error));
-    });
-    redraw();
-  };
-  const rows: ReactElement[] = [
+  return [
     <CSControl
       key="voice"
       name={trans("voice")}
-      contentControl={
-        <select
-          className="voice-select"
-          value={setting}
-          onChange={(event) => {
-            choose(event.target.value);
-          }}
-        >
-          <option value="device">{trans("voice_device")}</option>
-          <option value="clips">{trans("voice_clips")}</option>
-        </select>
-      }
+      contentControl={<VoiceSelect onChange={redraw} />}
     />,
+    <VoiceNote key="voice-note" note={note} />,
   ];
-  const missing = setting === "device" && voices.voice() === null;
-  rows.push(note(trans(missing ? "settings_voice_none" : "settings_voice_info")));
-  return rows;
 }
 
 /** The vocabulary list's "slow" control, shown while the device's voice says the words. */

@@ -51,9 +51,19 @@ describe("chooseVoice", () => {
 class Device implements Speech {
   spoken: { text: string; lang: string; rate: number; events: SpeechEvents }[] = [];
   stops = 0;
-  constructor(private readonly list: SpeechVoice[]) {}
+  constructor(private list: SpeechVoice[]) {}
+  private readonly changes = new Set<() => void>();
   voices(): Promise<readonly SpeechVoice[]> {
     return Promise.resolve(this.list);
+  }
+  onVoicesChanged(listener: () => void) {
+    this.changes.add(listener);
+    return { cancel: () => this.changes.delete(listener) };
+  }
+  /** The device's speech service installs or loses voices. */
+  change(list: SpeechVoice[]): void {
+    this.list = list;
+    for (const listener of this.changes) listener();
   }
   speak(text: string, voice: SpeechVoice, rate: number, events: SpeechEvents): void {
     this.spoken.push({ text, lang: voice.lang, rate, events });
@@ -92,6 +102,15 @@ describe("DeviceVoices", () => {
   ])("setting with %s", async (_case, list, stored, setting) => {
     const { voices } = await voicesOf(list, stored);
     expect(voices.setting()).toBe(setting);
+  });
+
+  it("follows a voice list that fills in after the first answer", async () => {
+    const { voices, device } = await voicesOf([]);
+    expect(voices.setting()).toBe("clips");
+    device?.change([EN, FR]);
+    await Promise.resolve();
+    expect(voices.setting()).toBe("device");
+    expect(voices.voice()).toBe(FR);
   });
 
   it("speaks with the chosen voice and its speed, and follows the Québécois switch", async () => {
