@@ -194,7 +194,7 @@ for (const [what, stub, line, clip] of [
     await listen(page, stub);
     // The learner chose the device's voice on a device that had one.
     await learner(page, { "settings.voice": "device" });
-    const vocabs = await vocabulary(page, clip === false);
+    const vocabs = await vocabulary(page, !clip);
     await vocabs.getByRole("button", { name: "Play un café" }).click();
     await expect(vocabs.getByRole("alert")).toHaveText(line);
     await expect(vocabs.getByRole("alert")).toHaveCount(1);
