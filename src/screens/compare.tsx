@@ -218,7 +218,13 @@ export function CompareControl({
   const Icon = playing ? Square : AudioLines;
   return (
     <div className="compare">
-      <button type="button" className="compare-button" aria-pressed={playing} onClick={press}>
+      <button
+        type="button"
+        className="compare-button"
+        aria-pressed={playing}
+        style={{ color: themeColor("messageMyTextColor") }}
+        onClick={press}
+      >
         <Icon size={18} aria-hidden="true" />
         {trans("compare")}
       </button>

@@ -111,6 +111,8 @@ export function RecordingButton({ chatContext }: { chatContext: ChatContext }): 
         className={recording ? "recording-button recording" : "recording-button"}
         aria-pressed={recording}
         disabled={starting}
+        // Buttons take the colour of their surroundings from the page's sheet; these are white.
+        style={{ color: "#ffffff" }}
         onClick={press}
       >
         <Mic size={16} aria-hidden="true" />
@@ -155,6 +157,7 @@ export function ExerciseInvitation({ store }: { store: ChatStore }): ReactNode {
       <button
         type="button"
         className="exercise-turn-on"
+        style={{ color: "#ffffff" }}
         onClick={() => {
           app.switches.setRecording(true).catch((error: unknown) => {
             app.log("couldn't store the switch: " + String(error));
