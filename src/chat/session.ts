@@ -528,6 +528,13 @@ export class ChatSession {
     const attempt = this.env.random.uuid();
     const saved = recording.done.then(
       async (audio) => {
+        // A reset or an undo while the learner spoke took the clip away: nothing is kept.
+        if (!context.messages.some((m) => m._assets?.includes(model) === true)) {
+          throw new RecordingRefused(
+            "recording_failed",
+            "the clip left the chat while it was recorded",
+          );
+        }
         const stored = recordingFile(context.getId(), attempt, audio.mimeType);
         await storeRecording(context.env.documents, stored, audio);
         const message = new ChatMessage(null, "", context.env.localUser(), context.env.model);

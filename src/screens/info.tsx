@@ -10,6 +10,7 @@ import { useNavigator } from "./kit/navigator.tsx";
 import { Utils } from "./utils.tsx";
 import { clipAddress } from "../chat/session.ts";
 import { PlayButton, toggleClip } from "./view.tsx";
+import { useVoices } from "./voices.tsx";
 import "./kit/chatstyle.css";
 
 /** Calls back with each message of the chat and each of its assets, message by message. */
@@ -23,12 +24,13 @@ export function getAssets(
 }
 
 function AudioTile({ store, asset }: { store: ChatStore; asset: ChatAudioAsset }): ReactNode {
-  // The same player as the message list's, for the same address.
-  const audio = asset.getContext(clipAddress(asset));
+  // The same player as the message list's, for the same address; or the device's voice.
+  asset.getContext(clipAddress(asset));
+  useVoices();
   return (
     <>
       <PlayButton
-        playing={audio?.playerState === "playing"}
+        playing={store.session.isSounding(asset)}
         name={asset.name}
         onPress={() => {
           toggleClip(store, asset);
@@ -41,11 +43,12 @@ function AudioTile({ store, asset }: { store: ChatStore; asset: ChatAudioAsset }
 
 export function ChatInfo({ chatContext }: { chatContext: ChatContext }): ReactNode {
   const store = useChat(chatContext);
-  const { registry, strings, log } = useApp();
+  const { registry, strings, log, voices } = useApp();
   const navigator = useNavigator();
   // Leaving the page stops whatever clip of the chat plays; the players stay with their clips.
   useEffect(
     () => () => {
+      voices.stop();
       for (const asset of chatContext.iterateAllAudioAssets()) {
         const audio = asset.audioContext;
         if (audio?.playerState === "playing") {
@@ -55,7 +58,7 @@ export function ChatInfo({ chatContext }: { chatContext: ChatContext }): ReactNo
         }
       }
     },
-    [chatContext, log],
+    [chatContext, log, voices],
   );
   const tiles: ReactNode[] = [];
   getAssets(chatContext, (message, asset) => {

@@ -231,6 +231,17 @@ describe("a recording refused", () => {
     expect(fs.readFileSync(path.join(world.documents, "cafe.state"), "utf8")).toBe(before);
   });
 
+  it("is not kept when the chat is reset while the learner speaks", async () => {
+    await open();
+    const live = await session.startRecording();
+    session.reset(true);
+    await vi.runAllTimersAsync();
+    live.stop();
+    await expect(live.saved).rejects.toMatchObject({ problem: "recording_failed" });
+    expect(recordings()).toEqual([]);
+    expect(contextOf("cafe").messages.map((m) => m.user?.name)).toEqual(["Léa"]);
+  });
+
   it("offers nothing to record under a message without a clip", async () => {
     await open();
     session.send(contextOf("cafe").getAnswers()?.[0] ?? fail());
