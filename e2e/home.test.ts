@@ -246,7 +246,9 @@ test("help, settings with the Québécois switch across a reload, and the legal 
   await expect(quebecois).not.toBeChecked();
 
   await page.reload();
-  await expect(pageOf(page, "/settings").getByRole("switch")).not.toBeChecked({ timeout: 15_000 });
+  await expect(
+    pageOf(page, "/settings").getByRole("switch", { name: "Québécois French" }),
+  ).not.toBeChecked({ timeout: 15_000 });
 
   const web = context.waitForEvent("page");
   await pageOf(page, "/settings").getByRole("button", { name: "Web site" }).click();
