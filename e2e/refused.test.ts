@@ -1,5 +1,6 @@
 // The learner refuses the microphone: one line says so in the string table's words, and
 // nothing else changes — the same controls, no message, no file.
+import AxeBuilder from "@axe-core/playwright";
 import { expect, test } from "@playwright/test";
 import { baseArgs, chromiumPath, fakeDevice, speechEnvironment } from "./chromium.ts";
 import { atTheExercise, storedRecordings } from "./exercise.ts";
@@ -35,4 +36,16 @@ test("one line says so, and nothing else changes", async ({ page }) => {
   await expect(footer.getByRole("button", { name: "C'est fait !" })).toBeEnabled();
   await expect(chat.locator(".bubble-right")).toHaveCount(0);
   expect(await storedRecordings(page)).toEqual([]);
+  // The line reads in both colour schemes.
+  for (const colorScheme of ["light", "dark"] as const) {
+    await page.emulateMedia({ colorScheme });
+    const results = await new AxeBuilder({ page })
+      .include(".chat-footer")
+      .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22a", "wcag22aa"])
+      .analyze();
+    expect(
+      results.violations.map((v) => v.id),
+      colorScheme,
+    ).toEqual([]);
+  }
 });

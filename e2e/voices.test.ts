@@ -3,6 +3,7 @@
 // little slower and slower still with "slow"; a voice list with a Québécois voice makes
 // the Québécois switch choose it; the "Voice" setting goes back to the recorded clips; a
 // device without a French voice, or a voice that fails, is one line and nothing more.
+import AxeBuilder from "@axe-core/playwright";
 import { expect, test, type Page } from "@playwright/test";
 import { firstScreen, seedDocuments, seedPreferences, shippedChats } from "./support.ts";
 
@@ -200,5 +201,17 @@ for (const [what, stub, line, clip] of [
     await expect(vocabs.getByRole("alert")).toHaveCount(1);
     if (clip) await expect(vocabs.getByRole("button", { name: "Stop un café" })).toBeVisible();
     else await expect(vocabs.getByRole("button", { name: "Play un café" })).toBeVisible();
+    // The line reads in both colour schemes.
+    for (const colorScheme of ["light", "dark"] as const) {
+      await page.emulateMedia({ colorScheme });
+      const results = await new AxeBuilder({ page })
+        .include(".vocab-table")
+        .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22a", "wcag22aa"])
+        .analyze();
+      expect(
+        results.violations.map((v) => v.id),
+        colorScheme,
+      ).toEqual([]);
+    }
   });
 }
