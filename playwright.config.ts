@@ -1,24 +1,16 @@
 // Browser tests: the release build (with the tests' own bench page) served by
-// `vite preview`, driven in the system's Chromium on a phone-sized screen.
-import { execFileSync } from "node:child_process";
+// `vite preview`, driven in the system's Chromium on a phone-sized screen, with a fake
+// microphone and the system's voices (e2e/chromium.ts).
 import { defineConfig } from "@playwright/test";
-
-/** The system's Chromium: CHROME_PATH, else whatever `chromium` is on the PATH. */
-function chromiumPath(): string {
-  const named = process.env.CHROME_PATH;
-  if (named !== undefined && named !== "") return named;
-  try {
-    return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
-  } catch {
-    throw new Error("no Chromium found: install it (apt-get install chromium) or set CHROME_PATH");
-  }
-}
+import { baseArgs, chromiumPath, fakeMicrophone, speechEnvironment } from "./e2e/chromium.ts";
 
 /** The preview server's port; E2E_PORT chooses another when two runs share a machine. */
 const port = Number(process.env.E2E_PORT ?? 4317);
 
 export default defineConfig({
   testDir: "e2e",
+  // The system's speech service, for the tests of the device's voices.
+  globalSetup: "./e2e/speech.ts",
   outputDir: "test-results/e2e",
   fullyParallel: true,
   forbidOnly: process.env.CI !== undefined,
@@ -33,13 +25,8 @@ export default defineConfig({
     deviceScaleFactor: 2,
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        "--disable-gpu",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--no-first-run",
-        "--disable-sync",
-      ],
+      args: [...baseArgs, ...fakeMicrophone()],
+      env: speechEnvironment(),
     },
   },
   webServer: {

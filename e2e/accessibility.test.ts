@@ -170,7 +170,7 @@ for (const scheme of ["light", "dark"] as const) {
       await check(page, "archive", scheme);
 
       await page.goto("/settings");
-      await expect(top(page).getByRole("switch")).toBeVisible(BOT);
+      await expect(top(page).getByRole("switch", { name: "Québécois French" })).toBeVisible(BOT);
       await check(page, "settings", scheme);
 
       await page.goto("/legal");
@@ -236,6 +236,36 @@ for (const scheme of ["light", "dark"] as const) {
       await page.goto("/chat/cafe/info");
       await expect(top(page).locator(".info-grid")).toBeVisible(BOT);
       await check(page, "media", scheme);
+    });
+
+    test("recording, the comparison, and the vocabulary's slow control", async ({ page }) => {
+      await learner(page, ["start"], {
+        "marche.state": stateFile([
+          "start",
+          "m_video",
+          "m_saison",
+          "m_info",
+          "m_ecoute",
+          "m_clips",
+          "m_repete",
+        ]),
+      });
+      await seedPreferences(page, { "settings.recording": "yes" });
+      await page.goto("/chat/marche");
+      const footer = top(page).locator(".chat-footer");
+      await footer.getByRole("button", { name: "Record me" }).click();
+      await expect(footer.getByRole("button", { name: "Stop Recording" })).toBeVisible(BOT);
+      await check(page, "recording", scheme);
+      await footer.getByRole("button", { name: "Stop Recording" }).click();
+      const attempt = top(page).locator(".bubble-right").last();
+      await attempt.getByRole("button", { name: "Compare with the model" }).click(BOT);
+      await expect(attempt.getByRole("img")).toBeVisible(BOT);
+      await expect(footer.getByRole("button", { name: "Here is another attempt" })).toBeVisible();
+      await check(page, "comparison", scheme);
+
+      await page.goto("/chat/marche/vocabs");
+      await expect(top(page).getByRole("button", { name: "Slow" })).toBeVisible(BOT);
+      await check(page, "vocabulary with the device's voice", scheme);
     });
 
     test("a listening exercise and its explanation", async ({ page }) => {

@@ -19,6 +19,8 @@ function pageOf(page: Page, route: string): Locator {
 /** Opens the application with a chat left open: it comes back over the home screen. */
 async function openChat(page: Page, id: string): Promise<Locator> {
   await seedDocuments(page, { "opened.state": id });
+  // These scenarios play the recorded clips; the device's voices have tests of their own.
+  await seedPreferences(page, { "settings.voice": "clips" });
   await page.goto("/");
   const chat = pageOf(page, "/chat/" + id);
   await expect(chat.locator(".chat-screen")).toBeVisible(BOT);

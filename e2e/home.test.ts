@@ -230,6 +230,12 @@ test("help, settings with the Québécois switch across a reload, and the legal 
     "Extensions",
     "Québécois French",
     "Québécois French adds expressions and pronunciation from Quebec to the chats.",
+    "Chat",
+    "Voice recording",
+    "Turn on recording to listen to your own pronunciation.",
+    "Recordings stay on your device and are never sent anywhere.",
+    "VoiceThis device's French voiceThe recorded clips",
+    "With the device's voice, the clips of the chats and the words of the vocabulary are read aloud by this device.",
     "Your progress",
     "Export my progress",
     "Import progress",
@@ -245,7 +251,9 @@ test("help, settings with the Québécois switch across a reload, and the legal 
   await expect(quebecois).not.toBeChecked();
 
   await page.reload();
-  await expect(pageOf(page, "/settings").getByRole("switch")).not.toBeChecked({ timeout: 15_000 });
+  await expect(
+    pageOf(page, "/settings").getByRole("switch", { name: "Québécois French" }),
+  ).not.toBeChecked({ timeout: 15_000 });
 
   const web = context.waitForEvent("page");
   await pageOf(page, "/settings").getByRole("button", { name: "Web site" }).click();

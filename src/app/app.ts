@@ -13,6 +13,7 @@ import type { EngineEnv } from "../engine/host.ts";
 import type { ScreenContext } from "../engine/navigation.ts";
 import { ChatServer } from "../engine/server.ts";
 import type { AudioEnv } from "../audio/audiocontext.ts";
+import { DeviceVoices, VOICE_KEY, type VoiceSetting } from "../audio/voices.ts";
 import { Answer } from "../model/answer.ts";
 import type { ModelEnv } from "../model/env.ts";
 import type { Log, Platform, PreferenceStore } from "../platform/platform.ts";
@@ -66,6 +67,8 @@ export class App {
   readonly engineEnv: EngineEnv;
   /** What a front end's conversation with a chat is made with. */
   readonly sessionEnv: SessionEnv;
+  /** The device's French voice and the "Voice" setting. */
+  readonly voices: DeviceVoices;
   private _prefs: PreferenceStore | null = null;
 
   constructor(options: AppOptions) {
@@ -131,6 +134,17 @@ export class App {
       photoHolders: (photo) => registry.photoHolders(photo),
       engine: (nodes, chat) => new ChatServer(nodes, chat, this.engineEnv),
     };
+    this.voices = new DeviceVoices({
+      speech: platform.speech,
+      quebecois: () => this.switches.isEnabled("settings.quebecois"),
+      stored: () => this._prefs?.getString(VOICE_KEY) ?? null,
+      store: (setting: VoiceSetting) => {
+        const prefs = this._prefs;
+        if (prefs === null) return Promise.reject(new Error("preference store not open"));
+        return prefs.setString(VOICE_KEY, setting);
+      },
+      log,
+    });
     this.sessionEnv = {
       ratingChatId: () => registry.getRatingContextId(),
       webSite: this.config.webSite,
@@ -141,6 +155,10 @@ export class App {
       },
       imagePicker: platform.imagePicker,
       random,
+      microphone: platform.microphone,
+      voices: this.voices,
+      assets: platform.assets,
+      decode: (bytes) => platform.audio.decode(bytes),
     };
     this.reviewCards = new ReviewCards({ documents, timers, log });
     this.deck = new ReviewDeck(registry, this.reviewCards);
@@ -159,6 +177,14 @@ export class App {
         this.retire();
       },
     });
+  }
+
+  /**
+   * Whether the learner can record their voice: the build supports it and the platform
+   * has a microphone (the command line has none).
+   */
+  get supportRecording(): boolean {
+    return Config.supportRecording && this.platform.microphone !== null;
   }
 
   /** The open preference store; start() opens it. */
@@ -187,6 +213,8 @@ export class App {
     const strings = this.strings.load();
     strings.catch(() => undefined);
     this._prefs = await this.platform.openPreferences();
+    // The device's voices are asked for now, so that the first clip finds them known.
+    this.voices.load().catch(() => undefined);
     if ((options.firstStartDefaults ?? true) && !this.switches.gotEverSet("settings.quebecois")) {
       await this.switches.setEnabled("settings.quebecois", true);
     }

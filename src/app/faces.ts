@@ -134,7 +134,10 @@ export class ConfigInfo {
   static readonly assetVersion = Config.assetVersion;
   static readonly stateSuffix = Config.stateSuffix;
   static readonly stateVersion = Config.stateVersion;
-  static readonly supportRecording = Config.supportRecording;
+  /** Recording the learner's voice: the build supports it and the platform has a microphone. */
+  static get supportRecording(): boolean {
+    return currentApp().supportRecording;
+  }
   static readonly supportGerman = Config.supportGerman;
 
   static get build(): BuildSettings {

@@ -96,7 +96,8 @@ export class AudioContext {
     }
     if (this._disposed) return;
     try {
-      if (this.env.packaged) {
+      // A file of the documents directory (a learner's recording) plays as it is.
+      if (this.env.packaged && !this.url.startsWith(this.env.documents.path)) {
         await this.playLocal(this.url);
       } else {
         await player.play(this.url, !this.url.startsWith("http"));
@@ -140,4 +141,41 @@ export class AudioContext {
     this.errorSubscription = null;
     this.stateSubscription = null;
   }
+}
+
+/**
+ * Plays clips one after the other, each once it has been heard to its end. A clip that is
+ * stopped, fails to start or reports an error ends the whole turn: true when every clip
+ * played to its end.
+ */
+export async function playInTurn(
+  contexts: readonly AudioContext[],
+  redraw: RedrawRequest,
+): Promise<boolean> {
+  for (const context of contexts) {
+    const player = context.initAudioPlayer(redraw);
+    let heard = false;
+    let settle: (completed: boolean) => void = () => undefined;
+    const ended = new Promise<boolean>((resolve) => {
+      settle = resolve;
+    });
+    const states = player.onStateChanged((state) => {
+      if (state === "playing") heard = true;
+      else if (state === "completed") settle(true);
+      else if (heard) settle(false);
+    });
+    const errors = player.onError(() => {
+      settle(false);
+    });
+    try {
+      await context.play(redraw);
+      // A player reports its start before the start's task ends; one that did not start failed.
+      if (!heard) settle(false);
+      if (!(await ended)) return false;
+    } finally {
+      states.cancel();
+      errors.cancel();
+    }
+  }
+  return true;
 }

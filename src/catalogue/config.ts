@@ -54,8 +54,8 @@ export class Config {
   static readonly assetVersion = ASSET_VERSION;
   static readonly stateSuffix = STATE_SUFFIX;
   static readonly stateVersion = STATE_VERSION;
-  /** Recording the learner's voice, where the platform can record. */
-  static readonly supportRecording = false;
+  /** This build records the learner's voice where the platform can record (App.supportRecording). */
+  static readonly supportRecording = true;
   /** The German interface. */
   static readonly supportGerman = false;
 

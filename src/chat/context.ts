@@ -18,6 +18,7 @@ import {
   ChatProblemMessage,
   ChatRedirectMessage,
   ChatTypingMessage,
+  isLearnerRecording,
   messageClassByName,
 } from "../model/message.ts";
 import { isSafeFileName } from "../model/paths.ts";
@@ -309,10 +310,24 @@ export class ChatContext implements ChatHost {
     if (this.typingUsers.length > 0 || this.isTurnRunning()) return;
     this.newGeneration();
     const engine = this.engine();
+    // The learner's newest recordings are taken back alone: the bot waits where it stood.
+    if (isLearnerRecording(this.newestMessage())) {
+      while (isLearnerRecording(this.newestMessage())) {
+        const recording = this.messages.pop();
+        if (recording !== undefined) this.media.deleteOwnAssets(recording);
+      }
+      this.saveContextToFile();
+      if (this.messages.length > 0) return;
+    }
     for (let i = this.messages.length - 1; i >= 0; i--) {
       const message = this.messages[i];
       if (message === undefined) continue;
       this.messages.splice(i, 1);
+      // A recording taken back with the answers after it goes with its file.
+      if (isLearnerRecording(message)) {
+        this.media.deleteOwnAssets(message);
+        continue;
+      }
       if (message.user?.name === "Me") {
         // Answers given together (a double tap) are taken back together, so that the
         // history ends with the bot's question again and is saved as it is shown.
@@ -474,7 +489,9 @@ export class ChatContext implements ChatHost {
   saveContextToFile(): void {
     if (this.messages.length === 0) return;
     const last = this.messages[this.messages.length - 1];
-    if (last !== undefined && this.byLearner(last)) return;
+    // A learner's answer is saved with the bot's reaction to it; a recording has none, and
+    // is saved as soon as it is sent.
+    if (last !== undefined && this.byLearner(last) && !isLearnerRecording(last)) return;
     const file = this.stateFile();
     if (file === null) return;
     const entryOf = this.entryTexts();
@@ -595,12 +612,15 @@ export class ChatContext implements ChatHost {
       const short = entry.class_name === "ChatMessage" && !("text" in entry);
       if (!short) {
         const cls = messageClassByName[entry.class_name as string] ?? ChatMessage;
+        let message: ChatMessage;
         try {
-          this.messages.push(ChatMessage.fromMap(cls, entry, model));
+          message = ChatMessage.fromMap(cls, entry, model);
         } catch (error) {
           throw new StateFileError(error);
         }
-        carryOn = true;
+        this.messages.push(message);
+        // A recording answered nothing: the bot still waits where it stood.
+        if (!isLearnerRecording(message)) carryOn = true;
         continue;
       }
       const node = lookup.get(entry.id);
@@ -630,7 +650,12 @@ export class ChatContext implements ChatHost {
   /** The learner's messages at the end of the history: never in the state file yet. */
   private unsavedAnswers(): ChatMessage[] {
     let first = this.messages.length;
-    while (first > 0 && this.byLearner(this.messages[first - 1] as ChatMessage)) first--;
+    // A recording is saved as soon as it is sent: the answers after it are not.
+    while (first > 0) {
+      const message = this.messages[first - 1] as ChatMessage;
+      if (!this.byLearner(message) || isLearnerRecording(message)) break;
+      first--;
+    }
     return this.messages.slice(first);
   }
 

@@ -3,17 +3,36 @@
 // restart, favourites, the learner's photos and the chat's audio clips, one at a time.
 // The chat screen and the terminal player both talk to a chat through this, so that a
 // rule of the conversation is written once.
-import type { RedrawRequest } from "../audio/audiocontext.ts";
+import { playInTurn, type RedrawRequest } from "../audio/audiocontext.ts";
+import { soundPicture, type SoundPicture } from "../audio/pitch.ts";
+import { speakable, type DeviceVoices } from "../audio/voices.ts";
 import { matchOffered } from "../engine/matching.ts";
 import type { ScreenContext } from "../engine/navigation.ts";
 import { readInt } from "../engine/nodes.ts";
 import { ANSWER_LIMIT, answerTooLong, edgesOf, ELSE, NULL } from "../engine/rules.ts";
 import { Answer } from "../model/answer.ts";
-import type { ChatAudioAsset } from "../model/asset.ts";
+import { ChatAudioAsset, isRecordingFile } from "../model/asset.ts";
 import { ChatMessage, ChatRedirectMessage } from "../model/message.ts";
 import { isSafeFileName } from "../model/paths.ts";
-import type { Http, ImagePicker, PickedImage, Random } from "../platform/platform.ts";
+import type {
+  AssetBundle,
+  DecodedAudio,
+  Http,
+  ImagePicker,
+  Microphone,
+  PickedImage,
+  Random,
+} from "../platform/platform.ts";
 import type { ChatContext } from "./context.ts";
+import {
+  modelOf,
+  recordableClips,
+  recordingFile,
+  recordingOf,
+  RECORDING_LIMIT_MS,
+  RecordingRefused,
+  storeRecording,
+} from "./recordings.ts";
 
 /** The folder of the documents directory that holds the learner's photos. */
 export const PHOTO_FOLDER = "custom_photos";
@@ -113,8 +132,33 @@ export interface SessionEnv {
   /** Resets a chat in the registry: its history and files, and its registered answers. */
   resetChat(id: string): void;
   readonly imagePicker: ImagePicker;
-  /** The ids of the learner's attachments. */
+  /** The ids of the learner's attachments and recordings. */
   readonly random: Random;
+  /** The microphone, or null where the platform cannot record. */
+  readonly microphone: Microphone | null;
+  /** The device's French voice, which speaks clips when the "Voice" setting says so. */
+  readonly voices: DeviceVoices;
+  /** The shipped files: a packaged clip's sound for the comparison. */
+  readonly assets: AssetBundle;
+  /** Decodes a sound for the comparison. */
+  decode(bytes: Uint8Array): Promise<DecodedAudio>;
+}
+
+/** A recording under way: stop() ends it, `saved` gives its message once it is sent. */
+export interface LiveRecording {
+  /** The clip the learner records against. */
+  readonly model: ChatAudioAsset;
+  stop(): void;
+  /** Ends the recording and keeps nothing. */
+  cancel(): void;
+  /** The learner's message, sent once its file is stored; rejects with a RecordingRefused. */
+  readonly saved: Promise<ChatMessage>;
+}
+
+/** The two sounds a recording is compared by: the model clip's and the attempt's. */
+export interface Comparison {
+  readonly model: SoundPicture;
+  readonly attempt: SoundPicture;
 }
 
 export interface SessionOptions {
@@ -126,6 +170,8 @@ export class ChatSession {
   /** The offer the automatic answer was last given for: each offer is answered once. */
   private answeredOffer: readonly Answer[] | null = null;
   private readonly sendFeedback: boolean;
+  /** The clip the learner played last: the one a recording is made against. */
+  private lastPlayed: ChatAudioAsset | null = null;
 
   constructor(
     readonly context: ChatContext,
@@ -393,27 +439,172 @@ export class ChatSession {
 
   /**
    * Starts a clip, or stops it when it plays. Before a start every other clip of the chat
-   * is stopped, so that at most one plays at a time.
+   * and the device's voice are stopped, so that one sound plays at a time. With the
+   * "Voice" setting on the device's voice, a clip of the content is spoken instead: the
+   * clip's name, which is the sentence the clip says. The learner's recordings always
+   * play as recorded.
    */
   toggleClip(asset: ChatAudioAsset, redraw: RedrawRequest): void {
-    const audio = asset.getContext(clipAddress(asset));
-    if (audio === null) return;
-    const report = (error: unknown): void => {
-      this.context.env.log("couldn't play " + asset.name + ": " + String(error));
-    };
-    if (audio.playerState === "playing") {
-      audio.stop().catch(report);
+    const voices = this.env.voices;
+    if (voices.isSpeaking(asset)) {
+      voices.stop();
       return;
     }
-    for (const other of this.context.iterateAllAudioAssets()) {
-      const context = other.audioContext;
-      if (context !== null && context !== audio) context.stop().catch(report);
+    const audio = asset.getContext(clipAddress(asset));
+    if (audio?.playerState === "playing") {
+      audio.stop().catch(this.reportClip(asset));
+      return;
     }
-    audio.play(redraw).catch(report);
+    this.stopSounds();
+    this.lastPlayed = asset;
+    if (!isRecordingFile(asset.file)) {
+      const text = speakable(asset.name);
+      if (text !== "" && voices.speak(asset, text)) return;
+    }
+    audio?.play(redraw).catch(this.reportClip(asset));
   }
 
-  /** Stops and releases every player of the chat; the next play creates fresh ones. */
+  private reportClip(asset: ChatAudioAsset): (error: unknown) => void {
+    return (error) => {
+      this.context.env.log("couldn't play " + asset.name + ": " + String(error));
+    };
+  }
+
+  /** Stops every clip of the chat and the device's voice. */
+  stopSounds(): void {
+    this.env.voices.stop();
+    for (const other of this.context.iterateAllAudioAssets()) {
+      other.audioContext?.stop().catch(this.reportClip(other));
+    }
+  }
+
+  /** Whether a clip sounds now: played, or spoken by the device's voice. */
+  isSounding(asset: ChatAudioAsset): boolean {
+    return asset.audioContext?.playerState === "playing" || this.env.voices.isSpeaking(asset);
+  }
+
+  // ---- the learner's recordings ----
+
+  /** Whether the learner can record here: the platform has a microphone. */
+  get canRecord(): boolean {
+    return this.env.microphone !== null;
+  }
+
+  /**
+   * The clip the next recording is made against, or null when the newest message offers
+   * none: a clip of the newest message (the one the learner played last, else its first),
+   * or, after a recording, the clip that recording was made against.
+   */
+  recordingModel(): ChatAudioAsset | null {
+    const messages = this.context.messages;
+    const newest = messages.at(-1);
+    if (newest === undefined) return null;
+    if (recordingOf(newest) !== null) return modelOf(messages, newest);
+    const clips = recordableClips(newest);
+    return clips.find((clip) => clip === this.lastPlayed) ?? clips[0] ?? null;
+  }
+
+  /**
+   * Opens the microphone and records the learner against the newest message's clip. The
+   * recording ends by stop() or after 30 seconds; its file is stored whole and then sent
+   * as the learner's message, which the bot does not take as an answer. Rejects with a
+   * RecordingRefused when the microphone cannot be had.
+   */
+  async startRecording(): Promise<LiveRecording> {
+    const microphone = this.env.microphone;
+    if (microphone === null) {
+      throw new RecordingRefused("recording_no_microphone", "this device cannot record");
+    }
+    const model = this.recordingModel();
+    if (model === null) throw new RecordingRefused("recording_failed", "no clip to record against");
+    this.stopSounds();
+    let recording;
+    try {
+      recording = await microphone.start(RECORDING_LIMIT_MS);
+    } catch (error) {
+      throw RecordingRefused.of(error);
+    }
+    const context = this.context;
+    const attempt = this.env.random.uuid();
+    const saved = recording.done.then(
+      async (audio) => {
+        // A reset or an undo while the learner spoke took the clip away: nothing is kept.
+        if (!context.messages.some((m) => m._assets?.includes(model) === true)) {
+          throw new RecordingRefused(
+            "recording_failed",
+            "the clip left the chat while it was recorded",
+          );
+        }
+        const stored = recordingFile(context.getId(), attempt, audio.mimeType);
+        await storeRecording(context.env.documents, stored, audio);
+        const message = new ChatMessage(null, "", context.env.localUser(), context.env.model);
+        message.addAsset(new ChatAudioAsset(model.name, stored, false, true, context.env.model));
+        context.sendMessage(this.screen, message);
+        return message;
+      },
+      (error: unknown) => {
+        throw RecordingRefused.of(error);
+      },
+    );
+    saved.catch(() => undefined);
+    return {
+      model,
+      stop: () => {
+        recording.stop();
+      },
+      cancel: () => {
+        recording.cancel();
+      },
+      saved,
+    };
+  }
+
+  /** The sounds of a recording and of the clip it was made against, analysed on the device. */
+  async comparison(message: ChatMessage): Promise<Comparison> {
+    const attempt = recordingOf(message);
+    const model = modelOf(this.context.messages, message);
+    if (attempt === null || model === null)
+      throw new Error("no clip to compare the recording with");
+    const [modelSound, attemptSound] = await Promise.all([
+      this.clipBytes(model).then((bytes) => this.env.decode(bytes)),
+      this.clipBytes(attempt).then((bytes) => this.env.decode(bytes)),
+    ]);
+    return { model: soundPicture(modelSound), attempt: soundPicture(attemptSound) };
+  }
+
+  /**
+   * Plays the clip a recording was made against, then the recording; stopping either
+   * ends the turn. True when both played to their ends.
+   */
+  async playComparison(message: ChatMessage, redraw: RedrawRequest): Promise<boolean> {
+    const attempt = recordingOf(message);
+    const model = modelOf(this.context.messages, message);
+    if (attempt === null || model === null) return false;
+    const contexts = [model, attempt].map((asset) => asset.getContext(clipAddress(asset)));
+    if (contexts.some((context) => context === null)) return false;
+    this.stopSounds();
+    return playInTurn(
+      contexts.filter((context) => context !== null),
+      redraw,
+    );
+  }
+
+  /** The bytes of a clip: the learner's file, a packaged clip, or the content server's. */
+  private async clipBytes(asset: ChatAudioAsset): Promise<Uint8Array> {
+    const documents = this.context.env.documents;
+    const file = asset.getFile(true);
+    if (file.startsWith(documents.path)) return documents.readBytes(file);
+    if (asset.env === null || asset.env.offline) return this.env.assets.loadBytes(file);
+    const response = await this.env.http.get(file);
+    if (response.status !== 200) {
+      throw new Error(`couldn't fetch ${file}: status ${String(response.status)}`);
+    }
+    return response.body;
+  }
+
+  /** Stops the device's voice and releases every player of the chat; the next play creates fresh ones. */
   releaseClips(): void {
+    this.env.voices.stop();
     for (const asset of this.context.iterateAllAudioAssets()) {
       const audio = asset.audioContext;
       if (audio === null) continue;
@@ -426,7 +617,11 @@ export class ChatSession {
   }
 }
 
-/** The address a chat's clip plays from: its stored name offline, its web address online. */
+/**
+ * The address a chat's clip plays from: its stored name offline, its web address online,
+ * and a learner's recording its file in the documents directory.
+ */
 export function clipAddress(asset: ChatAudioAsset): string {
+  if (isRecordingFile(asset.file)) return asset.getFile(true);
   return asset.getFile(asset.env !== null && !asset.env.offline);
 }

@@ -1,7 +1,12 @@
 // The script engine of one chat: it finds nodes, offers their answers, matches what
 // the learner sends, follows jumps and plays the bot's messages with typing delays.
 import { Answer } from "../model/answer.ts";
-import { ChatAddUserMessage, ChatMessage, CHATMESSAGETYPE } from "../model/message.ts";
+import {
+  ChatAddUserMessage,
+  ChatMessage,
+  CHATMESSAGETYPE,
+  isLearnerRecording,
+} from "../model/message.ts";
 import type { User } from "../model/user.ts";
 import { isTypoCount, type Vocab } from "../model/vocab.ts";
 import type { Strings } from "../text/locale.ts";
@@ -237,6 +242,8 @@ export class ChatServer {
     if (message === null) return;
     if (message.user?.localUser !== true) return;
     if (message instanceof ChatAddUserMessage) return;
+    // The learner's recording of a clip answers nothing: the answers on offer stay.
+    if (isLearnerRecording(message)) return;
     if (answerTooLong(message.text)) {
       this.env.log(
         `refused an answer of ${String(message.text?.length)} characters in chat ${this.chatContext.getId()}: answers have at most ${String(ANSWER_LIMIT)}`,

@@ -14,6 +14,17 @@ export function assetTypeName(type: ASSETTYPE): string {
   return "ASSETTYPE." + ASSETTYPE[type];
 }
 
+/**
+ * The folder of the documents directory that holds the learner's recordings. An asset
+ * whose file lies below it is the learner's own, in the documents directory in every build.
+ */
+export const RECORDING_FOLDER = "recordings";
+
+/** True for the file name of a learner's recording (a safe path below the recordings folder). */
+export function isRecordingFile(file: string): boolean {
+  return file.startsWith(RECORDING_FOLDER + "/") && isSafeRelativePath(file);
+}
+
 function joinPath(folder: string, file: string): string {
   return folder.endsWith("/") ? folder + file : folder + "/" + file;
 }
@@ -37,11 +48,13 @@ export class ChatAsset {
   /**
    * Where the file is to be read from. Shipped content prefers a copy in the documents
    * directory; a development build loads it from the content server. An asset made
-   * without a world reads the shipped copy.
+   * without a world reads the shipped copy. A learner's recording lies in the documents
+   * directory, whatever the build.
    */
   getFile(resolve: boolean): string {
     if (this.file.startsWith("http") || !resolve) return this.file;
     const env = this.env;
+    if (env !== null && isRecordingFile(this.file)) return joinPath(env.documents.path, this.file);
     if (env === null || env.offline) {
       if (env !== null && isSafeRelativePath(this.file)) {
         const local = joinPath(env.documents.path, this.file);

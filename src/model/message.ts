@@ -2,7 +2,7 @@
 // from a state file entry and from a script node.
 import { optionalString, type JsonMap } from "../text/json.ts";
 import { fillPlaceholders } from "../text/utils.ts";
-import { ChatAsset } from "./asset.ts";
+import { ChatAsset, ChatAudioAsset } from "./asset.ts";
 import type { ModelEnv } from "./env.ts";
 import type { User } from "./user.ts";
 
@@ -385,3 +385,15 @@ export const messageClassByName: Readonly<Record<string, MessageClass>> = {
   ChatOfflineMessage,
   ChatMessage,
 };
+
+/**
+ * A recording of the learner's voice: the learner's own message with an audio clip. It
+ * is kept in the history like any message of the learner's, but it answers nothing.
+ */
+export function isLearnerRecording(message: ChatMessage | null): boolean {
+  return (
+    message !== null &&
+    message.user?.localUser === true &&
+    (message._assets ?? []).some((asset) => asset instanceof ChatAudioAsset)
+  );
+}

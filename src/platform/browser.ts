@@ -31,6 +31,8 @@ import { FilePreferences, PREFERENCES_FILE } from "./preferences.ts";
 import { fetchHttp, standardTimers } from "./standard.ts";
 import { consoleLog } from "./log.ts";
 import { PieceLayout, type Change, type DocumentEntry } from "./pieces.ts";
+import { browserMicrophone, decodeInBrowser } from "./microphone.ts";
+import { browserSpeech } from "./speech.ts";
 
 export type { DocumentEntry } from "./pieces.ts";
 
@@ -900,7 +902,10 @@ export async function createBrowserPlatform(log: Log = consoleLog): Promise<Plat
   });
 
   let prefs: Promise<PreferenceStore> | null = null;
-  const audio: AudioFacility = { createPlayer: () => new BrowserPlayer(documents) };
+  const audio: AudioFacility = {
+    createPlayer: () => new BrowserPlayer(documents),
+    decode: decodeInBrowser,
+  };
   const swap: DocumentsSwap = {
     list: () => documents.listFiles(),
     replace: (files, replaced) => documents.replaceFiles(files, replaced),
@@ -916,6 +921,8 @@ export async function createBrowserPlatform(log: Log = consoleLog): Promise<Plat
     timers: standardTimers,
     random: browserRandom,
     audio,
+    microphone: browserMicrophone(),
+    speech: browserSpeech(),
     imagePicker: browserImagePicker,
     share: createShareSheet(documents),
     exchange: browserFileExchange,

@@ -44,3 +44,16 @@ export class FileError extends Error {
     return new FileError("EOUTSIDE", "path outside the documents directory: " + file);
   }
 }
+
+/** The microphone gave nothing; `fault` says why. */
+export class MicrophoneError extends Error {
+  override readonly name = "MicrophoneError";
+
+  constructor(
+    readonly fault: "denied" | "missing" | "failed",
+    message: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+  }
+}

@@ -387,7 +387,10 @@ export interface NodePlatformOptions {
 
 export function createNodePlatform(options: NodePlatformOptions): Platform {
   const documents = new NodeDocuments(options.documents);
-  const audio: AudioFacility = { createPlayer: () => new SilentPlayer() };
+  const audio: AudioFacility = {
+    createPlayer: () => new SilentPlayer(),
+    decode: () => Promise.reject(new Error("no audio decoder on this platform")),
+  };
   const imagePicker: ImagePicker = { pick: () => Promise.resolve(null) };
   const share: ShareSheet = { share: () => Promise.resolve() };
   // Nothing outside the command line shows a page: a web address is accepted and dropped.
@@ -416,6 +419,9 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     timers,
     random: options.random ?? nodeRandom,
     audio,
+    // The command line neither records nor speaks.
+    microphone: null,
+    speech: null,
     imagePicker,
     share,
     exchange: options.exchange ?? noExchange,

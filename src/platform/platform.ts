@@ -91,8 +91,84 @@ export interface AudioPlayer {
   onError(listener: (message: string) => void): Subscription;
 }
 
+/** Sound decoded for analysis: one channel of samples from −1 to 1. */
+export interface DecodedAudio {
+  readonly sampleRate: number;
+  readonly samples: Float32Array;
+}
+
 export interface AudioFacility {
   createPlayer(): AudioPlayer;
+  /** Decodes a clip or a recording (mixed down to one channel); rejects when it cannot. */
+  decode(bytes: Uint8Array): Promise<DecodedAudio>;
+}
+
+/** What the microphone recorded, in the format the device records in. */
+export interface RecordedAudio {
+  readonly bytes: Uint8Array;
+  /** The media type, such as "audio/webm;codecs=opus". */
+  readonly mimeType: string;
+  readonly durationMs: number;
+}
+
+/**
+ * Why the microphone gave nothing: the learner refused it, the device has none, or the
+ * recorder failed while it ran.
+ */
+export type MicrophoneFault = "denied" | "missing" | "failed";
+
+/** A recording under way. */
+export interface Recording {
+  /**
+   * What was recorded, once the recording has ended: by stop() or at its time limit.
+   * Rejects with a MicrophoneError when the recorder fails, and after cancel().
+   */
+  readonly done: Promise<RecordedAudio>;
+  /** Ends the recording; `done` then gives what was recorded. */
+  stop(): void;
+  /** Ends the recording and keeps nothing. */
+  cancel(): void;
+}
+
+/** Records the learner's voice. */
+export interface Microphone {
+  /**
+   * Opens the microphone and starts recording; the recording ends by itself after
+   * `limitMs`. Rejects with a MicrophoneError when the microphone cannot be had.
+   */
+  start(limitMs: number): Promise<Recording>;
+}
+
+/** One of the device's voices. */
+export interface SpeechVoice {
+  /** The voice's identity on the device. */
+  readonly id: string;
+  readonly name: string;
+  /** Its language tag, such as "fr-FR" or "fr_CA". */
+  readonly lang: string;
+  /** The device's default voice. */
+  readonly isDefault: boolean;
+}
+
+export interface SpeechEvents {
+  /** The voice began to speak. */
+  onStart?: (voice: SpeechVoice) => void;
+  /** The voice finished, or was stopped. */
+  onEnd?: () => void;
+  /** The voice could not speak the text. */
+  onError?: (message: string) => void;
+}
+
+/** Speaks texts with the device's own voices, one at a time. */
+export interface Speech {
+  /** The device's voices; an empty list while the device offers none. */
+  voices(): Promise<readonly SpeechVoice[]>;
+  /** Called whenever the device's list of voices changes (it may fill in late). */
+  onVoicesChanged(listener: () => void): Subscription;
+  /** Speaks a text, stopping whatever the device was saying. Rate 1 is the voice's own. */
+  speak(text: string, voice: SpeechVoice, rate: number, events: SpeechEvents): void;
+  /** Stops speaking. */
+  stop(): void;
 }
 
 export interface PickedImage {
@@ -179,6 +255,10 @@ export interface Platform {
   readonly timers: Timers;
   readonly random: Random;
   readonly audio: AudioFacility;
+  /** The microphone, or null where the platform cannot record. */
+  readonly microphone: Microphone | null;
+  /** The device's voices, or null where the platform has none. */
+  readonly speech: Speech | null;
   readonly imagePicker: ImagePicker;
   readonly share: ShareSheet;
   readonly exchange: FileExchange;

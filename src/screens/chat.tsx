@@ -2,17 +2,7 @@
 // panel through which the learner answers the bot. It holds no chat data: every draw
 // reads the chat context, and every action goes back to it. The same screen, with
 // favoriteChat set, is the chat's favourites view: only favourite messages, no panel.
-import {
-  History,
-  Info,
-  List,
-  Mic,
-  RefreshCw,
-  Send,
-  Star,
-  Undo2,
-  type LucideIcon,
-} from "lucide-react";
+import { History, Info, List, RefreshCw, Send, Star, Undo2, type LucideIcon } from "lucide-react";
 import {
   useEffect,
   useLayoutEffect,
@@ -23,11 +13,9 @@ import {
   type ReactNode,
   type RefObject,
 } from "react";
-import { Config } from "../catalogue/config.ts";
 import type { ChatContext } from "../chat/context.ts";
 import { digitsOnly, type ChatSession, type Panel } from "../chat/session.ts";
 import { Answer } from "../model/answer.ts";
-import { ChatAudioAsset } from "../model/asset.ts";
 import { ChatTypingMessage } from "../model/message.ts";
 import { useApp, useChat, useScreenState, useTrans } from "./kit/app.tsx";
 import type { ChatStore } from "./kit/chatstore.ts";
@@ -47,6 +35,7 @@ import {
   questionBefore,
   type Languages,
 } from "./lang.ts";
+import { RecordingButton, useRecordingLife } from "./recording.tsx";
 import "./kit/chatstyle.css";
 
 /** The chat screen's menu, in this order; the start chat offers the entries from "unsend" on. */
@@ -122,6 +111,7 @@ export function ChatView({ chatContext, favoriteChat }: ChatViewProps): ReactNod
   const started = useRef(false);
   const id = chatContext.getId();
   const announcement = useAnnouncements(chatContext, store, scrollController, favoriteChat);
+  useRecordingLife(chatContext);
 
   // Once per screen, after the store listens: start the chat when it has no state yet.
   useEffect(() => {
@@ -675,33 +665,4 @@ export function useDockedFooter(favoriteChat: boolean): {
     };
   }, [favoriteChat]);
   return { column, dock };
-}
-
-/** Shown only where recording is supported and switched on, under a clip that may be recorded. */
-function RecordingButton({ chatContext }: { chatContext: ChatContext }): ReactNode {
-  const screens = useScreenState();
-  const app = screens.app;
-  const last = chatContext.getMessages().at(-1);
-  if (!app.switches.isRecordingEnabled() || last === undefined) return null;
-  const recordable = (last._assets ?? []).some(
-    (asset) => asset instanceof ChatAudioAsset && Config.supportRecording && asset.recording,
-  );
-  if (!recordable) return null;
-  const recording = screens.recording;
-  const local = app.registry.getLocalUser();
-  const label = recording
-    ? "Stop Recording"
-    : local !== null && last.user?.equals(local) === true
-      ? "Here is another attempt"
-      : "Record me";
-  return (
-    <button
-      type="button"
-      className="recording-button"
-      style={{ background: recording ? "#d32f2f" : "#616161", color: "#ffffff", fontWeight: 600 }}
-    >
-      <Mic size={16} aria-hidden="true" />
-      {label}
-    </button>
-  );
 }

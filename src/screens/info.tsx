@@ -11,6 +11,7 @@ import { languagesOf } from "./lang.ts";
 import { Utils } from "./utils.tsx";
 import { clipAddress } from "../chat/session.ts";
 import { PlayButton, toggleClip } from "./view.tsx";
+import { useVoices } from "./voices.tsx";
 import "./kit/chatstyle.css";
 
 /** Calls back with each message of the chat and each of its assets, message by message. */
@@ -32,12 +33,13 @@ function AudioTile({
   asset: ChatAudioAsset;
   lang: string;
 }): ReactNode {
-  // The same player as the message list's, for the same address.
-  const audio = asset.getContext(clipAddress(asset));
+  // The same player as the message list's, for the same address; or the device's voice.
+  asset.getContext(clipAddress(asset));
+  useVoices();
   return (
     <>
       <PlayButton
-        playing={audio?.playerState === "playing"}
+        playing={store.session.isSounding(asset)}
         name={asset.name}
         lang={lang}
         onPress={() => {
@@ -54,12 +56,13 @@ function AudioTile({
 export function ChatInfo({ chatContext }: { chatContext: ChatContext }): ReactNode {
   const store = useChat(chatContext);
   const app = useApp();
-  const { registry, strings, log } = app;
+  const { registry, strings, log, voices } = app;
   const french = languagesOf(app).french;
   const navigator = useNavigator();
   // Leaving the page stops whatever clip of the chat plays; the players stay with their clips.
   useEffect(
     () => () => {
+      voices.stop();
       for (const asset of chatContext.iterateAllAudioAssets()) {
         const audio = asset.audioContext;
         if (audio?.playerState === "playing") {
@@ -69,7 +72,7 @@ export function ChatInfo({ chatContext }: { chatContext: ChatContext }): ReactNo
         }
       }
     },
-    [chatContext, log],
+    [chatContext, log, voices],
   );
   const tiles: ReactNode[] = [];
   getAssets(chatContext, (message, asset) => {

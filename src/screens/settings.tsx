@@ -18,6 +18,7 @@ import { useNavigator } from "./kit/navigator.tsx";
 import { progressRows } from "./progress.tsx";
 import { themeColor } from "./theme.ts";
 import { Utils } from "./utils.tsx";
+import { voiceRows } from "./voices.tsx";
 import "./settings.css";
 
 /** A grey explanation under a group of rows. */
@@ -70,10 +71,14 @@ export function settingsRows(app: App, redraw: () => void, openLegal: () => void
     );
   }
   rows.push(<Note key="extension-note" text={trans("settings_extension")} />);
-  if (Config.supportRecording) {
+  // The chat's own rows: recording the learner's voice, and the voice that reads the clips.
+  const voice = voiceRows(app, redraw, (text) => <Note text={text} />);
+  if (app.supportRecording || voice.length > 0) {
+    rows.push(<CSHeader key="chat" title={trans("chat")} />);
+  }
+  if (app.supportRecording) {
     const recording = switches.isRecordingEnabled();
     rows.push(
-      <CSHeader key="chat" title={trans("chat")} />,
       <CSControl
         key="recording"
         name={trans("recording")}
@@ -88,6 +93,7 @@ export function settingsRows(app: App, redraw: () => void, openLegal: () => void
       <Note key="recording-info" text={trans("settings_recording_info")} />,
     );
   }
+  rows.push(...voice);
   rows.push(
     <CSHeader key="legal" title={trans("legal")} />,
     <CSButton

@@ -58,6 +58,10 @@ import { Choice, MainMenuOptions } from "./menu.ts";
 import { CustomColors, ThemeColors, themeColor } from "./theme.ts";
 import { PathImage, assetUrl } from "./pictures.tsx";
 import { Utils } from "./utils.tsx";
+import { CompareControl } from "./compare.tsx";
+import { ExerciseInvitation } from "./recording.tsx";
+import { useVoices, VoiceProblem } from "./voices.tsx";
+import { recordingOf } from "../chat/recordings.ts";
 import "./kit/chatstyle.css";
 
 const FAMILY = "Helvetica Neue";
@@ -241,7 +245,7 @@ function PlayButton({
 
 export { PlayButton };
 
-function ExerciseInfo(): ReactNode {
+function ExerciseInfo({ store }: { store: ChatStore }): ReactNode {
   const trans = useTrans();
   const id = useId();
   const panel = useRef<HTMLDivElement>(null);
@@ -265,7 +269,8 @@ function ExerciseInfo(): ReactNode {
         aria-label="About this listening exercise"
         className="exercise-info"
       >
-        {trans("audio_beginner_info")}
+        <p className="exercise-text">{trans("audio_beginner_info")}</p>
+        <ExerciseInvitation store={store} />
       </div>
     </>
   );
@@ -275,27 +280,35 @@ function AudioRow({
   store,
   asset,
   lang,
+  message,
 }: {
   store: ChatStore;
   asset: ChatAudioAsset;
   lang: string;
+  message: ChatMessage;
 }): ReactNode {
-  const playing = asset.audioContext?.playerState === "playing";
+  // The device's voice may say the clip: the row follows it as it follows the player.
+  useVoices();
+  const playing = store.session.isSounding(asset);
   return (
-    <div className="audio-row">
-      <PlayButton
-        playing={playing}
-        name={asset.name}
-        lang={lang}
-        onPress={() => {
-          toggleClip(store, asset);
-        }}
-      />
-      <span className="audio-name" lang={lang} aria-hidden="true">
-        {asset.name}
-      </span>
-      {asset.excercise && <ExerciseInfo />}
-    </div>
+    <>
+      <div className="audio-row">
+        <PlayButton
+          playing={playing}
+          name={asset.name}
+          lang={lang}
+          onPress={() => {
+            toggleClip(store, asset);
+          }}
+        />
+        <span className="audio-name" lang={lang} aria-hidden="true">
+          {asset.name}
+        </span>
+        {asset.excercise && <ExerciseInfo store={store} />}
+      </div>
+      <VoiceProblem subject={asset} />
+      {recordingOf(message) === asset && <CompareControl store={store} message={message} />}
+    </>
   );
 }
 
@@ -547,7 +560,13 @@ function BubbleContent(props: BubbleProps): ReactNode {
       {audios.length > 0 && (
         <div className="bubble-audio">
           {audios.map((asset, index) => (
-            <AudioRow key={index} store={store} asset={asset} lang={languages.french} />
+            <AudioRow
+              key={index}
+              store={store}
+              asset={asset}
+              lang={languages.french}
+              message={message}
+            />
           ))}
         </div>
       )}

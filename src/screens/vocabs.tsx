@@ -3,6 +3,7 @@
 import { useCallback, useId, useReducer, useState, type ReactNode } from "react";
 import type { App } from "../app/app.ts";
 import { AudioContext, type RedrawRequest } from "../audio/audiocontext.ts";
+import { SLOW_RATE, speakable, WORD_RATE } from "../audio/voices.ts";
 import type { Config } from "../catalogue/config.ts";
 import type { ChatContext, Vocab } from "../chat/context.ts";
 import { useApp } from "./kit/app.tsx";
@@ -13,6 +14,7 @@ import { languagesOf } from "./lang.ts";
 import { ThemeColors, themeColor } from "./theme.ts";
 import { Utils } from "./utils.tsx";
 import { PlayButton } from "./view.tsx";
+import { SlowSwitch, useVoices, VoiceProblem } from "./voices.tsx";
 import "./kit/chatstyle.css";
 
 /** One entry of the page with the player state of its clip, or null when it has none. */
@@ -61,9 +63,13 @@ export function ChatVocabList({ chatContext }: { chatContext: ChatContext }): Re
     update();
     redraw();
   }, []);
+  const voices = useVoices();
+  const [slow, setSlow] = useState(false);
 
-  // The page's players end with the page: stopped and released when it leaves the stack.
+  // The page's players end with the page: stopped and released when it leaves the stack,
+  // and the device's voice stops with them.
   usePageLife(() => () => {
+    voices.stop();
     for (const tuple of tuples) {
       const audio = tuple.audioContext;
       if (audio === null) continue;
@@ -74,18 +80,30 @@ export function ChatVocabList({ chatContext }: { chatContext: ChatContext }): Re
     }
   });
 
-  const toggle = (audio: AudioContext, name: string): void => {
+  /**
+   * Plays a word's clip or stops it; with the "Voice" setting on the device's voice, the
+   * word is spoken instead, a little slower than a message, and slower still when "slow"
+   * is on. One sound at a time.
+   */
+  const toggle = (tuple: VocabAudioTuple, audio: AudioContext): void => {
     const report = (error: unknown): void => {
-      log("couldn't play " + name + ": " + String(error));
+      log("couldn't play " + tuple.vocab.fr + ": " + String(error));
     };
+    if (voices.isSpeaking(tuple)) {
+      voices.stop();
+      return;
+    }
     if (audio.playerState === "playing") {
       audio.stop().catch(report);
       return;
     }
+    voices.stop();
     for (const other of tuples) {
       if (other.audioContext !== null && other.audioContext !== audio)
         other.audioContext.stop().catch(report);
     }
+    const word = speakable(tuple.vocab.fr);
+    if (word !== "" && voices.speak(tuple, word, slow ? SLOW_RATE : WORD_RATE)) return;
     audio.play(setState).catch(report);
   };
 
@@ -93,7 +111,10 @@ export function ChatVocabList({ chatContext }: { chatContext: ChatContext }): Re
   const title = strings.trans("vocabs");
   return (
     <div className="screen vocabs" data-chat={chatContext.getId()}>
-      {Utils.createAppBar(title, image === undefined ? {} : { image })}
+      {Utils.createAppBar(title, {
+        actions: <SlowSwitch slow={slow} onChange={setSlow} />,
+        ...(image === undefined ? {} : { image }),
+      })}
       <main className="screen-main">
         {tuples.length === 0 ? (
           <p className="centred-notice">{strings.trans("no_vocabs")}</p>
@@ -115,12 +136,12 @@ export function ChatVocabList({ chatContext }: { chatContext: ChatContext }): Re
                         <div className="vocab-empty-cell" />
                       ) : (
                         <PlayButton
-                          playing={audio.playerState === "playing"}
+                          playing={audio.playerState === "playing" || voices.isSpeaking(tuple)}
                           name={tuple.vocab.fr}
                           lang={french}
                           height={44}
                           onPress={() => {
-                            toggle(audio, tuple.vocab.fr);
+                            toggle(tuple, audio);
                           }}
                         />
                       )}
@@ -128,6 +149,7 @@ export function ChatVocabList({ chatContext }: { chatContext: ChatContext }): Re
                     {/* The French word heads its row, for screen readers. */}
                     <th id={rowId(index)} scope="row" lang={french}>
                       <MarkupText text={tuple.vocab.fr} style={FRENCH} />
+                      <VoiceProblem subject={tuple} />
                     </th>
                     <td headers={rowId(index)} lang="en">
                       <MarkupText text={tuple.vocab.en} style={ENGLISH} />

@@ -3,7 +3,7 @@ import * as path from "node:path";
 import { tempFolder } from "../helpers/temp.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { logSpy } from "../helpers/log.ts";
-import { AudioContext, type AudioEnv } from "../../src/audio/audiocontext.ts";
+import { AudioContext, playInTurn, type AudioEnv } from "../../src/audio/audiocontext.ts";
 import { createNodePlatform } from "../../src/platform/node.ts";
 import type {
   AudioPlayer,
@@ -65,6 +65,7 @@ function env(): AudioEnv {
         players.push(player);
         return player;
       },
+      decode: () => Promise.reject(new Error("no decoder in this test")),
     },
     documents: platform.documents,
     assets: platform.assets,
@@ -219,6 +220,13 @@ describe("AudioContext", () => {
       expect(players[0]?.calls).toEqual(["stop", `play ${copy} true`]);
     });
 
+    it("plays a file of the documents directory, a learner's recording, as it is", async () => {
+      const recording = platform.documents.path + "recordings/cafe/a.webm";
+      const audio = new AudioContext(recording, env());
+      await audio.play(screen());
+      expect(players[0]?.calls).toEqual(["stop", `play ${recording} true`]);
+    });
+
     it.each(["audio/missing.mp3", "../x.mp3", "audio/../../x.mp3", "/etc/passwd", ""])(
       "plays nothing for %s",
       async (name) => {
@@ -231,5 +239,73 @@ describe("AudioContext", () => {
         expect(written).toEqual([]);
       },
     );
+  });
+});
+
+describe("playInTurn", () => {
+  /** Two clips, each on its own player, started one after the other. */
+  async function pair(): Promise<{ turn: Promise<boolean>; audios: AudioContext[] }> {
+    const audios = ["https://m.example/a.mp3", "https://m.example/b.mp3"].map(
+      (url) => new AudioContext(url, env()),
+    );
+    // The test's players report playing when asked to play, as a real one does.
+    const turn = playInTurn(audios, screen());
+    await vi.waitFor(() => {
+      expect(players).toHaveLength(1);
+    });
+    return { turn, audios };
+  }
+
+  it("starts the second clip only once the first has played to its end", async () => {
+    const reportPlaying = vi.spyOn(RecordingPlayer.prototype, "play").mockImplementation(function (
+      this: RecordingPlayer,
+      address: string,
+    ) {
+      this.calls.push("play " + address);
+      this.report("playing");
+      return Promise.resolve();
+    });
+    const { turn } = await pair();
+    expect(players[0]?.calls).toEqual(["stop", "play https://m.example/a.mp3"]);
+    players[0]?.report("completed");
+    await vi.waitFor(() => {
+      expect(players[1]?.calls).toEqual(["stop", "play https://m.example/b.mp3"]);
+    });
+    players[1]?.report("completed");
+    expect(await turn).toBe(true);
+    reportPlaying.mockRestore();
+  });
+
+  it.each<[string, (player: RecordingPlayer) => void]>([
+    [
+      "is stopped",
+      (player) => {
+        player.report("stopped");
+      },
+    ],
+    [
+      "reports an error",
+      (player) => {
+        player.fail("MEDIA_ERR_DECODE");
+      },
+    ],
+  ])("ends the turn when the first clip %s", async (_case, end) => {
+    vi.spyOn(RecordingPlayer.prototype, "play").mockImplementation(function (
+      this: RecordingPlayer,
+    ) {
+      this.report("playing");
+      return Promise.resolve();
+    });
+    const { turn } = await pair();
+    const first = players[0];
+    if (first === undefined) throw new Error("no player");
+    end(first);
+    expect(await turn).toBe(false);
+    expect(players).toHaveLength(1);
+  });
+
+  it("ends the turn when the first clip does not start", async () => {
+    const audio = new AudioContext("https://m.example/a.mp3", env());
+    expect(await playInTurn([audio, audio], screen())).toBe(false);
   });
 });

@@ -209,7 +209,10 @@ export function memoryPlatform(
         onStateChanged: () => none,
         onError: () => none,
       }),
+      decode: () => Promise.reject(new Error("no audio decoder")),
     },
+    microphone: null,
+    speech: null,
     imagePicker: { pick: () => Promise.resolve(null) },
     share: { share: () => Promise.resolve() },
     exchange: {

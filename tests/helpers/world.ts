@@ -11,7 +11,7 @@ import type { ChatContext } from "../../src/chat/context.ts";
 import type { ScreenContext } from "../../src/engine/navigation.ts";
 import { ChatMessage, ChatTypingMessage } from "../../src/model/message.ts";
 import { createNodePlatform, publicFolder } from "../../src/platform/node.ts";
-import type { Platform, Timers } from "../../src/platform/platform.ts";
+import type { Microphone, Platform, Timers } from "../../src/platform/platform.ts";
 import { SeededRandom } from "../../src/platform/seeded.ts";
 import { testLog } from "./log.ts";
 import { tempFolder } from "./temp.ts";
@@ -60,6 +60,8 @@ export interface WorldOptions {
   assets?: string;
   /** The platform's timers and clock (the real ones when absent). */
   timers?: Timers;
+  /** A microphone for the platform (the Node platform has none). */
+  microphone?: Microphone;
 }
 
 /** Opens a world in release mode over a fixture catalogue. */
@@ -80,13 +82,16 @@ export async function openWorld(options: WorldOptions): Promise<World> {
     writeCatalogue({ users: options.users ?? defaultUsers, chats: options.chats ?? [] });
   }
   const random = seededRandom(options.seed ?? 7);
-  const platform = createNodePlatform({
-    documents,
-    assets,
-    random,
-    log: testLog,
-    ...(options.timers === undefined ? {} : { timers: options.timers }),
-  });
+  const platform: Platform = {
+    ...createNodePlatform({
+      documents,
+      assets,
+      random,
+      log: testLog,
+      ...(options.timers === undefined ? {} : { timers: options.timers }),
+    }),
+    ...(options.microphone === undefined ? {} : { microphone: options.microphone }),
+  };
   // The chats of the world before end their timelines: a bot turn of theirs still in a
   // delay wakes up to write nothing, neither into its chat nor into this world's files.
   maybeCurrentApp()?.retire();

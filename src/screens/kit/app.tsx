@@ -12,6 +12,8 @@ import {
 } from "react";
 import type { App } from "../../app/app.ts";
 import type { ChatContext } from "../../chat/context.ts";
+import type { RecordingProblem } from "../../chat/recordings.ts";
+import type { LiveRecording } from "../../chat/session.ts";
 import type { ChatMessage } from "../../model/message.ts";
 import type { Strings } from "../../text/locale.ts";
 import { ChatStore } from "./chatstore.ts";
@@ -40,6 +42,8 @@ export class ScreenState {
    */
   readonly networkPictures = new Map<string, Promise<string>>();
   private _recording = false;
+  private _liveRecording: { chat: ChatContext; live: LiveRecording } | null = null;
+  private _recordingProblem: { chat: ChatContext; problem: RecordingProblem } | null = null;
 
   constructor(readonly app: App) {}
 
@@ -53,13 +57,33 @@ export class ScreenState {
     return store;
   }
 
-  /** True while the learner is being recorded; nothing in this build starts a recording. */
+  /** True while the learner is being recorded: the answer controls wait meanwhile. */
   get recording(): boolean {
     return this._recording;
   }
 
   setRecording(on: boolean): void {
     this._recording = on;
+  }
+
+  /** The recording under way in a chat, or null. */
+  liveRecording(chat: ChatContext): LiveRecording | null {
+    return this._liveRecording?.chat === chat ? this._liveRecording.live : null;
+  }
+
+  /** Keeps the recording under way (null when it has ended). */
+  setLiveRecording(chat: ChatContext, live: LiveRecording | null): void {
+    if (live !== null) this._liveRecording = { chat, live };
+    else if (this._liveRecording?.chat === chat) this._liveRecording = null;
+  }
+
+  /** Why the last recording of a chat was not kept: one line under the recording button. */
+  recordingProblem(chat: ChatContext): RecordingProblem | null {
+    return this._recordingProblem?.chat === chat ? this._recordingProblem.problem : null;
+  }
+
+  setRecordingProblem(chat: ChatContext, problem: RecordingProblem | null): void {
+    this._recordingProblem = problem === null ? null : { chat, problem };
   }
 
   /** A key of its own for a message record, the same at every draw. */
