@@ -32,7 +32,7 @@ test("the focus follows the answers: the heading, the link to the answers, the n
 }) => {
   await learnerAt(page, {
     marche: ["start", "m_video", "m_saison", "m_info", "m_ecoute", "m_clips", "m_repete"],
-    cafe: ["start", "c_menu", "c_bonjour", "c_commande", "c_taille", "c_combien", "c_payer"],
+    cafe: ["c_accueil_qc", "c_menu", "c_bonjour", "c_commande", "c_taille", "c_combien", "c_payer"],
   });
   await page.goto("/chat/marche");
   const chat = topPage(page);
@@ -63,6 +63,13 @@ test("the focus follows the answers: the heading, the link to the answers, the n
   const cash = cafe.getByRole("button", { name: "Comptant", exact: true });
   await expect(cash).toBeVisible(BOT);
   await cash.focus();
+  await page.keyboard.press("Enter");
+  // The Wi-Fi offer first; no thanks, and the quiz is offered.
+  await expect(cafe.getByRole("button", { name: "Oui, merci\u202f!", exact: true })).toBeFocused(
+    BOT,
+  );
+  await page.keyboard.press("Tab");
+  await expect(cafe.getByRole("button", { name: "Non merci", exact: true })).toBeFocused();
   await page.keyboard.press("Enter");
   await expect(
     cafe.getByRole("button", { name: "Voir les mots d'abord", exact: true }),
@@ -126,7 +133,7 @@ test("a page takes the focus to its heading, and going back gives it to the cont
 test("a pop-up menu gives the focus to its first entry and follows the arrows, Home and End", async ({
   page,
 }) => {
-  await learnerAt(page, { cafe: ["start", "c_menu", "c_bonjour"] });
+  await learnerAt(page, { cafe: ["c_accueil_qc", "c_menu", "c_bonjour"] });
   await page.goto("/chat/cafe");
   const chat = topPage(page);
   const button = chat.getByRole("banner").getByRole("button", { name: "Menu" });
@@ -162,7 +169,7 @@ test("a pop-up menu gives the focus to its first entry and follows the arrows, H
 });
 
 test("the keyboard's focus shows as one 2 px ring on every kind of control", async ({ page }) => {
-  await learnerAt(page, { cafe: ["start", "c_menu", "c_bonjour"] });
+  await learnerAt(page, { cafe: ["c_accueil_qc", "c_menu", "c_bonjour"] });
   await page.goto("/chat/cafe");
   const chat = topPage(page);
   await expect(chat.locator(".answer-button").first()).toBeVisible(BOT);

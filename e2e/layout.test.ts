@@ -36,7 +36,7 @@ async function outsideMargin(page: Page): Promise<string[]> {
   return faults;
 }
 
-const cafeAtOrder = ["start", "c_menu", "c_bonjour", "c_commande"];
+const cafeAtOrder = ["c_accueil_qc", "c_menu", "c_bonjour", "c_commande"];
 
 for (const size of [
   { width: 390, height: 844 },
@@ -78,7 +78,7 @@ for (const size of [
 test("the translation switch and the message menu take 44 × 44; a tap on the text shows the translation", async ({
   page,
 }) => {
-  await learnerAt(page, { cafe: ["start", "c_menu", "c_bonjour"] });
+  await learnerAt(page, { cafe: ["c_accueil_qc", "c_menu", "c_bonjour"] });
   await page.goto("/chat/cafe");
   const chat = topPage(page);
   await expect(chat.locator(".answer-button").first()).toBeVisible(BOT);
@@ -268,7 +268,7 @@ for (const size of sizes) {
 test("every page is a centred column on a desktop, the answers in it; sideways the conversation keeps its room", async ({
   page,
 }) => {
-  await learnerAt(page, { cafe: ["start", "c_menu", "c_bonjour"] });
+  await learnerAt(page, { cafe: ["c_accueil_qc", "c_menu", "c_bonjour"] });
   await page.setViewportSize({ width: 1440, height: 900 });
   const routes = [
     "/index",
@@ -304,7 +304,7 @@ test("every page is a centred column on a desktop, the answers in it; sideways t
   // of the screen at least.
   await learnerAt(page, {
     cafe: [
-      "start",
+      "c_accueil_qc",
       "c_menu",
       "c_bonjour",
       "c_commande",

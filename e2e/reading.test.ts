@@ -32,7 +32,7 @@ async function setQuebecois(page: Page, on: boolean): Promise<void> {
 test("French is read as French, Québec French with the extension on; translations and the interface as English", async ({
   page,
 }) => {
-  await learnerAt(page, { cafe: ["start", "c_menu", "c_bonjour", "c_commande"] });
+  await learnerAt(page, { cafe: ["c_accueil_qc", "c_menu", "c_bonjour", "c_commande"] });
   await page.goto("/chat/cafe");
   const chat = topPage(page);
   const field = chat.getByRole("textbox", { name: "Ta commande (ex. : un latte)" });
@@ -42,7 +42,7 @@ test("French is read as French, Québec French with the extension on; translatio
   const menu = botRow(chat, "Voici notre menu");
   const welcome = botRow(chat, "Bienvenue au Café du Plateau");
   await menu.getByRole("button", { name: "Show translation" }).click();
-  await welcome.getByRole("button", { name: "Show explanation" }).click();
+  await welcome.getByRole("button", { name: "Show translation" }).click();
   const expected: [string, Locator, string][] = [
     ["the chat's title", chat.getByRole("heading", { level: 1 }).locator(".app-text"), "fr-CA"],
     ["a bot's message", menu.locator(".bubble-text"), "fr-CA"],
@@ -96,7 +96,7 @@ test("French is read as French, Québec French with the extension on; translatio
 test("each message names its sender before its text and its controls after it", async ({
   page,
 }) => {
-  await learnerAt(page, { cafe: ["start", "c_menu", "c_bonjour"] });
+  await learnerAt(page, { cafe: ["c_accueil_qc", "c_menu", "c_bonjour"] });
   await page.goto("/chat/cafe");
   const chat = topPage(page);
   await chat.getByRole("button", { name: "Pas pire, toi ?" }).click();
@@ -122,7 +122,7 @@ test("each message names its sender before its text and its controls after it", 
 test("every page names the document after its title, with one heading and one main landmark", async ({
   page,
 }) => {
-  await learnerAt(page, { cafe: ["start", "c_menu", "c_bonjour"] });
+  await learnerAt(page, { cafe: ["c_accueil_qc", "c_menu", "c_bonjour"] });
   const pages: [string, string][] = [
     ["/index", "Parlivo"],
     ["/archive", "Archive – Parlivo"],
@@ -153,9 +153,12 @@ test("every page names the document after its title, with one heading and one ma
 test("a video plays in the full-screen view, and only one sound plays at a time", async ({
   page,
 }) => {
-  await learnerAt(page, {
-    marche: ["start", "m_video", "m_saison", "m_info", "m_ecoute", "m_clips", "m_repete"],
-  });
+  // The recorded clips, not the device's voice: the clip and the video share one player's turn.
+  await learnerAt(
+    page,
+    { marche: ["start", "m_video", "m_saison", "m_info", "m_ecoute", "m_clips", "m_repete"] },
+    { "settings.voice": "clips" },
+  );
   await page.goto("/chat/marche");
   const chat = topPage(page);
   const clip = chat.getByRole("button", { name: "Play des fraises" });

@@ -141,14 +141,18 @@ export function stateFile(nodes: string[], modifiedAgo = 60_000): string {
 }
 
 /** A learner who finished the start chat, with the given chats at the given nodes. */
-export async function learnerAt(page: Page, chats: Record<string, string[]>): Promise<void> {
+export async function learnerAt(
+  page: Page,
+  chats: Record<string, string[]>,
+  preferences: Record<string, string> = {},
+): Promise<void> {
   const { startId } = shippedChats();
   const files: Record<string, string> = {
     [startId + ".state"]: stateFile(["start", "b_moi", "b_prenom"], 120_000),
   };
   for (const [id, nodes] of Object.entries(chats)) files[id + ".state"] = stateFile(nodes);
   await seedDocuments(page, files);
-  await seedPreferences(page, { [startId + "#finish"]: "yes" });
+  await seedPreferences(page, { [startId + "#finish"]: "yes", ...preferences });
 }
 
 /** The page on top of the stack, the one on screen. */

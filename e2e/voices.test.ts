@@ -68,7 +68,7 @@ async function learner(page: Page, preferences: Record<string, string> = {}): Pr
     });
   await seedDocuments(page, {
     [startId + ".state"]: state(["start", "b_moi", "b_prenom"]),
-    "cafe.state": state(["start", "c_menu", "c_bonjour"]),
+    "cafe.state": state(["c_accueil_qc", "c_menu", "c_bonjour"]),
   });
   await seedPreferences(page, { [startId + "#finish"]: "yes", ...preferences });
 }
