@@ -27,7 +27,7 @@ import { type AtomicFiles, leftoverOf, recoverFile, replaceFile } from "./atomic
 import { FileError } from "./errors.ts";
 import { launcherFor } from "./links.ts";
 import { FilePreferences, PREFERENCES_FILE } from "./preferences.ts";
-import { fetchHttp, standardTimers } from "./standard.ts";
+import { deviceStorage, fetchHttp, soleWriter, standardTimers } from "./standard.ts";
 import { consoleLog } from "./log.ts";
 
 /** The project's shipped files. */
@@ -408,6 +408,8 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     share,
     launcher,
     system,
+    writer: soleWriter,
+    storage: deviceStorage,
     log,
   } satisfies Platform;
 }

@@ -14,7 +14,7 @@ import type {
   Timers,
 } from "../../src/platform/platform.ts";
 import { FilePreferences, PREFERENCES_FILE } from "../../src/platform/preferences.ts";
-import { fetchHttp } from "../../src/platform/standard.ts";
+import { deviceStorage, fetchHttp, soleWriter } from "../../src/platform/standard.ts";
 import { testLog } from "./log.ts";
 
 const encoder = new TextEncoder();
@@ -198,6 +198,8 @@ export function memoryPlatform(
     imagePicker: { pick: () => Promise.resolve(null) },
     share: { share: () => Promise.resolve() },
     launcher: { open: () => Promise.resolve() },
+    writer: soleWriter,
+    storage: deviceStorage,
     log,
     system: {
       setSystemBarsVisible: () => undefined,
