@@ -222,13 +222,12 @@ test("help, settings with the Québécois switch across a reload, and the legal 
   const settings = pageOf(page, "/settings");
   // The settings screen's code loads when it first opens.
   await expect(settings.locator(".cs-item").first()).toBeVisible();
-  const texts = await settings
-    .locator(".cs-item")
-    .evaluateAll((items) => items.map((item) => (item.textContent ?? "").trim()));
-  expect(texts).toEqual([
+  // The storage row says what the browser answers, once it has.
+  await expect(settings.locator(".cs-item")).toHaveText([
     "Extensions",
     "Québécois French",
     "Québécois French adds expressions and pronunciation from Quebec to the chats.",
+    "Your progressMay be cleared by the browser",
     "Legal",
     "Legal",
     "",

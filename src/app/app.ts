@@ -174,6 +174,7 @@ export class App {
     this._prefs = await this.platform.openPreferences();
     if ((options.firstStartDefaults ?? true) && !this.switches.gotEverSet("settings.quebecois")) {
       await this.switches.setEnabled("settings.quebecois", true);
+      this.askToKeepDocuments();
     }
     try {
       await strings;
@@ -186,6 +187,23 @@ export class App {
     } catch (error) {
       throw new BootError("catalogue", error);
     }
+  }
+
+  /**
+   * At the first start: asks the device to keep the documents until the learner removes
+   * them (a browser may otherwise clear them when space runs short), unless it keeps them
+   * already. Not awaited: the answer changes nothing of the start; the settings show it.
+   */
+  private askToKeepDocuments(): void {
+    const { storage, log } = this.platform;
+    storage
+      .persisted()
+      .then(async (kept) => {
+        if (!kept) await storage.persist();
+      })
+      .catch((error: unknown) => {
+        log("couldn't ask the device to keep the documents: " + String(error));
+      });
   }
 
   /** A front end's conversation with a chat. */

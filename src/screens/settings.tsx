@@ -15,6 +15,7 @@ import {
 } from "./kit/cupertino.tsx";
 import { transOf, useApp, useTrans } from "./kit/app.tsx";
 import { useNavigator } from "./kit/navigator.tsx";
+import { StorageRow } from "./storage.tsx";
 import { themeColor } from "./theme.ts";
 import { Utils } from "./utils.tsx";
 import "./settings.css";
@@ -88,6 +89,7 @@ export function settingsRows(app: App, redraw: () => void, openLegal: () => void
     );
   }
   rows.push(
+    <StorageRow key="storage" />,
     <CSHeader key="legal" title={trans("legal")} />,
     <CSButton
       key="legal-button"
