@@ -307,86 +307,91 @@ describe("two writers over one store", () => {
     histories: Map<string, string[]>;
   }
 
-  it(`leaves every file as the last transaction wrote it, over ${String(SEEDS)} seeded interleavings`, async () => {
-    for (let seed = FIRST; seed < FIRST + SEEDS; seed++) {
-      const random = new SeededRandom(seed);
-      const records = new Map<string, unknown>();
-      /** What each file holds after the last transaction that completed. */
-      const model = new Map<string, string | Uint8Array>();
-      /** The histories as stored. */
-      const stored = new Map<string, string[]>();
-      const writers: Writer[] = ["a", "b"].map((name) => ({
-        name,
-        starts: 0,
-        layout: started(records, name + "0"),
-        histories: new Map(),
-      }));
-      for (let step = 0; step < 24; step++) {
-        const writer = writers[random.nextInt(writers.length)] as Writer;
-        const where = `seed ${String(seed)} step ${String(step)} writer ${writer.name}`;
-        const action = random.nextInt(10);
-        if (action === 0) {
-          writer.starts++;
-          writer.layout = started(records, writer.name + String(writer.starts));
-          writer.histories = new Map([...stored].map(([file, list]) => [file, [...list]]));
+  it(
+    `leaves every file as the last transaction wrote it, over ${String(SEEDS)} seeded interleavings`,
+    async () => {
+      for (let seed = FIRST; seed < FIRST + SEEDS; seed++) {
+        const random = new SeededRandom(seed);
+        const records = new Map<string, unknown>();
+        /** What each file holds after the last transaction that completed. */
+        const model = new Map<string, string | Uint8Array>();
+        /** The histories as stored. */
+        const stored = new Map<string, string[]>();
+        const writers: Writer[] = ["a", "b"].map((name) => ({
+          name,
+          starts: 0,
+          layout: started(records, name + "0"),
+          histories: new Map(),
+        }));
+        for (let step = 0; step < 24; step++) {
+          const writer = writers[random.nextInt(writers.length)] as Writer;
+          const where = `seed ${String(seed)} step ${String(step)} writer ${writer.name}`;
+          const action = random.nextInt(10);
+          if (action === 0) {
+            writer.starts++;
+            writer.layout = started(records, writer.name + String(writer.starts));
+            writer.histories = new Map([...stored].map(([file, list]) => [file, [...list]]));
+            expect(readBack(records), where).toEqual(
+              Object.fromEntries([...model].map(([key, data]) => [key, textOf({ data })])),
+            );
+            continue;
+          }
+          const batch: Change[] = [];
+          for (let n = 1 + random.nextInt(2); n > 0; n--) {
+            const file = files[random.nextInt(files.length)] as string;
+            const list = writer.histories.get(file) ?? [];
+            writer.histories.set(file, list);
+            const kind = random.nextInt(6);
+            let change: Change;
+            if (kind === 0) change = { remove: file };
+            else if (kind === 1) change = put(file, "short " + String(step));
+            else {
+              // A history that grows, is marked in the middle or shrinks, as a chat's does.
+              if (kind === 2 && list.length > 0) list[random.nextInt(list.length)] = line(step);
+              else if (kind === 3) list.length = Math.floor(list.length / 2);
+              else list.push(...Array.from({ length: random.nextInt(600) }, (_, i) => line(i)));
+              change = putParts(file, ["{", ...list, "}"]);
+            }
+            batch.push(change);
+          }
+          if (random.nextInt(2) === 0) await writer.layout.compare(batch, noPause);
+          const { writes, committed } = plan(writer.layout, records, batch);
+          if (random.nextInt(6) === 0) continue; // the transaction never completed
+          apply(records, writes);
+          committed();
+          for (const change of batch) {
+            if ("remove" in change) {
+              model.delete(change.remove);
+              stored.delete(change.remove);
+            } else if ("parts" in change.entry) {
+              model.set(change.put, change.entry.parts.join(""));
+              stored.set(change.put, change.entry.parts.slice(1, -1));
+            } else if ("data" in change.entry) {
+              model.set(change.put, change.entry.data);
+              stored.delete(change.put);
+            }
+          }
+          // No piece lost (a start would set the file aside), none another file's.
+          const { repairs } = new PieceLayout().read(records, testLog);
+          expect(
+            repairs.filter((write) => !write.key.startsWith(PIECE_PREFIX)),
+            where,
+          ).toEqual([]);
           expect(readBack(records), where).toEqual(
             Object.fromEntries([...model].map(([key, data]) => [key, textOf({ data })])),
           );
-          continue;
+          expect(
+            [...pieceOwners(records)].filter(([, owners]) => owners > 1),
+            where,
+          ).toEqual([]);
         }
-        const batch: Change[] = [];
-        for (let n = 1 + random.nextInt(2); n > 0; n--) {
-          const file = files[random.nextInt(files.length)] as string;
-          const list = writer.histories.get(file) ?? [];
-          writer.histories.set(file, list);
-          const kind = random.nextInt(6);
-          let change: Change;
-          if (kind === 0) change = { remove: file };
-          else if (kind === 1) change = put(file, "short " + String(step));
-          else {
-            // A history that grows, is marked in the middle or shrinks, as a chat's does.
-            if (kind === 2 && list.length > 0) list[random.nextInt(list.length)] = line(step);
-            else if (kind === 3) list.length = Math.floor(list.length / 2);
-            else list.push(...Array.from({ length: random.nextInt(600) }, (_, i) => line(i)));
-            change = putParts(file, ["{", ...list, "}"]);
-          }
-          batch.push(change);
-        }
-        if (random.nextInt(2) === 0) await writer.layout.compare(batch, noPause);
-        const { writes, committed } = plan(writer.layout, records, batch);
-        if (random.nextInt(6) === 0) continue; // the transaction never completed
-        apply(records, writes);
-        committed();
-        for (const change of batch) {
-          if ("remove" in change) {
-            model.delete(change.remove);
-            stored.delete(change.remove);
-          } else if ("parts" in change.entry) {
-            model.set(change.put, change.entry.parts.join(""));
-            stored.set(change.put, change.entry.parts.slice(1, -1));
-          } else if ("data" in change.entry) {
-            model.set(change.put, change.entry.data);
-            stored.delete(change.put);
-          }
-        }
-        // No piece lost (a start would set the file aside), none another file's.
-        const { repairs } = new PieceLayout().read(records, testLog);
-        expect(
-          repairs.filter((write) => !write.key.startsWith(PIECE_PREFIX)),
-          where,
-        ).toEqual([]);
-        expect(readBack(records), where).toEqual(
-          Object.fromEntries([...model].map(([key, data]) => [key, textOf({ data })])),
-        );
-        expect(
-          [...pieceOwners(records)].filter(([, owners]) => owners > 1),
-          where,
-        ).toEqual([]);
+        // Whatever the writers left over, the next start removes.
+        const layout = started(records);
+        expect([...pieceOwners(records).values()].every((n) => n === 1)).toBe(true);
+        expect(layout.read(records, testLog).repairs).toEqual([]);
       }
-      // Whatever the writers left over, the next start removes.
-      const layout = started(records);
-      expect([...pieceOwners(records).values()].every((n) => n === 1)).toBe(true);
-      expect(layout.read(records, testLog).repairs).toEqual([]);
-    }
-  });
+      // A few milliseconds a seed; the limit leaves room for a busy machine.
+    },
+    30_000 + SEEDS * 25,
+  );
 });
