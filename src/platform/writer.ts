@@ -105,6 +105,7 @@ export class BrowserWriterLock implements WriterLock {
     const lock = new BrowserWriterLock(facilities, log);
     if (facilities.locks === null) {
       lock._held = true;
+      log("this browser has no Web Locks: every tab of the application writes its documents");
       return lock;
     }
     // A page that started again to take over waits for the lock its last page let go.
