@@ -223,10 +223,8 @@ test("help, settings with the Québécois switch across a reload, and the legal 
   const settings = pageOf(page, "/settings");
   // The settings screen's code loads when it first opens.
   await expect(settings.locator(".cs-item").first()).toBeVisible();
-  const texts = await settings
-    .locator(".cs-item")
-    .evaluateAll((items) => items.map((item) => (item.textContent ?? "").trim()));
-  expect(texts).toEqual([
+  // The storage row says what the browser answers, once it has.
+  await expect(settings.locator(".cs-item")).toHaveText([
     "Extensions",
     "Québécois French",
     "Québécois French adds expressions and pronunciation from Quebec to the chats.",
@@ -237,6 +235,7 @@ test("help, settings with the Québécois switch across a reload, and the legal 
     "VoiceThis device's French voiceThe recorded clips",
     "With the device's voice, the clips of the chats and the words of the vocabulary are read aloud by this device.",
     "Your progress",
+    "StorageMay be cleared by the browser",
     "Export my progress",
     "Import progress",
     "Your chats, favorites, review and photos stay on this device. Export them to one file to keep a copy, or to bring them to another phone or browser.",

@@ -217,6 +217,7 @@ export class App {
     this.voices.load().catch(() => undefined);
     if ((options.firstStartDefaults ?? true) && !this.switches.gotEverSet("settings.quebecois")) {
       await this.switches.setEnabled("settings.quebecois", true);
+      this.askToKeepDocuments();
     }
     try {
       await strings;
@@ -230,6 +231,23 @@ export class App {
       throw new BootError("catalogue", error);
     }
     this.transfer.afterStart();
+  }
+
+  /**
+   * At the first start: asks the device to keep the documents until the learner removes
+   * them (a browser may otherwise clear them when space runs short), unless it keeps them
+   * already. Not awaited: the answer changes nothing of the start; the settings show it.
+   */
+  private askToKeepDocuments(): void {
+    const { storage, log } = this.platform;
+    storage
+      .persisted()
+      .then(async (kept) => {
+        if (!kept) await storage.persist();
+      })
+      .catch((error: unknown) => {
+        log("couldn't ask the device to keep the documents: " + String(error));
+      });
   }
 
   /** A front end's conversation with a chat. */

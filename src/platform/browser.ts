@@ -1,7 +1,10 @@
 // The browser implementation of the platform. The documents directory is an in-memory
 // image of an IndexedDB object store, loaded once before the first screen so that reads
 // stay synchronous; every change updates the image at once and is committed to IndexedDB
-// in order, with strict durability (records.ts says how files lie in the store).
+// in order, with strict durability (pieces.ts says how files lie in the store). Only the
+// tab that holds the writer lock commits (writer.ts). A commit that fails keeps the
+// changes in the image and is tried again, and the learner is told; a store the browser
+// closed is opened again and given the whole image.
 // Preferences are a file of that directory (they were kept in localStorage by earlier
 // versions, and are moved once), shipped files are fetched from the site, audio plays
 // through an HTMLAudioElement.
@@ -21,6 +24,8 @@ import type {
   PreferenceStore,
   Random,
   ShareSheet,
+  StorageHealth,
+  StoreFailure,
   Subscription,
   SystemUi,
   UrlLauncher,
@@ -28,11 +33,18 @@ import type {
 import { FileError } from "./errors.ts";
 import { launcherFor } from "./links.ts";
 import { FilePreferences, PREFERENCES_FILE } from "./preferences.ts";
-import { fetchHttp, standardTimers } from "./standard.ts";
+import { fetchHttp, soleWriter, standardTimers } from "./standard.ts";
 import { consoleLog } from "./log.ts";
-import { PieceLayout, type Change, type DocumentEntry } from "./pieces.ts";
+import type { BrowserWriterLock } from "./writer.ts";
 import { browserMicrophone, decodeInBrowser } from "./microphone.ts";
 import { browserSpeech } from "./speech.ts";
+import {
+  PieceLayout,
+  WRITER_KEY,
+  type Change,
+  type DocumentEntry,
+  type RecordWrite,
+} from "./pieces.ts";
 
 export type { DocumentEntry } from "./pieces.ts";
 
@@ -44,12 +56,56 @@ const PREFERENCE_PREFIX = "parlivo:";
 
 // ---- Documents directory ---------------------------------------------------------
 
+/** Listeners of one kind of news, called in the order they came. */
+class Listeners<T> {
+  private readonly listeners = new Set<(value: T) => void>();
+
+  add(listener: (value: T) => void): Subscription {
+    this.listeners.add(listener);
+    return { cancel: () => this.listeners.delete(listener) };
+  }
+
+  emit(value: T): void {
+    for (const listener of [...this.listeners]) listener(value);
+  }
+}
+
 /** Where the image's changes go; IndexedDB in the app, anything in order in a test. */
 export interface DocumentStore {
   /** The stored entries; a record that cannot be read is left out with one line. */
   load(log: Log): Promise<Map<string, DocumentEntry>>;
-  /** Applies the changes in one transaction, in order; resolves once they are durable. */
+  /**
+   * Reads ahead what the changes replace, so that their commit itself stays short;
+   * awaited before commit() with the same changes.
+   */
+  prepare?(changes: readonly Change[]): Promise<void>;
+  /** Applies the changes in one transaction; resolves once they are durable. */
   commit(changes: Change[]): Promise<void>;
+  /** Listens for the store closing under the directory: what it held may be gone. */
+  onClosed?(listener: () => void): void;
+}
+
+/** A commit that failed, and why: the device's reason, or another run writing ("lost"). */
+export class StoreError extends Error {
+  override readonly name = "StoreError";
+
+  constructor(
+    readonly failure: StoreFailure | "lost",
+    override readonly cause: unknown,
+  ) {
+    super(cause instanceof Error ? cause.message : String(cause), { cause });
+  }
+}
+
+/** Why the browser refused a write, from the error it gave. */
+export function failureOf(error: unknown): StoreFailure {
+  if (error instanceof StoreError && error.failure !== "lost") return error.failure;
+  const name = (error as { name?: unknown } | null)?.name;
+  if (name === "QuotaExceededError") return "full";
+  // A connection the browser closed (site data cleared, the database deleted) refuses
+  // every transaction with this error until the database is opened again.
+  if (name === "InvalidStateError") return "closed";
+  return "failed";
 }
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
@@ -71,17 +127,126 @@ function openDatabase(): Promise<IDBDatabase> {
   return request(open);
 }
 
+/** A promise that resolves in a task of its own: the page draws and answers meanwhile. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    afterThisTask(resolve);
+  });
+}
+
 export class IndexedDbStore implements DocumentStore {
   private readonly layout = new PieceLayout();
+  private db: IDBDatabase | null = null;
+  private reopening: Promise<IDBDatabase> | null = null;
+  private readonly closedListeners: (() => void)[] = [];
+  /** Writes that mend the store, found by the load and not yet stored. */
+  private repairs: RecordWrite[] = [];
 
-  private constructor(private readonly db: IDBDatabase) {}
+  private constructor(
+    db: IDBDatabase,
+    private readonly openDb: () => Promise<IDBDatabase>,
+    private readonly now: () => number,
+  ) {
+    this.watch(db);
+  }
 
-  static async open(): Promise<IndexedDbStore> {
-    return new IndexedDbStore(await openDatabase());
+  /**
+   * Opens the store and, when mayWrite says this run writes, marks it as this run's:
+   * from then on a run that wrote before finds another's mark in every transaction and
+   * writes nothing more.
+   */
+  static async open(
+    mayWrite: () => boolean = () => true,
+    openDb: () => Promise<IDBDatabase> = openDatabase,
+    now: () => number = Date.now,
+  ): Promise<IndexedDbStore> {
+    const db = await openDb();
+    const store = new IndexedDbStore(db, openDb, now);
+    // Checked and begun in one task: the lock cannot change hands in between.
+    if (mayWrite()) await store.mark(db, true);
+    return store;
+  }
+
+  /** The id this run's mark and piece keys carry. */
+  get writer(): string {
+    return this.layout.writer;
+  }
+
+  private watch(db: IDBDatabase): void {
+    this.db = db;
+    const closed = () => {
+      if (this.db !== db) return;
+      this.db = null;
+      for (const listener of this.closedListeners) listener();
+    };
+    // The browser closed the connection (site data cleared, storage failing).
+    db.onclose = closed;
+    // Someone deletes or upgrades the database: it must be let go, then opened again.
+    db.onversionchange = () => {
+      db.close();
+      closed();
+    };
+  }
+
+  onClosed(listener: () => void): void {
+    this.closedListeners.push(listener);
+  }
+
+  /**
+   * Puts this run's mark in the store. At the first opening it takes the store over;
+   * at a later one only a store with no mark (emptied meanwhile) or this run's own is
+   * written: another run's mark means another run writes now.
+   */
+  private mark(db: IDBDatabase, takeOver: boolean): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const transaction = db.transaction(STORE, "readwrite", { durability: "strict" });
+      const store = transaction.objectStore(STORE);
+      let lost = false;
+      const current = store.get(WRITER_KEY);
+      current.onsuccess = () => {
+        const writer = (current.result as { writer?: unknown } | undefined)?.writer;
+        if (!takeOver && writer !== undefined && writer !== this.writer) {
+          lost = true;
+          transaction.abort();
+          return;
+        }
+        store.put({ writer: this.writer }, WRITER_KEY);
+      };
+      transaction.oncomplete = () => {
+        resolve();
+      };
+      transaction.onabort = () => {
+        const error = transaction.error ?? new DOMException("mark aborted", "AbortError");
+        reject(new StoreError(lost ? "lost" : failureOf(error), error));
+      };
+    });
+  }
+
+  /**
+   * The open connection, or a new one when the browser closed the last: the store may
+   * have been emptied meanwhile, so nothing is taken for stored any more.
+   */
+  private connection(): Promise<IDBDatabase> {
+    if (this.db !== null) return Promise.resolve(this.db);
+    this.reopening ??= (async () => {
+      try {
+        const db = await this.openDb();
+        await this.mark(db, false);
+        this.layout.forget();
+        this.watch(db);
+        return db;
+      } catch (error) {
+        throw error instanceof StoreError ? error : new StoreError(failureOf(error), error);
+      }
+    })().finally(() => {
+      this.reopening = null;
+    });
+    return this.reopening;
   }
 
   async load(log: Log): Promise<Map<string, DocumentEntry>> {
-    const store = this.db.transaction(STORE, "readonly").objectStore(STORE);
+    const db = await this.connection();
+    const store = db.transaction(STORE, "readonly").objectStore(STORE);
     const [keys, values] = await Promise.all([
       request(store.getAllKeys()),
       request(store.getAll() as IDBRequest<unknown[]>),
@@ -91,24 +256,93 @@ export class IndexedDbStore implements DocumentStore {
       const value = values[index];
       if (typeof key === "string" && value !== undefined) records.set(key, value);
     });
-    return this.layout.read(records, log) as Map<string, DocumentEntry>;
+    const { entries, repairs } = this.layout.read(records, log, this.now);
+    this.repairs = repairs;
+    // Mended now, before anything else is written: what the chats write next must not
+    // land on the records of files set aside.
+    if (repairs.length > 0) {
+      await this.transact(db, []).catch((error: unknown) => {
+        log("couldn't mend the stored documents: " + String(error) + "; trying again later");
+      });
+    }
+    return entries as Map<string, DocumentEntry>;
+  }
+
+  async prepare(changes: readonly Change[]): Promise<void> {
+    await this.layout.compare(changes, nextTask);
   }
 
   commit(changes: Change[]): Promise<void> {
+    if (this.db === null) return this.connection().then((db) => this.transact(db, changes));
+    return this.transact(this.db, changes);
+  }
+
+  /**
+   * One transaction: the mark and the records of the files replaced in pieces are read
+   * first, and the writes go only when the mark is this run's. The writes are laid out
+   * before the transaction starts, trusting what this run knows of the store; should the
+   * records read say otherwise (another run wrote them), they are laid out again from
+   * what was read.
+   */
+  private transact(db: IDBDatabase, changes: Change[]): Promise<void> {
     return new Promise((resolve, reject) => {
-      const { writes, committed } = this.layout.plan(changes);
-      const transaction = this.db.transaction(STORE, "readwrite", { durability: "strict" });
-      const store = transaction.objectStore(STORE);
-      for (const write of writes) {
-        if ("remove" in write) store.delete(write.key);
-        else store.put(write.value, write.key);
+      let plan = this.layout.plan(changes);
+      const repairs = this.repairs;
+      let transaction: IDBTransaction;
+      try {
+        transaction = db.transaction(STORE, "readwrite", { durability: "strict" });
+      } catch (error) {
+        // A connection that refuses transactions is done with: the next commit opens another.
+        const failure = failureOf(error);
+        if (failure === "closed" && this.db === db) this.db = null;
+        reject(new StoreError(failure, error));
+        return;
       }
+      const store = transaction.objectStore(STORE);
+      const mark = store.get(WRITER_KEY);
+      const reads = this.layout
+        .recordsToRead(changes)
+        .map((key) => ({ key, request: store.get(key) }));
+      let lost = false;
+      let failure: unknown = null;
+      (reads.at(-1)?.request ?? mark).onsuccess = () => {
+        try {
+          const writer = (mark.result as { writer?: unknown } | undefined)?.writer;
+          if (writer !== undefined && writer !== this.writer) {
+            lost = true;
+            transaction.abort();
+            return;
+          }
+          if (writer === undefined) store.put({ writer: this.writer }, WRITER_KEY);
+          const stored = new Map<string, unknown>(
+            reads.map(({ key, request: read }) => [key, read.result]),
+          );
+          // The repairs go first in this transaction: the records read are seen as they
+          // leave them.
+          for (const write of repairs) {
+            if (stored.has(write.key))
+              stored.set(write.key, "remove" in write ? undefined : write.value);
+          }
+          if (!this.layout.holds(stored)) plan = this.layout.plan(changes, stored);
+          for (const write of [...repairs, ...plan.writes]) {
+            if ("remove" in write) store.delete(write.key);
+            else store.put(write.value, write.key);
+          }
+        } catch (error) {
+          failure = error;
+          transaction.abort();
+        }
+      };
       transaction.oncomplete = () => {
-        committed();
+        if (this.repairs === repairs) this.repairs = [];
+        plan.committed();
         resolve();
       };
       transaction.onabort = () => {
-        reject(transaction.error ?? new Error("documents transaction aborted"));
+        const error = failure ?? transaction.error ?? new DOMException("aborted", "AbortError");
+        // A transaction the closing of its connection aborted failed for that reason.
+        const why = lost ? "lost" : this.db !== db ? "closed" : failureOf(error);
+        reject(new StoreError(why, lost ? new Error("another run writes the documents") : error));
       };
     });
   }
@@ -176,13 +410,36 @@ function afterThisTask(run: () => void): void {
   channel.port2.postMessage(null);
 }
 
+/** How the documents directory retries: the wait before the attempt after `failures` failed ones. */
+export type RetryDelay = (failures: number) => number;
+
+/** One second, then longer after each failure, up to half a minute. */
+export const standardRetryDelay: RetryDelay = (failures) =>
+  Math.min(30_000, 1000 * 2 ** Math.max(0, failures - 1));
+
+/** How long a run handing over waits for its last commit before it stops all the same. */
+const HAND_OVER_WAIT_MS = 3000;
+
 export class BrowserDocuments implements DocumentsDirectory {
   readonly path = DOCUMENTS_ROOT;
   private readonly root = DOCUMENTS_ROOT.slice(0, -1);
-  private pending: Change[] = [];
-  private queue: Promise<void> = Promise.resolve();
-  private failure: unknown = null;
-  private startBatch: () => void = () => undefined;
+  /** The keys changed since their last commit: a commit stores what the image holds for them. */
+  private dirty = new Set<string>();
+  /** The next commit stores the whole image: the store was closed and may have been emptied. */
+  private everything = false;
+  /** False once this run no longer writes (another took over). */
+  private writing = true;
+  /** A commit is due in the task after the one that changed something. */
+  private due = false;
+  /** The commits under way, until nothing is left to store or one fails. */
+  private cycle: Promise<boolean> | null = null;
+  private lastError: unknown = null;
+  private failures = 0;
+  private _failure: StoreFailure | null = null;
+  private retry: ReturnType<typeof setTimeout> | null = null;
+  private readonly failureListeners = new Listeners<StoreFailure | null>();
+  private readonly lostListeners = new Listeners<null>();
+  private readonly retryDelay: RetryDelay;
   /** Set while the files are replaced as a whole, and after: the page then starts again. */
   private replacing = false;
 
@@ -192,7 +449,13 @@ export class BrowserDocuments implements DocumentsDirectory {
     /** False when this run keeps the documents in memory only. */
     readonly persistent = true,
     private readonly log: Log = consoleLog,
-  ) {}
+    retryDelay: RetryDelay = standardRetryDelay,
+  ) {
+    this.retryDelay = retryDelay;
+    store.onClosed?.(() => {
+      this.closed();
+    });
+  }
 
   /**
    * Loads the stored image; the directory is usable once this resolves. An entry that is
@@ -203,6 +466,7 @@ export class BrowserDocuments implements DocumentsDirectory {
     store: DocumentStore,
     persistent = true,
     log: Log = consoleLog,
+    retryDelay: RetryDelay = standardRetryDelay,
   ): Promise<BrowserDocuments> {
     const image = await store.load(log);
     for (const [key, entry] of image) {
@@ -211,7 +475,7 @@ export class BrowserDocuments implements DocumentsDirectory {
         log("couldn't read the stored document " + key + ": it is neither a file nor a folder");
       }
     }
-    return new BrowserDocuments(image, store, persistent, log);
+    return new BrowserDocuments(image, store, persistent, log, retryDelay);
   }
 
   /**
@@ -231,6 +495,26 @@ export class BrowserDocuments implements DocumentsDirectory {
     }
   }
 
+  /** Why the last commit failed, or null while every change is stored or on its way. */
+  get failure(): StoreFailure | null {
+    return this._failure;
+  }
+
+  /** Called whenever failure changes. */
+  onFailure(listener: (failure: StoreFailure | null) => void): Subscription {
+    return this.failureListeners.add(listener);
+  }
+
+  /** Called when this run finds that another one writes the store: it has stopped writing. */
+  onLost(listener: () => void): Subscription {
+    return this.lostListeners.add(listener);
+  }
+
+  /** True while this run writes its changes to the store. */
+  get isWriting(): boolean {
+    return this.writing;
+  }
+
   private isFolderKey(key: string): boolean {
     if (key === this.root) return true;
     const entry = this.image.get(key);
@@ -248,30 +532,138 @@ export class BrowserDocuments implements DocumentsDirectory {
   }
 
   /**
-   * Queues changes. A batch is committed in a task of its own, after the task that made
+   * Notes a change. A batch is committed in a task of its own, after the task that made
    * the changes (the one that shows a new message stays short), or at once when flush()
-   * asks; changes made before the batch starts, or while a commit runs, go together.
+   * asks; changes made before the batch starts, or while a commit runs, go together. A
+   * batch stores what the image holds for the keys changed, so a key changed twice is
+   * written once, and keys a failed commit could not store are stored by the next.
    */
   private record(change: Change): void {
     if (this.replacing) throw new Error("the documents are being replaced");
-    const startBatch = this.pending.length === 0;
-    this.pending.push(change);
-    if (!startBatch) return;
-    const started = new Promise<void>((resolve) => {
-      this.startBatch = resolve;
-      afterThisTask(resolve);
+    this.dirty.add("put" in change ? change.put : change.remove);
+    if (!this.writing || this.due) return;
+    this.due = true;
+    afterThisTask(() => {
+      if (this.due) void this.commitNow();
     });
-    this.queue = this.queue.then(async () => {
-      await started;
-      const batch = this.pending;
-      this.pending = [];
-      try {
-        await this.store.commit(batch);
-      } catch (error) {
-        this.failure = error;
-        this.log("couldn't store documents: " + String(error));
-      }
+  }
+
+  /** Starts committing now, unless commits are under way; resolves true once all is stored. */
+  private commitNow(): Promise<boolean> {
+    this.due = false;
+    if (this.retry !== null) clearTimeout(this.retry);
+    this.retry = null;
+    this.cycle ??= this.commitAll().finally(() => {
+      this.cycle = null;
     });
+    return this.cycle;
+  }
+
+  private async commitAll(): Promise<boolean> {
+    while (this.writing && (this.dirty.size > 0 || this.everything)) {
+      if (!(await this.commitBatch())) return false;
+    }
+    return true;
+  }
+
+  /** Commits what the image holds for the changed keys (or for every key); true when stored. */
+  private async commitBatch(): Promise<boolean> {
+    const whole = this.everything;
+    const keys = whole ? new Set([...this.image.keys(), ...this.dirty]) : this.dirty;
+    this.dirty = new Set();
+    this.everything = false;
+    const batch: Change[] = [];
+    for (const key of keys) {
+      const entry = this.image.get(key);
+      batch.push(entry === undefined ? { remove: key } : { put: key, entry });
+    }
+    try {
+      await this.store.prepare?.(batch);
+      await this.store.commit(batch);
+    } catch (error) {
+      for (const key of keys) this.dirty.add(key);
+      if (whole) this.everything = true;
+      this.failed(error);
+      return false;
+    }
+    if (this.failures > 0) {
+      this.log(`stored the documents again after ${String(this.failures)} failed attempts`);
+    }
+    this.failures = 0;
+    this.setFailure(null);
+    return true;
+  }
+
+  /**
+   * A commit failed: everything stays in the image and is tried again, after a while
+   * that grows with each failure, and at once after the next change. The learner is
+   * told (failure) and one line says why, once until the reason changes.
+   */
+  private failed(error: unknown): void {
+    if (error instanceof StoreError && error.failure === "lost") {
+      this.log("stopped writing the documents: another tab of the application writes them");
+      this.stopWriting();
+      this.lostListeners.emit(null);
+      return;
+    }
+    const failure = failureOf(error);
+    const cause = error instanceof StoreError ? error.cause : error;
+    this.lastError = cause;
+    this.failures++;
+    // The store may have been emptied: once open again, it is given the whole image.
+    if (failure === "closed") this.everything = true;
+    if (failure !== this._failure) this.log("couldn't store documents: " + String(cause));
+    this.setFailure(failure);
+    if (!this.writing) return;
+    this.retry = setTimeout(() => {
+      this.retry = null;
+      void this.commitNow();
+    }, this.retryDelay(this.failures));
+  }
+
+  private setFailure(failure: StoreFailure | null): void {
+    if (failure === this._failure) return;
+    this._failure = failure;
+    this.failureListeners.emit(failure);
+  }
+
+  /** The store was closed under this run: it is opened again and given the whole image. */
+  private closed(): void {
+    this.everything = true;
+    if (!this.writing) return;
+    this.log("the stored documents were closed by the browser; storing them again");
+    this.setFailure("closed");
+    void this.commitNow();
+  }
+
+  /** From now on nothing of this run reaches the store; the image goes on in memory. */
+  stopWriting(): void {
+    this.writing = false;
+    this.due = false;
+    if (this.retry !== null) clearTimeout(this.retry);
+    this.retry = null;
+    this.setFailure(null);
+  }
+
+  /**
+   * Stores what is not stored yet and stops writing, for another run to take over:
+   * resolves once the last commit is done, or has taken too long (a commit still under
+   * way then finds the other run's mark and writes nothing).
+   */
+  async handOver(): Promise<void> {
+    if (!this.writing) return;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const waited = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, HAND_OVER_WAIT_MS);
+    });
+    try {
+      await Promise.race([this.flush(), waited]);
+    } catch (error) {
+      this.log("couldn't store documents before handing them over: " + String(error));
+    } finally {
+      if (timer !== null) clearTimeout(timer);
+    }
+    this.stopWriting();
   }
 
   /** Throws unless a file may be written at the key: its folder exists, no folder is there. */
@@ -382,6 +774,7 @@ export class BrowserDocuments implements DocumentsDirectory {
     replaced: (file: string) => boolean,
   ): Promise<void> {
     if (this.replacing) throw new Error("the documents are being replaced");
+    if (!this.writing) throw new Error("another tab of the application writes the documents");
     this.replacing = true;
     try {
       await this.flush();
@@ -406,7 +799,10 @@ export class BrowserDocuments implements DocumentsDirectory {
       }
       for (const folder of folders) changes.push({ put: folder, entry: { folder: true } });
       for (const [key, entry] of puts) changes.push({ put: key, entry });
-      if (this.persistent) await this.store.commit(changes);
+      if (this.persistent) {
+        await this.store.prepare?.(changes);
+        await this.store.commit(changes);
+      }
       for (const key of removed) this.image.delete(key);
       for (const folder of folders) this.image.set(folder, { folder: true });
       for (const [key, entry] of puts) this.image.set(key, entry);
@@ -416,15 +812,16 @@ export class BrowserDocuments implements DocumentsDirectory {
     }
   }
 
-  /** Resolves when every change so far is committed; rejects once after a failed commit. */
+  /**
+   * Resolves when every change so far is committed; rejects when that failed (the
+   * changes stay and are tried again). Resolves at once in a run that no longer writes.
+   */
   async flush(): Promise<void> {
-    this.startBatch();
-    await this.queue;
-    if (this.failure !== null) {
-      const failure = this.failure;
-      this.failure = null;
-      throw failure instanceof Error ? failure : new Error("couldn't store documents");
-    }
+    if (!this.writing) return;
+    if (this.dirty.size === 0 && !this.everything && this.cycle === null) return;
+    if (await this.commitNow()) return;
+    const failure = this.lastError;
+    throw failure instanceof Error ? failure : new Error("couldn't store documents");
   }
 }
 
@@ -598,19 +995,6 @@ const MEDIA_TYPES: Record<string, string> = {
 function mediaType(name: string): string {
   const extension = name.slice(name.lastIndexOf(".") + 1).toLowerCase();
   return MEDIA_TYPES[extension] ?? "application/octet-stream";
-}
-
-class Listeners<T> {
-  private readonly listeners = new Set<(value: T) => void>();
-
-  add(listener: (value: T) => void): Subscription {
-    this.listeners.add(listener);
-    return { cancel: () => this.listeners.delete(listener) };
-  }
-
-  emit(value: T): void {
-    for (const listener of [...this.listeners]) listener(value);
-  }
 }
 
 const MEDIA_ERRORS: Record<number, string> = {
@@ -887,18 +1271,53 @@ export const browserSystem: SystemUi = {
 
 // ---- The platform ------------------------------------------------------------------
 
-/** Loads the documents image and sets up the facilities; call before the first screen. */
-export async function createBrowserPlatform(log: Log = consoleLog): Promise<Platform> {
-  const documents = await BrowserDocuments.open(undefined, log);
-  // Leaving or hiding the page is the last reliable moment to finish pending writes.
+/** What the learner is told of the documents: whether they are stored, whether they are kept. */
+function browserStorage(documents: BrowserDocuments): StorageHealth {
+  const manager = (): StorageManager | undefined =>
+    typeof navigator === "object" ? navigator.storage : undefined;
+  return {
+    failure: () => documents.failure,
+    onChange: (listener) =>
+      documents.onFailure(() => {
+        listener();
+      }),
+    persisted: async () => (await manager()?.persisted?.()) ?? false,
+    persist: async () => (await manager()?.persist?.()) ?? false,
+  };
+}
+
+/**
+ * Loads the documents image and sets up the facilities; call before the first screen.
+ * writer is this tab's lock: only while it holds it does the tab write its documents.
+ */
+export async function createBrowserPlatform(
+  log: Log = consoleLog,
+  writer: BrowserWriterLock | null = null,
+): Promise<Platform> {
+  const writes = (): boolean => writer === null || writer.held;
+  const documents = await BrowserDocuments.open(() => IndexedDbStore.open(writes), log);
+  // The lock may have changed hands while the documents loaded.
+  if (!writes()) documents.stopWriting();
+  writer?.beforeHandOver(() => documents.handOver());
+  documents.onLost(() => {
+    writer?.lose();
+  });
+  // Leaving or hiding the page is the last reliable moment to finish pending writes;
+  // a failure is already told (and tried again while the page lives).
   const flush = () => {
-    documents.flush().catch((error: unknown) => {
-      log("couldn't store documents: " + String(error));
-    });
+    documents.flush().catch(() => undefined);
   };
   window.addEventListener("pagehide", flush);
   document.addEventListener("visibilitychange", () => {
     if (document.visibilityState === "hidden") flush();
+  });
+  // While changes cannot be stored, leaving the page would lose them: the browser asks.
+  const warn = (event: BeforeUnloadEvent) => {
+    event.preventDefault();
+  };
+  documents.onFailure((failure) => {
+    if (failure === null) window.removeEventListener("beforeunload", warn);
+    else window.addEventListener("beforeunload", warn);
   });
 
   let prefs: Promise<PreferenceStore> | null = null;
@@ -929,6 +1348,8 @@ export async function createBrowserPlatform(log: Log = consoleLog): Promise<Plat
     swap,
     launcher: browserLauncher,
     system: browserSystem,
+    writer: writer ?? soleWriter,
+    storage: browserStorage(documents),
     log,
   } satisfies Platform;
 }

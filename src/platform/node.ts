@@ -28,7 +28,7 @@ import { type AtomicFiles, leftoverOf, recoverFile, replaceFile } from "./atomic
 import { FileError } from "./errors.ts";
 import { launcherFor } from "./links.ts";
 import { FilePreferences, PREFERENCES_FILE } from "./preferences.ts";
-import { fetchHttp, standardTimers } from "./standard.ts";
+import { deviceStorage, fetchHttp, soleWriter, standardTimers } from "./standard.ts";
 import { consoleLog } from "./log.ts";
 import { NodeSwap } from "./swap.ts";
 
@@ -428,6 +428,8 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     swap: new NodeSwap(path.resolve(options.documents)),
     launcher,
     system,
+    writer: soleWriter,
+    storage: deviceStorage,
     log,
   } satisfies Platform;
 }

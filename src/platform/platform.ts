@@ -239,6 +239,51 @@ export interface SystemUi {
 }
 
 /**
+ * The one writer among the application's runs that share the stored documents (the tabs
+ * of one browser profile): only the run that holds it writes them. The others show that
+ * the application is open elsewhere, and may take it over.
+ */
+export interface WriterLock {
+  /** True while this run may write the documents. */
+  readonly held: boolean;
+  /**
+   * Asks the run that writes to store what it has and stop, and resolves once this run
+   * holds the lock. A run that does not answer (a frozen or hung tab) loses it after a
+   * while all the same, and can no longer write once this run has started writing.
+   */
+  take(): Promise<void>;
+  /**
+   * Takes the lock as take() does, then starts the application again, which reads
+   * everything from storage: for a run that lost the lock, whose memory is older than
+   * what the other run stored.
+   */
+  takeAndRestart(): Promise<void>;
+  /** Called once this run has stopped writing because another run took over. */
+  onLost(listener: () => void): Subscription;
+}
+
+/**
+ * Why the documents could not be stored: the device is full, the browser closed or
+ * removed the store under the application, or anything else.
+ */
+export type StoreFailure = "full" | "closed" | "failed";
+
+/** How the stored documents fare on the device. */
+export interface StorageHealth {
+  /**
+   * Why the last attempt to store changes failed, or null when every change is stored
+   * or on its way. What could not be stored is kept and tried again.
+   */
+  failure(): StoreFailure | null;
+  /** Called whenever failure() changes. */
+  onChange(listener: () => void): Subscription;
+  /** True when the device keeps the documents until the learner removes them. */
+  persisted(): Promise<boolean>;
+  /** Asks the device to keep them so; resolves with whether it will. */
+  persist(): Promise<boolean>;
+}
+
+/**
  * Receives one diagnostic line: the fixed texts the system prints ("Version cached",
  * "couldn't delete file due to error: …"). Where the lines end up is the platform's
  * choice: the console, the command line's report, a test's buffer.
@@ -265,6 +310,10 @@ export interface Platform {
   readonly swap: DocumentsSwap;
   readonly launcher: UrlLauncher;
   readonly system: SystemUi;
+  /** Whether this run writes the documents, among the runs that share them. */
+  readonly writer: WriterLock;
+  /** Whether the documents reach the device, and whether the device keeps them. */
+  readonly storage: StorageHealth;
   /** Where the application's diagnostic lines go. */
   readonly log: Log;
 }

@@ -8,6 +8,7 @@ import { App, BootError } from "../app/app.ts";
 import { setCurrentApp } from "../app/current.ts";
 import { Config } from "../catalogue/config.ts";
 import { createBrowserPlatform } from "../platform/browser.ts";
+import { BrowserWriterLock } from "../platform/writer.ts";
 import { consoleLog } from "../platform/log.ts";
 import type { Log } from "../platform/platform.ts";
 import type { Strings } from "../text/locale.ts";
@@ -30,6 +31,7 @@ import { interfaceTag } from "./lang.ts";
 import { assetUrl } from "./pictures.tsx";
 import { createAppBar } from "./bars.tsx";
 import { onDemand } from "./ondemand.tsx";
+import { StorageNotices, whenWriting } from "./storage.tsx";
 import "./style.css";
 
 export { generateRoute, getSplashscreen } from "./kit/startup.ts";
@@ -219,6 +221,7 @@ export function MyApp({ navigator }: { navigator: StackNavigator }): ReactNode {
   return (
     <div className="app">
       <NavigatorView navigator={navigator} />
+      <StorageNotices />
     </div>
   );
 }
@@ -232,7 +235,10 @@ export function main(): void {
 }
 
 async function start(): Promise<void> {
-  const app = new App({ platform: await createBrowserPlatform() });
+  // Another tab may write the progress: this one waits until the learner uses it here.
+  const writer = await BrowserWriterLock.open(consoleLog);
+  await whenWriting(writer);
+  const app = new App({ platform: await createBrowserPlatform(undefined, writer) });
   setCurrentApp(app);
   // The splash screen's work needs the preferences; its texts need the string table,
   // without which the application still starts.

@@ -16,6 +16,7 @@ import {
 import { transOf, useApp, useTrans } from "./kit/app.tsx";
 import { useNavigator } from "./kit/navigator.tsx";
 import { progressRows } from "./progress.tsx";
+import { StorageRow } from "./storage.tsx";
 import { themeColor } from "./theme.ts";
 import { Utils } from "./utils.tsx";
 import { voiceRows } from "./voices.tsx";
@@ -131,20 +132,24 @@ export function SettingsPage(): ReactNode {
   const rows = settingsRows(app, redraw, () => {
     navigator.push("/legal");
   });
-  // The learner's progress, out to a file and back, comes before the legal rows.
+  // The learner's progress — whether the browser keeps it, out to a file and back —
+  // comes before the legal rows.
+  const progress = progressRows({
+    app,
+    screen: navigator,
+    notice,
+    setNotice,
+    restart: () => {
+      window.location.replace(new URL(import.meta.env.BASE_URL, window.location.href).href);
+    },
+  });
   const legal = rows.findIndex((row) => row.key === "legal");
   rows.splice(
     legal < 0 ? rows.length : legal,
     0,
-    ...progressRows({
-      app,
-      screen: navigator,
-      notice,
-      setNotice,
-      restart: () => {
-        window.location.replace(new URL(import.meta.env.BASE_URL, window.location.href).href);
-      },
-    }),
+    ...progress.slice(0, 1),
+    <StorageRow key="storage" />,
+    ...progress.slice(1),
   );
   return (
     <div className="screen settings" style={{ background: themeColor("greyBackground") }}>

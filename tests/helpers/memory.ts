@@ -15,7 +15,7 @@ import type {
   Timers,
 } from "../../src/platform/platform.ts";
 import { FilePreferences, PREFERENCES_FILE } from "../../src/platform/preferences.ts";
-import { fetchHttp } from "../../src/platform/standard.ts";
+import { deviceStorage, fetchHttp, soleWriter } from "../../src/platform/standard.ts";
 import { testLog } from "./log.ts";
 
 const encoder = new TextEncoder();
@@ -221,6 +221,8 @@ export function memoryPlatform(
     },
     swap: memorySwap(disk),
     launcher: { open: () => Promise.resolve() },
+    writer: soleWriter,
+    storage: deviceStorage,
     log,
     system: {
       setSystemBarsVisible: () => undefined,

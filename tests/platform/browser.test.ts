@@ -7,6 +7,7 @@ import {
   BrowserDocuments,
   LocalStoragePreferences,
   openBrowserPreferences,
+  StoreError,
   type DocumentEntry,
   type DocumentStore,
 } from "../../src/platform/browser.ts";
@@ -18,7 +19,9 @@ class HeldStore implements DocumentStore {
   readonly durable = new Map<string, DocumentEntry>();
   readonly transactions: string[][] = [];
   private held: (() => void)[] = [];
-  fail = false;
+  private readonly closedListeners: (() => void)[] = [];
+  /** Why the next transactions fail: the device full, or another run writing. */
+  fail: "full" | "lost" | null = null;
 
   load(): Promise<Map<string, DocumentEntry>> {
     return Promise.resolve(structuredClone(this.durable));
@@ -30,8 +33,12 @@ class HeldStore implements DocumentStore {
     );
     return new Promise((resolve, reject) => {
       this.held.push(() => {
-        if (this.fail) {
-          reject(new Error("QuotaExceededError"));
+        if (this.fail === "full") {
+          reject(new DOMException("The quota has been exceeded.", "QuotaExceededError"));
+          return;
+        }
+        if (this.fail === "lost") {
+          reject(new StoreError("lost", new Error("another run writes the documents")));
           return;
         }
         for (const c of changes) {
@@ -41,6 +48,16 @@ class HeldStore implements DocumentStore {
         resolve();
       });
     });
+  }
+
+  onClosed(listener: () => void): void {
+    this.closedListeners.push(listener);
+  }
+
+  /** The browser closes the store (site data cleared): what it held is gone. */
+  close(): void {
+    this.durable.clear();
+    for (const listener of this.closedListeners) listener();
   }
 
   /** Lets every waiting transaction finish, including those queued meanwhile. */
@@ -126,7 +143,8 @@ describe("BrowserDocuments", () => {
     // The task that wrote (and whatever it awaits) ends before the commit begins.
     expect(store.transactions).toEqual([]);
     await vi.waitFor(() => {
-      expect(store.transactions).toEqual([["put /documents/a.state", "put /documents/a.state"]]);
+      // Written twice, stored once: a commit stores what the image holds.
+      expect(store.transactions).toEqual([["put /documents/a.state"]]);
     });
     await store.releaseAll();
 
@@ -160,17 +178,117 @@ describe("BrowserDocuments", () => {
     }).toThrow();
   });
 
-  it("reports a failed commit on the console and through the next flush", async () => {
+  it("keeps what a failed commit could not store, says why once, and stores it when it can", async () => {
     const log = logSpy();
     const store = new HeldStore();
-    store.fail = true;
-    const documents = await BrowserDocuments.load(store, true, testLog);
-    documents.writeText("/documents/a.state", "x");
-    const flush = expect(documents.flush()).rejects.toThrow("QuotaExceededError");
+    store.fail = "full";
+    const retries: number[] = [];
+    const documents = await BrowserDocuments.load(store, true, testLog, (failures) => {
+      retries.push(failures);
+      return 60_000;
+    });
+    const failures: unknown[] = [];
+    documents.onFailure((failure) => failures.push(failure));
+    documents.writeText("/documents/a.state", "one");
+    const first = expect(documents.flush()).rejects.toThrow("quota");
     await store.releaseAll();
-    await flush;
-    expect(log.mock.calls).toEqual([["couldn't store documents: Error: QuotaExceededError"]]);
-    await expect(documents.flush()).resolves.toBeUndefined();
+    await first;
+    documents.writeText("/documents/b.state", "two");
+    const second = expect(documents.flush()).rejects.toThrow("quota");
+    await store.releaseAll();
+    await second;
+    expect([documents.failure, failures, retries]).toEqual(["full", ["full"], [1, 2]]);
+    // Space again: the next attempt stores both files, the first one too.
+    store.fail = null;
+    const third = documents.flush();
+    await store.releaseAll();
+    await third;
+    expect(store.transactions.at(-1)).toEqual(["put /documents/a.state", "put /documents/b.state"]);
+    expect([
+      store.durable.get("/documents/a.state"),
+      store.durable.get("/documents/b.state"),
+    ]).toEqual([{ data: "one" }, { data: "two" }]);
+    expect([documents.failure, failures]).toEqual([null, ["full", null]]);
+    expect(log.mock.calls).toEqual([
+      ["couldn't store documents: QuotaExceededError: The quota has been exceeded."],
+      ["stored the documents again after 2 failed attempts"],
+    ]);
+  });
+
+  it("tries again by itself after a failed commit, sooner after the next change", async () => {
+    logSpy();
+    const store = new HeldStore();
+    store.fail = "full";
+    const documents = await BrowserDocuments.load(store, true, testLog, () => 20);
+    documents.writeText("/documents/a.state", "one");
+    await store.releaseAll();
+    expect(documents.failure).toBe("full");
+    store.fail = null;
+    // No change and no flush: the retry alone stores the file.
+    await vi.waitFor(async () => {
+      await store.releaseAll();
+      expect(store.durable.get("/documents/a.state")).toEqual({ data: "one" });
+    });
+    expect(documents.failure).toBeNull();
+  });
+
+  it("gives a store that the browser closed the whole image once it is open again", async () => {
+    logSpy();
+    const store = new HeldStore();
+    const documents = await BrowserDocuments.load(store, true, testLog);
+    documents.createFolder("/documents/photos");
+    documents.writeText("/documents/a.state", "one");
+    const flushed = documents.flush();
+    await store.releaseAll();
+    await flushed;
+    store.close();
+    expect(documents.failure).toBe("closed");
+    documents.writeText("/documents/b.state", "two");
+    await store.releaseAll();
+    await documents.flush();
+    expect(Object.fromEntries(store.durable)).toEqual({
+      "/documents/photos": { folder: true },
+      "/documents/a.state": { data: "one" },
+      "/documents/b.state": { data: "two" },
+    });
+    expect(documents.failure).toBeNull();
+  });
+
+  it("stops writing once it has handed over or found another writer, and says so", async () => {
+    const log = logSpy();
+    const store = new HeldStore();
+    const documents = await BrowserDocuments.load(store, true, testLog);
+    documents.writeText("/documents/a.state", "mine");
+    const handedOver = documents.handOver();
+    await store.releaseAll();
+    await handedOver;
+    expect(store.durable.get("/documents/a.state")).toEqual({ data: "mine" });
+    // What this run does now stays in its memory.
+    documents.writeText("/documents/a.state", "later");
+    await documents.flush();
+    await store.releaseAll();
+    expect([documents.readText("/documents/a.state"), store.transactions.length]).toEqual([
+      "later",
+      1,
+    ]);
+
+    const other = new HeldStore();
+    const lost = vi.fn();
+    const fenced = await BrowserDocuments.load(other, true, testLog);
+    fenced.onLost(lost);
+    other.fail = "lost";
+    fenced.writeText("/documents/a.state", "mine");
+    await other.releaseAll();
+    fenced.writeText("/documents/a.state", "again");
+    await other.releaseAll();
+    expect([lost.mock.calls.length, other.transactions.length, fenced.failure]).toEqual([
+      1,
+      1,
+      null,
+    ]);
+    expect(log.mock.calls).toEqual([
+      ["stopped writing the documents: another tab of the application writes them"],
+    ]);
   });
 });
 
@@ -327,7 +445,7 @@ describe("moving the preferences out of localStorage", () => {
   it("leaves localStorage as it was when IndexedDB refuses the values, and opens all the same", async () => {
     const log = logSpy();
     const store = new HeldStore();
-    store.fail = true;
+    store.fail = "full";
     const storage = earlier({ "parlivo:settings.quebecois": '"no"' });
     const documents = await BrowserDocuments.load(store, true, testLog);
     const opening = openBrowserPreferences(
@@ -341,8 +459,10 @@ describe("moving the preferences out of localStorage", () => {
     expect(prefs.getString("settings.quebecois")).toBe("no");
     expect(storage.getItem("parlivo:settings.quebecois")).toBe('"no"');
     expect(log.mock.calls).toEqual([
-      ["couldn't store documents: Error: QuotaExceededError"],
-      ["couldn't move the preferences out of localStorage: Error: QuotaExceededError"],
+      ["couldn't store documents: QuotaExceededError: The quota has been exceeded."],
+      [
+        "couldn't move the preferences out of localStorage: QuotaExceededError: The quota has been exceeded.",
+      ],
     ]);
   });
 
@@ -398,14 +518,14 @@ describe("replacing the documents as a whole", () => {
     const store = new HeldStore();
     store.durable.set("/documents/cafe.state", { data: "old" });
     const documents = await BrowserDocuments.load(store, true, testLog);
-    store.fail = true;
-    const replaced = expect(documents.replaceFiles(new Map(), () => true)).rejects.toThrow(
-      "QuotaExceededError",
-    );
+    store.fail = "full";
+    const replaced = expect(documents.replaceFiles(new Map(), () => true)).rejects.toMatchObject({
+      name: "QuotaExceededError",
+    });
     await store.releaseAll();
     await replaced;
     expect(documents.readText("/documents/cafe.state")).toBe("old");
-    store.fail = false;
+    store.fail = null;
     documents.writeText("/documents/cafe.state", "after");
     await store.releaseAll();
     expect(store.durable.get("/documents/cafe.state")).toEqual({ data: "after" });

@@ -17,7 +17,7 @@ import {
   type DocumentStore,
 } from "../../src/platform/browser.ts";
 import { FileError } from "../../src/platform/errors.ts";
-import { PieceLayout } from "../../src/platform/pieces.ts";
+import { PieceLayout, type RecordWrite } from "../../src/platform/pieces.ts";
 import { createNodePlatform, NodeDocuments } from "../../src/platform/node.ts";
 import type {
   DocumentsDirectory,
@@ -76,7 +76,8 @@ const node: Implementation = {
 
 /**
  * IndexedDB as the application's store writes it: its records, laid out as the store lays
- * them out (long texts in pieces), each transaction applied in order, at once.
+ * them out (long texts in pieces, the records they replace read first), each transaction
+ * applied in order, at once.
  */
 class MemoryStore implements DocumentStore {
   readonly records = new Map<string, unknown>();
@@ -84,19 +85,27 @@ class MemoryStore implements DocumentStore {
 
   load(): Promise<Map<string, DocumentEntry>> {
     this.layout = new PieceLayout();
-    return Promise.resolve(
-      this.layout.read(structuredClone(this.records), testLog) as Map<string, DocumentEntry>,
-    );
+    const { entries, repairs } = this.layout.read(structuredClone(this.records), testLog);
+    this.apply(repairs);
+    return Promise.resolve(entries as Map<string, DocumentEntry>);
   }
 
   commit(changes: Parameters<DocumentStore["commit"]>[0]): Promise<void> {
-    const { writes, committed } = this.layout.plan(changes);
+    let plan = this.layout.plan(changes);
+    const stored = new Map(
+      this.layout.recordsToRead(changes).map((key) => [key, this.records.get(key)]),
+    );
+    if (!this.layout.holds(stored)) plan = this.layout.plan(changes, stored);
+    this.apply(plan.writes);
+    plan.committed();
+    return Promise.resolve();
+  }
+
+  private apply(writes: readonly RecordWrite[]): void {
     for (const write of writes) {
       if ("remove" in write) this.records.delete(write.key);
       else this.records.set(write.key, structuredClone(write.value));
     }
-    committed();
-    return Promise.resolve();
   }
 }
 
