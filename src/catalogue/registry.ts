@@ -43,6 +43,13 @@ function reason(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/**
+ * Why the last refresh found no catalogue to show: no text of it could be had
+ * (unreachable), the text arrived but does not read as a catalogue (damaged), or none
+ * of its chats could be read (no_readable_chats).
+ */
+export type CatalogueProblem = "damaged" | "unreachable" | "no_readable_chats";
+
 /** What the registry is made with. */
 export interface RegistryEnv {
   readonly documents: DocumentsDirectory;
@@ -67,6 +74,8 @@ export class ChatRegistry {
   version = 0;
   /** Whether the cached version was read (once per run). */
   initializedLocalVersion = false;
+  /** Why the last refresh left no catalogue to show, or null when it read one. */
+  private _catalogueProblem: CatalogueProblem | null = null;
   /** What else forgets a chat when it is reset (the review's cards of its words). */
   private readonly resetListeners = new Set<(id: string) => void>();
 
@@ -211,6 +220,11 @@ export class ChatRegistry {
     return this.env.documents.readText(file);
   }
 
+  /** Why the last refresh left no catalogue to show, or null when it read one. */
+  catalogueProblem(): CatalogueProblem | null {
+    return this._catalogueProblem;
+  }
+
   /** Reads the version file and the catalogue, and brings every chat up to date. */
   async syncChats(): Promise<void> {
     if (!this.initializedLocalVersion) {
@@ -219,26 +233,41 @@ export class ChatRegistry {
     }
     const { config, assets } = this.env;
     const release = config.release;
-    const versionText = release
-      ? await assets.loadString("assets/content/version.json")
-      : this.readText(
-          await downloadFile(this.env, config.versionJsonUrl, { useCacheOnLoadError: true }),
-        );
-    const versionData: unknown = JSON.parse(versionText);
-    if (!isMap(versionData) || typeof versionData.version !== "number") {
-      throw new TypeError('"version" is not a number');
+    // A failure while a text is being had means it could not be reached; once it has
+    // arrived, that it does not read.
+    let arrived = false;
+    let version: number;
+    try {
+      const versionText = release
+        ? await assets.loadString("assets/content/version.json")
+        : this.readText(
+            await downloadFile(this.env, config.versionJsonUrl, { useCacheOnLoadError: true }),
+          );
+      arrived = true;
+      const versionData: unknown = JSON.parse(versionText);
+      if (!isMap(versionData) || typeof versionData.version !== "number") {
+        throw new TypeError('"version" is not a number');
+      }
+      version = versionData.version;
+    } catch (error) {
+      this._catalogueProblem = arrived ? "damaged" : "unreachable";
+      throw error;
     }
-    const version = versionData.version;
+    arrived = false;
     try {
       const { text, current } = release
         ? { text: await assets.loadString("assets/content/main.json"), current: true }
         : await this.downloadCatalogue(version);
+      arrived = true;
       const catalogue: unknown = JSON.parse(text);
       if (!isMap(catalogue)) throw new TypeError("the catalogue is not an object");
       this.processCatalogue(catalogue);
+      const unread = this._metas.length === 0 && chatList(catalogue).length > 0;
+      this._catalogueProblem = unread ? "no_readable_chats" : null;
       if (current) this.version = version;
       else this.keepCachedVersion();
     } catch (error) {
+      this._catalogueProblem = arrived ? "damaged" : "unreachable";
       this.env.log("couldn't read the catalogue: " + String(error));
     }
   }
