@@ -24,6 +24,7 @@ import {
   type PageStack,
   type RouteDescription,
 } from "./kit/startup.ts";
+import { whenIdle } from "./kit/idle.ts";
 import { trackInputModality } from "./kit/modality.ts";
 import { installTheme } from "./theme.ts";
 import { assetUrl } from "./pictures.tsx";
@@ -131,9 +132,12 @@ function openStack(navigator: StackNavigator, stack: PageStack): void {
 export function SplashScreen({
   ready,
   navigator,
+  onFirstScreen,
 }: {
   ready: Promise<void>;
   navigator: StackNavigator;
+  /** Called once the first screen has taken the splash's place. */
+  onFirstScreen?: () => void;
 }): ReactNode {
   const app = useApp();
   const [picture] = useState(() => getSplashscreen(new Date()));
@@ -180,11 +184,15 @@ export function SplashScreen({
         },
       });
     };
-    run().catch((error: unknown) => {
-      log("couldn't choose the first screen: " + String(error));
-      navigator.replaceAll("/index");
-    });
-  }, [app, navigator, ready]);
+    run()
+      .catch((error: unknown) => {
+        log("couldn't choose the first screen: " + String(error));
+        navigator.replaceAll("/index");
+      })
+      .finally(() => {
+        onFirstScreen?.();
+      });
+  }, [app, navigator, ready, onFirstScreen]);
 
   return (
     <div className="screen splash" data-testid="splash">
@@ -238,8 +246,14 @@ async function start(): Promise<void> {
     app.log("couldn't load the string table: " + String(error.cause));
   });
 
+  let firstScreenShown: () => void = () => undefined;
+  const firstScreen = new Promise<void>((resolve) => {
+    firstScreenShown = resolve;
+  });
   const navigator = new StackNavigator({
-    home: (stack) => <SplashScreen ready={ready} navigator={stack} />,
+    home: (stack) => (
+      <SplashScreen ready={ready} navigator={stack} onFirstScreen={firstScreenShown} />
+    ),
     build: (name) => buildRoute(app, name),
     log: app.log,
   });
@@ -252,14 +266,25 @@ async function start(): Promise<void> {
       </AppProvider>
     </StrictMode>,
   );
-  registerServiceWorker(app.log);
+  registerServiceWorker(app.log, firstScreen);
 }
 
-/** A release build keeps working offline: the service worker caches the shell and the content. */
-function registerServiceWorker(log: Log): void {
+/**
+ * A release build keeps working offline: the service worker caches the shell and the
+ * content, and, once the first screen is shown and the page is idle, every shipped media
+ * file, so that every chat plays offline and not only those opened online.
+ */
+function registerServiceWorker(log: Log, firstScreen: Promise<void>): void {
   if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
-  navigator.serviceWorker.register(import.meta.env.BASE_URL + "sw.js").catch((error: unknown) => {
+  const workers = navigator.serviceWorker;
+  workers.register(import.meta.env.BASE_URL + "sw.js").catch((error: unknown) => {
     log("couldn't register the service worker: " + String(error));
+  });
+  void Promise.all([firstScreen, workers.ready]).then(([, registration]) => {
+    whenIdle(() => {
+      registration.active?.postMessage({ kind: "keep-media" });
+      return true;
+    });
   });
 }
 
