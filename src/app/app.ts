@@ -15,6 +15,7 @@ import { ChatServer } from "../engine/server.ts";
 import type { AudioEnv } from "../audio/audiocontext.ts";
 import { Answer } from "../model/answer.ts";
 import type { ModelEnv } from "../model/env.ts";
+import { User } from "../model/user.ts";
 import type { Log, Platform, PreferenceStore } from "../platform/platform.ts";
 import { StringTable } from "../text/locale.ts";
 import { ReviewCards } from "../review/cards.ts";
@@ -199,6 +200,9 @@ export class App {
 
   /** What a review is made with. */
   get reviewEnv(): ReviewEnv {
+    // The review speaks as the application itself where no chat's user asks the word.
+    const system = this.registry.getSystemUser();
+    const reviewer = new User(Config.appName, system?.icon ?? null);
     return {
       deck: this.deck,
       strings: this.strings,
@@ -206,7 +210,7 @@ export class App {
       timers: this.platform.timers,
       log: this.log,
       user: (name) => this.registry.getUser(name),
-      systemUser: () => this.registry.getSystemUser(),
+      systemUser: () => reviewer,
       chat: this.chatEnv,
     };
   }
