@@ -2,7 +2,13 @@
 // the shipped catalogue and a learner who has already talked in two chats.
 import path from "node:path";
 import { expect, test, type BrowserContext, type Locator, type Page } from "@playwright/test";
-import { artifacts, seedDocuments, seedPreferences, shippedChatsByName } from "./support.ts";
+import {
+  allRowIds,
+  artifacts,
+  seedDocuments,
+  seedPreferences,
+  shippedChatsByName,
+} from "./support.ts";
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -54,6 +60,7 @@ async function rowIds(scope: Locator): Promise<string[]> {
 
 /** Drags with the mouse from the middle of target by dx, dy, in small steps. */
 async function drag(page: Page, target: Locator, dx: number, dy: number): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
   const box = await target.boundingBox();
   if (box === null) throw new Error("nothing to drag");
   const x = box.x + box.width / 2;
@@ -84,12 +91,14 @@ async function answerWebSites(context: BrowserContext): Promise<void> {
   );
 }
 
-test("the list, its search and the back gesture that leaves search mode", async ({ page }) => {
+test("the list in French order, its search and the ways out of search mode", async ({ page }) => {
   const home = await openHome(page);
-  // The rating chat first, then the latest change, then unchanged chats by name.
+  // The rating chat first, then the latest change, then unchanged chats by name in French
+  // order ("À la cabane à sucre" first, not after every other name).
   const begun = ["avis", "cafe", "metro", "bienvenue"];
   const others = shippedChatsByName().filter((id) => !begun.includes(id));
-  expect(await rowIds(home)).toEqual([...begun, ...others]);
+  expect(others[0]).toBe("cabane");
+  expect(await allRowIds(home)).toEqual([...begun, ...others]);
   await expect(row(home, "cafe").locator(".chat-row-waiting")).toBeVisible();
   await expect(row(home, "metro").locator(".chat-row-waiting")).toBeVisible();
   await expect(row(home, "marche").locator(".chat-row-waiting")).toHaveCount(0);
@@ -107,30 +116,62 @@ test("the list, its search and the back gesture that leaves search mode", async 
   await field.fill("bienvenue");
   expect(await rowIds(home)).toEqual(["cafe", "bienvenue"]);
   await expect(row(home, "bienvenue")).not.toContainText("Found:");
+  // Without its accent, in capitals or not, a name is found; a word late in a message
+  // gets an excerpt cut around it, the word marked.
+  await field.fill("cafe");
+  await expect(row(home, "cafe")).toContainText("Au café");
+  await expect(row(home, "cafe")).not.toContainText("Found:");
+  await field.fill("CHOCOLAT");
+  expect(await rowIds(home)).toEqual(["cafe"]);
+  await expect(row(home, "cafe").locator(".chat-row-found")).toHaveText(
+    "Found: ...thé et du chocolat chaud.",
+  );
+  await expect(row(home, "cafe").locator("mark")).toHaveText("chocolat");
+  await page.screenshot({ path: path.join(artifacts, "home-search.png") });
   await field.fill("personne ne dit ça");
   await expect(home.locator(".chats-empty")).toHaveText("No messages found.");
-  await page.screenshot({ path: path.join(artifacts, "home-search.png") });
 
   // One back gesture leaves search mode, however much was typed, and keeps the screen.
   await page.goBack();
   await expect(field).toHaveCount(0);
   await expect(home.getByText("Parlivo", { exact: true })).toBeVisible();
-  expect(await rowIds(home)).toHaveLength(shippedChatsByName().length);
+  expect(await allRowIds(home)).toHaveLength(shippedChatsByName().length);
   await expect(page).toHaveURL("/index");
 
-  // The search bar's own back arrow does the same.
-  await home.getByRole("button", { name: "Search messages" }).click();
-  await home.getByRole("searchbox").fill("métro");
-  expect(await rowIds(home)).toEqual(["metro"]);
-  await home.getByRole("button", { name: "Back" }).click();
-  await expect(home.getByRole("searchbox")).toHaveCount(0);
-  expect(await rowIds(home)).toHaveLength(shippedChatsByName().length);
+  // The search bar's own back sign and Escape do the same; its clear button only clears.
+  for (const leave of ["back", "escape"] as const) {
+    await home.getByRole("button", { name: "Search messages" }).click();
+    await home.getByRole("searchbox").fill("métro");
+    expect(await rowIds(home)).toEqual(["metro"]);
+    await home.getByRole("button", { name: "Clear" }).click();
+    await expect(home.getByRole("searchbox")).toHaveValue("");
+    await expect(home.getByRole("searchbox")).toBeFocused();
+    await home.getByRole("searchbox").fill("metro");
+    if (leave === "back") await home.getByRole("button", { name: "Back" }).click();
+    else await page.keyboard.press("Escape");
+    await expect(home.getByRole("searchbox")).toHaveCount(0);
+    expect(await allRowIds(home)).toHaveLength(shippedChatsByName().length);
+  }
 });
 
 test("swiping to archive, restoring from the archive and swiping to reset", async ({ page }) => {
   const home = await openHome(page);
 
+  // Archived, the row goes; "Undo" brings it back to its place.
+  const before = await allRowIds(home);
   await drag(page, row(home, "marche"), -300, 0);
+  await expect(row(home, "marche")).toHaveCount(0);
+  const notice = home.locator(".undo-notice");
+  await expect(notice.getByRole("status")).toHaveText("Archived");
+  await page.screenshot({ path: path.join(artifacts, "home-undo.png") });
+  await notice.getByRole("button", { name: "Undo" }).click();
+  await expect(notice.getByRole("status")).toHaveText("");
+  expect(await allRowIds(home)).toEqual(before);
+
+  await drag(page, row(home, "marche"), -300, 0);
+  await expect(row(home, "marche")).toHaveCount(0);
+  // Left alone, the notice goes by itself, and the chat stays archived.
+  await expect(notice.getByRole("button", { name: "Undo" })).toHaveCount(0, { timeout: 10_000 });
   await expect(row(home, "marche")).toHaveCount(0);
 
   await chooseFromMenu(page, home, "Archive");
@@ -157,7 +198,7 @@ test("swiping to archive, restoring from the archive and swiping to reset", asyn
   const metro = row(home, "metro");
   await drag(page, metro, 300, 0);
   const dialog = page.getByRole("dialog");
-  await expect(dialog).toContainText("Reset Le métro?");
+  await expect(dialog).toContainText("Reset “Le métro”?");
   await page.screenshot({ path: path.join(artifacts, "home-reset.png") });
   await dialog.getByRole("button", { name: "No" }).click();
   await expect(dialog).toHaveCount(0);
@@ -228,7 +269,7 @@ test("help, settings with the Québécois switch across a reload, and the legal 
   expect(texts).toEqual([
     "Extensions",
     "Québécois French",
-    "Québécois French adds expressions and pronunciation from Quebec to the chats.",
+    "Québécois French adds expressions and pronunciation from Québec to the chats.",
     "Legal",
     "Legal",
     "",
