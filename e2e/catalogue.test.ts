@@ -3,6 +3,7 @@
 // served its catalogue by the browser context, as a content author's build would be.
 import path from "node:path";
 import { expect, test, type Page } from "@playwright/test";
+import { bigCatalogue, catalogueText, chatMeta } from "../bench/scale/catalogue.ts";
 import { artifacts, expectStack, firstScreen } from "./support.ts";
 
 // The catalogue is answered by the test, not by a service worker's copy.
@@ -10,52 +11,6 @@ test.use({ serviceWorkers: "block" });
 
 const CHATS = 10_000;
 const ANSWERS = 10_000;
-
-type Json = Record<string, unknown>;
-
-function meta(id: string, name: string): Json {
-  return {
-    id,
-    name,
-    level: "A1",
-    description: "Une conversation de plus pour voir si la liste tient.",
-    image: "chats/cafe.jpg",
-  };
-}
-
-/** A catalogue of the given chats, with one user who speaks in all of them. */
-function catalogue(chats: Json[]): string {
-  return JSON.stringify({ users: [{ name: "Léa", photo: "avatar/mathilde.jpg" }], chats });
-}
-
-/** Ten thousand short chats, and one whose first question offers ten thousand answers. */
-function bigCatalogue(): string {
-  const chats: Json[] = [
-    {
-      meta: meta("mille", "Mille et une réponses"),
-      messages: [
-        {
-          id: "start",
-          user: "Léa",
-          text: "Choisis un nombre.",
-          next: Array.from({ length: ANSWERS }, (_, i) => [
-            `Réponse ${String(i + 1)}`,
-            "fin",
-            false,
-          ]),
-        },
-        { id: "fin", user: "Léa", text: "Merci, c'est noté !" },
-      ],
-    },
-  ];
-  for (let i = 0; i < CHATS; i++) {
-    chats.push({
-      meta: meta("c" + String(i), "Chat numéro " + String(i)),
-      messages: [{ id: "start", user: "Léa", text: "Bonjour !" }],
-    });
-  }
-  return catalogue(chats);
-}
 
 async function serveCatalogue(page: Page, body: string): Promise<void> {
   await page.route("**/assets/content/main.json", (route) =>
@@ -71,7 +26,7 @@ test("ten thousand chats and a question of ten thousand answers keep a small pag
   page,
 }) => {
   test.setTimeout(90_000);
-  await serveCatalogue(page, bigCatalogue());
+  await serveCatalogue(page, bigCatalogue(CHATS, ANSWERS));
   await page.goto("/index");
   const home = page.locator('.page[data-route="/index"]');
   const rows = home.locator(".chat-row-item");
@@ -142,9 +97,9 @@ test("a link the application refuses is text; a web link asks before it opens", 
   ].join(" ");
   await serveCatalogue(
     page,
-    catalogue([
+    catalogueText([
       {
-        meta: meta("liens", "Des liens"),
+        meta: chatMeta("liens", "Des liens"),
         messages: [{ id: "start", user: "Léa", text, next: [["D'accord", "start", false]] }],
       },
     ]),
@@ -180,7 +135,7 @@ test("a catalogue that cannot be read says why on the home screen", async ({ pag
       says: "The chats cannot be shown because the chat catalogue is damaged; pull down to try again.",
     },
     {
-      body: catalogue([{ meta: { name: "Sans identifiant" }, messages: [] }]),
+      body: catalogueText([{ meta: { name: "Sans identifiant" }, messages: [] }]),
       says: "The chats cannot be shown because none of the chats in the catalogue could be read; pull down to try again.",
     },
   ];

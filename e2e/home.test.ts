@@ -112,9 +112,9 @@ test("the list in French order, its search and the ways out of search mode", asy
   await field.pressSequentially("BIENVENUE au");
   // Found by a message, with its excerpt; the start chat found by its name has none.
   await expect(row(home, "cafe")).toContainText("Found: Bonjour-hi ! Bienvenue au...");
-  expect(await rowIds(home)).toEqual(["cafe"]);
+  await expect.poll(() => rowIds(home)).toEqual(["cafe"]);
   await field.fill("bienvenue");
-  expect(await rowIds(home)).toEqual(["cafe", "bienvenue"]);
+  await expect.poll(() => rowIds(home)).toEqual(["cafe", "bienvenue"]);
   await expect(row(home, "bienvenue")).not.toContainText("Found:");
   // Without its accent, in capitals or not, a name is found; a word late in a message
   // gets an excerpt cut around it, the word marked.
@@ -122,7 +122,7 @@ test("the list in French order, its search and the ways out of search mode", asy
   await expect(row(home, "cafe")).toContainText("Au café");
   await expect(row(home, "cafe")).not.toContainText("Found:");
   await field.fill("CHOCOLAT");
-  expect(await rowIds(home)).toEqual(["cafe"]);
+  await expect.poll(() => rowIds(home)).toEqual(["cafe"]);
   await expect(row(home, "cafe").locator(".chat-row-found")).toHaveText(
     "Found: ...thé et du chocolat chaud.",
   );
@@ -135,14 +135,14 @@ test("the list in French order, its search and the ways out of search mode", asy
   await page.goBack();
   await expect(field).toHaveCount(0);
   await expect(home.getByText("Parlivo", { exact: true })).toBeVisible();
-  expect(await allRowIds(home)).toHaveLength(shippedChatsByName().length);
+  await expect.poll(() => allRowIds(home)).toHaveLength(shippedChatsByName().length);
   await expect(page).toHaveURL("/index");
 
   // The search bar's own back sign and Escape do the same; its clear button only clears.
   for (const leave of ["back", "escape"] as const) {
     await home.getByRole("button", { name: "Search messages" }).click();
     await home.getByRole("searchbox").fill("métro");
-    expect(await rowIds(home)).toEqual(["metro"]);
+    await expect.poll(() => rowIds(home)).toEqual(["metro"]);
     await home.getByRole("button", { name: "Clear" }).click();
     await expect(home.getByRole("searchbox")).toHaveValue("");
     await expect(home.getByRole("searchbox")).toBeFocused();
@@ -150,7 +150,7 @@ test("the list in French order, its search and the ways out of search mode", asy
     if (leave === "back") await home.getByRole("button", { name: "Back" }).click();
     else await page.keyboard.press("Escape");
     await expect(home.getByRole("searchbox")).toHaveCount(0);
-    expect(await allRowIds(home)).toHaveLength(shippedChatsByName().length);
+    await expect.poll(() => allRowIds(home)).toHaveLength(shippedChatsByName().length);
   }
 });
 
@@ -166,7 +166,7 @@ test("swiping to archive, restoring from the archive and swiping to reset", asyn
   await page.screenshot({ path: path.join(artifacts, "home-undo.png") });
   await notice.getByRole("button", { name: "Undo" }).click();
   await expect(notice.getByRole("status")).toHaveText("");
-  expect(await allRowIds(home)).toEqual(before);
+  await expect.poll(() => allRowIds(home)).toEqual(before);
 
   await drag(page, row(home, "marche"), -300, 0);
   await expect(row(home, "marche")).toHaveCount(0);
@@ -179,7 +179,7 @@ test("swiping to archive, restoring from the archive and swiping to reset", asyn
   await expect(archive.getByText("Archive", { exact: true })).toBeVisible();
   // The rating chat is listed in the archive too; the archive has no menu.
   await expect(row(archive, "marche")).toBeVisible();
-  expect(await rowIds(archive)).toEqual(["avis", "marche"]);
+  await expect.poll(() => rowIds(archive)).toEqual(["avis", "marche"]);
   await expect(archive.getByRole("button", { name: "Menu" })).toHaveCount(0);
   await page.screenshot({ path: path.join(artifacts, "archive.png") });
 
@@ -189,7 +189,7 @@ test("swiping to archive, restoring from the archive and swiping to reset", asyn
   await expect(row(archive, "marche")).toBeVisible();
   await drag(page, row(archive, "marche"), -300, 0);
   await expect(row(archive, "marche")).toHaveCount(0);
-  expect(await rowIds(archive)).toEqual(["avis"]);
+  await expect.poll(() => rowIds(archive)).toEqual(["avis"]);
 
   await page.goBack();
   await expect(row(home, "marche")).toBeVisible();

@@ -82,6 +82,7 @@ export class App {
       config: this.config,
       prefs: () => this._prefs,
       chat: (meta) => new ChatContext(meta, this.chatEnv),
+      pause: () => platform.timers.delay(0),
     });
     this.registry = registry;
     this.switches = new Switches(registry, () => this._prefs);

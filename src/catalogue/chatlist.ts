@@ -222,16 +222,28 @@ export function ratingRowHidden(source: ChatListSource, archived: boolean, now: 
 /** Chat names in the order a French reader expects: "À la cabane" next to "Au café". */
 const frenchOrder = new Intl.Collator("fr");
 
-/** The chat contexts by id, the first of each id as the registry's own look-up finds it. */
+/** Finds a chat's context by its id. */
 export type ContextLookup = (id: string) => ChatContext | null;
 
-function contextIndex(registry: ChatRegistry): ContextLookup {
-  const byId = new Map<string, ChatContext>();
-  for (const context of registry.getAllContexts()) {
-    const id = context.getId();
-    if (!byId.has(id)) byId.set(id, context);
-  }
-  return (id) => byId.get(id) ?? null;
+/** What a row is ordered by: its chat's last change, and its name. */
+interface RowKey {
+  readonly item: ChatListItem;
+  /** The chat has a chat context. */
+  readonly known: boolean;
+  readonly time: number | null;
+}
+
+function rowKey(contexts: ContextLookup, item: ChatListItem): RowKey {
+  const context = contexts(item.id);
+  return { item, known: context !== null, time: context?.lastModified?.getTime() ?? null };
+}
+
+function compareKeys(a: RowKey, b: RowKey): number {
+  if (!a.known || !b.known) return 0;
+  if (a.time !== null && b.time !== null) return b.time - a.time;
+  if (a.time !== null) return -1;
+  if (b.time !== null) return 1;
+  return frenchOrder.compare(a.item.name, b.item.name);
 }
 
 /**
@@ -239,15 +251,16 @@ function contextIndex(registry: ChatRegistry): ContextLookup {
  * them, by name in French order. A chat without chat context stays where it is.
  */
 export function compareRows(contexts: ContextLookup, a: ChatListItem, b: ChatListItem): number {
-  const first = contexts(a.id);
-  const second = contexts(b.id);
-  if (first === null || second === null) return 0;
-  const timeA = first.lastModified?.getTime() ?? null;
-  const timeB = second.lastModified?.getTime() ?? null;
-  if (timeA !== null && timeB !== null) return timeB - timeA;
-  if (timeA !== null) return -1;
-  if (timeB !== null) return 1;
-  return frenchOrder.compare(a.name, b.name);
+  return compareKeys(rowKey(contexts, a), rowKey(contexts, b));
+}
+
+/** Sorts the rows as `compareRows` orders them, each row's key made once, not at every comparison. */
+function sortRows(items: ChatListItem[], contexts: ContextLookup): void {
+  const keyed = items.map((item) => rowKey(contexts, item));
+  keyed.sort(compareKeys);
+  keyed.forEach((key, index) => {
+    items[index] = key.item;
+  });
 }
 
 /** Builds the list as it is shown now: filter, search, rating row and order. */
@@ -256,9 +269,7 @@ export function buildChatList(source: ChatListSource, options: ChatListOptions):
   const { archived, searchQuery, now } = options;
   const ratingId = registry.getRatingContextId();
   const query = searchQuery === null ? null : searchFold(searchQuery);
-  // One look-up table per build: a catalogue of thousands of chats is sorted in
-  // n log n look-ups, each of them direct.
-  const contexts = contextIndex(registry);
+  const contexts: ContextLookup = (id) => registry.getContext(id);
   let missingContext = false;
 
   const kept: { meta: ChatMeta; excerpt: Excerpt | null }[] = [];
@@ -313,7 +324,7 @@ export function buildChatList(source: ChatListSource, options: ChatListOptions):
   const ratingIndex = items.findIndex((item) => item.id === ratingId);
   const ratingItem = ratingIndex >= 0 ? (items.splice(ratingIndex, 1)[0] ?? null) : null;
   const rating = ratingItem !== null && !ratingRowHidden(source, archived, now) ? ratingItem : null;
-  items.sort((a, b) => compareRows(contexts, a, b));
+  sortRows(items, contexts);
 
   // The notice also stands in for a list whose only entry is the hidden rating chat, so
   // that a new learner's archive says it is empty instead of showing a blank page.

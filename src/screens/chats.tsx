@@ -3,7 +3,7 @@
 // The list is rebuilt from the catalogue on every draw; it keeps no chat data itself.
 // Only the rows in view (and a few around them) are drawn, so that a catalogue of any
 // size opens and scrolls as one of ten chats does.
-import { useEffect, useReducer, useRef, useState, type ReactNode } from "react";
+import { useDeferredValue, useEffect, useReducer, useRef, useState, type ReactNode } from "react";
 import { observeElementRect, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
 import { Archive, ArchiveRestore, Check, RefreshCw } from "lucide-react";
 import {
@@ -33,7 +33,7 @@ const EMPTY_RETRY_MS = 3000;
 /** A row's height before it is measured: one line of name, two of description, the level. */
 const ESTIMATED_ROW = 112;
 /** Rows drawn beyond each edge of the view. */
-const OVERSCAN = 6;
+const OVERSCAN = 4;
 
 export {
   ChatListItem,
@@ -327,9 +327,14 @@ export function ChatsView({
     };
   });
 
-  const list = app.chatList({ archived, searchQuery });
+  // The list is built and drawn in React's background rendering, which gives way to the
+  // learner: a big catalogue is sorted once the page itself is on screen, and the search
+  // through every chat follows the typing instead of holding each key press up.
+  const drawn = useDeferredValue(true, false);
+  const query = useDeferredValue(searchQuery);
+  const list = drawn ? app.chatList({ archived, searchQuery: query }) : null;
   const rows: readonly ChatListItem[] =
-    list.rating === null ? list.items : [list.rating, ...list.items];
+    list === null ? [] : list.rating === null ? list.items : [list.rating, ...list.items];
   // The rows' chats, found once per draw for the rows in view.
   const contextOf = (id: string): ChatContext | null => registry.getContext(id);
 
@@ -384,7 +389,7 @@ export function ChatsView({
   return (
     <>
       <RefreshList className="chats" onRefresh={refresh} label="Refresh" scroller={scroller}>
-        {rows.length === 0 ? (
+        {list === null ? null : rows.length === 0 ? (
           <div className="chats-empty">
             {problem !== null
               ? problemText(problem, strings)

@@ -161,6 +161,9 @@ export function SplashScreen({
       } catch (error) {
         log("couldn't refresh the catalogue: " + String(error));
       }
+      // The first screen is drawn in a task of its own: reading a big catalogue and
+      // drawing the first page one after the other would hold the page for both.
+      await platform.timers.delay(0);
       await decideFirstScreen({
         startId: registry.getStartContextId(),
         address: navigator.initialRouteName,
