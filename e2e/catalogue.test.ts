@@ -63,6 +63,10 @@ test("ten thousand chats and a question of ten thousand answers keep a small pag
   expect(await panel.getByRole("button").count()).toBeLessThan(60);
   const box = await panel.boundingBox();
   expect(box?.height ?? 0).toBeLessThanOrEqual(844 * 0.45 + 1);
+  // The buttons keep their room from the screen's edges.
+  const first = await panel.getByRole("button").first().boundingBox();
+  expect(first?.x ?? 0).toBeGreaterThanOrEqual(8);
+  expect((first?.x ?? 0) + (first?.width ?? 0)).toBeLessThanOrEqual(390 - 8);
   await page.screenshot({ path: path.join(artifacts, "answers-long.png") });
   await panel.evaluate((element) => {
     element.scrollTop = element.scrollHeight;

@@ -102,6 +102,13 @@ test("the list in French order, its search and the ways out of search mode", asy
   await expect(row(home, "cafe").locator(".chat-row-waiting")).toBeVisible();
   await expect(row(home, "metro").locator(".chat-row-waiting")).toBeVisible();
   await expect(row(home, "marche").locator(".chat-row-waiting")).toHaveCount(0);
+  // The waiting dot ends the line of the name's last word, never a line of its own.
+  for (const id of ["cafe", "metro"]) {
+    const lines = await row(home, id)
+      .locator(".chat-row-tail")
+      .evaluate((tail) => tail.getClientRects().length);
+    expect(lines, id).toBe(1);
+  }
   await expect(row(home, "cafe")).toContainText("Au café | Café du Plateau");
   await expect(row(home, "cafe")).toContainText("Level: A1");
   await page.screenshot({ path: path.join(artifacts, "home.png") });
