@@ -34,6 +34,8 @@ const EMPTY_RETRY_MS = 3000;
 const ESTIMATED_ROW = 112;
 /** Rows drawn beyond each edge of the view. */
 const OVERSCAN = 4;
+/** From this many chats on, the list is drawn after the page that shows it. */
+const DEFERRED_FROM = 500;
 
 export {
   ChatListItem,
@@ -328,9 +330,10 @@ export function ChatsView({
   });
 
   // The list is built and drawn in React's background rendering, which gives way to the
-  // learner: a big catalogue is sorted once the page itself is on screen, and the search
-  // through every chat follows the typing instead of holding each key press up.
-  const drawn = useDeferredValue(true, false);
+  // learner: a big catalogue is sorted once the page itself is on screen (a small one is
+  // drawn with the page), and the search through every chat follows the typing instead
+  // of holding each key press up.
+  const drawn = useDeferredValue(true, registry.getChatMetas().length < DEFERRED_FROM);
   const query = useDeferredValue(searchQuery);
   const list = drawn ? app.chatList({ archived, searchQuery: query }) : null;
   const rows: readonly ChatListItem[] =
