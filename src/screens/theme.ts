@@ -147,7 +147,7 @@ const ROLES = {
   // Surfaces and texts of the style sheets.
   page: [0xffffffff, 0xff121417],
   surface: [0xffffffff, 0xff1e2126],
-  raised: [0xffeeeeee, 0xff33373c],
+  raised: [0xffeeeeee, 0xff263545],
   inputRow: [0xffe0e0e0, 0xff1e2c3a],
   field: [0xffffffff, 0xff0e1621],
   textPrimary: [0xff000000, 0xffe8eaed],
