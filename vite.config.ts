@@ -3,7 +3,8 @@
 // web site); a release build (`vite build`) sets PROD. The development server is its own
 // content server: it serves the shipped content under the content generation, so a
 // development build runs on a machine without network.
-import { existsSync, readdirSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
@@ -49,10 +50,36 @@ function publicFiles(folder: string): string[] {
     .map((file) => file.split(path.sep).join("/"));
 }
 
+/** A shipped media file as the service worker keeps it: its size and a digest of its bytes. */
+interface MediaFile {
+  readonly file: string;
+  readonly bytes: number;
+  readonly revision: string;
+}
+
+/**
+ * Every shipped media file: the content's pictures, clips and videos (its JSON files are
+ * the catalogue, kept apart) and the chat's own pictures and flags.
+ */
+function shippedMedia(): MediaFile[] {
+  return [
+    ...publicFiles("assets/content").filter((file) => !file.endsWith(".json")),
+    ...publicFiles("assets/chat"),
+    ...publicFiles("assets/flags"),
+  ]
+    .sort()
+    .map((file) => {
+      const bytes = readFileSync(path.join(root, "public", file));
+      const revision = createHash("sha256").update(bytes).digest("hex").slice(0, 16);
+      return { file, bytes: bytes.length, revision };
+    });
+}
+
 /**
  * Writes "precache.json" for the service worker: the application shell, which it must
- * store to install, and what the first screen needs (string table, catalogue, splash
- * pictures), which it stores when it can.
+ * store to install; what the first screen needs (string table, catalogue, splash
+ * pictures), which it stores when it can; and every shipped media file, which it keeps
+ * in the background once the first screen is shown, so that every chat plays offline.
  */
 function precacheList(): Plugin {
   return {
@@ -71,7 +98,11 @@ function precacheList(): Plugin {
       this.emitFile({
         type: "asset",
         fileName: "precache.json",
-        source: JSON.stringify({ shell: shell.sort(), optional: firstScreen.sort() }, null, 1),
+        source: JSON.stringify(
+          { shell: shell.sort(), optional: firstScreen.sort(), media: shippedMedia() },
+          null,
+          1,
+        ),
       });
     },
   };

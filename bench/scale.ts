@@ -26,6 +26,7 @@ import {
   type Page,
 } from "@playwright/test";
 import { serve } from "./serve.ts";
+import { bigCatalogue, MANY_ANSWERS_CHAT } from "./scale/catalogue.ts";
 import { makeHistories, startChatId, type History } from "./scale/history.ts";
 import { PieceLayout } from "../src/platform/pieces.ts";
 
@@ -34,7 +35,7 @@ const outDir = path.join(root, "dist", "bench-scale");
 const resultsFile = path.join(root, "bench", "scale.json");
 const CPU_SLOWDOWN = 4;
 const RUNS = Math.max(1, Math.round(Number(process.env.SCALE_RUNS ?? "5")) || 5);
-const ONLY = (process.env.SCALE_ONLY ?? "save,deliver,fling,open,start,heap").split(",");
+const ONLY = (process.env.SCALE_ONLY ?? "save,deliver,fling,open,start,heap,catalogue").split(",");
 const OPEN_SIZES = [100, 1000, 5000, 20000] as const;
 const FLING_SIZE = 5000;
 /** The fling: steps of this many pixels at this speed (pixels per second), to the top. */
@@ -42,6 +43,11 @@ const FLING_STEP = 12000;
 const FLING_SPEED = 24000;
 const BIG = 20000;
 const SMALL = 10;
+/** The big catalogue: this many chats, and one question of this many answers. */
+const CATALOGUE_CHATS = 10_000;
+const CATALOGUE_ANSWERS = 10_000;
+/** No task of the main thread should take longer than this with the big catalogue. */
+const TASK_LIMIT_MS = 200;
 /** The reference's fixed row height, near the application's usual row. */
 const REFERENCE_ROW = 100;
 
@@ -667,6 +673,183 @@ async function caseHeap(browser: Browser, history: History): Promise<void> {
   });
 }
 
+/** Installed before the page's own scripts: window.__long collects every long task. */
+const LONG_TASK_WATCH = `(() => {
+  window.__long = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__long.push(entry.duration);
+  }).observe({ type: "longtask", buffered: true });
+})();`;
+
+/**
+ * Installed before the page's own scripts: window.__tapped resolves with the time from
+ * the first pointer press to the paint that shows the chat page it opened.
+ */
+const TAP_WATCH = `(() => {
+  window.__tapped = new Promise((resolve) => {
+    document.addEventListener("pointerdown", (event) => {
+      const start = performance.now();
+      const frame = () => {
+        const page = document.querySelector('.page[data-route^="/chat/"] .chat-messages');
+        if (page === null || page.getBoundingClientRect().height === 0) {
+          requestAnimationFrame(frame);
+          return;
+        }
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now() - start);
+        channel.port2.postMessage(0);
+      };
+      requestAnimationFrame(frame);
+    }, { once: true, capture: true });
+  });
+})();`;
+
+interface CatalogueRun {
+  /** From the navigation until the first row stood painted and could be tapped. */
+  firstRow: number;
+  /** From the press on a row until the chat it opens stood painted. */
+  tap: number;
+  /** The longest main-thread task from the navigation until after the tap. */
+  longest: number;
+  /** Main-thread tasks longer than TASK_LIMIT_MS. */
+  overLimit: number;
+  /** Elements in the page with the home list shown. */
+  elements: number;
+}
+
+function preferencesOnly(): Record<string, string> {
+  return {
+    "/documents/preferences.json": JSON.stringify({
+      [startChatId() + "#finish"]: "yes",
+      "settings.quebecois": "yes",
+    }),
+  };
+}
+
+async function longTasks(page: Page): Promise<number[]> {
+  return page.evaluate(() => (window as unknown as { __long: number[] }).__long);
+}
+
+/** Opens the home list over a catalogue (the shipped one when body is null) and taps a row. */
+async function catalogueRun(browser: Browser, body: string | null): Promise<CatalogueRun> {
+  return withTab(browser, preferencesOnly(), async (tab) => {
+    if (body !== null) {
+      await tab.page.route("**/assets/content/main.json", (route) =>
+        route.fulfill({ status: 200, contentType: "application/json", body }),
+      );
+    }
+    await tab.context.addInitScript({ content: LONG_TASK_WATCH });
+    await tab.context.addInitScript({ content: TAP_WATCH });
+    const firstRow = await load(tab, "/index", ".chat-row-item .chat-row", true);
+    await settle(tab.page, 1500);
+    const elements = await tab.page.evaluate(() => document.querySelectorAll("*").length);
+    // The third row: a chat that is neither the rating chat nor the start chat.
+    await tab.page.locator(".chat-row-item .chat-row").nth(2).click();
+    const tap = await tab.page.evaluate(
+      () => (window as unknown as { __tapped: Promise<number> }).__tapped,
+    );
+    await settle(tab.page, 500);
+    const tasks = await longTasks(tab.page);
+    return {
+      firstRow,
+      tap,
+      longest: Math.max(0, ...tasks),
+      overLimit: tasks.filter((ms) => ms > TASK_LIMIT_MS).length,
+      elements,
+    };
+  });
+}
+
+/** Opens the chat whose question offers all the answers, until its buttons are painted. */
+async function answersRun(
+  browser: Browser,
+  body: string,
+): Promise<{ shown: number; longest: number; buttons: number }> {
+  return withTab(browser, preferencesOnly(), async (tab) => {
+    await tab.page.route("**/assets/content/main.json", (route) =>
+      route.fulfill({ status: 200, contentType: "application/json", body }),
+    );
+    await tab.context.addInitScript({ content: LONG_TASK_WATCH });
+    const shown = await load(tab, "/chat/" + MANY_ANSWERS_CHAT, ".answer-button", true);
+    await settle(tab.page, 500);
+    const tasks = await longTasks(tab.page);
+    const buttons = await tab.page.locator(".answer-button").count();
+    return { shown, longest: Math.max(0, ...tasks), buttons };
+  });
+}
+
+async function caseCatalogue(browser: Browser): Promise<void> {
+  const big = bigCatalogue(CATALOGUE_CHATS, CATALOGUE_ANSWERS);
+  const apps: CatalogueRun[] = [];
+  const refs: CatalogueRun[] = [];
+  const { app, ref } = await alternate(
+    `home list of ${CATALOGUE_CHATS.toLocaleString("en")} chats`,
+    async () => {
+      const run = await catalogueRun(browser, big);
+      apps.push(run);
+      return run.firstRow;
+    },
+    async () => {
+      const run = await catalogueRun(browser, null);
+      refs.push(run);
+      return run.firstRow;
+    },
+  );
+  const longest = Math.max(...apps.map((run) => run.longest));
+  const over = Math.max(...apps.map((run) => run.overLimit));
+  const tapApp = spread(apps.map((run) => run.tap));
+  const tapRef = spread(refs.map((run) => run.tap));
+  const elements = spread(apps.map((run) => run.elements));
+  addRow({
+    case: `home list of ${CATALOGUE_CHATS.toLocaleString("en")} chats → first row clickable`,
+    measured: "/index, big catalogue",
+    app,
+    reference: "/index, shipped catalogue",
+    ref,
+    unit: "ms",
+    limit: null,
+    goal: `no task > ${String(TASK_LIMIT_MS)} ms`,
+    met: longest <= TASK_LIMIT_MS,
+    note:
+      `longest task ${longest.toFixed(0)} ms, ${String(over)} task(s) over ${String(TASK_LIMIT_MS)} ms ` +
+      `(shipped: longest ${Math.max(...refs.map((run) => run.longest)).toFixed(0)} ms); ` +
+      `${elements.median.toFixed(0)} elements in the page`,
+  });
+  addRow({
+    case: `tap on a row of ${CATALOGUE_CHATS.toLocaleString("en")} chats → chat painted`,
+    measured: "press → chat page painted",
+    app: tapApp,
+    reference: "the same with the shipped catalogue",
+    ref: tapRef,
+    unit: "ms",
+    limit: 1.5,
+    goal: "≤ 1.5×",
+  });
+
+  const answerRuns: { shown: number; longest: number; buttons: number }[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    progress(`bench:scale: a question of many answers, run ${String(run + 1)} of ${String(RUNS)}`);
+    answerRuns.push(await answersRun(browser, big));
+  }
+  const answersLongest = Math.max(...answerRuns.map((run) => run.longest));
+  addRow({
+    case: `a question of ${CATALOGUE_ANSWERS.toLocaleString("en")} answers → first button clickable`,
+    measured: `/chat/${MANY_ANSWERS_CHAT}`,
+    app: spread(answerRuns.map((run) => run.shown)),
+    reference: "—",
+    ref: spread(answerRuns.map(() => Number.NaN)),
+    unit: "ms",
+    ratio: Number.NaN,
+    limit: null,
+    goal: `no task > ${String(TASK_LIMIT_MS)} ms`,
+    met: answersLongest <= TASK_LIMIT_MS,
+    note:
+      `longest task ${answersLongest.toFixed(0)} ms; ` +
+      `${String(spread(answerRuns.map((run) => run.buttons)).median)} buttons in the page; ` +
+      "the time includes the bot's 2 s delay before its first message",
+  });
+}
+
 // ---- the report ----
 
 function table(): string {
@@ -686,7 +869,7 @@ function table(): string {
     format(row.app, row.unit),
     row.reference,
     format(row.ref, row.unit),
-    row.ratio.toFixed(2) + "×",
+    Number.isFinite(row.ratio) ? row.ratio.toFixed(2) + "×" : "—",
     row.goal,
     row.met === null ? "—" : row.met ? "yes" : "NO",
   ]);
@@ -733,6 +916,7 @@ async function main(): Promise<void> {
     if (ONLY.includes("open")) await caseOpen(browser, OPEN_SIZES.map(at));
     if (ONLY.includes("start")) await caseStart(browser, at(BIG));
     if (ONLY.includes("heap")) await caseHeap(browser, at(BIG));
+    if (ONLY.includes("catalogue")) await caseCatalogue(browser);
   } finally {
     await browser.close();
     server.close();

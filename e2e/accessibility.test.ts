@@ -57,13 +57,24 @@ async function controlBoxes(page: Page): Promise<Box[]> {
   const handles = await page.locator(selector).all();
   const boxes: Box[] = [];
   for (const handle of handles) {
+    // Read, focused where need be, and measured in one step, focused without scrolling: a
+    // list that draws only the rows in view would draw others, and a later step would
+    // find another element in this one's place.
     const facts = await handle.evaluate((element: Element) => {
       const rect = element.getBoundingClientRect();
+      const hidden = element.closest("[aria-hidden=true]") !== null;
+      const inline = element.closest(".markup") !== null;
+      const sized = getComputedStyle(element).clipPath === "none" && rect.width > 1;
+      const visible = element.checkVisibility({ visibilityProperty: true });
+      // Shown only when focused (the keyboard's forms of the gestures): measured so.
+      if (!hidden && !inline && visible && !sized && element instanceof HTMLElement) {
+        element.focus({ preventScroll: true });
+      }
+      const r = element.getBoundingClientRect();
+      const field = element.closest(".answer-field");
+      const f = field?.getBoundingClientRect();
       return {
-        hidden: element.closest("[aria-hidden=true]") !== null,
-        inline: element.closest(".markup") !== null,
-        sized: getComputedStyle(element).clipPath === "none" && rect.width > 1,
-        visible: element.checkVisibility({ visibilityProperty: true }),
+        skip: hidden || inline || !visible,
         what:
           element.tagName.toLowerCase() +
           " " +
@@ -73,20 +84,12 @@ async function controlBoxes(page: Page): Promise<Box[]> {
         main: element.matches(
           ".answer-button, .circle-button, .play-button, .chat-finished-back, .answer-field input, .answer-field select",
         ),
+        width: r.width,
+        height: f === undefined ? r.height : Math.max(r.height, f.height),
       };
     });
-    if (facts.hidden || facts.inline || !facts.visible) continue;
-    if (!facts.sized) {
-      // Shown when focused (the keyboard's forms of the gestures): measure it so.
-      await handle.focus();
-    }
-    const rect = await handle.evaluate((element: Element) => {
-      const r = element.getBoundingClientRect();
-      const field = element.closest(".answer-field");
-      const f = field?.getBoundingClientRect();
-      return { width: r.width, height: f === undefined ? r.height : Math.max(r.height, f.height) };
-    });
-    boxes.push({ what: facts.what, ...rect, main: facts.main });
+    if (facts.skip) continue;
+    boxes.push({ what: facts.what, width: facts.width, height: facts.height, main: facts.main });
   }
   return boxes;
 }
@@ -129,10 +132,18 @@ for (const scheme of ["light", "dark"] as const) {
     });
 
     test("home, search, archive, settings, legal", async ({ page }) => {
-      await learner(page, ["c_accueil_qc", "c_menu", "c_bonjour"]);
+      // The café at its end: its row shows the finished mark.
+      await learner(page, ["c_accueil_qc", "c_menu", "c_bonjour", "c_apres_test"]);
       await page.goto("/index");
       await expect(top(page).locator(".chat-row").first()).toBeVisible(BOT);
+      await expect(top(page).locator(".chat-row-done")).toHaveCount(1);
       await check(page, "home", scheme);
+      // The notice that offers to undo an archive move.
+      await top(page).getByRole("button", { name: "Archive: Au café" }).focus();
+      await page.keyboard.press("Enter");
+      await expect(top(page).getByRole("button", { name: "Undo" })).toBeVisible();
+      await check(page, "undo notice", scheme);
+      await top(page).getByRole("button", { name: "Undo" }).click();
       // The labels behind a row being swiped, one row each way.
       await top(page)
         .locator(".swipe-row")
@@ -163,6 +174,10 @@ for (const scheme of ["light", "dark"] as const) {
       await top(page).getByRole("button", { name: "Search messages" }).click();
       await top(page).getByRole("searchbox").fill("bonjour");
       await check(page, "search", scheme);
+      // A word late in a message: its excerpt, the word marked.
+      await top(page).getByRole("searchbox").fill("chocolat");
+      await expect(top(page).locator("mark")).toHaveText("chocolat");
+      await check(page, "search excerpt", scheme);
       await page.goBack();
 
       await page.goto("/archive");
@@ -239,7 +254,7 @@ for (const scheme of ["light", "dark"] as const) {
     });
 
     test("recording, the comparison, and the vocabulary's slow control", async ({ page }) => {
-      await learner(page, ["start"], {
+      await learner(page, ["c_accueil_qc"], {
         "marche.state": stateFile([
           "start",
           "m_video",

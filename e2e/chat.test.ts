@@ -177,7 +177,7 @@ test("the café: buttons, a typo, the drop-down, the number field, favourites, p
 
   // Reset, through its dialog, starts the chat again from the beginning.
   await chatMenu(again, "Reset");
-  const dialog = page.getByRole("dialog", { name: "Reset Au café?" });
+  const dialog = page.getByRole("dialog", { name: "Reset “Au café”?" });
   await expect(dialog).toBeVisible();
   await dialog.getByRole("button", { name: "Yes" }).click();
   await expect(again.locator(".bubble-right")).toHaveCount(0);

@@ -2,7 +2,13 @@
 // the shipped catalogue and a learner who has already talked in two chats.
 import path from "node:path";
 import { expect, test, type BrowserContext, type Locator, type Page } from "@playwright/test";
-import { artifacts, seedDocuments, seedPreferences, shippedChatsByName } from "./support.ts";
+import {
+  allRowIds,
+  artifacts,
+  seedDocuments,
+  seedPreferences,
+  shippedChatsByName,
+} from "./support.ts";
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -85,15 +91,24 @@ async function answerWebSites(context: BrowserContext): Promise<void> {
   );
 }
 
-test("the list, its search and the back gesture that leaves search mode", async ({ page }) => {
+test("the list in French order, its search and the ways out of search mode", async ({ page }) => {
   const home = await openHome(page);
-  // The rating chat first, then the latest change, then unchanged chats by name.
+  // The rating chat first, then the latest change, then unchanged chats by name in French
+  // order ("À la cabane à sucre" first, not after every other name).
   const begun = ["avis", "cafe", "metro", "bienvenue"];
   const others = shippedChatsByName().filter((id) => !begun.includes(id));
-  expect(await rowIds(home)).toEqual([...begun, ...others]);
+  expect(others[0]).toBe("cabane");
+  expect(await allRowIds(home)).toEqual([...begun, ...others]);
   await expect(row(home, "cafe").locator(".chat-row-waiting")).toBeVisible();
   await expect(row(home, "metro").locator(".chat-row-waiting")).toBeVisible();
   await expect(row(home, "marche").locator(".chat-row-waiting")).toHaveCount(0);
+  // The waiting dot ends the line of the name's last word, never a line of its own.
+  for (const id of ["cafe", "metro"]) {
+    const lines = await row(home, id)
+      .locator(".chat-row-tail")
+      .evaluate((tail) => tail.getClientRects().length);
+    expect(lines, id).toBe(1);
+  }
   await expect(row(home, "cafe")).toContainText("Au café | Café du Plateau");
   await expect(row(home, "cafe")).toContainText("Level: A1");
   await page.screenshot({ path: path.join(artifacts, "home.png") });
@@ -104,34 +119,66 @@ test("the list, its search and the back gesture that leaves search mode", async 
   await field.pressSequentially("BIENVENUE au");
   // Found by a message, with its excerpt; the start chat found by its name has none.
   await expect(row(home, "cafe")).toContainText("Found: Bonjour-hi ! Bienvenue au...");
-  expect(await rowIds(home)).toEqual(["cafe"]);
+  await expect.poll(() => rowIds(home)).toEqual(["cafe"]);
   await field.fill("bienvenue");
-  expect(await rowIds(home)).toEqual(["cafe", "bienvenue"]);
+  await expect.poll(() => rowIds(home)).toEqual(["cafe", "bienvenue"]);
   await expect(row(home, "bienvenue")).not.toContainText("Found:");
+  // Without its accent, in capitals or not, a name is found; a word late in a message
+  // gets an excerpt cut around it, the word marked.
+  await field.fill("cafe");
+  await expect(row(home, "cafe")).toContainText("Au café");
+  await expect(row(home, "cafe")).not.toContainText("Found:");
+  await field.fill("CHOCOLAT");
+  await expect.poll(() => rowIds(home)).toEqual(["cafe"]);
+  await expect(row(home, "cafe").locator(".chat-row-found")).toHaveText(
+    "Found: ...thé et du chocolat chaud.",
+  );
+  await expect(row(home, "cafe").locator("mark")).toHaveText("chocolat");
+  await page.screenshot({ path: path.join(artifacts, "home-search.png") });
   await field.fill("personne ne dit ça");
   await expect(home.locator(".chats-empty")).toHaveText("No messages found.");
-  await page.screenshot({ path: path.join(artifacts, "home-search.png") });
 
   // One back gesture leaves search mode, however much was typed, and keeps the screen.
   await page.goBack();
   await expect(field).toHaveCount(0);
   await expect(home.getByText("Parlivo", { exact: true })).toBeVisible();
-  expect(await rowIds(home)).toHaveLength(shippedChatsByName().length);
+  await expect.poll(() => allRowIds(home)).toHaveLength(shippedChatsByName().length);
   await expect(page).toHaveURL("/index");
 
-  // The search bar's own back arrow does the same.
-  await home.getByRole("button", { name: "Search messages" }).click();
-  await home.getByRole("searchbox").fill("métro");
-  expect(await rowIds(home)).toEqual(["metro"]);
-  await home.getByRole("button", { name: "Back" }).click();
-  await expect(home.getByRole("searchbox")).toHaveCount(0);
-  expect(await rowIds(home)).toHaveLength(shippedChatsByName().length);
+  // The search bar's own back sign and Escape do the same; its clear button only clears.
+  for (const leave of ["back", "escape"] as const) {
+    await home.getByRole("button", { name: "Search messages" }).click();
+    await home.getByRole("searchbox").fill("métro");
+    await expect.poll(() => rowIds(home)).toEqual(["metro"]);
+    await home.getByRole("button", { name: "Clear" }).click();
+    await expect(home.getByRole("searchbox")).toHaveValue("");
+    await expect(home.getByRole("searchbox")).toBeFocused();
+    await home.getByRole("searchbox").fill("metro");
+    if (leave === "back") await home.getByRole("button", { name: "Back" }).click();
+    else await page.keyboard.press("Escape");
+    await expect(home.getByRole("searchbox")).toHaveCount(0);
+    await expect.poll(() => allRowIds(home)).toHaveLength(shippedChatsByName().length);
+  }
 });
 
 test("swiping to archive, restoring from the archive and swiping to reset", async ({ page }) => {
   const home = await openHome(page);
 
+  // Archived, the row goes; "Undo" brings it back to its place.
+  const before = await allRowIds(home);
   await drag(page, row(home, "marche"), -300, 0);
+  await expect(row(home, "marche")).toHaveCount(0);
+  const notice = home.locator(".undo-notice");
+  await expect(notice.getByRole("status")).toHaveText("Archived");
+  await page.screenshot({ path: path.join(artifacts, "home-undo.png") });
+  await notice.getByRole("button", { name: "Undo" }).click();
+  await expect(notice.getByRole("status")).toHaveText("");
+  await expect.poll(() => allRowIds(home)).toEqual(before);
+
+  await drag(page, row(home, "marche"), -300, 0);
+  await expect(row(home, "marche")).toHaveCount(0);
+  // Left alone, the notice goes by itself, and the chat stays archived.
+  await expect(notice.getByRole("button", { name: "Undo" })).toHaveCount(0, { timeout: 10_000 });
   await expect(row(home, "marche")).toHaveCount(0);
 
   await chooseFromMenu(page, home, "Archive");
@@ -139,7 +186,7 @@ test("swiping to archive, restoring from the archive and swiping to reset", asyn
   await expect(archive.getByText("Archive", { exact: true })).toBeVisible();
   // The rating chat is listed in the archive too; the archive has no menu.
   await expect(row(archive, "marche")).toBeVisible();
-  expect(await rowIds(archive)).toEqual(["avis", "marche"]);
+  await expect.poll(() => rowIds(archive)).toEqual(["avis", "marche"]);
   await expect(archive.getByRole("button", { name: "Menu" })).toHaveCount(0);
   await page.screenshot({ path: path.join(artifacts, "archive.png") });
 
@@ -149,7 +196,7 @@ test("swiping to archive, restoring from the archive and swiping to reset", asyn
   await expect(row(archive, "marche")).toBeVisible();
   await drag(page, row(archive, "marche"), -300, 0);
   await expect(row(archive, "marche")).toHaveCount(0);
-  expect(await rowIds(archive)).toEqual(["avis"]);
+  await expect.poll(() => rowIds(archive)).toEqual(["avis"]);
 
   await page.goBack();
   await expect(row(home, "marche")).toBeVisible();
@@ -158,7 +205,7 @@ test("swiping to archive, restoring from the archive and swiping to reset", asyn
   const metro = row(home, "metro");
   await drag(page, metro, 300, 0);
   const dialog = page.getByRole("dialog");
-  await expect(dialog).toContainText("Reset Le métro?");
+  await expect(dialog).toContainText("Reset “Le métro”?");
   await page.screenshot({ path: path.join(artifacts, "home-reset.png") });
   await dialog.getByRole("button", { name: "No" }).click();
   await expect(dialog).toHaveCount(0);
@@ -227,7 +274,7 @@ test("help, settings with the Québécois switch across a reload, and the legal 
   await expect(settings.locator(".cs-item")).toHaveText([
     "Extensions",
     "Québécois French",
-    "Québécois French adds expressions and pronunciation from Quebec to the chats.",
+    "Québécois French adds expressions and pronunciation from Québec to the chats.",
     "Chat",
     "Voice recording",
     "Turn on recording to listen to your own pronunciation.",

@@ -19,11 +19,47 @@ const catalogue = JSON.parse(
   readFileSync(path.join(root, "public/assets/content/main.json"), "utf8"),
 ) as { chats: { meta: Meta }[] };
 
-/** The ids of the shipped chats, by name in plain character order. */
+/** The ids of the shipped chats, by name in French order, as the home list sorts them. */
 export function shippedChatsByName(): string[] {
   const metas = catalogue.chats.map((chat) => chat.meta);
-  metas.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  const french = new Intl.Collator("fr");
+  metas.sort((a, b) => french.compare(a.name, b.name));
   return metas.map((meta) => meta.id);
+}
+
+/**
+ * The ids of every row of a chat list, in order. The list draws only the rows in view,
+ * so it is scrolled from top to bottom and the rows are gathered by their place.
+ */
+export async function allRowIds(scope: Locator): Promise<string[]> {
+  return scope.locator(".refresh-list").evaluate(async (list) => {
+    const found = new Map<number, string>();
+    const frame = (): Promise<void> =>
+      new Promise((resolve) => {
+        requestAnimationFrame(() => {
+          requestAnimationFrame(() => {
+            resolve();
+          });
+        });
+      });
+    const gather = (): void => {
+      for (const row of list.querySelectorAll(".chat-row-item")) {
+        found.set(Number(row.getAttribute("aria-posinset")), row.getAttribute("data-chat") ?? "");
+      }
+    };
+    const start = list.scrollTop;
+    list.scrollTop = 0;
+    await frame();
+    gather();
+    while (list.scrollTop + list.clientHeight < list.scrollHeight - 1) {
+      list.scrollTop += list.clientHeight / 2;
+      await frame();
+      gather();
+    }
+    list.scrollTop = start;
+    await frame();
+    return [...found.entries()].sort((a, b) => a[0] - b[0]).map((entry) => entry[1]);
+  });
 }
 
 /** The ids of the shipped chats: the start chat and one ordinary chat. */

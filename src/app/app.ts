@@ -16,6 +16,7 @@ import type { AudioEnv } from "../audio/audiocontext.ts";
 import { DeviceVoices, VOICE_KEY, type VoiceSetting } from "../audio/voices.ts";
 import { Answer } from "../model/answer.ts";
 import type { ModelEnv } from "../model/env.ts";
+import { User } from "../model/user.ts";
 import type { Log, Platform, PreferenceStore } from "../platform/platform.ts";
 import { StringTable } from "../text/locale.ts";
 import { ReviewCards } from "../review/cards.ts";
@@ -87,6 +88,7 @@ export class App {
       config: this.config,
       prefs: () => this._prefs,
       chat: (meta) => new ChatContext(meta, this.chatEnv),
+      pause: () => platform.timers.delay(0),
     });
     this.registry = registry;
     this.switches = new Switches(registry, () => this._prefs);
@@ -261,6 +263,9 @@ export class App {
 
   /** What a review is made with. */
   get reviewEnv(): ReviewEnv {
+    // The review speaks as the application itself where no chat's user asks the word.
+    const system = this.registry.getSystemUser();
+    const reviewer = new User(Config.appName, system?.icon ?? null);
     return {
       deck: this.deck,
       strings: this.strings,
@@ -268,7 +273,7 @@ export class App {
       timers: this.platform.timers,
       log: this.log,
       user: (name) => this.registry.getUser(name),
-      systemUser: () => this.registry.getSystemUser(),
+      systemUser: () => reviewer,
       chat: this.chatEnv,
     };
   }

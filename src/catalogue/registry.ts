@@ -43,6 +43,13 @@ function reason(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/**
+ * Why the last refresh found no catalogue to show: no text of it could be had
+ * (unreachable), the text arrived but does not read as a catalogue (damaged), or none
+ * of its chats could be read (no_readable_chats).
+ */
+export type CatalogueProblem = "damaged" | "unreachable" | "no_readable_chats";
+
 /** What the registry is made with. */
 export interface RegistryEnv {
   readonly documents: DocumentsDirectory;
@@ -54,10 +61,22 @@ export interface RegistryEnv {
   prefs(): PreferenceStore | null;
   /** Makes the chat context of a chat the catalogue lists for the first time. */
   chat(meta: JsonMap): ChatContext;
+  /** Lets the page's other work run between two slices of a long refresh. */
+  pause(): Promise<void>;
 }
+
+/**
+ * A refresh makes or brings up to date this many chats at a time, then pauses: a
+ * catalogue of thousands of chats is read in slices, and the page answers in between.
+ * Catalogues of fewer chats are read in one go, as before.
+ */
+const CHATS_PER_SLICE = 2000;
 
 export class ChatRegistry {
   private _contexts: ChatContext[] = [];
+  /** The first chat context of each id, and how many entries of `_contexts` it covers. */
+  private readonly _contextsById = new Map<string, ChatContext>();
+  private _indexed = 0;
   private _remoteChatsMap: JsonMap[] = [];
   /** The metadata of the chats of `_remoteChatsMap` that have one, in catalogue order. */
   private _metas: ChatMeta[] = [];
@@ -67,6 +86,8 @@ export class ChatRegistry {
   version = 0;
   /** Whether the cached version was read (once per run). */
   initializedLocalVersion = false;
+  /** Why the last refresh left no catalogue to show, or null when it read one. */
+  private _catalogueProblem: CatalogueProblem | null = null;
   /** What else forgets a chat when it is reset (the review's cards of its words). */
   private readonly resetListeners = new Set<(id: string) => void>();
 
@@ -90,8 +111,19 @@ export class ChatRegistry {
     return this._contexts;
   }
 
+  /**
+   * The first chat context of the id. Contexts are only ever added at the end of the
+   * list, so an index by id kept up with the list answers as a walk from its start
+   * would, in constant time: a catalogue of thousands of chats is read in linear time.
+   */
   getContext(id: string): ChatContext | null {
-    return this._contexts.find((context) => context.getId() === id) ?? null;
+    for (; this._indexed < this._contexts.length; this._indexed++) {
+      const context = this._contexts[this._indexed];
+      if (context !== undefined && !this._contextsById.has(context.getId())) {
+        this._contextsById.set(context.getId(), context);
+      }
+    }
+    return this._contextsById.get(id) ?? null;
   }
 
   /** The chat records of the catalogue as last read, less the malformed ones it skipped. */
@@ -211,6 +243,11 @@ export class ChatRegistry {
     return this.env.documents.readText(file);
   }
 
+  /** Why the last refresh left no catalogue to show, or null when it read one. */
+  catalogueProblem(): CatalogueProblem | null {
+    return this._catalogueProblem;
+  }
+
   /** Reads the version file and the catalogue, and brings every chat up to date. */
   async syncChats(): Promise<void> {
     if (!this.initializedLocalVersion) {
@@ -219,26 +256,41 @@ export class ChatRegistry {
     }
     const { config, assets } = this.env;
     const release = config.release;
-    const versionText = release
-      ? await assets.loadString("assets/content/version.json")
-      : this.readText(
-          await downloadFile(this.env, config.versionJsonUrl, { useCacheOnLoadError: true }),
-        );
-    const versionData: unknown = JSON.parse(versionText);
-    if (!isMap(versionData) || typeof versionData.version !== "number") {
-      throw new TypeError('"version" is not a number');
+    // A failure while a text is being had means it could not be reached; once it has
+    // arrived, that it does not read.
+    let arrived = false;
+    let version: number;
+    try {
+      const versionText = release
+        ? await assets.loadString("assets/content/version.json")
+        : this.readText(
+            await downloadFile(this.env, config.versionJsonUrl, { useCacheOnLoadError: true }),
+          );
+      arrived = true;
+      const versionData: unknown = JSON.parse(versionText);
+      if (!isMap(versionData) || typeof versionData.version !== "number") {
+        throw new TypeError('"version" is not a number');
+      }
+      version = versionData.version;
+    } catch (error) {
+      this._catalogueProblem = arrived ? "damaged" : "unreachable";
+      throw error;
     }
-    const version = versionData.version;
+    arrived = false;
     try {
       const { text, current } = release
         ? { text: await assets.loadString("assets/content/main.json"), current: true }
         : await this.downloadCatalogue(version);
+      arrived = true;
       const catalogue: unknown = JSON.parse(text);
       if (!isMap(catalogue)) throw new TypeError("the catalogue is not an object");
-      this.processCatalogue(catalogue);
+      await this.processCatalogue(catalogue);
+      const unread = this._metas.length === 0 && chatList(catalogue).length > 0;
+      this._catalogueProblem = unread ? "no_readable_chats" : null;
       if (current) this.version = version;
       else this.keepCachedVersion();
     } catch (error) {
+      this._catalogueProblem = arrived ? "damaged" : "unreachable";
       this.env.log("couldn't read the catalogue: " + String(error));
     }
   }
@@ -274,7 +326,7 @@ export class ChatRegistry {
     }
   }
 
-  private processCatalogue(catalogue: JsonMap): void {
+  private async processCatalogue(catalogue: JsonMap): Promise<void> {
     const log = this.env.log;
     const users = readUsers(catalogue);
     this.clearUsers({ createDefaultUsers: true });
@@ -311,7 +363,9 @@ export class ChatRegistry {
     } catch (error) {
       log("couldn't read the archive: " + String(error));
     }
-    for (const { record } of records) {
+    const sliced = records.length > CHATS_PER_SLICE;
+    for (const [index, { record }] of records.entries()) {
+      if (sliced && index % CHATS_PER_SLICE === 0) await this.env.pause();
       const { meta, nodes, vocabs } = record;
       let context = this.getContext(meta.id);
       const known = context !== null;

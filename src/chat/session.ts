@@ -120,6 +120,21 @@ export function chatPhotoName(chatId: string, picked: string, attachment: string
   return `${chat}-${attachment}-${cutBaseName(photoFileName(picked), 120)}`;
 }
 
+/**
+ * A chat has come to its end: nothing is offered, nobody is typing and the node the chat
+ * stands at leads nowhere, so no turn of the bot is on its way either.
+ */
+export function chatHasEnded(context: ChatContext): boolean {
+  if ((context.getAnswers()?.length ?? 0) > 0 || context.typingUsers.length > 0) return false;
+  const node = context.server?.currentState ?? null;
+  if (node === null) return false;
+  try {
+    return edgesOf(node).length === 0;
+  } catch {
+    return false;
+  }
+}
+
 /** What a front end's conversation with a chat asks of the rest of the system. */
 export interface SessionEnv {
   /** The rating chat's id, or null when the catalogue has none. */
@@ -259,15 +274,7 @@ export class ChatSession {
    * chat stands at leads nowhere, so no turn of the bot is on its way either.
    */
   finished(): boolean {
-    const context = this.context;
-    if (this.panel().offered || context.typingUsers.length > 0) return false;
-    const node = context.server?.currentState ?? null;
-    if (node === null) return false;
-    try {
-      return edgesOf(node).length === 0;
-    } catch {
-      return false;
-    }
+    return chatHasEnded(this.context);
   }
 
   // ---- sending ----

@@ -84,9 +84,7 @@ function BackButton(): ReactNode {
         navigator.pop();
       }}
     >
-      <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-        <path d="M15 5l-7 7 7 7" fill="none" stroke="currentColor" strokeWidth="2.2" />
-      </svg>
+      <BackChevron />
     </button>
   );
 }
@@ -109,6 +107,15 @@ function useTitleFocus(heading: RefObject<HTMLHeadingElement | null>): void {
       return;
     element.focus({ preventScroll: true });
   }, [heading, page]);
+}
+
+/** The back sign of every title bar, in the title bar's text colour. */
+export function BackChevron(): ReactNode {
+  return (
+    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+      <path d="M15 5l-7 7 7 7" fill="none" stroke="currentColor" strokeWidth="2.2" />
+    </svg>
+  );
 }
 
 function AppBar({ title, options }: { title: string | null; options: AppBarOptions }): ReactNode {

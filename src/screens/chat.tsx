@@ -2,6 +2,7 @@
 // panel through which the learner answers the bot. It holds no chat data: every draw
 // reads the chat context, and every action goes back to it. The same screen, with
 // favoriteChat set, is the chat's favourites view: only favourite messages, no panel.
+import { useVirtualizer } from "@tanstack/react-virtual";
 import { History, Info, List, RefreshCw, Send, Star, Undo2, type LucideIcon } from "lucide-react";
 import {
   useEffect,
@@ -9,6 +10,7 @@ import {
   useReducer,
   useRef,
   useState,
+  type CSSProperties,
   type MouseEvent,
   type ReactNode,
   type RefObject,
@@ -321,20 +323,21 @@ export function ChatFrame({
       <main className="chat-body" style={{ background: themeColor("appBarBackgroundColor") }}>
         <div
           ref={column}
-          className="chat-column"
-          style={{ background: themeColor("primaryBackgroundColor") }}
+          className={favorites ? "chat-column" : "chat-column chat-wallpaper"}
+          style={
+            favorites
+              ? { background: themeColor("primaryBackgroundColor") }
+              : // The wallpaper reaches under the answer panel, so that no strip of another
+                // colour shows there while the bot is on its way to the next question.
+                ({
+                  "--wallpaper-picture": `url("${assetUrl("assets/layout/wallpaper.jpg")}")`,
+                } as CSSProperties)
+          }
           onClick={onBodyClick}
         >
           <div
             className="chat-messages"
-            style={
-              favorites
-                ? { background: themeColor("greyBackground") }
-                : {
-                    // In the dark scheme a shade lies over the picture.
-                    backgroundImage: `linear-gradient(var(--wallpaper-shade), var(--wallpaper-shade)), url("${assetUrl("assets/layout/wallpaper.jpg")}")`,
-                  }
-            }
+            style={favorites ? { background: themeColor("greyBackground") } : undefined}
           >
             <ChatListView
               chatContext={chatContext}
@@ -588,6 +591,15 @@ export function AnswerPanel({
     );
   }
 
+  if (panel.pendingJump !== null) {
+    // Answered on the learner's behalf at once: a strip of the wallpaper, no controls.
+    return (
+      <div className="chat-footer pending" role="group" aria-label="Answers">
+        <div className="answer-strip" />
+      </div>
+    );
+  }
+
   return (
     <div
       ref={footer}
@@ -597,32 +609,128 @@ export function AnswerPanel({
       tabIndex={-1}
       style={{ background: themeColor("footerBarBackground") }}
     >
-      {panel.pendingJump !== null ? (
-        <div className="answer-strip" />
-      ) : (
-        <>
-          <RecordingButton chatContext={chatContext} />
-          {panel.buttons.map((answer, index) => (
-            <button
-              key={index}
-              type="button"
-              className="answer-button"
-              lang={languages.french}
-              disabled={screens.recording}
-              style={{
-                background: themeColor("answerButtonBackgroundColor"),
-                color: themeColor("messageMyTextColor"),
-              }}
-              onClick={() => {
-                send(answer);
-              }}
+      <RecordingButton chatContext={chatContext} />
+      <AnswerButtons
+        answers={panel.buttons}
+        lang={languages.french}
+        disabled={screens.recording}
+        onSend={send}
+      />
+      {row}
+    </div>
+  );
+}
+
+/** From this many answer buttons on, only those in view of the panel are drawn. */
+const DRAWN_BUTTONS = 40;
+/** An answer button's height before it is measured: one line of text and its margins. */
+const ESTIMATED_BUTTON = 48;
+
+function AnswerButton({
+  answer,
+  lang,
+  disabled,
+  onSend,
+}: {
+  answer: Answer;
+  lang: string;
+  disabled: boolean;
+  onSend: (answer: Answer) => void;
+}): ReactNode {
+  return (
+    <button
+      type="button"
+      className="answer-button"
+      lang={lang}
+      disabled={disabled}
+      style={{
+        background: themeColor("answerButtonBackgroundColor"),
+        color: themeColor("messageMyTextColor"),
+        fontSize: 16,
+        fontWeight: 600,
+      }}
+      onClick={() => {
+        onSend(answer);
+      }}
+    >
+      {answer.answer}
+    </button>
+  );
+}
+
+/**
+ * The answer buttons, one under the other. Many of them scroll inside the panel, which
+ * keeps most of the screen for the conversation; a long list draws only the buttons in
+ * view, so that a question with hundreds of answers is drawn as fast as one with two.
+ */
+function AnswerButtons({
+  answers,
+  lang,
+  disabled,
+  onSend,
+}: {
+  answers: readonly Answer[];
+  lang: string;
+  disabled: boolean;
+  onSend: (answer: Answer) => void;
+}): ReactNode {
+  if (answers.length === 0) return null;
+  if (answers.length < DRAWN_BUTTONS) {
+    return (
+      <div className="answer-buttons">
+        {answers.map((answer, index) => (
+          <AnswerButton
+            key={index}
+            answer={answer}
+            lang={lang}
+            disabled={disabled}
+            onSend={onSend}
+          />
+        ))}
+      </div>
+    );
+  }
+  return <LongAnswerList answers={answers} lang={lang} disabled={disabled} onSend={onSend} />;
+}
+
+function LongAnswerList({
+  answers,
+  lang,
+  disabled,
+  onSend,
+}: {
+  answers: readonly Answer[];
+  lang: string;
+  disabled: boolean;
+  onSend: (answer: Answer) => void;
+}): ReactNode {
+  const scroller = useRef<HTMLDivElement>(null);
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: answers.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ESTIMATED_BUTTON,
+    overscan: 8,
+  });
+  return (
+    <div ref={scroller} className="answer-buttons long" data-count={answers.length}>
+      <div className="answer-buttons-content" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((slot) => {
+          const answer = answers[slot.index];
+          if (answer === undefined) return null;
+          return (
+            <div
+              key={slot.key}
+              ref={virtualizer.measureElement}
+              data-index={slot.index}
+              className="answer-slot"
+              style={{ transform: `translateY(${String(slot.start)}px)` }}
             >
-              {answer.answer}
-            </button>
-          ))}
-          {row}
-        </>
-      )}
+              <AnswerButton answer={answer} lang={lang} disabled={disabled} onSend={onSend} />
+            </div>
+          );
+        })}
+      </div>
     </div>
   );
 }

@@ -2,8 +2,9 @@
 // mode ("/index") or archive mode ("/archive"). It also keeps the catalogue fresh when
 // the application returns to the foreground in a development build.
 import { useEffect, useReducer, useRef, useState, type ReactNode } from "react";
-import { Archive, ArrowLeft, CircleHelp, Search, Settings as SettingsIcon } from "lucide-react";
+import { Archive, CircleHelp, Search, Settings as SettingsIcon, X } from "lucide-react";
 import { ReviewButton } from "./badge.tsx";
+import { BackChevron } from "./bars.tsx";
 import { ChatsView } from "./chats.tsx";
 import { useApp } from "./kit/app.tsx";
 import { useNavigator, usePageLife, useRouteAware, type LocalBackEntry } from "./kit/navigator.tsx";
@@ -110,17 +111,19 @@ export function HomeView({ title, archive }: HomeViewProps): ReactNode {
       ),
     });
 
+  const leaveSearch = (): void => {
+    backEntry.current?.remove();
+  };
+
   const buildSearchBar = (): ReactNode => (
     <header className="app-bar home-search-bar" role="banner">
       <button
         type="button"
-        className="icon-button"
+        className="icon-button app-bar-back"
         aria-label="Back"
-        onClick={() => {
-          backEntry.current?.remove();
-        }}
+        onClick={leaveSearch}
       >
-        <ArrowLeft size={24} color={themeColor("appBarTextColor")} aria-hidden="true" />
+        <BackChevron />
       </button>
       <input
         ref={searchField}
@@ -134,7 +137,26 @@ export function HomeView({ title, archive }: HomeViewProps): ReactNode {
         onChange={(event) => {
           setSearchQuery(event.target.value);
         }}
+        onKeyDown={(event) => {
+          // Escape leaves search mode, as going back does, instead of only clearing the text.
+          if (event.key !== "Escape") return;
+          event.preventDefault();
+          leaveSearch();
+        }}
       />
+      {searchQuery !== "" && (
+        <button
+          type="button"
+          className="icon-button home-search-clear"
+          aria-label="Clear"
+          onClick={() => {
+            setSearchQuery("");
+            searchField.current?.focus();
+          }}
+        >
+          <X size={24} color={themeColor("appBarTextColor")} aria-hidden="true" />
+        </button>
+      )}
     </header>
   );
 

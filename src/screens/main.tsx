@@ -25,6 +25,7 @@ import {
   type PageStack,
   type RouteDescription,
 } from "./kit/startup.ts";
+import { whenIdle } from "./kit/idle.ts";
 import { trackInputModality } from "./kit/modality.ts";
 import { installTheme } from "./theme.ts";
 import { interfaceTag } from "./lang.ts";
@@ -134,9 +135,12 @@ function openStack(navigator: StackNavigator, stack: PageStack): void {
 export function SplashScreen({
   ready,
   navigator,
+  onFirstScreen,
 }: {
   ready: Promise<void>;
   navigator: StackNavigator;
+  /** Called once the first screen has taken the splash's place. */
+  onFirstScreen?: () => void;
 }): ReactNode {
   const app = useApp();
   const [picture] = useState(() => getSplashscreen(new Date()));
@@ -162,6 +166,9 @@ export function SplashScreen({
       } catch (error) {
         log("couldn't refresh the catalogue: " + String(error));
       }
+      // The first screen is drawn in a task of its own: reading a big catalogue and
+      // drawing the first page one after the other would hold the page for both.
+      await platform.timers.delay(0);
       await decideFirstScreen({
         startId: registry.getStartContextId(),
         address: navigator.initialRouteName,
@@ -185,11 +192,15 @@ export function SplashScreen({
         },
       });
     };
-    run().catch((error: unknown) => {
-      log("couldn't choose the first screen: " + String(error));
-      navigator.replaceAll("/index");
-    });
-  }, [app, navigator, ready]);
+    run()
+      .catch((error: unknown) => {
+        log("couldn't choose the first screen: " + String(error));
+        navigator.replaceAll("/index");
+      })
+      .finally(() => {
+        onFirstScreen?.();
+      });
+  }, [app, navigator, ready, onFirstScreen]);
 
   return (
     <main className="screen splash" data-testid="splash">
@@ -247,8 +258,14 @@ async function start(): Promise<void> {
     app.log("couldn't load the string table: " + String(error.cause));
   });
 
+  let firstScreenShown: () => void = () => undefined;
+  const firstScreen = new Promise<void>((resolve) => {
+    firstScreenShown = resolve;
+  });
   const navigator = new StackNavigator({
-    home: (stack) => <SplashScreen ready={ready} navigator={stack} />,
+    home: (stack) => (
+      <SplashScreen ready={ready} navigator={stack} onFirstScreen={firstScreenShown} />
+    ),
     build: (name) => buildRoute(app, name),
     log: app.log,
   });
@@ -261,14 +278,25 @@ async function start(): Promise<void> {
       </AppProvider>
     </StrictMode>,
   );
-  registerServiceWorker(app.log);
+  registerServiceWorker(app.log, firstScreen);
 }
 
-/** A release build keeps working offline: the service worker caches the shell and the content. */
-function registerServiceWorker(log: Log): void {
+/**
+ * A release build keeps working offline: the service worker caches the shell and the
+ * content, and, once the first screen is shown and the page is idle, every shipped media
+ * file, so that every chat plays offline and not only those opened online.
+ */
+function registerServiceWorker(log: Log, firstScreen: Promise<void>): void {
   if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
-  navigator.serviceWorker.register(import.meta.env.BASE_URL + "sw.js").catch((error: unknown) => {
+  const workers = navigator.serviceWorker;
+  workers.register(import.meta.env.BASE_URL + "sw.js").catch((error: unknown) => {
     log("couldn't register the service worker: " + String(error));
+  });
+  void Promise.all([firstScreen, workers.ready]).then(([, registration]) => {
+    whenIdle(() => {
+      registration.active?.postMessage({ kind: "keep-media" });
+      return true;
+    });
   });
 }
 

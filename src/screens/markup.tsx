@@ -1,12 +1,20 @@
 // Draws message texts with their markup as one flowing paragraph of styled spans. Content
 // text only ever becomes text nodes; link targets never reach an href, so a tap can only
-// run the link action, which asks first and opens web addresses alone.
-import { createContext, useContext, useMemo, type CSSProperties, type KeyboardEvent } from "react";
+// run the link action, which asks first and opens web addresses alone. A link to anything
+// but a web address is drawn as plain text.
+import {
+  createContext,
+  useContext,
+  useMemo,
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+} from "react";
 import type { App } from "../app/app.ts";
 import { isWebAddress } from "../platform/links.ts";
 import type { UrlLauncher } from "../platform/platform.ts";
 import { getUrlName } from "../text/utils.ts";
-import { parseMarkup, type MarkupStyle } from "../text/markup.ts";
+import { LINK_MARK, parseMarkup, type MarkupPiece, type MarkupStyle } from "../text/markup.ts";
 import { fontFamily, markupColor, themeMarkupPalette } from "./theme.ts";
 import { messageBox as openMessageBox } from "./dialogs.tsx";
 import { useApp } from "./kit/app.tsx";
@@ -111,25 +119,39 @@ export function MarkupText({ text, style }: MarkupTextProps) {
   const messageBox: MessageBox =
     provided ?? ((title, body, onYes) => openMessageBox(app.strings, page, title, body, onYes));
   const pieces = useMemo(() => parseMarkup(text, style, themeMarkupPalette), [text, style]);
-  return (
-    <div className="markup">
-      {pieces.map((piece, index) =>
-        piece.kind === "link" ? (
-          <LinkTextSpan
-            key={index}
-            text={piece.text}
-            url={piece.url}
-            style={piece.style}
-            cb={() => {
-              linkAction(app, piece.url, messageBox);
-            }}
-          />
-        ) : piece.text === "" ? null : (
-          <span key={index} style={cssStyle(piece.style)}>
-            {piece.text}
+  // A link the application would refuse to open is no link: its text is drawn as the
+  // text around it, without the link sign before it, and nothing asks to open it.
+  const refused = (index: number): boolean => {
+    const piece = pieces[index];
+    return piece?.kind === "link" && !isWebAddress(piece.url);
+  };
+  const draw = (piece: MarkupPiece, index: number): ReactNode => {
+    if (piece.kind === "link") {
+      if (refused(index)) {
+        return (
+          <span key={index} style={cssStyle(style)}>
+            {piece.text ?? piece.url}
           </span>
-        ),
-      )}
-    </div>
-  );
+        );
+      }
+      return (
+        <LinkTextSpan
+          key={index}
+          text={piece.text}
+          url={piece.url}
+          style={piece.style}
+          cb={() => {
+            linkAction(app, piece.url, messageBox);
+          }}
+        />
+      );
+    }
+    if (piece.text === "" || (piece.text === LINK_MARK && refused(index + 1))) return null;
+    return (
+      <span key={index} style={cssStyle(piece.style)}>
+        {piece.text}
+      </span>
+    );
+  };
+  return <div className="markup">{pieces.map(draw)}</div>;
 }

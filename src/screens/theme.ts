@@ -109,16 +109,16 @@ type ColourName = Exclude<keyof typeof CustomColors, "prototype">;
  * first; the others are the surfaces and texts of the style sheets.
  */
 const ROLES = {
-  messageBackgroundColor: [CustomColors.messageBackgroundColor, 0xff2a2e33],
+  messageBackgroundColor: [CustomColors.messageBackgroundColor, 0xff182533],
   primaryTextColor: [CustomColors.primaryTextColor, 0xffe8eaed],
   selection: [CustomColors.selection, 0xff3a4048],
   swiperCriticalBackground: [CustomColors.swiperCriticalBackground, 0xffb3261e],
   swiperBackground: [CustomColors.swiperBackground, 0xff1f5f8b],
   messageMyBackgroundColor: [CustomColors.messageMyBackgroundColor, 0xff1f5f8b],
   answerButtonBackgroundColor: [CustomColors.answerButtonBackgroundColor, 0xff1f5f8b],
-  footerBarBackground: [CustomColors.footerBarBackground, 0xff1b1e22],
+  footerBarBackground: [CustomColors.footerBarBackground, 0xff17212b],
   greyBackground: [CustomColors.greyBackground, 0xff121417],
-  primaryBackgroundColor: [CustomColors.primaryBackgroundColor, 0xff0f1114],
+  primaryBackgroundColor: [CustomColors.primaryBackgroundColor, 0xff0e1621],
   secondaryTextColor: [CustomColors.secondaryTextColor, 0xffefefef],
   secondaryBackgroundColor: [CustomColors.secondaryBackgroundColor, 0xff16191d],
   usernameColor: [CustomColors.usernameColor, 0xff7cb8e6],
@@ -147,9 +147,9 @@ const ROLES = {
   // Surfaces and texts of the style sheets.
   page: [0xffffffff, 0xff121417],
   surface: [0xffffffff, 0xff1e2126],
-  raised: [0xffeeeeee, 0xff33373c],
-  inputRow: [0xffe0e0e0, 0xff2a2e33],
-  field: [0xffffffff, 0xff121417],
+  raised: [0xffeeeeee, 0xff263545],
+  inputRow: [0xffe0e0e0, 0xff1e2c3a],
+  field: [0xffffffff, 0xff0e1621],
   textPrimary: [0xff000000, 0xffe8eaed],
   textSecondary: [0xff616161, 0xffb0b5bb],
   textTertiary: [0xff424242, 0xffc4c8cc],
@@ -165,7 +165,27 @@ const ROLES = {
   switchOff: [0xffe9e9eb, 0xff3a3d42],
   focus: [0xff000000, 0xffffffff],
   focusSoft: [LEARNER_BLUE, 0xff7cb8e6],
-  wallpaperShade: [0x00000000, 0x99000000],
+  // The chat's wallpaper: the shipped picture in the light scheme; in the dark one a
+  // night blue of its own with a faint pattern of dots, on which the bubbles stand out.
+  wallpaper: [0x00000000, 0xff0e1621],
+  wallpaperDot: [0x00000000, 0x0fffffff],
+  // The small chips on a bubble (the translation switch) and what they show.
+  chip: [0xffffffff, 0xff2b3b4d],
+  chipText: [0xff000000, 0xffe8eaed],
+  // The bot's typing dots, on its bubble.
+  typingDot: [0xff8a8a8a, 0xff8fa3b8],
+  // A round spinner while a picture loads: its track and its moving arc.
+  loadingTrack: [0x33000000, 0x33ffffff],
+  loadingArc: [LEARNER_BLUE, 0xff7cb8e6],
+  // The home row's mark of a chat that has come to its end.
+  doneMark: [0xff38863c, 0xff7bc67e],
+  // The part of a found message that matched the search.
+  searchMark: [0xfffff0a0, 0xff5c4d00],
+  searchMarkText: [0xff000000, 0xfff1f1f1],
+  // The notice that offers to undo an archive move.
+  snackbar: [0xff323232, 0xffe3e6ea],
+  snackbarText: [0xffffffff, 0xff121417],
+  snackbarAction: [0xff8ab4f8, 0xff174e74],
 } as const satisfies Record<string, readonly [number, number]>;
 
 export type ThemeRole = keyof typeof ROLES;

@@ -15,7 +15,7 @@ import { onDemand } from "./ondemand.tsx";
 import { useApp } from "./kit/app.tsx";
 import { useNavigator } from "./kit/navigator.tsx";
 import type { ScreenHandle } from "./menu.ts";
-import { assetUrl, newImage, PathImage } from "./pictures.tsx";
+import { newImage, PathImage } from "./pictures.tsx";
 
 // ---- media tiles ----
 
@@ -56,7 +56,7 @@ function VisualAssetTile({
       }}
     >
       {!release && loaded !== asset.preview && (
-        <img className="media-tile-loading" src={assetUrl("assets/chat/loading.gif")} alt="" />
+        <span className="media-tile-loading" data-testid="loading" aria-hidden="true" />
       )}
       <PathImage
         className="media-tile-picture"

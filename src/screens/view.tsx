@@ -51,6 +51,7 @@ import { whenIdle } from "./kit/idle.ts";
 import { useNavigator, type PageNavigator } from "./kit/navigator.tsx";
 import { useBackClosesPopover } from "./kit/popover.ts";
 import type { ScrollPosition } from "./kit/scrollposition.ts";
+import { TypingDots } from "./kit/typing.tsx";
 import { MarkupText } from "./markup.tsx";
 import { languagesOf, messageLang, questionOf, translationLang } from "./lang.ts";
 import { parseMarkup, type MarkupStyle } from "../text/markup.ts";
@@ -456,15 +457,7 @@ function ownMenuAction(props: BubbleProps, option: MainMenuOptions): void {
 function BubbleContent(props: BubbleProps): ReactNode {
   const { app, chatContext, message, isRight, store, navigator } = props;
   if (message instanceof ChatTypingMessage) {
-    return (
-      <img
-        className="typing"
-        src={assetUrl("assets/chat/typing.gif")}
-        width={20}
-        height={20}
-        alt={(message.user?.name ?? "") + " is typing"}
-      />
-    );
+    return <TypingDots label={(message.user?.name ?? "") + " is typing"} />;
   }
   const trans = transOf(app.strings);
   const languages = languagesOf(app);

@@ -26,6 +26,21 @@ beforeEach(async () => {
   });
 });
 
+describe("a catalogue of thousands of chats", () => {
+  it("is read in slices, each chat once and in catalogue order, also by two refreshes at once", async () => {
+    const many = Array.from({ length: 4500 }, (_, i) => chat("c" + String(i), []));
+    const big = await openWorld({ chats: many });
+    const delay = vi.spyOn(big.platform.timers, "delay");
+    await Promise.all([ChatContexts.syncChats(), ChatContexts.syncChats()]);
+    // A pause before each slice of 2,000 chats, in each refresh.
+    expect(delay.mock.calls).toEqual(Array.from({ length: 6 }, () => [0]));
+    const ids = ChatContexts.getAllContexts().map((context) => context.getId());
+    expect(ids).toEqual(many.map((entry) => (entry.meta as { id: string }).id));
+    expect(ChatContexts.getContext("c4499")?.getId()).toBe("c4499");
+    expect(currentApp().registry.getChatMetas()).toHaveLength(4500);
+  });
+});
+
 describe("the registry", () => {
   it("is empty before the first catalogue read", () => {
     useApp(currentApp().platform);

@@ -184,6 +184,55 @@ describe("a development build", () => {
   });
 });
 
+describe("a refresh that finds no catalogue", () => {
+  it.each([
+    { why: "no server and no copy", problem: "unreachable", set: (s: Server) => s.close() },
+    {
+      why: "a catalogue that is not JSON",
+      problem: "damaged",
+      set: (s: Server) => s.files.set("/3.0a/main.json", '{"users": [], "chats": [}'),
+    },
+    {
+      why: "a version file without its number",
+      problem: "damaged",
+      set: (s: Server) => s.files.set("/3.0a/version.json", "[2]"),
+    },
+    {
+      why: "a catalogue whose every chat is malformed",
+      problem: "no_readable_chats",
+      set: (s: Server) =>
+        s.files.set("/3.0a/main.json", JSON.stringify({ users: [], chats: [{ meta: 1 }] })),
+    },
+    {
+      why: "a catalogue of no chats at all",
+      problem: null,
+      set: (s: Server) => s.files.set("/3.0a/main.json", JSON.stringify({ users: [], chats: [] })),
+    },
+  ])("says why after $why: $problem", async ({ problem, set }) => {
+    await development();
+    await set(server);
+    const out = captureConsole();
+    await ChatContexts.syncChats().catch(() => undefined);
+    out.restore();
+    const registry = maybeCurrentApp()?.registry;
+    expect(registry?.catalogueProblem()).toBe(problem);
+    expect(registry?.getChatMetas()).toEqual([]);
+  });
+
+  it("forgets the problem once a catalogue is read", async () => {
+    await development();
+    server.files.set("/3.0a/main.json", "not json");
+    const out = captureConsole();
+    await ChatContexts.syncChats();
+    out.restore();
+    expect(maybeCurrentApp()?.registry.catalogueProblem()).toBe("damaged");
+    server.files.set("/3.0a/main.json", JSON.stringify(catalogue("mended")));
+    await ChatContexts.syncChats();
+    expect(maybeCurrentApp()?.registry.catalogueProblem()).toBeNull();
+    expect(chatIds()).toEqual(["c"]);
+  });
+});
+
 describe("a second refresh", () => {
   it("keeps each chat context and reloads its state file", async () => {
     await development();

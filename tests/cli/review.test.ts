@@ -35,7 +35,7 @@ describe("parlivo review", () => {
     const early = await run(["review", "--fast", ...args], ["1"]);
     expect(plain(early.lines)).toEqual([
       "── Review ──",
-      "System Robot: Rien à réviser pour l'instant. Prochaine révision : demain, 0 h 00.",
+      "Parlivo: Rien à réviser pour l'instant. Prochaine révision : demain, 0 h 00.",
       "  1) J'ai fini",
       "> 1",
     ]);
@@ -128,7 +128,7 @@ describe("parlivo review", () => {
       "  1) Oui",
       "> 1",
       "── Review ──",
-      expect.stringMatching(/^System Robot: Pas encore de mots à réviser/),
+      expect.stringMatching(/^Parlivo: Pas encore de mots à réviser/),
       "  1) J'ai fini",
       "> 1",
       "(back in the chat)",

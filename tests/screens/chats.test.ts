@@ -4,7 +4,13 @@ import { beforeEach, describe, expect, it } from "vitest";
 import type { App } from "../../src/app/app.ts";
 import { shownRatingBox } from "../../src/catalogue/ranking.ts";
 import { ChatMessage } from "../../src/model/message.ts";
-import { excerptOf, type ChatList } from "../../src/screens/chats.tsx";
+import {
+  excerptAround,
+  excerptFor,
+  excerptOf,
+  searchFold,
+  type ChatList,
+} from "../../src/catalogue/chatlist.ts";
 import { chat, contextOf, openWorld, type Json } from "../helpers/world.ts";
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -70,7 +76,7 @@ beforeEach(async () => {
 
 describe("the archive filter", () => {
   it.each([
-    { archived: false, expected: ["avis", "intro", "metro", "Zoo", "bus"] },
+    { archived: false, expected: ["avis", "intro", "bus", "metro", "Zoo"] },
     { archived: true, expected: ["avis", "cafe"] },
   ])(
     "lists the rating chat in both modes (archive mode $archived)",
@@ -113,6 +119,80 @@ describe("the search", () => {
     });
     // The name match comes first in the catalogue; each excerpt stays with its own chat.
     expect(list.items.find((item) => item.id === "intro")?.listIndex).toBe(0);
+  });
+
+  it.each([
+    { query: "cafe", name: "Au café", id: "cafe" },
+    { query: "CAFÉ", name: "Au café", id: "cafe" },
+    { query: "quebec", name: "the second name Québec", id: "cafe" },
+    { query: "metro", name: "Le métro", id: "metro" },
+  ])("finds $name by $query, accents and letter case folded on both sides", ({ query, id }) => {
+    const list = build(false, query);
+    expect(ids(list)).toEqual([id]);
+    expect(list.items[0]?.excerpt).toBeNull();
+  });
+
+  it.each([
+    { query: "ca va", text: "BONJOUR, ça va ?", match: "ça va" },
+    { query: "aujourd'hui", text: "Tu vas bien aujourd’hui ?", match: "aujourd’hui" },
+    { query: "oeuf", text: "Un Œuf, s'il vous plaît.", match: "Œuf" },
+    { query: "cafe", text: "Un cafe\u0301 noir.", match: "cafe\u0301" },
+    { query: "ca va !", text: "Oui, ça va\u202f!", match: "ça va\u202f!" },
+  ])("finds the message $text by $query and marks $match", ({ query, text, match }) => {
+    play("Zoo", [text], 3, NOW - 500);
+    const item = build(false, query).items.find((found) => found.id === "Zoo");
+    expect(item?.excerpt?.match).toBe(match);
+    expect(item?.foundText).toBe("\nFound: " + text);
+  });
+
+  it("cuts a long message around its match, not at its beginning", () => {
+    const text =
+      "Une chose importante : le tri des déchets. Le bac bleu, la poubelle verte et le compost.";
+    play("Zoo", [text], 3, NOW - 500);
+    const item = build(false, "POUBELLE").items.find((found) => found.id === "Zoo");
+    expect(item?.excerpt).toEqual({
+      before: "...la ",
+      match: "poubelle",
+      after: " verte et le...",
+    });
+    expect(item?.foundText).toBe("\nFound: ...la poubelle verte et le...");
+  });
+
+  it.each([
+    // Short texts are whole; a match within the first characters keeps the old cut.
+    { text: "Salut Marie", at: "Marie", excerpt: ["Salut ", "Marie", ""] },
+    {
+      text: "Il dit bonjour à tout le monde ce matin.",
+      at: "bonjour",
+      excerpt: ["", "Il dit ", "bonjour", " à tout le ..."].slice(1),
+    },
+    // Late in the text: a few words before the match, from the start of a word.
+    {
+      text: "a".repeat(30) + " le mot juste " + "b".repeat(30),
+      at: "juste",
+      excerpt: ["...le mot ", "juste", " bbbbbbbbbbbb..."],
+    },
+    // At the very end: the room after it goes before it.
+    { text: "x".repeat(40) + " fin", at: "fin", excerpt: ["...xxxxxxxxxxxxxxxxxxxxx ", "fin", ""] },
+    // A match longer than the excerpt is shown whole.
+    {
+      text: "début " + "m".repeat(30) + " fin",
+      at: "m".repeat(30),
+      excerpt: ["...", "m".repeat(30), "..."],
+    },
+    // Emoji count as one character each and are never cut in half.
+    {
+      text: "😀".repeat(30) + " ici",
+      at: "ici",
+      excerpt: ["..." + "😀".repeat(21) + " ", "ici", ""],
+    },
+  ])("the excerpt of $at in a text of $text.length code units", ({ text, at, excerpt }) => {
+    const found = excerptFor(text, searchFold(at));
+    expect(found === null ? null : [found.before, found.match, found.after]).toEqual(excerpt);
+  });
+
+  it("gives the excerpt from the beginning when asked for no match", () => {
+    expect(excerptAround("court", 0, 0)).toEqual({ before: "", match: "", after: "court" });
   });
 
   it.each([
@@ -206,13 +286,31 @@ describe("the rating row", () => {
 });
 
 describe("the order", () => {
-  it("puts the latest change first, then unchanged chats by character code, the rating row first", () => {
+  it("puts the latest change first, then unchanged chats by name, the rating row first", () => {
     play("metro", ["a"], 3, NOW - 60_000);
     play("Zoo", ["b"], 3, NOW - 1000);
-    // Unchanged: "Au café" and "bus"; upper case sorts before lower case.
     const cafeFirst = ["avis", "Zoo", "intro", "metro", "cafe", "bus"];
     expect(ids(build(false))).toEqual(cafeFirst);
     contextOf("bus").lastModified = new Date(NOW);
     expect(ids(build(false))).toEqual(["avis", "bus", "Zoo", "intro", "metro", "cafe"]);
+  });
+
+  it("orders unchanged chats by name as a French reader does, accented capitals among the rest", async () => {
+    await openApp(
+      ["Zoo", "À la cabane", "bus", "Au café", "Été", "abricot", "Écoute", "eau"].map((name, i) =>
+        chat("c" + String(i), [], { name }),
+      ),
+    );
+    const names = build(false).items.map((item) => item.name);
+    expect(names).toEqual([
+      "À la cabane",
+      "abricot",
+      "Au café",
+      "bus",
+      "eau",
+      "Écoute",
+      "Été",
+      "Zoo",
+    ]);
   });
 });

@@ -126,7 +126,12 @@ describe("the home screen", () => {
 
   it("asks for an empty catalogue every 3 seconds until it has chats", async () => {
     const { world, pauses } = await showHome(null);
-    expect(screen.getByText("No chats yet. Pull down to refresh.")).toBeInTheDocument();
+    // The list says why it is empty: the shipped catalogue is missing.
+    expect(
+      screen.getByText(
+        "The chats cannot be shown because the chat catalogue could not be loaded; check your connection and pull down to try again.",
+      ),
+    ).toBeInTheDocument();
     expect(pauses.map((pause) => pause.ms)).toEqual([3000]);
 
     // Still empty after the first try: another try is planned.

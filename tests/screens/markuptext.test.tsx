@@ -3,7 +3,6 @@ import { cleanup, fireEvent, screen } from "@testing-library/react";
 import { argbToCss, CustomColors, themeColor, themeVariables } from "../../src/screens/theme.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { App } from "../../src/app/app.ts";
-import { logSpy } from "../helpers/log.ts";
 import { renderWithApp, testApp } from "../helpers/screens.tsx";
 import { MarkupText, MessageBoxContext, type MessageBox } from "../../src/screens/markup.tsx";
 import { parseMarkup, type MarkupStyle } from "../../src/text/markup.ts";
@@ -92,15 +91,14 @@ describe("MarkupText", () => {
     expect(opened).toEqual(["https://www.example.com/page"]);
   });
 
-  it.each(["javascript:alert(1)", "data:text/html,<b>x</b>", "file:///etc/passwd"])(
-    "never opens %s",
-    async (url) => {
-      const log = logSpy();
-      draw(`Voir <a href='${url}'>ici</a> merci`);
-      fireEvent.click(screen.getByRole("link", { name: "ici" }));
-      await vi.waitFor(() => {
-        expect(log).toHaveBeenCalledWith("Could not open " + url);
-      });
+  it.each(["javascript:alert(1)", "data:text/html,<b>x</b>", "file:///etc/passwd", "http//x.fr"])(
+    "draws a link to %s as plain text that asks nothing and opens nothing",
+    (url) => {
+      const { container } = draw(`Voir <a href='${url}'>ici</a> merci`);
+      expect(screen.queryByRole("link")).toBeNull();
+      expect(container.textContent).toBe("Voir ici merci");
+      fireEvent.click(screen.getByText("ici"));
+      expect(dialogs).toEqual([]);
       expect(opened).toEqual([]);
     },
   );

@@ -36,8 +36,8 @@ it("shows the loading animation until the picture has loaded, and not after", as
   });
   const picture = container.querySelector("img.media-tile-picture");
   expect(picture).not.toBeNull();
-  expect(container.querySelector("img.media-tile-loading")).not.toBeNull();
+  expect(container.querySelector(".media-tile-loading")).not.toBeNull();
   fireEvent.load(picture as Element);
-  expect(container.querySelector("img.media-tile-loading")).toBeNull();
+  expect(container.querySelector(".media-tile-loading")).toBeNull();
   expect(container.querySelector("img.media-tile-picture")).toBe(picture);
 });

@@ -59,9 +59,9 @@ describe("newImage", () => {
 
 describe("resetDialogTitle", () => {
   it.each([
-    ["cafe", "Reset Au café?"],
-    ["metro", "Reset Dans le métro?"],
-  ])("names %s by its short title, else by its name", (id, title) => {
+    ["cafe", "Reset “Au café”?"],
+    ["metro", "Reset “Dans le métro”?"],
+  ])("names %s by its short title, else by its name, quoted", (id, title) => {
     expect(resetDialogTitle(world.app, id)).toBe(title);
   });
 });

@@ -3,7 +3,7 @@
 // refresh and closes the indicator at once, without waiting for the refresh itself.
 // Touch screens hand downward pulls at the top to the page (touch-action pan-down);
 // a button that shows when focused does the same for keyboards and screen readers.
-import { useRef, useState, type PointerEvent, type ReactNode } from "react";
+import { useRef, useState, type PointerEvent, type ReactNode, type RefObject } from "react";
 import { RefreshCw } from "lucide-react";
 
 export interface RefreshListProps {
@@ -11,6 +11,8 @@ export interface RefreshListProps {
   /** The name of the keyboard refresh button. */
   readonly label: string;
   readonly className?: string;
+  /** Given the scrolling element, for a list that draws only the rows in view. */
+  readonly scroller?: RefObject<HTMLDivElement | null>;
   readonly children: ReactNode;
 }
 
@@ -31,9 +33,11 @@ export function RefreshList({
   onRefresh,
   label,
   className,
+  scroller: given,
   children,
 }: RefreshListProps): ReactNode {
-  const scroller = useRef<HTMLDivElement>(null);
+  const own = useRef<HTMLDivElement>(null);
+  const scroller = given ?? own;
   const pull = useRef<Pull | null>(null);
   const suppressClick = useRef(false);
   const [distance, setDistance] = useState(0);
