@@ -73,8 +73,10 @@ test("ten thousand chats and a question of ten thousand answers keep a small pag
   });
   const last = panel.getByRole("button", { name: "Réponse 10000", exact: true });
   await last.click();
-  await expect(chat.locator(".bubble-right")).toHaveText("Réponse 10000");
-  await expect(chat.getByText("Merci, c'est noté !", { exact: true })).toBeVisible({
+  await expect(chat.locator(".bubble-right .bubble-text")).toHaveText("Réponse 10000");
+  await expect(
+    chat.getByRole("list", { name: "Messages" }).getByText("Merci, c'est noté !", { exact: true }),
+  ).toBeVisible({
     timeout: 15_000,
   });
   await expect(chat.locator(".answer-buttons")).toHaveCount(0);

@@ -94,10 +94,10 @@ async function answerWebSites(context: BrowserContext): Promise<void> {
 test("the list in French order, its search and the ways out of search mode", async ({ page }) => {
   const home = await openHome(page);
   // The rating chat first, then the latest change, then unchanged chats by name in French
-  // order ("À la cabane à sucre" first, not after every other name).
+  // order ("À l'hôtel" and "À la cabane à sucre" first, not after every other name).
   const begun = ["avis", "cafe", "metro", "bienvenue"];
   const others = shippedChatsByName().filter((id) => !begun.includes(id));
-  expect(others[0]).toBe("cabane");
+  expect(others.slice(0, 2)).toEqual(["hotel", "cabane"]);
   expect(await allRowIds(home)).toEqual([...begun, ...others]);
   await expect(row(home, "cafe").locator(".chat-row-waiting")).toBeVisible();
   await expect(row(home, "metro").locator(".chat-row-waiting")).toBeVisible();

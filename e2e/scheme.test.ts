@@ -44,7 +44,7 @@ for (const scheme of ["light", "dark"] as const) {
 
     const image = await style(wallpaper, "background-image");
     const ground = await style(wallpaper, "background-color");
-    const chip = chat.locator(".translation-switch").first();
+    const chip = chat.locator(".translation-switch .translation-flags").first();
     await expect(chip).toBeVisible(BOT);
     if (scheme === "light") {
       expect(image).toContain("assets/layout/wallpaper.jpg");

@@ -134,7 +134,7 @@ async function answer(chat: Locator, waitForBot = true): Promise<string> {
     await field.fill(text);
     await field.press("Enter");
   }
-  await expect(chat.locator(".bubble-right").last()).toHaveText(text, BOT);
+  await expect(chat.locator(".bubble-right .bubble-text").last()).toHaveText(text, BOT);
   expect(await chat.locator(".bubble-right").count()).toBeGreaterThanOrEqual(before);
   if (!waitForBot) return text;
   // The bot answers, and offers what comes next (or says the chat is over).
@@ -220,16 +220,18 @@ test.describe("two tabs of one profile", () => {
     await useHere(a);
     await noticeShown(b);
     const again = chatPage(a, first.meta.id);
-    await expect(again.locator(".bubble-right").last()).toHaveText(a1, BOT);
+    await expect(again.locator(".bubble-right .bubble-text").last()).toHaveText(a1, BOT);
     const a2 = await answer(again);
     // Now in the chat the other tab answered in: its answers are there.
     const other = await openChat(a, second.meta.id);
-    await expect(other.locator(".bubble-right").last()).toHaveText(b2, BOT);
+    await expect(other.locator(".bubble-right .bubble-text").last()).toHaveText(b2, BOT);
     const a3 = await answer(other);
 
     await b.close();
     await a.reload();
-    await expect(chatPage(a, second.meta.id).locator(".bubble-right").last()).toHaveText(a3, BOT);
+    await expect(
+      chatPage(a, second.meta.id).locator(".bubble-right .bubble-text").last(),
+    ).toHaveText(a3, BOT);
     expect(await storedAnswers(a, first.meta.id, 2)).toEqual([a1, a2]);
     expect(await storedAnswers(a, second.meta.id, 3)).toEqual([b1, b2, a3]);
     expectNothingBroken([...linesA, ...linesB]);
@@ -250,16 +252,25 @@ test.describe("two tabs of one profile", () => {
     await useHere(b);
     await noticeShown(a);
     const chatB = chatPage(b, id);
-    await expect(chatB.locator(".bubble-right").last()).toHaveText(answers[1] ?? "", BOT);
+    await expect(chatB.locator(".bubble-right .bubble-text").last()).toHaveText(
+      answers[1] ?? "",
+      BOT,
+    );
     answers.push(await answer(chatB));
     await useHere(a);
     const back = chatPage(a, id);
-    await expect(back.locator(".bubble-right").last()).toHaveText(answers[2] ?? "", BOT);
+    await expect(back.locator(".bubble-right .bubble-text").last()).toHaveText(
+      answers[2] ?? "",
+      BOT,
+    );
     answers.push(await answer(back));
 
     await b.close();
     await a.reload();
-    await expect(chatPage(a, id).locator(".bubble-right").last()).toHaveText(answers[3] ?? "", BOT);
+    await expect(chatPage(a, id).locator(".bubble-right .bubble-text").last()).toHaveText(
+      answers[3] ?? "",
+      BOT,
+    );
     expect(await storedAnswers(a, id, 4)).toEqual(answers);
     expectNothingBroken([...linesA, ...linesB]);
   });
@@ -297,10 +308,9 @@ test.describe("two tabs of one profile", () => {
     await noticeShown(page);
     // Taken back, it shows what is stored: the answer given before the other tab wrote.
     await useHere(page);
-    await expect(chatPage(page, first.meta.id).locator(".bubble-right").last()).toHaveText(
-      kept,
-      BOT,
-    );
+    await expect(
+      chatPage(page, first.meta.id).locator(".bubble-right .bubble-text").last(),
+    ).toHaveText(kept, BOT);
   });
 });
 
@@ -342,10 +352,9 @@ test.describe("storage that fails under the application", () => {
     await expect(page.getByRole("alert")).toBeHidden(BOT);
     const after = await answer(chat);
     await page.reload();
-    await expect(chatPage(page, first.meta.id).locator(".bubble-right").last()).toHaveText(
-      after,
-      BOT,
-    );
+    await expect(
+      chatPage(page, first.meta.id).locator(".bubble-right .bubble-text").last(),
+    ).toHaveText(after, BOT);
     expect(await storedAnswers(page, first.meta.id, 3)).toEqual([before, during, after]);
     // The rest of what was stored is back as well: the start chat stays done with.
     expect(await storedPreferences(page)).toMatchObject({ [startId + "#finish"]: "yes" });
@@ -364,10 +373,9 @@ test.describe("storage that fails under the application", () => {
     const after = await answer(chat);
     await expect(page.getByRole("alert")).toBeHidden(BOT);
     await page.reload();
-    await expect(chatPage(page, first.meta.id).locator(".bubble-right").last()).toHaveText(
-      after,
-      BOT,
-    );
+    await expect(
+      chatPage(page, first.meta.id).locator(".bubble-right .bubble-text").last(),
+    ).toHaveText(after, BOT);
     expect(await storedAnswers(page, first.meta.id, 2)).toEqual([before, after]);
   });
 
@@ -404,10 +412,9 @@ test.describe("storage that fails under the application", () => {
     await fill(false);
     await expect(page.getByRole("alert")).toBeHidden({ timeout: 40_000 });
     await page.reload();
-    await expect(chatPage(page, first.meta.id).locator(".bubble-right").last()).toHaveText(
-      full[1] ?? "",
-      BOT,
-    );
+    await expect(
+      chatPage(page, first.meta.id).locator(".bubble-right .bubble-text").last(),
+    ).toHaveText(full[1] ?? "", BOT);
     expect(await storedAnswers(page, first.meta.id, 3)).toEqual([before, ...full]);
     expect(
       lines.filter((line) => line.startsWith("couldn't store documents: QuotaExceededError")),
