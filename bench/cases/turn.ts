@@ -249,6 +249,7 @@ function inkSubjects(
   const expected = `(${String(targetOf(0, ANSWER_INDEX, size))})`;
   let checked = false;
   const stateFile = documents.path + "ink.state";
+  let savedBytes = 0;
   const setup = (): void => {
     story.ChoosePathString(nodeId(0));
     story.ContinueMaximally();
@@ -280,11 +281,15 @@ function inkSubjects(
       setup,
       run: () => {
         const text = turn();
-        documents.writeText(stateFile, story.state.toJson());
+        const state = story.state.toJson();
+        documents.writeText(stateFile, state);
+        savedBytes = Buffer.byteLength(state);
         return text;
       },
     },
-    stateBytes: () => Buffer.byteLength(documents.readText(stateFile)),
+    // The size of the last save, as written: the rounds that follow may read from the
+    // memory documents, which never held it.
+    stateBytes: () => savedBytes,
   };
 }
 
