@@ -1077,38 +1077,7 @@ export class BrowserPlayer implements AudioPlayer {
 /** Asks for one picture through a file input: the camera when `capture` is set. */
 export const browserImagePicker: ImagePicker = {
   pick(source: "camera" | "gallery"): Promise<PickedImage | null> {
-    return new Promise((resolve, reject) => {
-      const input = document.createElement("input");
-      input.type = "file";
-      input.accept = "image/*";
-      if (source === "camera") input.setAttribute("capture", "");
-      input.style.display = "none";
-      const done = () => {
-        input.remove();
-      };
-      input.addEventListener("cancel", () => {
-        done();
-        resolve(null);
-      });
-      input.addEventListener("change", () => {
-        done();
-        const file = input.files?.[0];
-        if (file === undefined) {
-          resolve(null);
-          return;
-        }
-        file.arrayBuffer().then(
-          (buffer) => {
-            resolve({ name: file.name, bytes: new Uint8Array(buffer) });
-          },
-          (error: unknown) => {
-            reject(error instanceof Error ? error : new Error(String(error)));
-          },
-        );
-      });
-      document.body.append(input);
-      input.click();
-    });
+    return pickFile("image/*", source === "camera");
   },
 };
 
@@ -1149,12 +1118,16 @@ export function createShareSheet(documents: DocumentsDirectory): ShareSheet {
   };
 }
 
-/** Asks for one file through a file input; null when the learner closes the picker. */
-function pickFile(accept: string): Promise<PickedFile | null> {
+/**
+ * Asks for one file through a file input, from the camera when `capture` is set; null
+ * when the learner closes the picker.
+ */
+function pickFile(accept: string, capture = false): Promise<PickedFile | null> {
   return new Promise((resolve, reject) => {
     const input = document.createElement("input");
     input.type = "file";
     input.accept = accept;
+    if (capture) input.setAttribute("capture", "");
     input.style.display = "none";
     input.addEventListener("cancel", () => {
       input.remove();

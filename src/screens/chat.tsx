@@ -658,22 +658,20 @@ function AnswerButton({
   );
 }
 
+/** The answers offered as buttons, the language they are in, and what a press does. */
+interface AnswerListProps {
+  answers: readonly Answer[];
+  lang: string;
+  disabled: boolean;
+  onSend: (answer: Answer) => void;
+}
+
 /**
  * The answer buttons, one under the other. Many of them scroll inside the panel, which
  * keeps most of the screen for the conversation; a long list draws only the buttons in
  * view, so that a question with hundreds of answers is drawn as fast as one with two.
  */
-function AnswerButtons({
-  answers,
-  lang,
-  disabled,
-  onSend,
-}: {
-  answers: readonly Answer[];
-  lang: string;
-  disabled: boolean;
-  onSend: (answer: Answer) => void;
-}): ReactNode {
+function AnswerButtons({ answers, lang, disabled, onSend }: AnswerListProps): ReactNode {
   if (answers.length === 0) return null;
   if (answers.length < DRAWN_BUTTONS) {
     return (
@@ -693,17 +691,7 @@ function AnswerButtons({
   return <LongAnswerList answers={answers} lang={lang} disabled={disabled} onSend={onSend} />;
 }
 
-function LongAnswerList({
-  answers,
-  lang,
-  disabled,
-  onSend,
-}: {
-  answers: readonly Answer[];
-  lang: string;
-  disabled: boolean;
-  onSend: (answer: Answer) => void;
-}): ReactNode {
+function LongAnswerList({ answers, lang, disabled, onSend }: AnswerListProps): ReactNode {
   const scroller = useRef<HTMLDivElement>(null);
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
