@@ -14,36 +14,11 @@ import { spawn } from "node:child_process";
 import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
-import { fileURLToPath } from "node:url";
-import { parseArgs } from "node:util";
+import { killOptions, launcher, random, root } from "./kills.ts";
 import { kindOf, readArchive, writeArchive } from "../src/transfer/archive.ts";
 import { BACKUP_FILE } from "../src/transfer/transfer.ts";
 
-const root = fileURLToPath(new URL("../", import.meta.url));
-const launcher = path.join(root, "bin/parlivo.js");
-
-const { values: options } = parseArgs({
-  options: {
-    kills: { type: "string", default: "240" },
-    lanes: { type: "string", default: String(Math.min(4, os.availableParallelism())) },
-    seed: { type: "string", default: String(Date.now() % 1_000_000) },
-  },
-});
-const KILLS = Number(options.kills);
-const LANES = Number(options.lanes);
-const SEED = Number(options.seed);
-
-/** mulberry32: a repeatable random source per lane. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+const { kills: KILLS, lanes: LANES, seed: SEED } = killOptions(240);
 
 type Files = Map<string, Uint8Array>;
 
