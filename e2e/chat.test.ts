@@ -296,8 +296,9 @@ test("a chat of 5,000 messages builds only the rows on screen", async ({ page })
   // Scrolling to the top reaches the oldest message, still with few rows built.
   await list.focus();
   await expect(async () => {
+    // The list is laid out from its end: its top lies at the most negative scrollTop.
     await list.evaluate((element) => {
-      element.scrollTop = 0;
+      element.scrollTop = -element.scrollHeight;
     });
     await expect(rows.first()).toBeInViewport({ timeout: 500 });
     await expect(rows.first()).toContainText("Voici notre menu", { timeout: 500 });

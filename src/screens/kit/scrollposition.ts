@@ -1,8 +1,11 @@
 // The scroll position of a list drawn from the bottom. Offsets count from the bottom of
-// the list: offset 0 shows the newest row, whatever the rows above it do. The browser
-// counts scrollTop from the top, so the position keeps its own offset and puts it back
-// after every change of the content (a row measured, a picture loaded, a row added):
-// rows grow upwards from the bottom, as in a reversed list.
+// the list: offset 0 shows the newest row, whatever the rows above it do. The list lays
+// its content out from its end (flex-direction: column-reverse), so the browser itself
+// counts scrollTop from the bottom (0 at the bottom, negative above it) and keeps the
+// list at its distance from the bottom when rows above or below it change height: the
+// position never has to read the page's layout to put the list back. It hears the
+// learner's moves from the scroll events, where reading scrollTop costs nothing, and
+// writes scrollTop only to move the list itself.
 
 /** The ease curve, cubic-bezier(0.25, 0.1, 0.25, 1), as progress for a time fraction. */
 export function ease(t: number): number {
@@ -26,14 +29,16 @@ export function ease(t: number): number {
   return bezier(u, y1, y2);
 }
 
+const STOPPING_EVENTS = ["wheel", "touchstart", "pointerdown", "keydown"] as const;
+
 export class ScrollPosition {
   private _element: HTMLElement | null = null;
   /** Distance from the bottom of the list, in pixels. */
   private _offset = 0;
+  /** The scrollTop this position last wrote or heard of; NaN before the first. */
+  private _top = Number.NaN;
   private _frame: number | null = null;
-  /** Where this position last put the list, or last saw it, and the list's scroll range then. */
-  private _lastTop = -1;
-  private _lastMax = 0;
+  private readonly _listeners = new Set<() => void>();
 
   /** True while a list is bound to this position. */
   get hasClients(): boolean {
@@ -44,55 +49,46 @@ export class ScrollPosition {
     return this._offset;
   }
 
+  /** Calls listener whenever the offset changes (the learner scrolled, the list was moved). */
+  listen(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  }
+
   attach(element: HTMLElement): void {
     this._element = element;
-    this._lastTop = -1;
+    this._top = Number.NaN;
     element.addEventListener("scroll", this.onScroll, { passive: true });
-    for (const name of ["wheel", "touchstart", "pointerdown", "keydown"]) {
+    for (const name of STOPPING_EVENTS) {
       element.addEventListener(name, this.stopAnimation, { passive: true });
     }
-    this.restore();
+    // A list drawn again (a page shown again) goes back to where the learner left it.
+    if (this._offset > 0) this.place(this._offset);
   }
 
   detach(element: HTMLElement): void {
     if (this._element !== element) return;
     this.stopAnimation();
     element.removeEventListener("scroll", this.onScroll);
-    for (const name of ["wheel", "touchstart", "pointerdown", "keydown"]) {
-      element.removeEventListener(name, this.stopAnimation);
-    }
+    for (const name of STOPPING_EVENTS) element.removeEventListener(name, this.stopAnimation);
     this._element = null;
   }
 
-  private maxScroll(element: HTMLElement): number {
-    return Math.max(0, element.scrollHeight - element.clientHeight);
-  }
-
-  /**
-   * Takes over a move that the learner made since the position last placed or saw the
-   * list, measured against the scroll range the learner saw. A list may redraw inside
-   * the scroll event (before this position hears of it), so every placement asks first.
-   */
-  private follow(element: HTMLElement): void {
-    if (this._lastTop < 0 || this._frame !== null) return;
-    if (Math.abs(element.scrollTop - this._lastTop) < 0.5) return;
-    // The content shrank below where the list stood and the browser moved the list to the
-    // new end of its range: nobody scrolled, and the list goes back to its offset.
-    const max = this.maxScroll(element);
-    if (max < this._lastTop - 0.5 && Math.abs(element.scrollTop - max) < 0.5) return;
-    this._offset = Math.max(0, this._lastMax - element.scrollTop);
-    this.record(element);
-  }
-
-  private record(element: HTMLElement): void {
-    this._lastTop = element.scrollTop;
-    this._lastMax = this.maxScroll(element);
+  private changed(): void {
+    for (const listener of [...this._listeners]) listener();
   }
 
   private readonly onScroll = (): void => {
     const element = this._element;
     if (element === null) return;
-    this.follow(element);
+    const top = element.scrollTop;
+    if (top === this._top) return;
+    this._top = top;
+    // While the position moves the list itself, the scroll events are its own steps.
+    if (this._frame === null) this._offset = Math.max(0, -top);
+    this.changed();
   };
 
   private readonly stopAnimation = (): void => {
@@ -100,25 +96,19 @@ export class ScrollPosition {
     this._frame = null;
   };
 
+  /** Moves the list to an offset; writes only when the list is not there already. */
   private place(offset: number): void {
     const element = this._element;
     if (element === null) return;
-    const top = Math.max(0, this.maxScroll(element) - offset);
-    if (Math.abs(element.scrollTop - top) >= 0.5) element.scrollTop = top;
-    this.record(element);
-  }
-
-  /** Puts the list back at its offset after its content changed. */
-  restore(): void {
-    const element = this._element;
-    if (element === null || this._frame !== null) return;
-    this.follow(element);
-    this.place(this._offset);
+    const top = offset === 0 ? 0 : -offset;
+    if (Math.abs(top - this._top) < 0.5) return;
+    // Recorded first: the browser may clamp the move and say so in a scroll event.
+    this._top = top;
+    element.scrollTop = top;
+    this.changed();
   }
 
   jumpTo(offset: number): void {
-    const element = this._element;
-    if (element !== null) this.follow(element);
     this.stopAnimation();
     this._offset = Math.max(0, offset);
     this.place(this._offset);
@@ -126,9 +116,7 @@ export class ScrollPosition {
 
   /** Scrolls to an offset over the given time along the ease curve. */
   animateTo(offset: number, durationMs: number): void {
-    const element = this._element;
-    if (element === null) return;
-    this.follow(element);
+    if (this._element === null) return;
     this.stopAnimation();
     const reduced =
       typeof window.matchMedia === "function" &&
