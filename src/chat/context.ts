@@ -19,6 +19,7 @@ import {
   ChatRedirectMessage,
   ChatTypingMessage,
   messageClassByName,
+  messageMapFault,
 } from "../model/message.ts";
 import { isSafeFileName } from "../model/paths.ts";
 import type { User } from "../model/user.ts";
@@ -47,6 +48,20 @@ export { TestContext, Vocab } from "../model/vocab.ts";
 export type { MessageObserver } from "../engine/host.ts";
 
 export type TextInputType = "text" | "number" | "multiline";
+
+/** A history read from the state file, its messages not made yet. */
+interface PendingHistory {
+  readonly entries: readonly JsonMap[];
+  /** The script's nodes and the chat's own, by id, the first of an id winning. */
+  readonly lookup: ReadonlyMap<unknown, StateNode>;
+  /** The learner's answers the file does not hold yet, shown after it. */
+  readonly unsaved: readonly ChatMessage[];
+}
+
+/** A short entry names its message's node: a bot's message, made again from the script. */
+function isShortEntry(entry: JsonMap): boolean {
+  return entry.class_name === "ChatMessage" && !("text" in entry);
+}
 export type AnswerObserver = (screen: ScreenContext | null, answers: Answer[] | null) => void;
 
 /** What a chat is made with. */
@@ -76,7 +91,6 @@ export class ChatContext implements ChatHost {
   answerObservers: AnswerObserver[] = [];
   dynamicMessages: StateNode[] = [];
   typingUsers: User[] = [];
-  messages: ChatMessage[] = [];
   answers: Answer[] | null = [];
   startedChat: Date | null = null;
   lastModified: Date | null = null;
@@ -91,6 +105,12 @@ export class ChatContext implements ChatHost {
   private readonly entries = new EntryCache();
   /** How many messages, from the oldest, have had their entries made ahead of a save. */
   private preparedEntries = 0;
+  /** The history, oldest first; while `pending` holds it, not made yet. */
+  private readonly history: ChatMessage[] = [];
+  /** The history as read from the state file, made into messages when first asked for. */
+  private pending: PendingHistory | null = null;
+  /** Whether a node makes a message, by node: asked once per node and script. */
+  private readonly nodeLoads = new WeakMap<StateNode, boolean>();
 
   constructor(
     meta: JsonMap,
@@ -99,6 +119,123 @@ export class ChatContext implements ChatHost {
     this.meta = meta;
     this.queue = new VocabularyQueue(String(meta.id), env.log);
     this.media = new LearnerMedia(env);
+  }
+
+  /**
+   * The history, oldest first (the live list, which screens and the engine hold). A history
+   * read back from the state file is made into messages the first time anything asks for
+   * it: a chat the learner does not open costs what its file's reading costs.
+   */
+  get messages(): ChatMessage[] {
+    if (this.pending !== null) this.makeHistory();
+    return this.history;
+  }
+
+  set messages(messages: ChatMessage[]) {
+    this.pending = null;
+    if (messages === this.history) return;
+    this.history.length = 0;
+    for (const message of messages) this.history.push(message);
+  }
+
+  /** How many messages the history holds, without making a history that is not made yet. */
+  historyLength(): number {
+    const pending = this.pending;
+    if (pending === null) return this.history.length;
+    let count = pending.unsaved.length;
+    for (const entry of pending.entries) if (this.entryNode(entry, pending) !== undefined) count++;
+    return count;
+  }
+
+  /**
+   * The script node and time of every message of the history that another user sent
+   * from a node, in order, without making a history that is not made yet: what the
+   * history has taught.
+   */
+  *nodeMessages(): Generator<{ readonly id: string; readonly time: number | null }> {
+    const pending = this.pending;
+    if (pending === null) {
+      for (const message of this.history) {
+        if (message.id === null || message.user === null || message.user.localUser) continue;
+        yield { id: message.id, time: message.time?.getTime() ?? null };
+      }
+      return;
+    }
+    const model = this.env.model;
+    for (const entry of pending.entries) {
+      const node = this.entryNode(entry, pending);
+      // A full entry is the learner's or a join notice, which carries no node.
+      if (node === undefined || node === null) continue;
+      const id = node.id;
+      const name = node.user;
+      const user = typeof name === "string" ? model.user(name) : null;
+      if (typeof id !== "string" || user === null || user.localUser) continue;
+      yield { id, time: null };
+    }
+    for (const message of pending.unsaved) {
+      if (message.id === null || message.user === null || message.user.localUser) continue;
+      yield { id: message.id, time: message.time?.getTime() ?? null };
+    }
+  }
+
+  /**
+   * The node a pending entry makes its message from: null for a full entry (made from
+   * itself), undefined for an entry that makes no message (its node gone or unreadable).
+   */
+  private entryNode(entry: JsonMap, pending: PendingHistory): StateNode | null | undefined {
+    if (!isShortEntry(entry)) return null;
+    const node = pending.lookup.get(entry.id);
+    if (node === undefined) return undefined;
+    return this.nodeMakesMessage(node) ? node : undefined;
+  }
+
+  private nodeMakesMessage(node: StateNode): boolean {
+    let loads = this.nodeLoads.get(node);
+    if (loads === undefined) {
+      loads = messageMapFault(ChatMessage, node) === null;
+      this.nodeLoads.set(node, loads);
+    }
+    return loads;
+  }
+
+  /** Makes the messages of a history read back from the state file. */
+  private makeHistory(): void {
+    const pending = this.pending;
+    if (pending === null) return;
+    this.pending = null;
+    const model = this.env.model;
+    const made: ChatMessage[] = [];
+    for (const entry of pending.entries) {
+      if (!isShortEntry(entry)) {
+        const cls = messageClassByName[entry.class_name as string] ?? ChatMessage;
+        try {
+          made.push(ChatMessage.fromMap(cls, entry, model));
+        } catch (error) {
+          // Checked when the file was read; a message that still cannot be made is lost alone.
+          this.env.log(`couldn't restore a message of chat ${this.getId()}: ${String(error)}`);
+        }
+        continue;
+      }
+      const node = pending.lookup.get(entry.id);
+      if (node === undefined) continue;
+      let message: ChatMessage;
+      try {
+        message = ChatMessage.fromMap(ChatMessage, node, model);
+      } catch (error) {
+        // A node the script got wrong costs its own message, not the chat.
+        this.env.log(
+          `couldn't restore a message of chat ${this.getId()}: ${loadFault(node) ?? String(error)}`,
+        );
+        continue;
+      }
+      if (typeof entry.customasset === "string") message.setCustomAsset(entry.customasset);
+      if (entry.favorite === true) message.setFavorite(true);
+      made.push(message);
+    }
+    // Anything added meanwhile went through the getter, which made the history first.
+    this.history.length = 0;
+    for (const message of made) this.history.push(message);
+    for (const message of pending.unsaved) this.history.push(message);
   }
 
   /** The queue of words introduced and not yet learned (the live list). */
@@ -205,7 +342,8 @@ export class ChatContext implements ChatHost {
       // all the same and does not read it again before the next refresh.
       log(`couldn't set aside the unreadable state file of chat ${id}: ${String(failure)}`);
     }
-    this.messages.length = 0;
+    this.pending = null;
+    this.history.length = 0;
     this.dynamicMessages = [];
     this.queue.clear();
     this.start(nodes, vocabs, false);
@@ -551,8 +689,16 @@ export class ChatContext implements ChatHost {
    */
   private readStateText(file: string): string | null {
     const documents = this.env.documents;
+    // Read at once: asking first whether it exists would look the file up twice. Only a
+    // read that failed asks why.
+    let failure: unknown;
     try {
-      if (documents.exists(file)) return documents.readText(file);
+      return documents.readText(file);
+    } catch (error) {
+      failure = error;
+    }
+    try {
+      if (documents.exists(file)) throw failure;
       if (documents.isFolder(file)) throw FileError.isFolder(file);
       return null;
     } catch (error) {
@@ -560,6 +706,12 @@ export class ChatContext implements ChatHost {
     }
   }
 
+  /**
+   * Reads the state file back: the times, the queue of new words, the nodes made at run
+   * time and the current node at once, the history's messages when first asked for (the
+   * file is checked whole now, so that reading it later cannot fail). The bot goes on by
+   * itself when the newest message that the history will show asks it to.
+   */
   loadContextFromFile(): void {
     const file = this.stateFile();
     if (file === null) return;
@@ -574,7 +726,8 @@ export class ChatContext implements ChatHost {
     if (started !== null) this.startedChat = started;
     if (modified !== null) this.lastModified = modified;
     this.addNewLearnedVocabs(queued);
-    this.messages.length = 0;
+    this.pending = null;
+    this.history.length = 0;
 
     const copies = this.env.catalogueCopies(this.getId());
     if (copies !== 1) {
@@ -585,50 +738,31 @@ export class ChatContext implements ChatHost {
     }
     this.dynamicMessages = dynamic;
     const engine = this.engine();
-    const model = this.env.model;
     const lookup = new Map<unknown, StateNode>();
     for (const node of [...engine.messages, ...this.dynamicMessages]) {
       if (!lookup.has(node.id)) lookup.set(node.id, node);
     }
+    const pending: PendingHistory = { entries, lookup, unsaved };
+    // The newest entry that makes a message says whether the bot goes on: a learner's
+    // answer or a join notice always, a bot's message when its node jumps on by itself.
     let carryOn = current === null;
-    for (const entry of entries) {
-      const short = entry.class_name === "ChatMessage" && !("text" in entry);
-      if (!short) {
-        const cls = messageClassByName[entry.class_name as string] ?? ChatMessage;
-        try {
-          this.messages.push(ChatMessage.fromMap(cls, entry, model));
-        } catch (error) {
-          throw new StateFileError(error);
-        }
-        carryOn = true;
-        continue;
-      }
-      const node = lookup.get(entry.id);
+    for (let i = entries.length - 1; i >= 0; i--) {
+      const node = this.entryNode(entries[i] as JsonMap, pending);
       if (node === undefined) continue;
-      let message: ChatMessage;
-      try {
-        message = ChatMessage.fromMap(ChatMessage, node, model);
-      } catch (error) {
-        // A node the script got wrong costs its own message, not the chat.
-        this.env.log(
-          `couldn't restore a message of chat ${this.getId()}: ${loadFault(node) ?? String(error)}`,
-        );
-        continue;
-      }
-      if (typeof entry.customasset === "string") message.setCustomAsset(entry.customasset);
-      if (entry.favorite === true) message.setFavorite(true);
-      // The bot goes on by itself only from a node that jumps on without waiting.
-      carryOn = has(node, "next_jump") && entriesOf(node) === null;
-      this.messages.push(message);
+      carryOn = node === null || (has(node, "next_jump") && entriesOf(node) === null);
+      break;
     }
-    this.messages.push(...unsaved);
+    if (entries.length > 0) this.pending = pending;
+    else for (const message of unsaved) this.history.push(message);
     engine.setDynamicMessages(this.dynamicMessages);
     engine.setCurrentStateId(current);
     if (carryOn) engine.receiveMessage(null, this.emptyLearnerMessage());
   }
 
   /** The learner's messages at the end of the history: never in the state file yet. */
-  private unsavedAnswers(): ChatMessage[] {
+  private unsavedAnswers(): readonly ChatMessage[] {
+    // A history not made yet is the file's own, or ends with the answers kept from before.
+    if (this.pending !== null) return this.pending.unsaved;
     let first = this.messages.length;
     while (first > 0 && this.byLearner(this.messages[first - 1] as ChatMessage)) first--;
     return this.messages.slice(first);

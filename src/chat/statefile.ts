@@ -2,7 +2,7 @@
 // which checks the file's shape before anything of the chat changes.
 import { ChatAsset } from "../model/asset.ts";
 import type { ModelEnv } from "../model/env.ts";
-import { ChatMessage, messageClassByName } from "../model/message.ts";
+import { ChatMessage, messageClassByName, messageMapFault } from "../model/message.ts";
 import type { User } from "../model/user.ts";
 import type { StateNode } from "../engine/nodes.ts";
 import { loadFault } from "../engine/rules.ts";
@@ -328,12 +328,16 @@ export function readStateFile(text: string): StateFileContent {
     if (current !== null && typeof current !== "string") {
       throw new TypeError('"current_state" is not a string');
     }
+    // Every full entry must make its message; the messages themselves are made later, when
+    // the chat first needs its history.
     for (const entry of entries) {
       if (entry.text !== undefined || entry.class_name !== "ChatMessage") {
         const name = entry.class_name;
         if (typeof name !== "string" || !Object.hasOwn(messageClassByName, name)) {
           throw new Error("unknown classname");
         }
+        const fault = messageMapFault(messageClassByName[name] ?? ChatMessage, entry);
+        if (fault !== null) throw new TypeError(fault);
       }
     }
     const started = optionalTime(data, "started_chat");

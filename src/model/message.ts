@@ -332,6 +332,66 @@ export class ChatMessage {
   }
 }
 
+/**
+ * Why `fromMap` of the class would fail on the map, or null when it reads: the same
+ * checks in the same order, with the same messages, without making the message. A state
+ * file's history is checked whole when it is read and its messages made when the chat
+ * first needs them.
+ */
+export function messageMapFault(cls: MessageClass, map: JsonMap): string | null {
+  try {
+    optionalString(map, "text");
+    optionalString(map, "user");
+    switch (cls) {
+      case ChatAddUserMessage:
+      case ChatTypingMessage:
+      case ChatOfflineMessage:
+      case ChatProblemMessage:
+        return null;
+      case ChatRedirectMessage:
+        optionalString(map, "id");
+        return null;
+      case ChatMessage:
+        break;
+      default:
+        return "unknown message type";
+    }
+    optionalString(map, "id");
+    const assets = map.assets;
+    if (assets !== undefined && assets !== null) {
+      if (!Array.isArray(assets)) return '"assets" is not a list';
+      for (const asset of assets as unknown[]) {
+        if (asset === null || typeof asset !== "object") return "asset is not a map";
+        const fault = ChatAsset.mapFault(asset as JsonMap);
+        if (fault !== null) return fault;
+      }
+    }
+    const trans = map.trans;
+    if (trans !== undefined && trans !== null) {
+      if (!Array.isArray(trans) || typeof trans[0] !== "string" || typeof trans[1] !== "string") {
+        return '"trans" is not a pair of strings';
+      }
+    }
+    optionalString(map, "customasset");
+    const time = map.time;
+    if (time !== undefined && time !== null && typeof time !== "number") {
+      return '"time" is not a number';
+    }
+    const type = map.type;
+    if (type !== undefined && type !== null) {
+      const found = typeof type === "number" ? MESSAGE_TYPES[type] : undefined;
+      if (found === undefined) return "message type out of range: " + JSON.stringify(type);
+    }
+    const favorite = map.favorite;
+    if (favorite !== undefined && favorite !== null && typeof favorite !== "boolean") {
+      return '"favorite" is not a boolean';
+    }
+    return null;
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  }
+}
+
 /** A problem notice; never stored. */
 export class ChatProblemMessage extends ChatMessage {
   override className(): string {
