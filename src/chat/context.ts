@@ -28,6 +28,7 @@ import { FileError } from "../platform/errors.ts";
 import { deleteFile } from "../platform/files.ts";
 import type { DocumentsDirectory, Log, Timers } from "../platform/platform.ts";
 import type { JsonMap } from "../text/json.ts";
+import { getToken } from "../text/utils.ts";
 import { LearnerMedia } from "./media.ts";
 import { VocabularyQueue } from "./queue.ts";
 import {
@@ -36,7 +37,9 @@ import {
   encodeAndDecode,
   fullEntry,
   knownUser,
+  type MadeEntry,
   readStateFile,
+  SavedLayout,
   STATE_SUFFIX,
   stateFileParts,
   StateFileError,
@@ -57,6 +60,9 @@ interface PendingHistory {
   /** The learner's answers the file does not hold yet, shown after it. */
   readonly unsaved: readonly ChatMessage[];
 }
+
+/** The entry of a message that the state file leaves out. */
+const NOT_SAVED: MadeEntry = { text: null, facts: -1, keep: true };
 
 /** A short entry names its message's node: a bot's message, made again from the script. */
 function isShortEntry(entry: JsonMap): boolean {
@@ -103,8 +109,8 @@ export class ChatContext implements ChatHost {
   private readonly queue: VocabularyQueue;
   private readonly media: LearnerMedia;
   private readonly entries = new EntryCache();
-  /** How many messages, from the oldest, have had their entries made ahead of a save. */
-  private preparedEntries = 0;
+  /** The entries of the last save, by message, to make the next one from. */
+  private readonly saved = new SavedLayout();
   /** The history, oldest first; while `pending` holds it, not made yet. */
   private readonly history: ChatMessage[] = [];
   /** The history as read from the state file, made into messages when first asked for. */
@@ -294,7 +300,6 @@ export class ChatContext implements ChatHost {
   /** Ends every turn of the chat: they write nothing more, and nobody is typing. */
   private newGeneration(): void {
     this.timeline.next();
-    this.preparedEntries = 0;
     if (this.typingUsers.length > 0) {
       this.typingUsers = [];
       this.notifyMessage(null, null);
@@ -344,6 +349,7 @@ export class ChatContext implements ChatHost {
     }
     this.pending = null;
     this.history.length = 0;
+    this.saved.clear();
     this.dynamicMessages = [];
     this.queue.clear();
     this.start(nodes, vocabs, false);
@@ -615,14 +621,10 @@ export class ChatContext implements ChatHost {
     if (last !== undefined && this.byLearner(last)) return;
     const file = this.stateFile();
     if (file === null) return;
-    const entryOf = this.entryTexts();
-    // The file is written from the texts of its entries; an entry whose message has not
-    // changed since the last save keeps its text, so a save costs what the new text costs.
-    const entries: string[] = [];
-    for (const message of this.messages) {
-      const entry = entryOf(message);
-      if (entry !== null) entries.push(entry);
-    }
+    // The file is written from the texts of its entries, kept from the last save: a save
+    // makes the entries of the messages that are new or changed since, and costs what they cost.
+    const { make, factsOf } = this.entryMaker();
+    const entries = this.saved.entriesOf(this.messages, make, factsOf);
     const parts = stateFileParts({
       entries,
       started: this.startedChat,
@@ -637,47 +639,50 @@ export class ChatContext implements ChatHost {
   }
 
   /**
-   * The text of a message's entry in the state file, or null for a message not saved
-   * (and, keptOnly, for one whose text is not kept between saves).
+   * How this save makes a message's entry (its text, or null for a message the file
+   * leaves out), and a sender's standing as the entries that name their sender depend on.
    */
-  private entryTexts(keptOnly = false): (message: ChatMessage) => string | null {
+  private entryMaker(): {
+    make: (message: ChatMessage) => MadeEntry;
+    factsOf: (message: ChatMessage) => number;
+  } {
     const system = this.env.systemUser();
     const local = this.env.localUser();
     const model = this.env.model;
     const users = new UserFacts(local, (user) => knownUser(user, model));
-    return (message) => {
-      if (message.user !== null && message.user.equals(system)) return null;
-      if (message instanceof ChatProblemMessage) return null; // offline notices are problems too
+    const make = (message: ChatMessage): MadeEntry => {
+      if (message.user !== null && message.user.equals(system)) return NOT_SAVED;
+      if (message instanceof ChatProblemMessage) return NOT_SAVED; // offline notices are problems too
       if (message.constructor === ChatMessage && !(message.user?.equals(local) ?? false)) {
-        // A bot's entry is made afresh at each save: ahead of one there is nothing to keep.
-        if (keptOnly) return null;
         const text = botEntryText(message);
-        if (text !== null) return text;
+        if (text !== null) return { text, facts: -1, keep: true };
       }
-      return this.entries.entryText(message, users, () =>
+      const text = this.entries.entryText(message, users, () =>
         ChatContext.storedEntry(message, local, model),
       );
+      // A text that fills placeholders is made at every save, with the answers of the moment.
+      const body = message.text;
+      const keep = body === null || getToken(body).length === 0;
+      return { text, facts: users.of(message.user), keep };
     };
+    return { make, factsOf: (message) => users.of(message.user) };
   }
 
   /**
    * Makes the texts of the state file's entries ahead of the next save, a few at a time
    * while more() says there is time: after opening a long chat, the first save then costs
-   * what its new entries cost instead of the whole file. True once every entry is made.
-   * The texts are the ones a save keeps; a message that changes is made again at its save.
+   * what its new entries and the bots' (cheap to make) cost, instead of the whole file.
+   * True once every entry is made. A message that changes is made again at its save.
    */
   prepareSave(more: () => boolean): boolean {
-    const entryOf = this.entryTexts(true);
-    if (this.preparedEntries > this.messages.length) this.preparedEntries = 0;
-    while (this.preparedEntries < this.messages.length) {
-      if (!more()) return false;
-      const end = Math.min(this.messages.length, this.preparedEntries + 50);
-      for (let i = this.preparedEntries; i < end; i++) {
-        const message = this.messages[i];
-        if (message !== undefined) entryOf(message);
-      }
-      this.preparedEntries = end;
-    }
+    const { make } = this.entryMaker();
+    const local = this.env.localUser();
+    // A bot's entry is as cheap to make at the save as to keep: it is left to the save.
+    const ahead = (message: ChatMessage): MadeEntry | null =>
+      message.constructor === ChatMessage && !(message.user?.equals(local) ?? false)
+        ? null
+        : make(message);
+    if (!this.saved.prepare(this.messages, ahead, more)) return false;
     for (const node of this.dynamicMessages) this.entries.nodeText(node);
     return true;
   }
@@ -728,6 +733,7 @@ export class ChatContext implements ChatHost {
     this.addNewLearnedVocabs(queued);
     this.pending = null;
     this.history.length = 0;
+    this.saved.clear();
 
     const copies = this.env.catalogueCopies(this.getId());
     if (copies !== 1) {
@@ -787,6 +793,7 @@ export class ChatContext implements ChatHost {
       }
       // Emptied in place: screens and the engine hold these very lists.
       this.messages.length = 0;
+      this.saved.clear();
       this.dynamicMessages.length = 0;
       this.queue.clear();
       if (this.server !== null) {

@@ -222,6 +222,140 @@ export class EntryCache {
   }
 }
 
+/** What a save made of one message's entry. */
+export interface MadeEntry {
+  /** The entry's text; null for a message the file leaves out. */
+  readonly text: string | null;
+  /** The sender's standing (`UserFacts`) the text depends on, or -1 when it depends on none. */
+  readonly facts: number;
+  /** False for a text made again at every save (one that fills placeholders). */
+  readonly keep: boolean;
+}
+
+/**
+ * The entries of the last save, message by message, in the layout the file has them: a
+ * save keeps the texts of the messages that are the same records at the same places with
+ * the same revision, makes only the others (the new ones at the end, mostly), and adds to
+ * the list of entries only from the first message that changed. Seeded ahead of the first
+ * save with the entries that are costly to make (`prepare`).
+ */
+export class SavedLayout {
+  private messages: ChatMessage[] = [];
+  private revisions: number[] = [];
+  private facts: number[] = [];
+  private keep: boolean[] = [];
+  /** Each message's entry text; null when it has none, undefined while it is not made. */
+  private texts: (string | null | undefined)[] = [];
+  /** entryAt[i]: how many entries the messages before message i have (valid while listed). */
+  private entryAt: number[] = [0];
+  private entries: string[] = [];
+  /** How many messages, from the oldest, the list of entries stands for. */
+  private listed = 0;
+
+  clear(): void {
+    this.messages = [];
+    this.revisions = [];
+    this.facts = [];
+    this.keep = [];
+    this.texts = [];
+    this.entryAt = [0];
+    this.entries = [];
+    this.listed = 0;
+  }
+
+  /** How many messages, from the oldest, have their places taken. */
+  get length(): number {
+    return this.messages.length;
+  }
+
+  private place(i: number, message: ChatMessage, made: MadeEntry | null): void {
+    this.messages[i] = message;
+    this.revisions[i] = message.revision;
+    this.facts[i] = made?.facts ?? -1;
+    this.keep[i] = made?.keep ?? false;
+    this.texts[i] = made === null ? undefined : made.text;
+  }
+
+  private truncate(length: number): void {
+    for (const list of [this.messages, this.revisions, this.facts, this.keep, this.texts]) {
+      list.length = Math.min(list.length, length);
+    }
+    if (this.listed > length) this.listed = length;
+  }
+
+  /**
+   * The texts of the entries of these messages, in order. make gives a message's entry;
+   * factsOf its sender's standing now, asked only of kept texts that depend on it.
+   */
+  entriesOf(
+    messages: readonly ChatMessage[],
+    make: (message: ChatMessage) => MadeEntry,
+    factsOf: (message: ChatMessage) => number,
+  ): readonly string[] {
+    const count = messages.length;
+    const kept = Math.min(count, this.messages.length);
+    let first = -1;
+    for (let i = 0; i < kept; i++) {
+      const message = messages[i] as ChatMessage;
+      if (
+        this.messages[i] === message &&
+        this.keep[i] === true &&
+        this.revisions[i] === message.revision
+      ) {
+        const facts = this.facts[i] ?? -1;
+        if (facts < 0 || facts === factsOf(message)) continue;
+      }
+      this.place(i, message, make(message));
+      if (first < 0) first = i;
+    }
+    if (this.messages.length > count) this.truncate(count);
+    for (let i = kept; i < count; i++) {
+      this.place(i, messages[i] as ChatMessage, make(messages[i] as ChatMessage));
+      if (first < 0) first = i;
+    }
+    if (first < 0 || first > this.listed) first = this.listed;
+    // The list is remade from the first message that changed on.
+    this.entries.length = this.entryAt[first] ?? 0;
+    for (let i = first; i < count; i++) {
+      const text = this.texts[i];
+      if (typeof text === "string") this.entries.push(text);
+      this.entryAt[i + 1] = this.entries.length;
+    }
+    this.entryAt.length = count + 1;
+    this.listed = count;
+    return this.entries;
+  }
+
+  /**
+   * Makes entries ahead of a save, from where the layout ends, while more() says there is
+   * time; ahead(message) gives the entry or null for one left to the save (cheap to make).
+   * True once every message has its place.
+   */
+  prepare(
+    messages: readonly ChatMessage[],
+    ahead: (message: ChatMessage) => MadeEntry | null,
+    more: () => boolean,
+  ): boolean {
+    // A layout that is not the start of this history is of no use to it.
+    const known = this.messages.length;
+    if (
+      known > messages.length ||
+      (known > 0 && this.messages[known - 1] !== messages[known - 1])
+    ) {
+      this.clear();
+    }
+    while (this.messages.length < messages.length) {
+      if (!more()) return false;
+      const end = Math.min(messages.length, this.messages.length + 50);
+      for (let i = this.messages.length; i < end; i++) {
+        const message = messages[i] as ChatMessage;
+        this.place(i, message, ahead(message));
+      }
+    }
+    return true;
+  }
+}
+
 /**
  * The short entry of a bot's message (its node, its type, the learner's photo and mark),
  * written straight in the layout: as cheap to make as a kept text is to check, so these
