@@ -34,6 +34,7 @@ import { VocabularyQueue } from "./queue.ts";
 import {
   botEntryText,
   EntryCache,
+  learnerEntryText,
   encodeAndDecode,
   fullEntry,
   knownUser,
@@ -111,6 +112,8 @@ export class ChatContext implements ChatHost {
   private readonly entries = new EntryCache();
   /** The entries of the last save, by message, to make the next one from. */
   private readonly saved = new SavedLayout();
+  /** How many messages, from the oldest, have had their entries made ahead of a save. */
+  private preparedEntries = 0;
   /** The history, oldest first; while `pending` holds it, not made yet. */
   private readonly history: ChatMessage[] = [];
   /** The history as read from the state file, made into messages when first asked for. */
@@ -300,6 +303,7 @@ export class ChatContext implements ChatHost {
   /** Ends every turn of the chat: they write nothing more, and nobody is typing. */
   private newGeneration(): void {
     this.timeline.next();
+    this.preparedEntries = 0;
     if (this.typingUsers.length > 0) {
       this.typingUsers = [];
       this.notifyMessage(null, null);
@@ -653,9 +657,14 @@ export class ChatContext implements ChatHost {
     const make = (message: ChatMessage): MadeEntry => {
       if (message.user !== null && message.user.equals(system)) return NOT_SAVED;
       if (message instanceof ChatProblemMessage) return NOT_SAVED; // offline notices are problems too
-      if (message.constructor === ChatMessage && !(message.user?.equals(local) ?? false)) {
-        const text = botEntryText(message);
-        if (text !== null) return { text, facts: -1, keep: true };
+      const facts = users.of(message.user);
+      if (message.constructor === ChatMessage) {
+        // The usual entries, a bot's message and a learner's answer, are written directly.
+        const byLearner = (facts & 2) !== 0;
+        const direct = byLearner
+          ? learnerEntryText(message, (facts & 1) !== 0)
+          : botEntryText(message);
+        if (direct !== null) return { text: direct, facts: byLearner ? facts : -1, keep: true };
       }
       const text = this.entries.entryText(message, users, () =>
         ChatContext.storedEntry(message, local, model),
@@ -663,7 +672,7 @@ export class ChatContext implements ChatHost {
       // A text that fills placeholders is made at every save, with the answers of the moment.
       const body = message.text;
       const keep = body === null || getToken(body).length === 0;
-      return { text, facts: users.of(message.user), keep };
+      return { text, facts, keep };
     };
     return { make, factsOf: (message) => users.of(message.user) };
   }
@@ -671,18 +680,25 @@ export class ChatContext implements ChatHost {
   /**
    * Makes the texts of the state file's entries ahead of the next save, a few at a time
    * while more() says there is time: after opening a long chat, the first save then costs
-   * what its new entries and the bots' (cheap to make) cost, instead of the whole file.
+   * what its new entries and the usual ones (cheap to make) cost, instead of the whole file.
    * True once every entry is made. A message that changes is made again at its save.
    */
   prepareSave(more: () => boolean): boolean {
     const { make } = this.entryMaker();
-    const local = this.env.localUser();
-    // A bot's entry is as cheap to make at the save as to keep: it is left to the save.
-    const ahead = (message: ChatMessage): MadeEntry | null =>
-      message.constructor === ChatMessage && !(message.user?.equals(local) ?? false)
-        ? null
-        : make(message);
-    if (!this.saved.prepare(this.messages, ahead, more)) return false;
+    // The usual entries (a bot's message, a learner's answer) are written directly at the
+    // save, as cheap to make then as to keep until it: only the others are made ahead,
+    // and kept by their messages until the save takes them.
+    const messages = this.messages;
+    if (this.preparedEntries > messages.length) this.preparedEntries = 0;
+    while (this.preparedEntries < messages.length) {
+      if (!more()) return false;
+      const end = Math.min(messages.length, this.preparedEntries + 50);
+      for (let i = this.preparedEntries; i < end; i++) {
+        const message = messages[i] as ChatMessage;
+        if (message.constructor !== ChatMessage || message._assets !== null) make(message);
+      }
+      this.preparedEntries = end;
+    }
     for (const node of this.dynamicMessages) this.entries.nodeText(node);
     return true;
   }

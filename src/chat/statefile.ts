@@ -236,16 +236,15 @@ export interface MadeEntry {
  * The entries of the last save, message by message, in the layout the file has them: a
  * save keeps the texts of the messages that are the same records at the same places with
  * the same revision, makes only the others (the new ones at the end, mostly), and adds to
- * the list of entries only from the first message that changed. Seeded ahead of the first
- * save with the entries that are costly to make (`prepare`).
+ * the list of entries only from the first message that changed.
  */
 export class SavedLayout {
   private messages: ChatMessage[] = [];
   private revisions: number[] = [];
   private facts: number[] = [];
   private keep: boolean[] = [];
-  /** Each message's entry text; null when it has none, undefined while it is not made. */
-  private texts: (string | null | undefined)[] = [];
+  /** Each message's entry text; null when it has none. */
+  private texts: (string | null)[] = [];
   /** entryAt[i]: how many entries the messages before message i have (valid while listed). */
   private entryAt: number[] = [0];
   private entries: string[] = [];
@@ -263,17 +262,12 @@ export class SavedLayout {
     this.listed = 0;
   }
 
-  /** How many messages, from the oldest, have their places taken. */
-  get length(): number {
-    return this.messages.length;
-  }
-
-  private place(i: number, message: ChatMessage, made: MadeEntry | null): void {
+  private place(i: number, message: ChatMessage, made: MadeEntry): void {
     this.messages[i] = message;
     this.revisions[i] = message.revision;
-    this.facts[i] = made?.facts ?? -1;
-    this.keep[i] = made?.keep ?? false;
-    this.texts[i] = made === null ? undefined : made.text;
+    this.facts[i] = made.facts;
+    this.keep[i] = made.keep;
+    this.texts[i] = made.text;
   }
 
   private truncate(length: number): void {
@@ -325,35 +319,6 @@ export class SavedLayout {
     this.listed = count;
     return this.entries;
   }
-
-  /**
-   * Makes entries ahead of a save, from where the layout ends, while more() says there is
-   * time; ahead(message) gives the entry or null for one left to the save (cheap to make).
-   * True once every message has its place.
-   */
-  prepare(
-    messages: readonly ChatMessage[],
-    ahead: (message: ChatMessage) => MadeEntry | null,
-    more: () => boolean,
-  ): boolean {
-    // A layout that is not the start of this history is of no use to it.
-    const known = this.messages.length;
-    if (
-      known > messages.length ||
-      (known > 0 && this.messages[known - 1] !== messages[known - 1])
-    ) {
-      this.clear();
-    }
-    while (this.messages.length < messages.length) {
-      if (!more()) return false;
-      const end = Math.min(messages.length, this.messages.length + 50);
-      for (let i = this.messages.length; i < end; i++) {
-        const message = messages[i] as ChatMessage;
-        this.place(i, message, ahead(message));
-      }
-    }
-    return true;
-  }
 }
 
 /**
@@ -383,6 +348,45 @@ export function botEntryText(message: ChatMessage): string | null {
   if (customAsset !== null) text += ',\n"customasset": ' + JSON.stringify(customAsset);
   if (favorite) text += ',\n"favorite": true';
   return text + "\n}";
+}
+
+/**
+ * The full entry of a learner's plain message (a typed or chosen answer: no media, no
+ * placeholders), written straight in the layout, as `fullEntry` would give it; null for
+ * any other message, whose entry is then made the general way. named says whether the
+ * sender is named in the file (a user the catalogue knows).
+ */
+export function learnerEntryText(message: ChatMessage, named: boolean): string | null {
+  if (message.constructor !== ChatMessage || message._assets !== null) return null;
+  const {
+    id,
+    messageType: type,
+    customAsset,
+    favorite,
+    text,
+  } = message as {
+    id: unknown;
+    messageType: unknown;
+    customAsset: unknown;
+    favorite: unknown;
+    text: unknown;
+  };
+  if (id !== null && typeof id !== "string") return null;
+  if (typeof type !== "number" || !Number.isFinite(type)) return null;
+  if (customAsset !== null && typeof customAsset !== "string") return null;
+  if (typeof favorite !== "boolean") return null;
+  if (text !== null && (typeof text !== "string" || getToken(text).length > 0)) return null;
+  const name = message.user?.name;
+  if (named && typeof name !== "string") return null;
+  let entry = '{\n"id": ' + (id === null ? "null" : JSON.stringify(id));
+  entry += ',\n"class_name": "ChatMessage",\n"type": ' + String(type);
+  const time = message.timeMs;
+  if (time !== null) entry += ',\n"time": ' + (Number.isFinite(time) ? String(time) : "null");
+  if (named) entry += ',\n"user": ' + JSON.stringify(name);
+  if (text !== null) entry += ',\n"text": ' + JSON.stringify(text);
+  if (customAsset !== null) entry += ',\n"customasset": ' + JSON.stringify(customAsset);
+  if (favorite) entry += ',\n"favorite": true';
+  return entry + "\n}";
 }
 
 /** A message copied through its JSON text and rebuilt as the same class. */

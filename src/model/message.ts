@@ -43,13 +43,14 @@ export class ChatMessage {
   private _messageType: CHATMESSAGETYPE = CHATMESSAGETYPE.NORMAL;
   private _trans: string | null = null;
   private _transLang: string | null = null;
-  private _favorite = false;
   /** Milliseconds since the epoch: a message's time changes only through `time` and `setTime`. */
   private _time: number | null = null;
   private _customAsset: string | null = null;
-  private _revision = 0;
-  /** Whether the translation is shown under the text: the screen's business, never stored. */
-  transShown = false;
+  /**
+   * The revision times 4, the favourite mark (2) and whether the translation is shown (1),
+   * in one small integer: a long history holds many messages, each a little smaller so.
+   */
+  private _state = 0;
   /** Where the message's answers, users and media are looked up; never stored. */
   readonly env: ModelEnv | null;
 
@@ -70,7 +71,16 @@ export class ChatMessage {
 
   /** How many times a stored field of the message has changed since it was made. */
   get revision(): number {
-    return this._revision;
+    return this._state >> 2;
+  }
+
+  /** Whether the translation is shown under the text: the screen's business, never stored. */
+  get transShown(): boolean {
+    return (this._state & 1) !== 0;
+  }
+
+  set transShown(shown: boolean) {
+    this._state = (this._state & ~1) | (shown ? 1 : 0);
   }
 
   get text(): string | null {
@@ -79,7 +89,7 @@ export class ChatMessage {
 
   set text(text: string | null) {
     this._text = text;
-    this._revision++;
+    this._state += 4;
   }
 
   get user(): User | null {
@@ -88,7 +98,7 @@ export class ChatMessage {
 
   set user(user: User | null) {
     this._user = user;
-    this._revision++;
+    this._state += 4;
   }
 
   get id(): string | null {
@@ -97,7 +107,7 @@ export class ChatMessage {
 
   set id(id: string | null) {
     this._id = id;
-    this._revision++;
+    this._state += 4;
   }
 
   /** The attached media, in order; null until the first one (or `getAssets`). */
@@ -107,7 +117,7 @@ export class ChatMessage {
 
   set _assets(assets: ChatAsset[] | null) {
     this._assetList = assets;
-    this._revision++;
+    this._state += 4;
   }
 
   get messageType(): CHATMESSAGETYPE {
@@ -116,7 +126,7 @@ export class ChatMessage {
 
   set messageType(type: CHATMESSAGETYPE) {
     this._messageType = type;
-    this._revision++;
+    this._state += 4;
   }
 
   get trans(): string | null {
@@ -125,7 +135,7 @@ export class ChatMessage {
 
   set trans(trans: string | null) {
     this._trans = trans;
-    this._revision++;
+    this._state += 4;
   }
 
   get transLang(): string | null {
@@ -134,16 +144,21 @@ export class ChatMessage {
 
   set transLang(lang: string | null) {
     this._transLang = lang;
-    this._revision++;
+    this._state += 4;
   }
 
   get favorite(): boolean {
-    return this._favorite;
+    return (this._state & 2) !== 0;
   }
 
   set favorite(favorite: boolean) {
-    this._favorite = favorite;
-    this._revision++;
+    this._state = (this._state & ~2) | (favorite ? 2 : 0);
+    this._state += 4;
+  }
+
+  /** When the message was sent, in milliseconds since the epoch; null when it was not. */
+  get timeMs(): number | null {
+    return this._time;
   }
 
   /** When the message was sent; a copy, so that changing it changes nothing of the message. */
@@ -153,7 +168,7 @@ export class ChatMessage {
 
   set time(time: Date | null) {
     this._time = time === null ? null : time.getTime();
-    this._revision++;
+    this._state += 4;
   }
 
   /** A photo the learner attached, relative to the documents directory. */
@@ -163,7 +178,7 @@ export class ChatMessage {
 
   set customAsset(file: string | null) {
     this._customAsset = file;
-    this._revision++;
+    this._state += 4;
   }
 
   getUser(): User | null {
@@ -173,7 +188,7 @@ export class ChatMessage {
   /** The attached media, the list made first when there is none. Its caller may change it. */
   getAssets(): ChatAsset[] {
     this._assetList ??= [];
-    this._revision++;
+    this._state += 4;
     return this._assetList;
   }
 
