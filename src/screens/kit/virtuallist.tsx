@@ -10,7 +10,6 @@
 // a row measured makes only the tops below it wrong, which are summed again when asked.
 // The rows near the bottom, where the learner reads, cost the least.
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from "react";
-import { flushSync } from "react-dom";
 import type { ScrollPosition } from "./scrollposition.ts";
 
 /** How many rows at the end of a list are looked at again at every draw. */
@@ -181,8 +180,7 @@ const MARGIN = 1;
 /**
  * The list. It draws when its items change (its parent draws it) and when the rows near
  * the view are no longer the ones built: the learner scrolled, or rows measured other
- * than estimated. A draw that the view needs at once (no row built where the list shows)
- * is made there and then, before the browser paints.
+ * than estimated.
  */
 export function VirtualList<T>({
   items,
@@ -225,16 +223,15 @@ export function VirtualList<T>({
   useLayoutEffect(placeSpacers);
 
   /** True when the rows built no longer hold the view and half the margin around it. */
-  const stale = (): "now" | "soon" | null => {
+  const stale = (): boolean => {
+    if (layout.count === 0) return false;
     const [from, to] = layout.built;
     const [needFirst, needLast] = layout.range(position.offset, layout.view);
-    if (layout.count === 0) return null;
-    if (needFirst < from || needLast > to) return "now";
+    if (needFirst < from || needLast > to) return true;
     const half = margin / 2;
     const above = layout.top(needFirst) - layout.top(from);
     const below = layout.top(to + 1) - layout.top(needLast + 1);
-    if ((from > 0 && above < half) || (to < layout.count - 1 && below < half)) return "soon";
-    return null;
+    return (from > 0 && above < half) || (to < layout.count - 1 && below < half);
   };
   const latest = useRef({ stale, placeSpacers });
   useLayoutEffect(() => {
@@ -242,19 +239,17 @@ export function VirtualList<T>({
   });
 
   useEffect(() => {
+    // Rows coming into view are drawn in a task of their own after the next frame, once
+    // for all the scroll events and measurements before it, never inside a scroll event
+    // or a frame: the frames of a fling stay short, and the rows built ahead (a view's
+    // height above and below) cover the view until the draw.
     let frame: number | null = null;
     const check = (): void => {
-      const need = latest.current.stale();
-      if (need === "now") {
-        if (frame !== null) cancelAnimationFrame(frame);
+      if (frame !== null || !latest.current.stale()) return;
+      frame = requestAnimationFrame(() => {
         frame = null;
-        flushSync(draw);
-      } else if (need === "soon" && frame === null) {
-        frame = requestAnimationFrame(() => {
-          frame = null;
-          if (latest.current.stale() !== null) draw();
-        });
-      }
+        if (latest.current.stale()) draw();
+      });
     };
     const element = scroller.current;
     if (element === null) return;
