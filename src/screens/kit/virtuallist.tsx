@@ -176,6 +176,11 @@ export interface VirtualListProps<T> {
 
 /** How far beyond the view rows are built, in views: more is built once less than half is left. */
 const MARGIN = 1;
+/**
+ * The margin of the first draw, in views: a list opens with the rows on screen and a few
+ * more, and builds the rest of its margin after its first frame is on screen.
+ */
+const FIRST_MARGIN = 0.25;
 
 /**
  * The list. It draws when its items change (its parent draws it) and when the rows near
@@ -195,6 +200,7 @@ export function VirtualList<T>({
 }: VirtualListProps<T>): ReactNode {
   const [layout] = useState(() => new RowLayout<T>(estimate, keyOf));
   const [, draw] = useReducer((n: number) => n + 1, 0);
+  const [opened, setOpened] = useState(false);
   const scroller = useRef<HTMLDivElement>(null);
   const before = useRef<HTMLDivElement>(null);
   const after = useRef<HTMLDivElement>(null);
@@ -202,7 +208,7 @@ export function VirtualList<T>({
   const observer = useRef<ResizeObserver | null>(null);
 
   layout.sync(items);
-  const margin = layout.view * MARGIN;
+  const margin = layout.view * (opened ? MARGIN : FIRST_MARGIN);
   const [shownFirst, shownLast] = layout.range(position.offset, layout.view);
   let first = shownFirst;
   let last = shownLast;
@@ -291,6 +297,20 @@ export function VirtualList<T>({
       position.detach(element);
     };
   }, [layout, position]);
+
+  // Once the first frame is on screen, the rest of the margin is built, in a task of its own.
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        setOpened(true);
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
 
   /** Each built row's slot is measured while it is on the page. */
   const [slotRef] = useState(() => (element: HTMLDivElement | null): (() => void) | undefined => {
