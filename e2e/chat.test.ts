@@ -296,9 +296,8 @@ test("a chat of 5,000 messages builds only the rows on screen", async ({ page })
   // Scrolling to the top reaches the oldest message, still with few rows built.
   await list.focus();
   await expect(async () => {
-    // The list is laid out from its end: its top lies at the most negative scrollTop.
     await list.evaluate((element) => {
-      element.scrollTop = -element.scrollHeight;
+      element.scrollTop = 0;
     });
     await expect(rows.first()).toBeInViewport({ timeout: 500 });
     await expect(rows.first()).toContainText("Voici notre menu", { timeout: 500 });

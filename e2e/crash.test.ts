@@ -105,13 +105,12 @@ async function botMessages(page: Page, whole: boolean): Promise<Map<number, stri
       collect();
       if (whole) {
         // The list draws only the rows near the view: walk it from the top to the bottom.
-        // It is laid out from its end, so scrollTop counts up to 0 at the bottom.
-        for (let up = list.scrollHeight; up > 0; up -= list.clientHeight / 2) {
-          list.scrollTop = -up;
+        for (let top = 0; top < list.scrollHeight; top += list.clientHeight / 2) {
+          list.scrollTop = top;
           await frame();
           collect();
         }
-        list.scrollTop = 0;
+        list.scrollTop = list.scrollHeight;
         await frame();
         collect();
       }

@@ -73,7 +73,7 @@ test("the list keeps the reader's place above the newest message, and the answer
   const list = chat.getByRole("list", { name: "Messages" });
   // Read higher up: rows above get built and measured, none of it moves the row read.
   await list.evaluate((element) => {
-    element.scrollTop = -2500;
+    element.scrollTop = element.scrollHeight - element.clientHeight - 2500;
   });
   await frames(page);
   const read = await middleRow(list);

@@ -1,11 +1,12 @@
 // The scroll position of a list drawn from the bottom. Offsets count from the bottom of
-// the list: offset 0 shows the newest row, whatever the rows above it do. The list lays
-// its content out from its end (flex-direction: column-reverse), so the browser itself
-// counts scrollTop from the bottom (0 at the bottom, negative above it) and keeps the
-// list at its distance from the bottom when rows above or below it change height: the
-// position never has to read the page's layout to put the list back. It hears the
-// learner's moves from the scroll events, where reading scrollTop costs nothing, and
-// writes scrollTop only to move the list itself.
+// the list: offset 0 shows the newest row, whatever the rows above it do. The browser
+// counts scrollTop from the top, so the position keeps its own offset and puts the list
+// back at it whenever the list's content or view changes size (a row measured, a picture
+// loaded, a message added): rows grow upwards from the bottom, as in a reversed list.
+// It reads the page's layout only where the browser has just laid the page out — in the
+// resize observer's notes, which come after layout and before paint, and in scroll
+// events — never in the middle of a draw, so keeping the list in place costs no layout
+// of its own. A move the list makes is a scroll, never a shift of the rows' layout.
 
 /** The ease curve, cubic-bezier(0.25, 0.1, 0.25, 1), as progress for a time fraction. */
 export function ease(t: number): number {
@@ -35,9 +36,11 @@ export class ScrollPosition {
   private _element: HTMLElement | null = null;
   /** Distance from the bottom of the list, in pixels. */
   private _offset = 0;
-  /** The scrollTop this position last wrote or heard of; NaN before the first. */
+  /** The scrollTop this position last wrote or heard of, and the scroll range then. */
   private _top = Number.NaN;
+  private _range = 0;
   private _frame: number | null = null;
+  private _observer: ResizeObserver | null = null;
   private readonly _listeners = new Set<() => void>();
 
   /** True while a list is bound to this position. */
@@ -57,6 +60,10 @@ export class ScrollPosition {
     };
   }
 
+  /**
+   * Binds a list: its scrolling element, whose first child is its content. The list is
+   * kept at its offset whenever either changes size.
+   */
   attach(element: HTMLElement): void {
     this._element = element;
     this._top = Number.NaN;
@@ -64,8 +71,16 @@ export class ScrollPosition {
     for (const name of STOPPING_EVENTS) {
       element.addEventListener(name, this.stopAnimation, { passive: true });
     }
-    // A list drawn again (a page shown again) goes back to where the learner left it.
-    if (this._offset > 0) this.place(this._offset);
+    if (typeof ResizeObserver === "function") {
+      this._observer = new ResizeObserver(() => {
+        this.restore();
+      });
+      this._observer.observe(element);
+      const content = element.firstElementChild;
+      if (content !== null) this._observer.observe(content);
+    } else {
+      this.restore();
+    }
   }
 
   detach(element: HTMLElement): void {
@@ -73,6 +88,8 @@ export class ScrollPosition {
     this.stopAnimation();
     element.removeEventListener("scroll", this.onScroll);
     for (const name of STOPPING_EVENTS) element.removeEventListener(name, this.stopAnimation);
+    this._observer?.disconnect();
+    this._observer = null;
     this._element = null;
   }
 
@@ -80,14 +97,25 @@ export class ScrollPosition {
     for (const listener of [...this._listeners]) listener();
   }
 
+  private static range(element: HTMLElement): number {
+    return Math.max(0, element.scrollHeight - element.clientHeight);
+  }
+
   private readonly onScroll = (): void => {
     const element = this._element;
     if (element === null) return;
+    // Reading scrollTop lays the page out if it must; the range then costs nothing more.
     const top = element.scrollTop;
-    if (top === this._top) return;
+    if (Math.abs(top - this._top) < 0.5) return;
+    const range = ScrollPosition.range(element);
+    // The content shrank below where the list stood and the browser moved the list to the
+    // new end of its range: nobody scrolled, and the list goes back to its offset.
+    const clamped = range < this._top - 0.5 && Math.abs(top - range) < 0.5;
     this._top = top;
+    this._range = range;
+    if (clamped) this.place(range);
     // While the position moves the list itself, the scroll events are its own steps.
-    if (this._frame === null) this._offset = Math.max(0, -top);
+    else if (this._frame === null) this._offset = Math.max(0, range - top);
     this.changed();
   };
 
@@ -96,22 +124,37 @@ export class ScrollPosition {
     this._frame = null;
   };
 
-  /** Moves the list to an offset; writes only when the list is not there already. */
-  private place(offset: number): void {
+  /** Moves the list to its offset in the range given; writes only when it is not there. */
+  private place(range: number): void {
     const element = this._element;
     if (element === null) return;
-    const top = offset === 0 ? 0 : -offset;
+    this._range = range;
+    const top = Math.max(0, range - this._offset);
     if (Math.abs(top - this._top) < 0.5) return;
-    // Recorded first: the browser may clamp the move and say so in a scroll event.
+    // Recorded first: the scroll event this move sends is the position's own.
     this._top = top;
     element.scrollTop = top;
     this.changed();
   }
 
+  /**
+   * Puts the list back at its offset after its content or view changed size. Called
+   * where the page has just been laid out (a resize observer's note), it costs no layout.
+   */
+  restore(): void {
+    const element = this._element;
+    if (element === null) return;
+    const range = ScrollPosition.range(element);
+    // A scroll the position makes itself goes on over the new range.
+    if (this._frame !== null) this._range = range;
+    else this.place(range);
+  }
+
   jumpTo(offset: number): void {
     this.stopAnimation();
     this._offset = Math.max(0, offset);
-    this.place(this._offset);
+    // The range as last seen: a change since then is put right by its own resize note.
+    this.place(this._range);
   }
 
   /** Scrolls to an offset over the given time along the ease curve. */
@@ -131,13 +174,13 @@ export class ScrollPosition {
     const step = (now: number): void => {
       const t = Math.min(1, (now - start) / durationMs);
       this._offset = from + (target - from) * ease(t);
-      this.place(this._offset);
+      this.place(this._range);
       if (t < 1) {
         this._frame = requestAnimationFrame(step);
       } else {
         this._frame = null;
         this._offset = target;
-        this.place(target);
+        this.place(this._range);
       }
     };
     this._frame = requestAnimationFrame(step);

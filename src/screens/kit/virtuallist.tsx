@@ -244,7 +244,9 @@ export function VirtualList<T>({
     latest.current = { stale, placeSpacers };
   });
 
-  useEffect(() => {
+  // Bound before the first frame is painted: the position's first resize note puts the
+  // list at its offset (the newest row) before anyone sees it.
+  useLayoutEffect(() => {
     // Rows coming into view are drawn in a task of their own after the next frame, once
     // for all the scroll events and measurements before it, never inside a scroll event
     // or a frame: the frames of a fling stay short, and the rows built ahead (a view's
