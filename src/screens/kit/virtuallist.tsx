@@ -1,9 +1,9 @@
 // A long list drawn from the bottom that builds only the rows near the view. The rows
-// lie in the page's own flow between two spacers that stand for the rows not built, and
-// the list lays its content out from its end (column-reverse), so the browser keeps the
-// view at its distance from the bottom whatever the rows do; nothing here reads the
-// page's layout. A row's height comes from a resize observer, which hears it after the
-// browser's own layout; a row never measured counts as the estimate.
+// lie in the page's own flow between two spacers that stand for the rows not built; the
+// scroll position keeps the view at its distance from the bottom whatever the rows do,
+// from the resize observer's notes (scrollposition.ts), and nothing here reads the
+// page's layout. A row's height comes from a resize observer too, which hears it after
+// the browser's own layout; a row never measured counts as the estimate.
 //
 // The heights are kept by row, with the tops of the rows summed from the oldest as far
 // as they were asked for: a row added at the end (a new message) adds its estimate, and
