@@ -214,6 +214,9 @@ export class ChatContext implements ChatHost {
     this.pending = null;
     const model = this.env.model;
     const made: ChatMessage[] = [];
+    // The messages of one node are alike: the first is read from the node, the others
+    // copied from it (the node's placeholders are filled alike within one making).
+    const fromNode = new Map<StateNode, ChatMessage>();
     for (const entry of pending.entries) {
       if (!isShortEntry(entry)) {
         const cls = messageClassByName[entry.class_name as string] ?? ChatMessage;
@@ -228,14 +231,20 @@ export class ChatContext implements ChatHost {
       const node = pending.lookup.get(entry.id);
       if (node === undefined) continue;
       let message: ChatMessage;
-      try {
-        message = ChatMessage.fromMap(ChatMessage, node, model);
-      } catch (error) {
-        // A node the script got wrong costs its own message, not the chat.
-        this.env.log(
-          `couldn't restore a message of chat ${this.getId()}: ${loadFault(node) ?? String(error)}`,
-        );
-        continue;
+      const first = fromNode.get(node);
+      if (first !== undefined) {
+        message = first.copy();
+      } else {
+        try {
+          message = ChatMessage.fromMap(ChatMessage, node, model);
+        } catch (error) {
+          // A node the script got wrong costs its own message, not the chat.
+          this.env.log(
+            `couldn't restore a message of chat ${this.getId()}: ${loadFault(node) ?? String(error)}`,
+          );
+          continue;
+        }
+        fromNode.set(node, message.copy());
       }
       if (typeof entry.customasset === "string") message.setCustomAsset(entry.customasset);
       if (entry.favorite === true) message.setFavorite(true);

@@ -2,7 +2,7 @@
 // from a state file entry and from a script node.
 import { optionalString, type JsonMap } from "../text/json.ts";
 import { fillPlaceholders } from "../text/utils.ts";
-import { ChatAsset } from "./asset.ts";
+import { ChatAsset, ChatAudioAsset } from "./asset.ts";
 import type { ModelEnv } from "./env.ts";
 import type { User } from "./user.ts";
 
@@ -274,6 +274,31 @@ export class ChatMessage {
     if (this.transLang !== null) json.lang = this.transLang;
     if (this.favorite) json.favorite = true;
     return json;
+  }
+
+  /**
+   * Another message like this plain one, as reading the same map again at the same moment
+   * would make it, without reading it again: a history holds many messages of one script
+   * node. Pictures and videos are shared (they hold nothing that changes); audio clips
+   * are made afresh, since each plays on its own.
+   */
+  copy(): ChatMessage {
+    const copy = new ChatMessage(this._id, null, this._user, this.env);
+    copy._text = this._text;
+    if (this._assetList !== null) {
+      copy._assetList = this._assetList.map((asset) =>
+        asset instanceof ChatAudioAsset
+          ? new ChatAudioAsset(asset.name, asset.file, asset.excercise, asset.recording, asset.env)
+          : asset,
+      );
+    }
+    copy._messageType = this._messageType;
+    copy._trans = this._trans;
+    copy._transLang = this._transLang;
+    copy._time = this._time;
+    copy._customAsset = this._customAsset;
+    copy._state = this._state & 2;
+    return copy;
   }
 
   /** Builds a message of the given class from a state file entry or a script node. */

@@ -251,3 +251,36 @@ describe("checking a map without making its message", () => {
     );
   });
 });
+
+describe("a copy of a message read from a node", () => {
+  it("is what reading the node again gives, with clips of its own", async () => {
+    await currentApp().prefs.setString("c_name", "Luc");
+    const node = {
+      id: "n",
+      user: "Léa",
+      text: "Salut $c_name$ !",
+      trans: ["en", "Hi $c_name$!"],
+      type: 1,
+      assets: [
+        { name: "clip", file: "a.mp3", type: 2, excercise: true },
+        { name: "pic", file: "p.jpg", type: 0, preview: "s.jpg" },
+      ],
+    };
+    const model = currentApp().model;
+    const first = ChatMessage.fromMap(ChatMessage, node, model);
+    const copy = first.copy();
+    expect(copy.toJson()).toEqual(ChatMessage.fromMap(ChatMessage, node, model).toJson());
+    expect([copy.getTrans(), copy.getTransLang(), copy.user]).toEqual([
+      first.getTrans(),
+      first.getTransLang(),
+      first.user,
+    ]);
+    // Each message plays its own clip; a picture holds nothing that changes.
+    expect(copy._assets?.[0]).not.toBe(first._assets?.[0]);
+    expect(copy._assets?.[0]).toBeInstanceOf(ChatAudioAsset);
+    expect(copy._assets?.[1]).toBe(first._assets?.[1]);
+    copy.setFavorite(true);
+    copy.getAssets().pop();
+    expect([first.isFavorite(), first._assets?.length]).toEqual([false, 2]);
+  });
+});
