@@ -124,7 +124,11 @@ function firstScreenPreloads(): Plugin {
     apply: "build",
     transformIndexHtml(_html, context) {
       // The application's own pages; the benchmark's reference page loads by itself.
-      if (context.path.endsWith("/reference.html") || context.path.endsWith("/harness.html")) {
+      if (
+        context.path.endsWith("/reference.html") ||
+        context.path.endsWith("/floor.html") ||
+        context.path.endsWith("/harness.html")
+      ) {
         return [];
       }
       return files
@@ -153,8 +157,8 @@ export default defineConfig(({ command, mode }) => {
       // The shipped content already lives under assets/; the bundle goes beside it.
       assetsDir: "app",
       rolldownOptions: {
-        // The browser tests' own page, and the scale benchmark's probe and reference
-        // pages, are built only into their own copies of the application.
+        // The browser tests' own page, and the scale benchmark's probe, reference and
+        // floor pages, are built only into their own copies of the application.
         input: {
           main: path.join(root, "index.html"),
           ...(mode === "e2e" ? { harness: path.join(root, "e2e/harness.html") } : {}),
@@ -162,6 +166,7 @@ export default defineConfig(({ command, mode }) => {
             ? {
                 probe: path.join(root, "bench/scale/probe.html"),
                 reference: path.join(root, "bench/scale/reference.html"),
+                floor: path.join(root, "bench/scale/floor.html"),
               }
             : {}),
         },

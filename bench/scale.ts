@@ -1,17 +1,21 @@
 // `npm run bench:scale`: the web application at scale, in the system's Chromium as a
 // mid-range phone sees it (390×844 with touch, CPU slowed down 4× through CDP). Each case
-// runs the application and a reference page in turn, in fresh browser contexts over the
-// same stored data, and keeps the median of the runs with their range. The reference is
-// the least a page must do with the same data: it reads the same IndexedDB store,
-// parses the same state file and main.json and shows the newest rows in a plain
-// fixed-height virtual list (bench/scale/reference.ts). The application's probe page
-// (bench/scale/probe.ts) is the application itself with a handle for timing a save and
-// the delivery of a bot message. Both pages are built only by this benchmark's build.
+// runs the application and its references in turn, in fresh browser contexts over the
+// same stored data, the order rotated at every run, and keeps the median of the runs with
+// their range. Two references: the plain one is the least a page must do with the same
+// data — it reads the same IndexedDB store, parses the same state file and main.json and
+// shows the newest rows in a plain fixed-height virtual list (bench/scale/reference.ts);
+// the React floor is the least a React page must do with it — the same reading, and 20
+// rows drawn with React 19 (bench/scale/floor.tsx). React itself costs most of what the
+// floor costs beyond the plain page, so opening a chat and the cold start are held to the
+// floor, and shown beside both. The application's probe page (bench/scale/probe.ts) is the
+// application itself with a handle for timing a save and the delivery of a bot message.
+// The three pages are built only by this benchmark's build.
 //
-// Prints one table and writes bench/scale.json. SCALE_RUNS sets the runs per case (5 by
+// Prints one table and writes bench/scale.json. SCALE_RUNS sets the runs per case (7 by
 // default; fewer are for a quick look and are said to be so), SCALE_ONLY=save,deliver,fling,open,start,heap runs some cases,
 // CHROME_PATH names the browser (default /usr/bin/chromium). Service workers are
-// blocked in both pages: every run is a first visit over the same local server.
+// blocked in every page: every run is a first visit over the same local server.
 import { execFileSync } from "node:child_process";
 import * as fs from "node:fs";
 import type { Server } from "node:http";
@@ -34,7 +38,9 @@ const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const outDir = path.join(root, "dist", "bench-scale");
 const resultsFile = path.join(root, "bench", "scale.json");
 const CPU_SLOWDOWN = 4;
-const RUNS = Math.max(1, Math.round(Number(process.env.SCALE_RUNS ?? "5")) || 5);
+const RUNS = Math.max(1, Math.round(Number(process.env.SCALE_RUNS ?? "7")) || 7);
+/** The runs a result needs: fewer are a quick look. */
+const FULL_RUNS = 7;
 const ONLY = (process.env.SCALE_ONLY ?? "save,deliver,fling,open,start,heap,catalogue").split(",");
 const OPEN_SIZES = [100, 1000, 5000, 20000] as const;
 const FLING_SIZE = 5000;
@@ -42,6 +48,8 @@ const FLING_SIZE = 5000;
 const FLING_STEP = 12000;
 const FLING_SPEED = 24000;
 const BIG = 20000;
+/** The JS heap a 20,000-message chat may take once opened. */
+const HEAP_LIMIT_MB = 5;
 const SMALL = 10;
 /** The big catalogue: this many chats, and one question of this many answers. */
 const CATALOGUE_CHATS = 10_000;
@@ -269,28 +277,34 @@ const newestAppRow = (chat: string, size: number): string =>
   `.page[data-route="/chat/${chat}"] .message-slot[data-index="${String(size - 1)}"]`;
 const referenceChat = (chat: string): string =>
   `/bench/scale/reference.html?view=chat&chat=${chat}&row=${String(REFERENCE_ROW)}`;
+const floorPage = (view: "chat" | "chats", chat: string): string =>
+  `/bench/scale/floor.html?view=${view}&chat=${chat}`;
 
 // ---- the cases ----
 
-/** Runs fn for the application and the reference in turn, the order swapped every run. */
+/**
+ * Runs the pages of a case in turn, each run in another order (the order rotated at
+ * every run, and reversed every other run), so that no page always goes first.
+ */
+async function rotate(label: string, pages: (() => Promise<number>)[]): Promise<Spread[]> {
+  const values: number[][] = pages.map(() => []);
+  for (let run = 0; run < RUNS; run++) {
+    progress(`bench:scale: ${label}, run ${String(run + 1)} of ${String(RUNS)}`);
+    const order = pages.map((_, i) => (i + run) % pages.length);
+    if (run % 2 === 1) order.reverse();
+    for (const i of order) values[i]?.push(await (pages[i] as () => Promise<number>)());
+  }
+  return values.map(spread);
+}
+
+/** Runs the application and the reference in turn, the order swapped every run. */
 async function alternate(
   label: string,
   app: () => Promise<number>,
   reference: () => Promise<number>,
 ): Promise<{ app: Spread; ref: Spread }> {
-  const a: number[] = [];
-  const r: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    progress(`bench:scale: ${label}, run ${String(run + 1)} of ${String(RUNS)}`);
-    if (run % 2 === 0) {
-      a.push(await app());
-      r.push(await reference());
-    } else {
-      r.push(await reference());
-      a.push(await app());
-    }
-  }
-  return { app: spread(a), ref: spread(r) };
+  const [a, r] = await rotate(label, [app, reference]);
+  return { app: a as Spread, ref: r as Spread };
 }
 
 async function withTab<T>(
@@ -589,35 +603,67 @@ async function caseFling(browser: Browser, history: History): Promise<void> {
   });
 }
 
+/** The rows of a case held to the React floor, beside the plain reference. */
+function floorRows(
+  name: string,
+  measured: string,
+  spreads: { app: Spread; ref: Spread; floor: Spread },
+  references: { ref: string; floor: string },
+): void {
+  const { app, ref, floor } = spreads;
+  addRow({
+    case: name,
+    measured,
+    app,
+    reference: references.floor,
+    ref: floor,
+    unit: "ms",
+    limit: 1.3,
+    goal: "≤ 1.3× the React floor",
+    note: `the React floor is ${(floor.median / ref.median).toFixed(2)}× the plain reference`,
+  });
+  addRow({
+    case: name,
+    measured,
+    app,
+    reference: references.ref,
+    ref,
+    unit: "ms",
+    limit: null,
+    goal: "— (beside the plain reference)",
+  });
+}
+
 async function caseOpen(browser: Browser, histories: History[]): Promise<void> {
   for (const history of histories) {
-    const { app, ref } = await alternate(
+    const [app, ref, floor] = await rotate(
       `open a ${history.size.toLocaleString("en")}-message chat`,
-      () =>
-        withTab(browser, stateFiles(history), (tab) =>
-          load(tab, appChat(history.chat), newestAppRow(history.chat, history.size)),
-        ),
-      () =>
-        withTab(browser, stateFiles(history), (tab) =>
-          load(tab, referenceChat(history.chat), "[data-newest]"),
-        ),
+      [
+        () =>
+          withTab(browser, stateFiles(history), (tab) =>
+            load(tab, appChat(history.chat), newestAppRow(history.chat, history.size)),
+          ),
+        () =>
+          withTab(browser, stateFiles(history), (tab) =>
+            load(tab, referenceChat(history.chat), "[data-newest]"),
+          ),
+        () =>
+          withTab(browser, stateFiles(history), (tab) =>
+            load(tab, floorPage("chat", history.chat), "[data-newest]"),
+          ),
+      ],
     );
-    addRow({
-      case: `open a chat of ${history.size.toLocaleString("en")} messages → newest row painted`,
-      measured: `/chat/${history.chat}`,
-      app,
-      reference: "reference list",
-      ref,
-      unit: "ms",
-      limit: 2,
-      goal: "≤ 2×",
-    });
+    floorRows(
+      `open a chat of ${history.size.toLocaleString("en")} messages → newest row painted`,
+      `/chat/${history.chat}`,
+      { app: app as Spread, ref: ref as Spread, floor: floor as Spread },
+      { ref: "plain reference list", floor: "React floor, 20 rows" },
+    );
   }
 }
 
 async function caseStart(browser: Browser, history: History): Promise<void> {
-  const { app, ref } = await alternate(
-    "cold start",
+  const [app, ref, floor] = await rotate("cold start", [
     () =>
       withTab(browser, stateFiles(history), (tab) =>
         load(tab, "/index", ".chat-row-item .chat-row", true),
@@ -631,17 +677,17 @@ async function caseStart(browser: Browser, history: History): Promise<void> {
           true,
         ),
       ),
+    () =>
+      withTab(browser, stateFiles(history), (tab) =>
+        load(tab, floorPage("chats", history.chat), "button.row", true),
+      ),
+  ]);
+  floorRows(
+    `cold start at "/index" → first chat row clickable (${history.size.toLocaleString("en")}-message chat stored)`,
+    "/index",
+    { app: app as Spread, ref: ref as Spread, floor: floor as Spread },
+    { ref: "plain reference chat list", floor: "React floor, 20 chat rows" },
   );
-  addRow({
-    case: `cold start at "/index" → first chat row clickable (${history.size.toLocaleString("en")}-message chat stored)`,
-    measured: "/index",
-    app,
-    reference: "reference chat list",
-    ref,
-    unit: "ms",
-    limit: 2,
-    goal: "≤ 2×",
-  });
 }
 
 async function caseHeap(browser: Browser, history: History): Promise<void> {
@@ -667,8 +713,9 @@ async function caseHeap(browser: Browser, history: History): Promise<void> {
     reference: "reference list",
     ref,
     unit: "MB",
-    limit: 2.5,
-    goal: "≤ 2.5×",
+    limit: null,
+    goal: `≤ ${String(HEAP_LIMIT_MB)} MB`,
+    met: app.median <= HEAP_LIMIT_MB,
     note: "used JS heap after two full collections (array buffers' contents are outside it)",
   });
 }
@@ -925,7 +972,9 @@ async function main(): Promise<void> {
   const text = table();
   const missed = rows.filter((row) => row.met === false);
   console.log(text);
-  if (RUNS < 5) console.log(`only ${String(RUNS)} run(s) per case: a quick look, not a result`);
+  if (RUNS < FULL_RUNS) {
+    console.log(`only ${String(RUNS)} run(s) per case: a quick look, not a result`);
+  }
   for (const row of rows) if (row.note !== undefined) console.log(`${row.case}: ${row.note}`);
   console.log(
     missed.length === 0

@@ -41,7 +41,7 @@ export async function runStartup(timing: TimingOptions): Promise<StartupResult> 
   }
 
   let checked = false;
-  const [sync, parse] = await compare(
+  const [sync, whole, parse] = await compare(
     [
       {
         name: "syncChats",
@@ -57,6 +57,20 @@ export async function runStartup(timing: TimingOptions): Promise<StartupResult> 
             }
             checked = true;
           }
+        },
+      },
+      {
+        // A refresh reads every chat's state file and makes a history's messages only when
+        // its chat needs them; here every chat is opened after it, for the whole cost.
+        name: "syncChats + every history",
+        setup: () => {
+          world.freshApp();
+        },
+        run: async () => {
+          await ChatContexts.syncChats();
+          let count = 0;
+          for (const context of ChatContexts.getAllContexts()) count += context.messages.length;
+          if (count !== CHATS * SAVED_MESSAGES) throw new Error("a history was not restored");
         },
       },
       {
@@ -85,6 +99,19 @@ export async function runStartup(timing: TimingOptions): Promise<StartupResult> 
       referenceStats: parse,
       ratio: ratioOf(sync, parse),
       goal: { limit: 1.5, label: "≤ 1.5" },
+    });
+  }
+  if (whole && parse) {
+    rows.push({
+      group: "start-up",
+      case: `the same, then every chat's history made`,
+      measured: "syncChats + histories",
+      measuredStats: whole,
+      reference: "read + JSON.parse",
+      referenceStats: parse,
+      ratio: ratioOf(whole, parse),
+      goal: null,
+      note: "what a start costs once every chat has been opened",
     });
   }
   world.remove();

@@ -342,6 +342,8 @@ export async function runTurn(timing: TimingOptions): Promise<TurnResult> {
     timing,
   );
   const [inMemory, inkTurn] = await compare([smallTurns.inMemory, ink.subject], timing);
+  // The in-memory turn left the documents in memory; the inkjs state was saved on disk.
+  world.useMemoryDocuments(false);
   if (direct && viaSend && inMemory && inkTurn && inkSaved) {
     const saved = `inkjs turn + save (${String(ink.stateBytes())} B, fsync)`;
     for (const [measured, stats] of [

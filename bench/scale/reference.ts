@@ -2,76 +2,12 @@
 // reads the same IndexedDB store, parses the same state file and main.json, and shows
 // the newest rows of a chat in a plain fixed-height virtual list (view=chat), or one row
 // per chat of the catalogue (view=chats). Built only into the benchmark's copy of the app.
-interface Entry {
-  id?: unknown;
-  class_name?: unknown;
-  text?: unknown;
-  user?: unknown;
-}
-interface Node {
-  id?: unknown;
-  text?: unknown;
-  user?: unknown;
-}
-interface Catalogue {
-  chats: { meta: { id: string; name: string; description?: string }; messages: Node[] }[];
-}
+import { readStore, textOf, type Catalogue, type Entry, type Node } from "./store.ts";
 
 const params = new URLSearchParams(location.search);
 const view = params.get("view") ?? "chat";
 const chatId = params.get("chat") ?? "cafe";
 const ROW = Number(params.get("row") ?? "100");
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => {
-      resolve(req.result);
-    };
-    req.onerror = () => {
-      reject(req.error ?? new Error("IndexedDB request failed"));
-    };
-  });
-}
-
-/** Every entry of the application's documents store, as the application loads it. */
-async function readStore(): Promise<Map<string, { data?: string | Uint8Array }>> {
-  const open = indexedDB.open("parlivo", 1);
-  open.onupgradeneeded = () => {
-    if (!open.result.objectStoreNames.contains("documents"))
-      open.result.createObjectStore("documents");
-  };
-  const db = await request(open);
-  const store = db.transaction("documents", "readonly").objectStore("documents");
-  const [keys, values] = await Promise.all([
-    request(store.getAllKeys()),
-    request(store.getAll() as IDBRequest<{ data?: string | Uint8Array }[]>),
-  ]);
-  const records = new Map(keys.map((key, i) => [typeof key === "string" ? key : "", values[i]]));
-  // A long text is stored in pieces, each its UTF-8 bytes in a record of its own.
-  const entries = new Map<string, { data?: string | Uint8Array }>();
-  for (const [key, value] of records) {
-    const pieces = (value as { pieces?: unknown } | undefined)?.pieces;
-    if (!Array.isArray(pieces)) {
-      entries.set(key, (value as { data?: string | Uint8Array }) ?? {});
-      continue;
-    }
-    const bytes = pieces.map(
-      (piece) => (records.get(piece as string) as { piece: Uint8Array }).piece,
-    );
-    const data = new Uint8Array(bytes.reduce((sum, piece) => sum + piece.length, 0));
-    let at = 0;
-    for (const piece of bytes) {
-      data.set(piece, at);
-      at += piece.length;
-    }
-    entries.set(key, { data });
-  }
-  return entries;
-}
-
-const decoder = new TextDecoder();
-const textOf = (data: string | Uint8Array | undefined): string =>
-  data === undefined ? "" : typeof data === "string" ? data : decoder.decode(data);
 
 function chatList(catalogue: Catalogue, list: HTMLElement): void {
   catalogue.chats.forEach((chat, i) => {

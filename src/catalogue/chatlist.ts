@@ -212,7 +212,7 @@ export function ratingRowHidden(source: ChatListSource, archived: boolean, now: 
     .filter(
       (context) =>
         context.startedChat !== null &&
-        context.getMessages().length > LONG_CHAT_MESSAGES &&
+        context.historyLength() > LONG_CHAT_MESSAGES &&
         context.meta.startchat !== true,
     ).length;
   if (days < 2 && longChats < 3) return true;

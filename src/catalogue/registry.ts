@@ -464,7 +464,7 @@ export class ChatRegistry {
   getRegisteredAnswer(key: string): Answer | null {
     if (key.startsWith("chat.")) {
       const context = this.getContext(key.substring(5));
-      return context !== null && context.getMessages().length > 0
+      return context !== null && context.historyLength() + context.typingUsers.length > 0
         ? new Answer(key, "yes", false, false)
         : null;
     }

@@ -19,7 +19,9 @@ import {
   ChatRedirectMessage,
   ChatTypingMessage,
   isLearnerRecording,
+  isRecordingEntry,
   messageClassByName,
+  messageMapFault,
 } from "../model/message.ts";
 import { isSafeFileName } from "../model/paths.ts";
 import type { User } from "../model/user.ts";
@@ -28,15 +30,19 @@ import { FileError } from "../platform/errors.ts";
 import { deleteFile } from "../platform/files.ts";
 import type { DocumentsDirectory, Log, Timers } from "../platform/platform.ts";
 import type { JsonMap } from "../text/json.ts";
+import { getToken } from "../text/utils.ts";
 import { LearnerMedia } from "./media.ts";
 import { VocabularyQueue } from "./queue.ts";
 import {
   botEntryText,
   EntryCache,
+  learnerEntryText,
   encodeAndDecode,
   fullEntry,
   knownUser,
+  type MadeEntry,
   readStateFile,
+  SavedLayout,
   STATE_SUFFIX,
   stateFileParts,
   StateFileError,
@@ -48,6 +54,23 @@ export { TestContext, Vocab } from "../model/vocab.ts";
 export type { MessageObserver } from "../engine/host.ts";
 
 export type TextInputType = "text" | "number" | "multiline";
+
+/** A history read from the state file, its messages not made yet. */
+interface PendingHistory {
+  readonly entries: readonly JsonMap[];
+  /** The script's nodes and the chat's own, by id, the first of an id winning. */
+  readonly lookup: ReadonlyMap<unknown, StateNode>;
+  /** The learner's answers the file does not hold yet, shown after it. */
+  readonly unsaved: readonly ChatMessage[];
+}
+
+/** The entry of a message that the state file leaves out. */
+const NOT_SAVED: MadeEntry = { text: null, facts: -1, keep: true };
+
+/** A short entry names its message's node: a bot's message, made again from the script. */
+function isShortEntry(entry: JsonMap): boolean {
+  return entry.class_name === "ChatMessage" && !("text" in entry);
+}
 export type AnswerObserver = (screen: ScreenContext | null, answers: Answer[] | null) => void;
 
 /** What a chat is made with. */
@@ -77,7 +100,6 @@ export class ChatContext implements ChatHost {
   answerObservers: AnswerObserver[] = [];
   dynamicMessages: StateNode[] = [];
   typingUsers: User[] = [];
-  messages: ChatMessage[] = [];
   answers: Answer[] | null = [];
   startedChat: Date | null = null;
   lastModified: Date | null = null;
@@ -90,8 +112,16 @@ export class ChatContext implements ChatHost {
   private readonly queue: VocabularyQueue;
   private readonly media: LearnerMedia;
   private readonly entries = new EntryCache();
+  /** The entries of the last save, by message, to make the next one from. */
+  private readonly saved = new SavedLayout();
   /** How many messages, from the oldest, have had their entries made ahead of a save. */
   private preparedEntries = 0;
+  /** The history, oldest first; while `pending` holds it, not made yet. */
+  private readonly history: ChatMessage[] = [];
+  /** The history as read from the state file, made into messages when first asked for. */
+  private pending: PendingHistory | null = null;
+  /** Whether a node makes a message, by node: asked once per node and script. */
+  private readonly nodeLoads = new WeakMap<StateNode, boolean>();
 
   constructor(
     meta: JsonMap,
@@ -100,6 +130,132 @@ export class ChatContext implements ChatHost {
     this.meta = meta;
     this.queue = new VocabularyQueue(String(meta.id), env.log);
     this.media = new LearnerMedia(env);
+  }
+
+  /**
+   * The history, oldest first (the live list, which screens and the engine hold). A history
+   * read back from the state file is made into messages the first time anything asks for
+   * it: a chat the learner does not open costs what its file's reading costs.
+   */
+  get messages(): ChatMessage[] {
+    if (this.pending !== null) this.makeHistory();
+    return this.history;
+  }
+
+  set messages(messages: ChatMessage[]) {
+    this.pending = null;
+    if (messages === this.history) return;
+    this.history.length = 0;
+    for (const message of messages) this.history.push(message);
+  }
+
+  /** How many messages the history holds, without making a history that is not made yet. */
+  historyLength(): number {
+    const pending = this.pending;
+    if (pending === null) return this.history.length;
+    let count = pending.unsaved.length;
+    for (const entry of pending.entries) if (this.entryNode(entry, pending) !== undefined) count++;
+    return count;
+  }
+
+  /**
+   * The script node and time of every message of the history that another user sent
+   * from a node, in order, without making a history that is not made yet: what the
+   * history has taught.
+   */
+  *nodeMessages(): Generator<{ readonly id: string; readonly time: number | null }> {
+    const pending = this.pending;
+    if (pending === null) {
+      for (const message of this.history) {
+        if (message.id === null || message.user === null || message.user.localUser) continue;
+        yield { id: message.id, time: message.time?.getTime() ?? null };
+      }
+      return;
+    }
+    const model = this.env.model;
+    for (const entry of pending.entries) {
+      const node = this.entryNode(entry, pending);
+      // A full entry is the learner's or a join notice, which carries no node.
+      if (node === undefined || node === null) continue;
+      const id = node.id;
+      const name = node.user;
+      const user = typeof name === "string" ? model.user(name) : null;
+      if (typeof id !== "string" || user === null || user.localUser) continue;
+      yield { id, time: null };
+    }
+    for (const message of pending.unsaved) {
+      if (message.id === null || message.user === null || message.user.localUser) continue;
+      yield { id: message.id, time: message.time?.getTime() ?? null };
+    }
+  }
+
+  /**
+   * The node a pending entry makes its message from: null for a full entry (made from
+   * itself), undefined for an entry that makes no message (its node gone or unreadable).
+   */
+  private entryNode(entry: JsonMap, pending: PendingHistory): StateNode | null | undefined {
+    if (!isShortEntry(entry)) return null;
+    const node = pending.lookup.get(entry.id);
+    if (node === undefined) return undefined;
+    return this.nodeMakesMessage(node) ? node : undefined;
+  }
+
+  private nodeMakesMessage(node: StateNode): boolean {
+    let loads = this.nodeLoads.get(node);
+    if (loads === undefined) {
+      loads = messageMapFault(ChatMessage, node) === null;
+      this.nodeLoads.set(node, loads);
+    }
+    return loads;
+  }
+
+  /** Makes the messages of a history read back from the state file. */
+  private makeHistory(): void {
+    const pending = this.pending;
+    if (pending === null) return;
+    this.pending = null;
+    const model = this.env.model;
+    const made: ChatMessage[] = [];
+    // The messages of one node are alike: the first is read from the node, the others
+    // copied from it (the node's placeholders are filled alike within one making).
+    const fromNode = new Map<StateNode, ChatMessage>();
+    for (const entry of pending.entries) {
+      if (!isShortEntry(entry)) {
+        const cls = messageClassByName[entry.class_name as string] ?? ChatMessage;
+        try {
+          made.push(ChatMessage.fromMap(cls, entry, model));
+        } catch (error) {
+          // Checked when the file was read; a message that still cannot be made is lost alone.
+          this.env.log(`couldn't restore a message of chat ${this.getId()}: ${String(error)}`);
+        }
+        continue;
+      }
+      const node = pending.lookup.get(entry.id);
+      if (node === undefined) continue;
+      let message: ChatMessage;
+      const first = fromNode.get(node);
+      if (first !== undefined) {
+        message = first.copy();
+      } else {
+        try {
+          message = ChatMessage.fromMap(ChatMessage, node, model);
+        } catch (error) {
+          // A node the script got wrong costs its own message, not the chat.
+          this.env.log(
+            `couldn't restore a message of chat ${this.getId()}: ${loadFault(node) ?? String(error)}`,
+          );
+          continue;
+        }
+        fromNode.set(node, message.copy());
+      }
+      if (typeof entry.customasset === "string") message.setCustomAsset(entry.customasset);
+      if (entry.favorite === true) message.setFavorite(true);
+      made.push(message);
+    }
+    // Anything added meanwhile went through the getter, which made the history first.
+    this.history.length = 0;
+    for (const message of made) this.history.push(message);
+    for (const message of pending.unsaved) this.history.push(message);
   }
 
   /** The queue of words introduced and not yet learned (the live list). */
@@ -206,7 +362,9 @@ export class ChatContext implements ChatHost {
       // all the same and does not read it again before the next refresh.
       log(`couldn't set aside the unreadable state file of chat ${id}: ${String(failure)}`);
     }
-    this.messages.length = 0;
+    this.pending = null;
+    this.history.length = 0;
+    this.saved.clear();
     this.dynamicMessages = [];
     this.queue.clear();
     this.start(nodes, vocabs, false);
@@ -494,14 +652,10 @@ export class ChatContext implements ChatHost {
     if (last !== undefined && this.byLearner(last) && !isLearnerRecording(last)) return;
     const file = this.stateFile();
     if (file === null) return;
-    const entryOf = this.entryTexts();
-    // The file is written from the texts of its entries; an entry whose message has not
-    // changed since the last save keeps its text, so a save costs what the new text costs.
-    const entries: string[] = [];
-    for (const message of this.messages) {
-      const entry = entryOf(message);
-      if (entry !== null) entries.push(entry);
-    }
+    // The file is written from the texts of its entries, kept from the last save: a save
+    // makes the entries of the messages that are new or changed since, and costs what they cost.
+    const { make, factsOf } = this.entryMaker();
+    const entries = this.saved.entriesOf(this.messages, make, factsOf);
     const parts = stateFileParts({
       entries,
       started: this.startedChat,
@@ -516,44 +670,59 @@ export class ChatContext implements ChatHost {
   }
 
   /**
-   * The text of a message's entry in the state file, or null for a message not saved
-   * (and, keptOnly, for one whose text is not kept between saves).
+   * How this save makes a message's entry (its text, or null for a message the file
+   * leaves out), and a sender's standing as the entries that name their sender depend on.
    */
-  private entryTexts(keptOnly = false): (message: ChatMessage) => string | null {
+  private entryMaker(): {
+    make: (message: ChatMessage) => MadeEntry;
+    factsOf: (message: ChatMessage) => number;
+  } {
     const system = this.env.systemUser();
     const local = this.env.localUser();
     const model = this.env.model;
     const users = new UserFacts(local, (user) => knownUser(user, model));
-    return (message) => {
-      if (message.user !== null && message.user.equals(system)) return null;
-      if (message instanceof ChatProblemMessage) return null; // offline notices are problems too
-      if (message.constructor === ChatMessage && !(message.user?.equals(local) ?? false)) {
-        // A bot's entry is made afresh at each save: ahead of one there is nothing to keep.
-        if (keptOnly) return null;
-        const text = botEntryText(message);
-        if (text !== null) return text;
+    const make = (message: ChatMessage): MadeEntry => {
+      if (message.user !== null && message.user.equals(system)) return NOT_SAVED;
+      if (message instanceof ChatProblemMessage) return NOT_SAVED; // offline notices are problems too
+      const facts = users.of(message.user);
+      if (message.constructor === ChatMessage) {
+        // The usual entries, a bot's message and a learner's answer, are written directly.
+        const byLearner = (facts & 2) !== 0;
+        const direct = byLearner
+          ? learnerEntryText(message, (facts & 1) !== 0)
+          : botEntryText(message);
+        if (direct !== null) return { text: direct, facts: byLearner ? facts : -1, keep: true };
       }
-      return this.entries.entryText(message, users, () =>
+      const text = this.entries.entryText(message, users, () =>
         ChatContext.storedEntry(message, local, model),
       );
+      // A text that fills placeholders is made at every save, with the answers of the moment.
+      const body = message.text;
+      const keep = body === null || getToken(body).length === 0;
+      return { text, facts, keep };
     };
+    return { make, factsOf: (message) => users.of(message.user) };
   }
 
   /**
    * Makes the texts of the state file's entries ahead of the next save, a few at a time
    * while more() says there is time: after opening a long chat, the first save then costs
-   * what its new entries cost instead of the whole file. True once every entry is made.
-   * The texts are the ones a save keeps; a message that changes is made again at its save.
+   * what its new entries and the usual ones (cheap to make) cost, instead of the whole file.
+   * True once every entry is made. A message that changes is made again at its save.
    */
   prepareSave(more: () => boolean): boolean {
-    const entryOf = this.entryTexts(true);
-    if (this.preparedEntries > this.messages.length) this.preparedEntries = 0;
-    while (this.preparedEntries < this.messages.length) {
+    const { make } = this.entryMaker();
+    // The usual entries (a bot's message, a learner's answer) are written directly at the
+    // save, as cheap to make then as to keep until it: only the others are made ahead,
+    // and kept by their messages until the save takes them.
+    const messages = this.messages;
+    if (this.preparedEntries > messages.length) this.preparedEntries = 0;
+    while (this.preparedEntries < messages.length) {
       if (!more()) return false;
-      const end = Math.min(this.messages.length, this.preparedEntries + 50);
+      const end = Math.min(messages.length, this.preparedEntries + 50);
       for (let i = this.preparedEntries; i < end; i++) {
-        const message = this.messages[i];
-        if (message !== undefined) entryOf(message);
+        const message = messages[i] as ChatMessage;
+        if (message.constructor !== ChatMessage || message._assets !== null) make(message);
       }
       this.preparedEntries = end;
     }
@@ -568,8 +737,16 @@ export class ChatContext implements ChatHost {
    */
   private readStateText(file: string): string | null {
     const documents = this.env.documents;
+    // Read at once: asking first whether it exists would look the file up twice. Only a
+    // read that failed asks why.
+    let failure: unknown;
     try {
-      if (documents.exists(file)) return documents.readText(file);
+      return documents.readText(file);
+    } catch (error) {
+      failure = error;
+    }
+    try {
+      if (documents.exists(file)) throw failure;
       if (documents.isFolder(file)) throw FileError.isFolder(file);
       return null;
     } catch (error) {
@@ -577,6 +754,12 @@ export class ChatContext implements ChatHost {
     }
   }
 
+  /**
+   * Reads the state file back: the times, the queue of new words, the nodes made at run
+   * time and the current node at once, the history's messages when first asked for (the
+   * file is checked whole now, so that reading it later cannot fail). The bot goes on by
+   * itself when the newest message that the history will show asks it to.
+   */
   loadContextFromFile(): void {
     const file = this.stateFile();
     if (file === null) return;
@@ -591,7 +774,9 @@ export class ChatContext implements ChatHost {
     if (started !== null) this.startedChat = started;
     if (modified !== null) this.lastModified = modified;
     this.addNewLearnedVocabs(queued);
-    this.messages.length = 0;
+    this.pending = null;
+    this.history.length = 0;
+    this.saved.clear();
 
     const copies = this.env.catalogueCopies(this.getId());
     if (copies !== 1) {
@@ -602,53 +787,35 @@ export class ChatContext implements ChatHost {
     }
     this.dynamicMessages = dynamic;
     const engine = this.engine();
-    const model = this.env.model;
     const lookup = new Map<unknown, StateNode>();
     for (const node of [...engine.messages, ...this.dynamicMessages]) {
       if (!lookup.has(node.id)) lookup.set(node.id, node);
     }
+    const pending: PendingHistory = { entries, lookup, unsaved };
+    // The newest entry that makes a message says whether the bot goes on: a learner's
+    // answer or a join notice always, a bot's message when its node jumps on by itself.
     let carryOn = current === null;
-    for (const entry of entries) {
-      const short = entry.class_name === "ChatMessage" && !("text" in entry);
-      if (!short) {
-        const cls = messageClassByName[entry.class_name as string] ?? ChatMessage;
-        let message: ChatMessage;
-        try {
-          message = ChatMessage.fromMap(cls, entry, model);
-        } catch (error) {
-          throw new StateFileError(error);
-        }
-        this.messages.push(message);
-        // A recording answered nothing: the bot still waits where it stood.
-        if (!isLearnerRecording(message)) carryOn = true;
-        continue;
-      }
-      const node = lookup.get(entry.id);
+    const learner = this.env.localUser()?.name ?? null;
+    for (let i = entries.length - 1; i >= 0; i--) {
+      const entry = entries[i] as JsonMap;
+      // A recording answered nothing: the bot still waits where it stood.
+      if (isRecordingEntry(entry, learner)) continue;
+      const node = this.entryNode(entry, pending);
       if (node === undefined) continue;
-      let message: ChatMessage;
-      try {
-        message = ChatMessage.fromMap(ChatMessage, node, model);
-      } catch (error) {
-        // A node the script got wrong costs its own message, not the chat.
-        this.env.log(
-          `couldn't restore a message of chat ${this.getId()}: ${loadFault(node) ?? String(error)}`,
-        );
-        continue;
-      }
-      if (typeof entry.customasset === "string") message.setCustomAsset(entry.customasset);
-      if (entry.favorite === true) message.setFavorite(true);
-      // The bot goes on by itself only from a node that jumps on without waiting.
-      carryOn = has(node, "next_jump") && entriesOf(node) === null;
-      this.messages.push(message);
+      carryOn = node === null || (has(node, "next_jump") && entriesOf(node) === null);
+      break;
     }
-    this.messages.push(...unsaved);
+    if (entries.length > 0) this.pending = pending;
+    else for (const message of unsaved) this.history.push(message);
     engine.setDynamicMessages(this.dynamicMessages);
     engine.setCurrentStateId(current);
     if (carryOn) engine.receiveMessage(null, this.emptyLearnerMessage());
   }
 
   /** The learner's messages at the end of the history: never in the state file yet. */
-  private unsavedAnswers(): ChatMessage[] {
+  private unsavedAnswers(): readonly ChatMessage[] {
+    // A history not made yet is the file's own, or ends with the answers kept from before.
+    if (this.pending !== null) return this.pending.unsaved;
     let first = this.messages.length;
     // A recording is saved as soon as it is sent: the answers after it are not.
     while (first > 0) {
@@ -678,6 +845,7 @@ export class ChatContext implements ChatHost {
       }
       // Emptied in place: screens and the engine hold these very lists.
       this.messages.length = 0;
+      this.saved.clear();
       this.dynamicMessages.length = 0;
       this.queue.clear();
       if (this.server !== null) {

@@ -2,7 +2,7 @@
 // which checks the file's shape before anything of the chat changes.
 import { ChatAsset } from "../model/asset.ts";
 import type { ModelEnv } from "../model/env.ts";
-import { ChatMessage, messageClassByName } from "../model/message.ts";
+import { ChatMessage, messageClassByName, messageMapFault } from "../model/message.ts";
 import type { User } from "../model/user.ts";
 import type { StateNode } from "../engine/nodes.ts";
 import { loadFault } from "../engine/rules.ts";
@@ -222,6 +222,105 @@ export class EntryCache {
   }
 }
 
+/** What a save made of one message's entry. */
+export interface MadeEntry {
+  /** The entry's text; null for a message the file leaves out. */
+  readonly text: string | null;
+  /** The sender's standing (`UserFacts`) the text depends on, or -1 when it depends on none. */
+  readonly facts: number;
+  /** False for a text made again at every save (one that fills placeholders). */
+  readonly keep: boolean;
+}
+
+/**
+ * The entries of the last save, message by message, in the layout the file has them: a
+ * save keeps the texts of the messages that are the same records at the same places with
+ * the same revision, makes only the others (the new ones at the end, mostly), and adds to
+ * the list of entries only from the first message that changed.
+ */
+export class SavedLayout {
+  private messages: ChatMessage[] = [];
+  private revisions: number[] = [];
+  private facts: number[] = [];
+  private keep: boolean[] = [];
+  /** Each message's entry text; null when it has none. */
+  private texts: (string | null)[] = [];
+  /** entryAt[i]: how many entries the messages before message i have (valid while listed). */
+  private entryAt: number[] = [0];
+  private entries: string[] = [];
+  /** How many messages, from the oldest, the list of entries stands for. */
+  private listed = 0;
+
+  clear(): void {
+    this.messages = [];
+    this.revisions = [];
+    this.facts = [];
+    this.keep = [];
+    this.texts = [];
+    this.entryAt = [0];
+    this.entries = [];
+    this.listed = 0;
+  }
+
+  private place(i: number, message: ChatMessage, made: MadeEntry): void {
+    this.messages[i] = message;
+    this.revisions[i] = message.revision;
+    this.facts[i] = made.facts;
+    this.keep[i] = made.keep;
+    this.texts[i] = made.text;
+  }
+
+  private truncate(length: number): void {
+    for (const list of [this.messages, this.revisions, this.facts, this.keep, this.texts]) {
+      list.length = Math.min(list.length, length);
+    }
+    if (this.listed > length) this.listed = length;
+  }
+
+  /**
+   * The texts of the entries of these messages, in order. make gives a message's entry;
+   * factsOf its sender's standing now, asked only of kept texts that depend on it.
+   */
+  entriesOf(
+    messages: readonly ChatMessage[],
+    make: (message: ChatMessage) => MadeEntry,
+    factsOf: (message: ChatMessage) => number,
+  ): readonly string[] {
+    const count = messages.length;
+    const kept = Math.min(count, this.messages.length);
+    let first = -1;
+    for (let i = 0; i < kept; i++) {
+      const message = messages[i] as ChatMessage;
+      if (
+        this.messages[i] === message &&
+        this.keep[i] === true &&
+        this.revisions[i] === message.revision
+      ) {
+        const facts = this.facts[i] ?? -1;
+        if (facts < 0 || facts === factsOf(message)) continue;
+      }
+      this.place(i, message, make(message));
+      if (first < 0) first = i;
+    }
+    if (this.messages.length > count) this.truncate(count);
+    for (let i = kept; i < count; i++) {
+      this.place(i, messages[i] as ChatMessage, make(messages[i] as ChatMessage));
+      if (first < 0) first = i;
+    }
+    if (first < 0 || first > this.listed) first = this.listed;
+    // The list is remade from the first message that changed on.
+    this.entries.length = this.entryAt[first] ?? 0;
+    for (let i = first; i < count; i++) {
+      const text = this.texts[i];
+      if (typeof text === "string") this.entries.push(text);
+      this.entryAt[i + 1] = this.entries.length;
+    }
+    this.entryAt.length = count + 1;
+    this.listed = count;
+    return this.entries;
+  }
+}
+
 /**
  * The short entry of a bot's message (its node, its type, the learner's photo and mark),
  * written straight in the layout: as cheap to make as a kept text is to check, so these
@@ -249,6 +348,45 @@ export function botEntryText(message: ChatMessage): string | null {
   if (customAsset !== null) text += ',\n"customasset": ' + JSON.stringify(customAsset);
   if (favorite) text += ',\n"favorite": true';
   return text + "\n}";
+}
+
+/**
+ * The full entry of a learner's plain message (a typed or chosen answer: no media, no
+ * placeholders), written straight in the layout, as `fullEntry` would give it; null for
+ * any other message, whose entry is then made the general way. named says whether the
+ * sender is named in the file (a user the catalogue knows).
+ */
+export function learnerEntryText(message: ChatMessage, named: boolean): string | null {
+  if (message.constructor !== ChatMessage || message._assets !== null) return null;
+  const {
+    id,
+    messageType: type,
+    customAsset,
+    favorite,
+    text,
+  } = message as {
+    id: unknown;
+    messageType: unknown;
+    customAsset: unknown;
+    favorite: unknown;
+    text: unknown;
+  };
+  if (id !== null && typeof id !== "string") return null;
+  if (typeof type !== "number" || !Number.isFinite(type)) return null;
+  if (customAsset !== null && typeof customAsset !== "string") return null;
+  if (typeof favorite !== "boolean") return null;
+  if (text !== null && (typeof text !== "string" || getToken(text).length > 0)) return null;
+  const name = message.user?.name;
+  if (named && typeof name !== "string") return null;
+  let entry = '{\n"id": ' + (id === null ? "null" : JSON.stringify(id));
+  entry += ',\n"class_name": "ChatMessage",\n"type": ' + String(type);
+  const time = message.timeMs;
+  if (time !== null) entry += ',\n"time": ' + (Number.isFinite(time) ? String(time) : "null");
+  if (named) entry += ',\n"user": ' + JSON.stringify(name);
+  if (text !== null) entry += ',\n"text": ' + JSON.stringify(text);
+  if (customAsset !== null) entry += ',\n"customasset": ' + JSON.stringify(customAsset);
+  if (favorite) entry += ',\n"favorite": true';
+  return entry + "\n}";
 }
 
 /** A message copied through its JSON text and rebuilt as the same class. */
@@ -328,12 +466,16 @@ export function readStateFile(text: string): StateFileContent {
     if (current !== null && typeof current !== "string") {
       throw new TypeError('"current_state" is not a string');
     }
+    // Every full entry must make its message; the messages themselves are made later, when
+    // the chat first needs its history.
     for (const entry of entries) {
       if (entry.text !== undefined || entry.class_name !== "ChatMessage") {
         const name = entry.class_name;
         if (typeof name !== "string" || !Object.hasOwn(messageClassByName, name)) {
           throw new Error("unknown classname");
         }
+        const fault = messageMapFault(messageClassByName[name] ?? ChatMessage, entry);
+        if (fault !== null) throw new TypeError(fault);
       }
     }
     const started = optionalTime(data, "started_chat");

@@ -77,6 +77,27 @@ export class ChatAsset {
     return { file: this.file, class_name: this.className(), name: this.name, type: this.type };
   }
 
+  /** Why `fromMap` would fail on the map, or null when it reads; makes no asset. */
+  static mapFault(map: JsonMap): string | null {
+    try {
+      const type = map.type;
+      asString(map.name, "name");
+      asString(map.file, "file");
+      if (type === ASSETTYPE.AUDIO) {
+        const excercise = map.excercise ?? false;
+        return typeof excercise === "boolean" ? null : '"excercise" is not a boolean';
+      }
+      if (type === ASSETTYPE.PHOTO || type === ASSETTYPE.VIDEO) {
+        const preview = map.preview ?? null;
+        if (preview !== null) asString(preview, "preview");
+        return null;
+      }
+      return "asset type out of range: " + String(type);
+    } catch (error) {
+      return error instanceof Error ? error.message : String(error);
+    }
+  }
+
   /** Reads an asset map of a script node or a state file; "type" chooses the kind. */
   static fromMap(map: JsonMap, env: ModelEnv | null = null): ChatAsset {
     const type = map.type;

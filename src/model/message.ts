@@ -43,13 +43,14 @@ export class ChatMessage {
   private _messageType: CHATMESSAGETYPE = CHATMESSAGETYPE.NORMAL;
   private _trans: string | null = null;
   private _transLang: string | null = null;
-  private _favorite = false;
   /** Milliseconds since the epoch: a message's time changes only through `time` and `setTime`. */
   private _time: number | null = null;
   private _customAsset: string | null = null;
-  private _revision = 0;
-  /** Whether the translation is shown under the text: the screen's business, never stored. */
-  transShown = false;
+  /**
+   * The revision times 4, the favourite mark (2) and whether the translation is shown (1),
+   * in one small integer: a long history holds many messages, each a little smaller so.
+   */
+  private _state = 0;
   /** Where the message's answers, users and media are looked up; never stored. */
   readonly env: ModelEnv | null;
 
@@ -70,7 +71,16 @@ export class ChatMessage {
 
   /** How many times a stored field of the message has changed since it was made. */
   get revision(): number {
-    return this._revision;
+    return this._state >> 2;
+  }
+
+  /** Whether the translation is shown under the text: the screen's business, never stored. */
+  get transShown(): boolean {
+    return (this._state & 1) !== 0;
+  }
+
+  set transShown(shown: boolean) {
+    this._state = (this._state & ~1) | (shown ? 1 : 0);
   }
 
   get text(): string | null {
@@ -79,7 +89,7 @@ export class ChatMessage {
 
   set text(text: string | null) {
     this._text = text;
-    this._revision++;
+    this._state += 4;
   }
 
   get user(): User | null {
@@ -88,7 +98,7 @@ export class ChatMessage {
 
   set user(user: User | null) {
     this._user = user;
-    this._revision++;
+    this._state += 4;
   }
 
   get id(): string | null {
@@ -97,7 +107,7 @@ export class ChatMessage {
 
   set id(id: string | null) {
     this._id = id;
-    this._revision++;
+    this._state += 4;
   }
 
   /** The attached media, in order; null until the first one (or `getAssets`). */
@@ -107,7 +117,7 @@ export class ChatMessage {
 
   set _assets(assets: ChatAsset[] | null) {
     this._assetList = assets;
-    this._revision++;
+    this._state += 4;
   }
 
   get messageType(): CHATMESSAGETYPE {
@@ -116,7 +126,7 @@ export class ChatMessage {
 
   set messageType(type: CHATMESSAGETYPE) {
     this._messageType = type;
-    this._revision++;
+    this._state += 4;
   }
 
   get trans(): string | null {
@@ -125,7 +135,7 @@ export class ChatMessage {
 
   set trans(trans: string | null) {
     this._trans = trans;
-    this._revision++;
+    this._state += 4;
   }
 
   get transLang(): string | null {
@@ -134,16 +144,21 @@ export class ChatMessage {
 
   set transLang(lang: string | null) {
     this._transLang = lang;
-    this._revision++;
+    this._state += 4;
   }
 
   get favorite(): boolean {
-    return this._favorite;
+    return (this._state & 2) !== 0;
   }
 
   set favorite(favorite: boolean) {
-    this._favorite = favorite;
-    this._revision++;
+    this._state = (this._state & ~2) | (favorite ? 2 : 0);
+    this._state += 4;
+  }
+
+  /** When the message was sent, in milliseconds since the epoch; null when it was not. */
+  get timeMs(): number | null {
+    return this._time;
   }
 
   /** When the message was sent; a copy, so that changing it changes nothing of the message. */
@@ -153,7 +168,7 @@ export class ChatMessage {
 
   set time(time: Date | null) {
     this._time = time === null ? null : time.getTime();
-    this._revision++;
+    this._state += 4;
   }
 
   /** A photo the learner attached, relative to the documents directory. */
@@ -163,7 +178,7 @@ export class ChatMessage {
 
   set customAsset(file: string | null) {
     this._customAsset = file;
-    this._revision++;
+    this._state += 4;
   }
 
   getUser(): User | null {
@@ -173,7 +188,7 @@ export class ChatMessage {
   /** The attached media, the list made first when there is none. Its caller may change it. */
   getAssets(): ChatAsset[] {
     this._assetList ??= [];
-    this._revision++;
+    this._state += 4;
     return this._assetList;
   }
 
@@ -261,6 +276,31 @@ export class ChatMessage {
     return json;
   }
 
+  /**
+   * Another message like this plain one, as reading the same map again at the same moment
+   * would make it, without reading it again: a history holds many messages of one script
+   * node. Pictures and videos are shared (they hold nothing that changes); audio clips
+   * are made afresh, since each plays on its own.
+   */
+  copy(): ChatMessage {
+    const copy = new ChatMessage(this._id, null, this._user, this.env);
+    copy._text = this._text;
+    if (this._assetList !== null) {
+      copy._assetList = this._assetList.map((asset) =>
+        asset instanceof ChatAudioAsset
+          ? new ChatAudioAsset(asset.name, asset.file, asset.excercise, asset.recording, asset.env)
+          : asset,
+      );
+    }
+    copy._messageType = this._messageType;
+    copy._trans = this._trans;
+    copy._transLang = this._transLang;
+    copy._time = this._time;
+    copy._customAsset = this._customAsset;
+    copy._state = this._state & 2;
+    return copy;
+  }
+
   /** Builds a message of the given class from a state file entry or a script node. */
   static fromMap(cls: MessageClass, map: JsonMap, env: ModelEnv | null = null): ChatMessage {
     const text = optionalString(map, "text");
@@ -332,6 +372,66 @@ export class ChatMessage {
   }
 }
 
+/**
+ * Why `fromMap` of the class would fail on the map, or null when it reads: the same
+ * checks in the same order, with the same messages, without making the message. A state
+ * file's history is checked whole when it is read and its messages made when the chat
+ * first needs them.
+ */
+export function messageMapFault(cls: MessageClass, map: JsonMap): string | null {
+  try {
+    optionalString(map, "text");
+    optionalString(map, "user");
+    switch (cls) {
+      case ChatAddUserMessage:
+      case ChatTypingMessage:
+      case ChatOfflineMessage:
+      case ChatProblemMessage:
+        return null;
+      case ChatRedirectMessage:
+        optionalString(map, "id");
+        return null;
+      case ChatMessage:
+        break;
+      default:
+        return "unknown message type";
+    }
+    optionalString(map, "id");
+    const assets = map.assets;
+    if (assets !== undefined && assets !== null) {
+      if (!Array.isArray(assets)) return '"assets" is not a list';
+      for (const asset of assets as unknown[]) {
+        if (asset === null || typeof asset !== "object") return "asset is not a map";
+        const fault = ChatAsset.mapFault(asset as JsonMap);
+        if (fault !== null) return fault;
+      }
+    }
+    const trans = map.trans;
+    if (trans !== undefined && trans !== null) {
+      if (!Array.isArray(trans) || typeof trans[0] !== "string" || typeof trans[1] !== "string") {
+        return '"trans" is not a pair of strings';
+      }
+    }
+    optionalString(map, "customasset");
+    const time = map.time;
+    if (time !== undefined && time !== null && typeof time !== "number") {
+      return '"time" is not a number';
+    }
+    const type = map.type;
+    if (type !== undefined && type !== null) {
+      const found = typeof type === "number" ? MESSAGE_TYPES[type] : undefined;
+      if (found === undefined) return "message type out of range: " + JSON.stringify(type);
+    }
+    const favorite = map.favorite;
+    if (favorite !== undefined && favorite !== null && typeof favorite !== "boolean") {
+      return '"favorite" is not a boolean';
+    }
+    return null;
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  }
+}
+
 /** A problem notice; never stored. */
 export class ChatProblemMessage extends ChatMessage {
   override className(): string {
@@ -385,6 +485,25 @@ export const messageClassByName: Readonly<Record<string, MessageClass>> = {
   ChatOfflineMessage,
   ChatMessage,
 };
+
+/**
+ * A recording of the learner's voice as a state file's entry, before its message is
+ * made: an entry of the learner (named `learner`) that carries an audio clip.
+ */
+export function isRecordingEntry(
+  entry: Readonly<Record<string, unknown>>,
+  learner: string | null,
+): boolean {
+  return (
+    learner !== null &&
+    entry.user === learner &&
+    Array.isArray(entry.assets) &&
+    entry.assets.some(
+      (asset: unknown) =>
+        typeof asset === "object" && asset !== null && (asset as { type?: unknown }).type === 2,
+    )
+  );
+}
 
 /**
  * A recording of the learner's voice: the learner's own message with an audio clip. It

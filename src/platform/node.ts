@@ -318,7 +318,8 @@ export class NodeAssets implements AssetBundle {
   async loadString(asset: string): Promise<string> {
     const kept = this.texts.get(asset);
     if (kept !== undefined) return kept;
-    const text = await fs.promises.readFile(this.file(asset), "utf8");
+    // Decoded whole, once: read with an encoding, a long file is decoded chunk by chunk.
+    const text = (await fs.promises.readFile(this.file(asset))).toString("utf8");
     this.texts.set(asset, text);
     return text;
   }

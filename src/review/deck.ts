@@ -86,14 +86,14 @@ export function taughtWords(chat: ChatContext, now: number): Map<string, number>
   const nodes = scriptNodes(chat);
   // Restored bot messages carry no time of their own; the chat's last change is no earlier.
   const fallback = chat.lastModified?.getTime() ?? now;
-  for (const message of chat.messages) {
-    if (message.id === null || message.user === null || message.user.localUser) continue;
+  // Read from the history as the chat keeps it, made into messages or not yet.
+  for (const message of chat.nodeMessages()) {
     const node = nodes.get(message.id);
     if (node === undefined) continue;
     for (const id of nodeVocabs(node)) {
       const vocab = chat.vocabs.find((entry) => entry.id === id && askableTests(entry).length > 0);
       if (vocab === undefined || taught.has(vocab.fr)) continue;
-      taught.set(vocab.fr, message.time?.getTime() ?? fallback);
+      taught.set(vocab.fr, message.time ?? fallback);
     }
   }
   return taught;

@@ -748,9 +748,12 @@ export function useDockedFooter(favoriteChat: boolean): {
     const fit = (height: number): void => {
       columnElement.style.paddingBottom = `${String(height)}px`;
     };
-    fit(dockElement.getBoundingClientRect().height);
-    if (typeof ResizeObserver !== "function") return;
-    // Resize notes come after layout and before paint, so the room follows in the same frame.
+    if (typeof ResizeObserver !== "function") {
+      fit(dockElement.getBoundingClientRect().height);
+      return;
+    }
+    // Resize notes come after layout and before paint, so the room follows in the same
+    // frame; the first comes for the panel as first laid out, without asking the page for it.
     const observer = new ResizeObserver((entries) => {
       fit(entries[0]?.borderBoxSize[0]?.blockSize ?? dockElement.getBoundingClientRect().height);
     });

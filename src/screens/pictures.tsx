@@ -172,3 +172,55 @@ export function PathImage({
   const app = useApp();
   return <SourceImage {...props} source={newImage(path, app.model)} />;
 }
+
+/** The key under which a shared picture's address is kept, and how it is loaded. */
+function sharedSource(source: ImageSource): string {
+  return source.kind === "network" ? source.url : source.kind + ":" + source.path;
+}
+
+/**
+ * The address of a picture that many rows show (a sender's avatar), for drawing it as a
+ * background: a shipped picture at once, a file's or a download's once it has been read,
+ * made once and shared by every screen of the App. Null while it is not there (yet).
+ */
+export function useSharedPicture(path: string | null): string | null {
+  const screens = useScreenState();
+  const source = path === null ? null : newImage(path, screens.app.model);
+  const immediate = source?.kind === "asset" ? assetUrl(source.path) : null;
+  const key = source === null || immediate !== null ? null : sharedSource(source);
+  const [loaded, setLoaded] = useState<{ key: string; address: string } | null>(null);
+  useEffect(() => {
+    if (key === null || source === null) return;
+    let live = true;
+    const { platform, log } = screens.app;
+    const cache = screens.networkPictures;
+    let loading = cache.get(key);
+    if (loading === undefined) {
+      if (source.kind === "file") {
+        // A local file is read once; its address lives as long as the screens' state.
+        const path = source.path;
+        loading = Promise.resolve().then(() =>
+          URL.createObjectURL(imageBlob(path, platform.documents.readBytes(path))),
+        );
+        loading.catch(() => cache.delete(key));
+        cache.set(key, loading);
+      } else if (source.kind === "network") {
+        loading = loadNetworkImage(cache, platform.http, source.url);
+      }
+    }
+    loading?.then(
+      (address) => {
+        if (live) setLoaded({ key, address });
+      },
+      (error: unknown) => {
+        log("couldn't load picture " + key + ": " + String(error));
+      },
+    );
+    return () => {
+      live = false;
+    };
+    // The source is made afresh at every draw; its key says when it changed.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key, screens]);
+  return immediate ?? (loaded !== null && loaded.key === key ? loaded.address : null);
+}

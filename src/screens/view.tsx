@@ -2,7 +2,6 @@
 // bottom (the newest message is the lowest row) and built on demand, so that a long chat
 // draws only the rows on screen. The rows change the message records in place
 // (translation shown, favourite, learner photo) and save the chat afterwards.
-import { useVirtualizer } from "@tanstack/react-virtual";
 import {
   Camera,
   CircleMinus,
@@ -15,16 +14,7 @@ import {
   Trash2,
   Upload,
 } from "lucide-react";
-import {
-  memo,
-  useEffect,
-  useId,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  type MouseEvent,
-  type ReactNode,
-} from "react";
+import { memo, useEffect, useId, useRef, useState, type MouseEvent, type ReactNode } from "react";
 import type { App } from "../app/app.ts";
 import type { ChatContext } from "../chat/context.ts";
 import { ASSETTYPE, ChatAudioAsset, ChatVisualAsset } from "../model/asset.ts";
@@ -52,12 +42,13 @@ import { useNavigator, type PageNavigator } from "./kit/navigator.tsx";
 import { useBackClosesPopover } from "./kit/popover.ts";
 import type { ScrollPosition } from "./kit/scrollposition.ts";
 import { TypingDots } from "./kit/typing.tsx";
+import { VirtualList } from "./kit/virtuallist.tsx";
 import { MarkupText } from "./markup.tsx";
 import { languagesOf, messageLang, questionOf, translationLang } from "./lang.ts";
 import { parseMarkup, type MarkupStyle } from "../text/markup.ts";
 import { Choice, MainMenuOptions } from "./menu.ts";
 import { CustomColors, ThemeColors, themeColor } from "./theme.ts";
-import { PathImage, assetUrl } from "./pictures.tsx";
+import { assetUrl, useSharedPicture } from "./pictures.tsx";
 import { Utils } from "./utils.tsx";
 import { CompareControl } from "./compare.tsx";
 import { ExerciseInvitation } from "./recording.tsx";
@@ -315,19 +306,13 @@ function AudioRow({
 
 // ---- bubbles ----
 
+/**
+ * A flag of the translation switch: a box whose picture comes from the style sheet, one
+ * picture shared by every row (no picture element of its own to build and load).
+ */
 function Flag({ path }: { path: string }): ReactNode {
-  return (
-    <img
-      className="flag"
-      src={assetUrl(path)}
-      alt=""
-      width={12}
-      height={12}
-      onError={(event) => {
-        event.currentTarget.style.visibility = "hidden";
-      }}
-    />
-  );
+  const name = path.slice(path.lastIndexOf("/") + 1, path.lastIndexOf("."));
+  return <span className={"flag flag-" + name} data-flag={path} aria-hidden="true" />;
 }
 
 function TranslationSwitch({
@@ -569,9 +554,17 @@ function BubbleContent(props: BubbleProps): ReactNode {
   );
 }
 
+/**
+ * The sender's picture as the circle's background: one address per picture, shared by
+ * every row that shows it, so a row builds no picture element of its own.
+ */
 function Avatar({ icon }: { icon: string | null }): ReactNode {
+  const address = useSharedPicture(icon);
   return (
-    <span className="bubble-avatar">{icon !== null && <PathImage path={icon} fit="cover" />}</span>
+    <span
+      className="bubble-avatar"
+      style={address === null ? undefined : { backgroundImage: `url(${JSON.stringify(address)})` }}
+    />
   );
 }
 
@@ -629,18 +622,6 @@ function keyOf(screens: ScreenState, message: ChatMessage | undefined): string {
   return screens.messageKey(message);
 }
 
-/**
- * The list's key function for one version of the chat: the messages are drawn from the
- * chat in place, so the store's version says when they changed.
- */
-function keysOf(
-  screens: ScreenState,
-  messages: readonly ChatMessage[],
-  _version: number,
-): (index: number) => string {
-  return (index) => keyOf(screens, messages[index]);
-}
-
 const ESTIMATED_ROW = 96;
 
 function MessageList({
@@ -657,118 +638,31 @@ function MessageList({
   const navigator = useNavigator();
   const screens = useScreenState();
   const app = screens.app;
-  const scrollElement = useRef<HTMLDivElement>(null);
-  const listHeight = useRef(-1);
-  // A change of the list's height (rows measured, added or gone) puts the list back at its
-  // distance from the bottom at once, before anything else reads it.
-  const keepBottom = (height: number): void => {
-    if (height === listHeight.current) return;
-    listHeight.current = height;
-    scrollController.restore();
-  };
-  // The list lays out every row again whenever its key function changes: the function is
-  // made afresh only when the chat changes (a new version of the store), not at the
-  // redraws that scrolling asks for.
+  const [keyOfMessage] = useState(() => (message: ChatMessage) => keyOf(screens, message));
+  // The rows are drawn from the chat in place: the store's version says when they changed.
   const version = store.getSnapshot();
-  const getItemKey = useMemo(
-    () => keysOf(screens, messages, version),
-    [screens, messages, version],
-  );
-  // The list redraws from the chat at every change; its key function and its rows are
-  // kept through the redraws that scrolling asks for.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: messages.length,
-    getScrollElement: () => scrollElement.current,
-    estimateSize: () => ESTIMATED_ROW,
-    overscan: 6,
-    // Start at the bottom, where the newest message is.
-    initialOffset: () => messages.length * ESTIMATED_ROW,
-    getItemKey,
-    // Scrolling moves the rows and sizes the list itself: the list is drawn again only
-    // when other rows come into view, not at every scroll event.
-    directDomUpdates: true,
-    // Rows coming into view while the learner scrolls are drawn in a task of their own,
-    // not inside the scroll event: scroll events that follow each other quickly make one
-    // draw, and the event's own work stays short.
-    useFlushSync: false,
-    // A row's height comes from the resize observer, which reads it after the browser's
-    // own layout; a row just built keeps its known or estimated height until then, so
-    // building rows never makes the browser lay the page out in the middle of a draw.
-    measureElement: (element, entry, instance) => {
-      const box = entry?.borderBoxSize[0];
-      if (box !== undefined) return Math.round(box.blockSize);
-      const key = instance.options.getItemKey(instance.indexFromElement(element));
-      return instance.itemSizeCache.get(key) ?? ESTIMATED_ROW;
-    },
-    onChange: (instance) => {
-      keepBottom(instance.getTotalSize());
-    },
-  });
-  // The scroll position keeps the bottom in place itself when rows are measured.
-  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = () => false;
-
-  useEffect(() => {
-    const element = scrollElement.current;
-    if (element === null) return;
-    scrollController.attach(element);
-    const observer =
-      typeof ResizeObserver === "function"
-        ? new ResizeObserver(() => {
-            scrollController.restore();
-          })
-        : null;
-    // The list's own height changes are put right where they are made (onChange above, and
-    // after every draw); a change of the view's height is heard here.
-    observer?.observe(element);
-    return () => {
-      observer?.disconnect();
-      scrollController.detach(element);
-    };
-  }, [scrollController]);
-
-  // A draw that changed the list's height (a message added or taken back) puts the list
-  // back at its distance from the bottom before the browser shows it; a draw for other rows
-  // coming into view leaves the height and the scroll position as they are, and reads
-  // nothing from the page.
-  useLayoutEffect(() => {
-    keepBottom(virtualizer.getTotalSize());
-  });
-
   return (
-    <div
-      ref={scrollElement}
+    <VirtualList
+      items={messages}
+      keyOf={keyOfMessage}
+      estimate={ESTIMATED_ROW}
+      position={scrollController}
       className="message-list"
-      role="list"
-      aria-label="Messages"
-      tabIndex={0}
-    >
-      <div ref={virtualizer.containerRef} className="message-list-content">
-        {virtualizer.getVirtualItems().map((item) => {
-          const message = messages[item.index];
-          if (message === undefined) return null;
-          return (
-            <div
-              key={item.key}
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              role="listitem"
-              className="message-slot"
-            >
-              <ShownRow
-                app={app}
-                chatContext={chatContext}
-                message={message}
-                isRight={isRightMessage(message)}
-                store={store}
-                navigator={navigator}
-                version={version}
-              />
-            </div>
-          );
-        })}
-      </div>
-    </div>
+      contentClassName="message-list-content"
+      slotClassName="message-slot"
+      label="Messages"
+      row={(message) => (
+        <ShownRow
+          app={app}
+          chatContext={chatContext}
+          message={message}
+          isRight={isRightMessage(message)}
+          store={store}
+          navigator={navigator}
+          version={version}
+        />
+      )}
+    />
   );
 }
 

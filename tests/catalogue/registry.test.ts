@@ -245,6 +245,8 @@ describe("a malformed chat", () => {
       ["Salut !"],
     ],
   ])("with %s loads: only that node is lost, with one line", async (_name, fault, line, texts) => {
+    // The history's messages, and so the check of their nodes, come when the chat first
+    // needs them: here, when the test reads them.
     world.writeCatalogue({ users: [{ name: "Léa" }], chats: [chat("b", script)] });
     world = await world.restart();
     fs.writeFileSync(`${world.documents}/b.state`, stored);
@@ -255,11 +257,12 @@ describe("a malformed chat", () => {
     });
     const out = captureConsole();
     world = await world.restart();
+    const shown = ChatContexts.getContext("b")?.messages.map((m) => m.text);
     out.restore();
     expect(out.lines.filter((l) => l.startsWith("skipped chat"))).toEqual([]);
     expect(out.lines.filter((l) => l.startsWith("couldn't"))).toEqual([line]);
     expect(ChatContexts.getChatMetas().map((meta) => meta.id)).toEqual(["b"]);
-    expect(ChatContexts.getContext("b")?.messages.map((m) => m.text)).toEqual(texts);
+    expect(shown).toEqual(texts);
     // The file stays as it was: the node may be mended by the next catalogue.
     expect(fs.readFileSync(world.documents + "/b.state", "utf8")).toBe(stored);
   });

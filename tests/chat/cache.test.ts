@@ -128,7 +128,7 @@ function aMessage(random: SeededRandom): ChatMessage {
 /** One random change to a random stored field of a random message, or of the history. */
 function edit(c: ChatContext, random: SeededRandom): string {
   const message = pick(random, c.messages);
-  switch (random.nextInt(13)) {
+  switch (random.nextInt(15)) {
     case 0:
       message.text = pick(random, TEXTS);
       return "text";
@@ -170,6 +170,12 @@ function edit(c: ChatContext, random: SeededRandom): string {
     case 11:
       c.messages.splice(random.nextInt(c.messages.length), 0, aMessage(random));
       return "message added";
+    case 12:
+      if (c.messages.length > 1) c.messages.splice(random.nextInt(c.messages.length), 1);
+      return "message removed";
+    case 13:
+      c.messages.push(aMessage(random), aMessage(random));
+      return "messages added at the end";
     default:
       void currentApp().prefs.setString("c_name", pick(random, ["Luc", "Zoé"]));
       return "registered answer";

@@ -342,6 +342,46 @@ describe("restoring in a new run", () => {
     expect(restored.messages.at(-1)?.text).toBe("Parfait.");
   });
 
+  it("makes the history's messages when first asked, telling its length and nodes alike before", async () => {
+    const c = await open([
+      { id: "start", user: "Léa", text: "A", delay: 0, next: [["go", "b", false]] },
+      { id: "b", user: "Léa", text: "B", delay: 0, next: [["go", "gone", false]] },
+      { id: "gone", user: "Léa", text: "G", delay: 0, next: [["go", "bad", false]] },
+      { id: "bad", user: "Léa", text: "X", delay: 0, next: [["go", "b", false]] },
+    ]);
+    c.initState();
+    await vi.runAllTimersAsync();
+    for (const reply of ["go", "go", "go"]) {
+      answer(c, reply);
+      await vi.runAllTimersAsync();
+    }
+    // The next run's script lost one node and holds another that makes no message.
+    world.writeCatalogue({
+      users: [{ name: "Léa", photo: "l.jpg" }],
+      chats: [
+        chat("c", [
+          { id: "start", user: "Léa", text: "A", delay: 0, next: [["go", "b", false]] },
+          { id: "b", user: "Léa", text: "B", delay: 0, next: [["go", "bad", false]] },
+          { id: "bad", user: "Léa", text: ["X"], delay: 0 },
+        ]),
+      ],
+    });
+    world = await world.restart();
+    const restored = contextOf("c");
+    const length = restored.historyLength();
+    const nodes = [...restored.nodeMessages()].map((m) => m.id);
+    const out = captureConsole();
+    const texts = restored.messages.map((m) => m.text);
+    out.restore();
+    expect(texts).toEqual(["A", "go", "B", "go", "go"]);
+    expect(out.lines).toEqual([
+      'couldn\'t restore a message of chat c: node bad: "text" is not a string',
+    ]);
+    expect(length).toBe(texts.length);
+    expect(nodes).toEqual([...restored.nodeMessages()].map((m) => m.id));
+    expect(nodes).toEqual(["start", "b"]);
+  });
+
   it("drops entries whose node is gone, continues after a jumping node, restores join notices", async () => {
     const c = await open([
       { id: "start", user: "Léa", text: "A", delay: 0, next: [["go", "b", false]] },

@@ -1,4 +1,5 @@
 // Messages, assets and users: their JSON forms and the rules of their fields.
+import fc from "fast-check";
 import { beforeEach, describe, expect, it } from "vitest";
 import { currentApp } from "../../src/app/current.ts";
 import { Answer } from "../../src/model/answer.ts";
@@ -11,6 +12,7 @@ import {
   ChatRedirectMessage,
   ChatServerProblemMessage,
   ChatTypingMessage,
+  messageMapFault,
   type MessageClass,
 } from "../../src/model/message.ts";
 import { User } from "../../src/model/user.ts";
@@ -192,5 +194,93 @@ describe("users", () => {
       localUser: false,
       lang: "de",
     });
+  });
+});
+
+describe("checking a map without making its message", () => {
+  // Values of the kinds a hostile file may hold under each key fromMap reads.
+  const value = fc.oneof(
+    fc.constant(null),
+    fc.boolean(),
+    fc.integer({ min: -2, max: 8 }),
+    fc.double({ noNaN: true }),
+    fc.string({ maxLength: 4 }),
+    fc.constant([]),
+    fc.constant({}),
+  );
+  const asset = fc.record(
+    { name: value, file: value, type: value, excercise: value, preview: value },
+    { requiredKeys: [] },
+  );
+  const map = fc.record(
+    {
+      id: value,
+      text: value,
+      user: value,
+      assets: fc.oneof(value, fc.array(fc.oneof(asset, value), { maxLength: 3 })),
+      trans: fc.oneof(value, fc.tuple(value, value)),
+      customasset: value,
+      time: value,
+      type: value,
+      favorite: value,
+    },
+    { requiredKeys: [] },
+  );
+  const classes: MessageClass[] = [
+    ChatMessage,
+    ChatAddUserMessage,
+    ChatTypingMessage,
+    ChatProblemMessage,
+    ChatOfflineMessage,
+    ChatRedirectMessage,
+    ChatServerProblemMessage,
+  ];
+
+  it("fails exactly where fromMap fails, with its message", () => {
+    fc.assert(
+      fc.property(fc.constantFrom(...classes), map, (cls, entry) => {
+        let thrown: string | null = null;
+        try {
+          ChatMessage.fromMap(cls, entry, currentApp().model);
+        } catch (error) {
+          thrown = (error as Error).message;
+        }
+        expect(messageMapFault(cls, entry)).toBe(thrown);
+      }),
+      { numRuns: 3000 },
+    );
+  });
+});
+
+describe("a copy of a message read from a node", () => {
+  it("is what reading the node again gives, with clips of its own", async () => {
+    await currentApp().prefs.setString("c_name", "Luc");
+    const node = {
+      id: "n",
+      user: "Léa",
+      text: "Salut $c_name$ !",
+      trans: ["en", "Hi $c_name$!"],
+      type: 1,
+      assets: [
+        { name: "clip", file: "a.mp3", type: 2, excercise: true },
+        { name: "pic", file: "p.jpg", type: 0, preview: "s.jpg" },
+      ],
+    };
+    const model = currentApp().model;
+    const first = ChatMessage.fromMap(ChatMessage, node, model);
+    const copy = first.copy();
+    expect(copy.toJson()).toEqual(ChatMessage.fromMap(ChatMessage, node, model).toJson());
+    expect([copy.getTrans(), copy.getTransLang(), copy.user]).toEqual([
+      first.getTrans(),
+      first.getTransLang(),
+      first.user,
+    ]);
+    // Each message plays its own clip; a picture holds nothing that changes.
+    expect(copy._assets?.[0]).not.toBe(first._assets?.[0]);
+    expect(copy._assets?.[0]).toBeInstanceOf(ChatAudioAsset);
+    expect(copy._assets?.[1]).toBe(first._assets?.[1]);
+    copy.setFavorite(true);
+    copy.getAssets().pop();
+    expect([first.isFavorite(), first._assets?.length]).toEqual([false, 2]);
   });
 });

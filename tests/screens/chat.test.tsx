@@ -409,9 +409,13 @@ describe("feedback post", () => {
 });
 
 describe("title bar and footer", () => {
+  /** The entries of the title bar's menu (the rows below have menus of their own). */
   function menuEntries(): string[] {
-    openMenus();
-    return screen.queryAllByRole("menuitem", { hidden: true }).map((item) => item.textContent);
+    const bar = screen.getByRole("banner");
+    openMenus(bar);
+    return within(bar)
+      .queryAllByRole("menuitem", { hidden: true })
+      .map((item) => item.textContent);
   }
 
   it("an ordinary chat has the full menu and its short title", async () => {

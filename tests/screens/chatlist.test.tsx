@@ -135,9 +135,9 @@ describe("rows", () => {
   ])("a translation into %s shows its flags and is switched on and off", async (lang, flags) => {
     const { context } = await showList(() => [botMessage({ trans: [lang, "Hello you"] })]);
     const toggle = within(rows()[0] as HTMLElement).getByRole("button", { pressed: false });
-    expect([...toggle.querySelectorAll("img")].map((img) => img.getAttribute("src"))).toEqual(
-      flags.map((flag) => "/" + flag),
-    );
+    expect(
+      [...toggle.querySelectorAll<HTMLElement>(".flag")].map((flag) => flag.dataset.flag),
+    ).toEqual(flags);
     expect(screen.queryByText("Hello you")).toBeNull();
     fireEvent.click(toggle);
     expect(screen.getByText("Hello you")).toBeInTheDocument();

@@ -37,8 +37,8 @@ it("a page whose module could not be fetched offers to try again, and then shows
   });
   expect(await screen.findByRole("alert")).toHaveTextContent("This page could not be shown.");
   expect(screen.getByText("Settings")).toBeInTheDocument();
-  // The page under it is still there, and the back button leads to it.
-  expect(screen.getByText("home screen", { ignore: false })).toBeInTheDocument();
+  // The page under it is still on the stack (drawn when it is gone back to).
+  expect(stack.pages.map((page) => page.route.name)).toEqual(["/index", "/settings"]);
   fireEvent.click(screen.getByRole("button", { name: "Try again" }));
   expect(await screen.findByText("screen of settings")).toBeInTheDocument();
   expect(screen.queryByRole("alert")).toBeNull();

@@ -696,8 +696,9 @@ export function NavigatorView({ navigator }: { navigator: StackNavigator }): Rea
   };
   const topIndex = pages.length - 1;
   // A page opened under another (the home screen under a chat opened by its address) is
-  // drawn once the page over it is on screen: it is not seen before it is gone back to.
-  // A page that has been on top stays drawn when another covers it, with its state.
+  // drawn the first time it comes on top: nobody sees it before, and a start that opens a
+  // chat does not build a whole hidden page beside it. A page that has been on top stays
+  // drawn when another covers it, with its state.
   const [drawn, setDrawn] = useState<ReadonlySet<number>>(() => new Set());
   const topKey = pages[topIndex]?.route.key;
   const [shownTop, setShownTop] = useState(topKey);
@@ -725,25 +726,6 @@ export function NavigatorView({ navigator }: { navigator: StackNavigator }): Rea
     }
     element.querySelector<HTMLElement>("h1")?.focus({ preventScroll: true });
   }, [navigator, topRoute]);
-  const waiting = pages
-    .filter((page, index) => index !== topIndex && !drawn.has(page.route.key))
-    .map((page) => page.route.key)
-    .join(" ");
-  useEffect(() => {
-    if (waiting === "") return;
-    const keys = waiting.split(" ").map(Number);
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // After the top page is painted: a task queued from an animation frame runs then.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        setDrawn((before) => new Set([...before, ...keys]));
-      }, 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
-  }, [waiting]);
   return (
     <NavigatorContext value={navigator}>
       {pages.map((page, index) => (

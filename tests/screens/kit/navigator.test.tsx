@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 // The page stack as drawn: a page opened under another in the same step (the home screen
-// under a chat opened by its address) comes once the top page is on screen, and a page
-// that has been on top keeps its state while it lies covered.
+// under a chat opened by its address) is drawn only when it comes on top, and a page that
+// has been on top keeps its state while it lies covered.
 import "@testing-library/jest-dom/vitest";
 import { useState, type ReactNode } from "react";
 import { afterEach, expect, it } from "vitest";
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { NavigatorView, StackNavigator } from "../../../src/screens/kit/navigator.tsx";
 import { testLog } from "../../helpers/log.ts";
 
@@ -35,7 +35,7 @@ function button(name: string): HTMLElement | null {
   return screen.queryByRole("button", { name: new RegExp("^" + name + " "), hidden: true });
 }
 
-it("draws a page opened under the top page after it, and keeps a covered page's state", async () => {
+it("draws a page opened under the top page when it comes on top, and keeps a covered page's state", () => {
   const stack = new StackNavigator({
     home: () => <p>splash</p>,
     build: (name) => <Counter name={name} />,
@@ -49,10 +49,6 @@ it("draws a page opened under the top page after it, and keeps a covered page's 
   });
   expect(button("/chat/cafe")).toBeVisible();
   expect(button("/index")).toBeNull();
-  await waitFor(() => {
-    expect(button("/index")).not.toBeNull();
-  });
-  expect(button("/index")).not.toBeVisible();
 
   fireEvent.click(button("/chat/cafe") as HTMLElement);
   act(() => {
@@ -65,4 +61,10 @@ it("draws a page opened under the top page after it, and keeps a covered page's 
   });
   expect(button("/chat/cafe")).toHaveTextContent("/chat/cafe 1");
   expect(button("/chat/cafe")).toBeVisible();
+  // The page under it, never shown so far, is drawn once it is gone back to.
+  expect(button("/index")).toBeNull();
+  act(() => {
+    stack.pop();
+  });
+  expect(button("/index")).toBeVisible();
 });

@@ -1,12 +1,15 @@
 // The scroll position of a list drawn from the bottom, on a list element that lays itself
 // out by hand: the browser's own moves (clamping scrollTop when the content shrinks) are
-// not the reader's, the reader's moves are.
+// not the reader's, the reader's moves are, and the list is written to only when it is
+// not where its offset says.
 import { describe, expect, it } from "vitest";
 import { ScrollPosition } from "../../../src/screens/kit/scrollposition.ts";
 
 /** A scroller: a content height, a viewport, and the scroll events the browser sends. */
 class FakeList {
   private top = 0;
+  writes = 0;
+  readonly firstElementChild = null;
   private readonly listeners: (() => void)[] = [];
   constructor(
     public contentHeight: number,
@@ -19,6 +22,7 @@ class FakeList {
     return this.top;
   }
   set scrollTop(value: number) {
+    this.writes++;
     this.top = Math.min(Math.max(0, value), this.max());
   }
   private max(): number {
@@ -32,8 +36,13 @@ class FakeList {
   resize(height: number): void {
     const before = this.top;
     this.contentHeight = height;
-    this.scrollTop = this.top;
+    this.top = Math.min(this.top, this.max());
     if (this.top !== before) this.scroll();
+  }
+  /** The reader scrolls to this scrollTop. */
+  drag(top: number): void {
+    this.top = top;
+    this.scroll();
   }
   scroll(): void {
     for (const listener of this.listeners) listener();
@@ -59,9 +68,11 @@ describe("ScrollPosition", () => {
 
   it("keeps a reader's place above the newest row as content changes below it", () => {
     const { list, position } = attached(10_000);
-    list.scrollTop = 8_300;
-    list.scroll();
+    let heard = 0;
+    position.listen(() => heard++);
+    list.drag(8_300);
     expect(position.offset).toBe(1_000);
+    expect(heard).toBe(1);
     list.resize(10_400);
     position.restore();
     expect(position.offset).toBe(1_000);
@@ -71,5 +82,15 @@ describe("ScrollPosition", () => {
     position.restore();
     expect(position.offset).toBe(1_000);
     expect(list.scrollTop).toBe(7_900);
+  });
+
+  it("writes the list only where it is not, and clamps a jump at the top", () => {
+    const { list, position } = attached(10_000);
+    const writes = list.writes;
+    position.restore();
+    position.jumpTo(0);
+    expect(list.writes).toBe(writes);
+    position.jumpTo(20_000);
+    expect(list.scrollTop).toBe(0);
   });
 });
