@@ -111,6 +111,12 @@ async function openChat(page: Page, id: string): Promise<Locator> {
   return chat;
 }
 
+/** The history position of the last of these rows drawn, or -1 when none is. */
+async function lastIndex(rows: Locator): Promise<number> {
+  if ((await rows.count()) === 0) return -1;
+  return Number(await rows.last().getAttribute("data-index"));
+}
+
 /**
  * Gives the answer the footer offers first (a button, the list's choice or a typed word),
  * then (unless told not to) waits for the bot's turn to end; gives the learner's text.
@@ -119,7 +125,10 @@ async function answer(chat: Locator, waitForBot = true): Promise<string> {
   const footer = chat.locator(".chat-footer");
   const control = footer.locator(".answer-button, select, input[type=text]").first();
   await expect(control).toBeVisible(BOT);
-  const before = await chat.locator(".bubble-right").count();
+  // The list draws only the rows near the view, so a new answer shows as a learner's row
+  // further down the history than the last one, not as one more bubble drawn.
+  const learnerRows = chat.locator("[data-index]:has(.bubble-right)");
+  const before = await lastIndex(learnerRows);
   let text: string;
   if ((await footer.locator(".answer-button").count()) > 0) {
     const button = footer.locator(".answer-button").first();
@@ -135,7 +144,7 @@ async function answer(chat: Locator, waitForBot = true): Promise<string> {
     await field.press("Enter");
   }
   await expect(chat.locator(".bubble-right .bubble-text").last()).toHaveText(text, BOT);
-  expect(await chat.locator(".bubble-right").count()).toBeGreaterThanOrEqual(before);
+  await expect.poll(() => lastIndex(learnerRows), BOT).toBeGreaterThan(before);
   if (!waitForBot) return text;
   // The bot answers, and offers what comes next (or says the chat is over).
   await expect(
