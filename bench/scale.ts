@@ -421,9 +421,25 @@ function busyTime(trace: Buffer, start: string, ends: string[]): number {
   return total / 1000;
 }
 
-async function deliveryTime(browser: Browser, history: History): Promise<number> {
-  return withTab(browser, stateFiles(history), async (tab) => {
-    await openProbe(tab, history);
+/**
+ * The main thread's work delivering one bot message to the chat just opened; with later,
+ * the next one after that (the first save after a chat is read back makes every entry and
+ * compares the stored pieces once; the saves after it make and write only what is new).
+ */
+async function deliveryTime(browser: Browser, opened: History, later = false): Promise<number> {
+  return withTab(browser, stateFiles(opened), async (tab) => {
+    await openProbe(tab, opened);
+    let history = opened;
+    if (later) {
+      await tab.page.evaluate(
+        `window.bench.deliver(${JSON.stringify(opened.chat)}, ${JSON.stringify(opened.waitingNode)})`,
+      );
+      await tab.page.waitForSelector(newestAppRow(opened.chat, opened.size + 1), {
+        state: "attached",
+      });
+      await settle(tab.page, 1000);
+      history = { ...opened, size: opened.size + 1 };
+    }
     await browser.startTracing(tab.page, {
       categories: ["toplevel", "blink.user_timing", "devtools.timeline"],
     });
@@ -473,6 +489,22 @@ async function caseDeliver(browser: Browser, big: History, small: History): Prom
     limit: 1.3,
     goal: "≤ 1.3× (flat in history length)",
     note: "tasks from the delivering task until the row is painted and the commit's task has run",
+  });
+  const later = await alternate(
+    "delivering the next bot message",
+    () => deliveryTime(browser, big, true),
+    () => deliveryTime(browser, small, true),
+  );
+  addRow({
+    case: `main-thread work delivering the next bot message, ${BIG.toLocaleString("en")} vs ${String(SMALL)} messages`,
+    measured: `${BIG.toLocaleString("en")}-message chat`,
+    app: later.app,
+    reference: `${String(SMALL)}-message chat`,
+    ref: later.ref,
+    unit: "ms",
+    limit: 1.3,
+    goal: "≤ 1.3× (flat in history length)",
+    note: "as above, for the bot message after the first one delivered since the chat opened",
   });
 }
 
