@@ -21,8 +21,9 @@ import type { Log, Platform, PreferenceStore } from "../platform/platform.ts";
 import { StringTable } from "../text/locale.ts";
 import { ReviewCards } from "../review/cards.ts";
 import { ReviewDeck } from "../review/deck.ts";
-import { Review, type ReviewEnv, type ReviewOptions } from "../review/review.ts";
-import { ProgressTransfer } from "../transfer/transfer.ts";
+import type { Review, ReviewEnv, ReviewOptions } from "../review/review.ts";
+import { removeImportBackup } from "../transfer/backup.ts";
+import type { ProgressTransfer, TransferEnv } from "../transfer/transfer.ts";
 
 export interface AppOptions {
   readonly platform: Platform;
@@ -58,8 +59,9 @@ export class App {
   readonly openedChat: OpenedChat;
   readonly reviewCards: ReviewCards;
   readonly deck: ReviewDeck;
-  /** The learner's progress taken out to one file and brought back from one. */
-  readonly transfer: ProgressTransfer;
+  /** What moving the learner's progress to and from one file is made with. */
+  private readonly transferEnv: TransferEnv;
+  private transferLoad: Promise<ProgressTransfer> | null = null;
   /** The world of every message: answers, users, media. */
   readonly model: ModelEnv;
   /** What every chat is made with. */
@@ -167,7 +169,7 @@ export class App {
     registry.onReset((id) => {
       this.reviewCards.removeChat(id);
     });
-    this.transfer = new ProgressTransfer({
+    this.transferEnv = {
       documents,
       swap: platform.swap,
       timers,
@@ -178,7 +180,31 @@ export class App {
       retire: () => {
         this.retire();
       },
-    });
+    };
+  }
+
+  /**
+   * The learner's progress taken out to one file and brought back from one. Its code
+   * (the archive's writer and reader) loads when first asked for: the learner exports
+   * or imports seldom, and a start need not carry it. A load that failed is tried again
+   * at the next ask.
+   */
+  transfer(): Promise<ProgressTransfer> {
+    if (this.transferLoad === null) {
+      const load = import("../transfer/transfer.ts").then(
+        ({ ProgressTransfer }) => new ProgressTransfer(this.transferEnv),
+      );
+      load.catch(() => {
+        if (this.transferLoad === load) this.transferLoad = null;
+      });
+      this.transferLoad = load;
+    }
+    return this.transferLoad;
+  }
+
+  /** Started on the files of an import: the backup of the files before it goes. */
+  removeImportBackup(): void {
+    removeImportBackup(this.platform.documents, this.log);
   }
 
   /**
@@ -232,7 +258,7 @@ export class App {
     } catch (error) {
       throw new BootError("catalogue", error);
     }
-    this.transfer.afterStart();
+    this.removeImportBackup();
   }
 
   /**
@@ -278,8 +304,12 @@ export class App {
     };
   }
 
-  /** A review of the words due, in a chat of its own. */
-  review(options: ReviewOptions): Review {
+  /**
+   * A review of the words due, in a chat of its own. Its code (the session and the
+   * scheduler) loads at the first review: a start need not carry it.
+   */
+  async review(options: ReviewOptions): Promise<Review> {
+    const { Review } = await import("../review/review.ts");
     return new Review(this.reviewEnv, options);
   }
 

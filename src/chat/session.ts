@@ -4,7 +4,7 @@
 // The chat screen and the terminal player both talk to a chat through this, so that a
 // rule of the conversation is written once.
 import { playInTurn, type RedrawRequest } from "../audio/audiocontext.ts";
-import { soundPicture, type SoundPicture } from "../audio/pitch.ts";
+import type { SoundPicture } from "../audio/pitch.ts";
 import { speakable, type DeviceVoices } from "../audio/voices.ts";
 import { matchOffered } from "../engine/matching.ts";
 import type { ScreenContext } from "../engine/navigation.ts";
@@ -566,15 +566,19 @@ export class ChatSession {
     };
   }
 
-  /** The sounds of a recording and of the clip it was made against, analysed on the device. */
+  /**
+   * The sounds of a recording and of the clip it was made against, analysed on the device
+   * (the pitch tracker loads at the first comparison: a start need not carry it).
+   */
   async comparison(message: ChatMessage): Promise<Comparison> {
     const attempt = recordingOf(message);
     const model = modelOf(this.context.messages, message);
     if (attempt === null || model === null)
       throw new Error("no clip to compare the recording with");
-    const [modelSound, attemptSound] = await Promise.all([
+    const [modelSound, attemptSound, { soundPicture }] = await Promise.all([
       this.clipBytes(model).then((bytes) => this.env.decode(bytes)),
       this.clipBytes(attempt).then((bytes) => this.env.decode(bytes)),
+      import("../audio/pitch.ts"),
     ]);
     return { model: soundPicture(modelSound), attempt: soundPicture(attemptSound) };
   }

@@ -19,7 +19,7 @@ const HELP: readonly string[] = [
 export class ReviewTerminal extends ChatTerminal {
   async run(): Promise<number> {
     let left = false;
-    const review = this.cli.app.review({
+    const review = await this.cli.app.review({
       leave: () => {
         left = true;
       },

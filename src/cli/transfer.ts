@@ -7,7 +7,7 @@ import { sanitize } from "./terminal.ts";
 
 /** Writes the progress of the run's data folder to the file. */
 export async function runExport(run: Run, io: CliIo, file: string): Promise<number> {
-  const transfer = run.app.transfer;
+  const transfer = await run.app.transfer();
   const archive = transfer.exportArchive();
   try {
     await fileExchangeAt(file).save({
@@ -29,7 +29,7 @@ export async function runExport(run: Run, io: CliIo, file: string): Promise<numb
  * one sentence and changes nothing.
  */
 export async function runImport(run: Run, io: CliIo, file: string): Promise<number> {
-  const transfer = run.app.transfer;
+  const transfer = await run.app.transfer();
   let bytes: Uint8Array;
   try {
     const picked = await fileExchangeAt(file).pick("application/zip");

@@ -162,7 +162,7 @@ export function SplashScreen({
       try {
         await registry.syncChats();
         // Started on the files of an import: the backup of the files before it goes.
-        app.transfer.afterStart();
+        app.removeImportBackup();
       } catch (error) {
         log("couldn't refresh the catalogue: " + String(error));
       }

@@ -5,6 +5,7 @@
 // the review.
 import type { ReactElement } from "react";
 import type { App } from "../app/app.ts";
+import type { ProgressTransfer } from "../transfer/transfer.ts";
 import { CSButton, CSButtonType, CSHeader } from "./kit/cupertino.tsx";
 import { transOf } from "./kit/app.tsx";
 import { messageBox } from "./dialogs.tsx";
@@ -22,18 +23,43 @@ export interface ProgressRowsProps {
   readonly restart: () => void;
 }
 
-async function exportProgress(app: App, setNotice: (notice: string) => void): Promise<void> {
+/**
+ * The code that moves the progress, loaded when the rows are first shown (so that a press
+ * finds it ready, and a share sheet opens within the press); null when it cannot load,
+ * which is said under the rows.
+ */
+async function transferOf(
+  app: App,
+  setNotice: (notice: string) => void,
+  fault: string,
+): Promise<ProgressTransfer | null> {
   try {
-    const archive = app.transfer.exportArchive();
+    return await app.transfer();
+  } catch (error) {
+    app.log("couldn't load the progress transfer: " + String(error));
+    setNotice(app.strings.trans(fault)?.replace("$reason", reasonOf(error)) ?? String(error));
+    return null;
+  }
+}
+
+function reasonOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+async function exportProgress(app: App, setNotice: (notice: string) => void): Promise<void> {
+  const transfer = await transferOf(app, setNotice, "export_failed");
+  if (transfer === null) return;
+  try {
+    const archive = transfer.exportArchive();
     await app.platform.exchange.save({
       name: archive.name,
       type: "application/zip",
       bytes: archive.bytes,
     });
-    setNotice(app.transfer.saved(archive.name));
+    setNotice(transfer.saved(archive.name));
   } catch (error) {
     app.log("couldn't export the progress: " + String(error));
-    setNotice(app.transfer.exportFault(error));
+    setNotice(transfer.exportFault(error));
   }
 }
 
@@ -43,7 +69,8 @@ async function importProgress({
   setNotice,
   restart,
 }: ProgressRowsProps): Promise<void> {
-  const { transfer } = app;
+  const transfer = await transferOf(app, setNotice, "import_failed");
+  if (transfer === null) return;
   const picked = await app.platform.exchange.pick(".zip,application/zip");
   if (picked === null) return;
   let archive;

@@ -1,7 +1,7 @@
 // The settings page: the Québécois switch (and, in builds that support them, the German
 // interface and voice recording), the way to the legal page and to the web site. It
 // keeps nothing of its own: every draw reads the stored switches, every change redraws.
-import { useReducer, useState, type ReactElement, type ReactNode } from "react";
+import { useEffect, useReducer, useState, type ReactElement, type ReactNode } from "react";
 import { ChevronRight, Globe } from "lucide-react";
 import type { App } from "../app/app.ts";
 import { Config } from "../catalogue/config.ts";
@@ -129,6 +129,11 @@ export function SettingsPage(): ReactNode {
   const trans = useTrans();
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const [notice, setNotice] = useState<string | null>(null);
+  // The code that moves the progress loads while the learner reads the page, so that a
+  // press finds it ready; a failure to load is said at the press.
+  useEffect(() => {
+    app.transfer().catch(() => undefined);
+  }, [app]);
   const rows = settingsRows(app, redraw, () => {
     navigator.push("/legal");
   });

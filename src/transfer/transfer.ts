@@ -25,8 +25,9 @@ import {
   type CheckedArchive,
 } from "./archive.ts";
 
-/** The learner's files before the last import, kept until the application starts on the new. */
-export const BACKUP_FILE = "progress-backup.zip";
+import { BACKUP_FILE, removeImportBackup } from "./backup.ts";
+
+export { BACKUP_FILE };
 
 /** What moving the progress needs of the rest of the system. */
 export interface TransferEnv {
@@ -134,13 +135,7 @@ export class ProgressTransfer {
 
   /** The application has started on the files of an import: their backup goes. */
   afterStart(): void {
-    const { documents, log } = this.env;
-    const file = documents.path + BACKUP_FILE;
-    try {
-      if (documents.exists(file)) documents.delete(file);
-    } catch (error) {
-      log("couldn't remove the backup of the progress before the import: " + String(error));
-    }
+    removeImportBackup(this.env.documents, this.env.log);
   }
 
   private trans(key: string, values: Record<string, string> = {}): string {

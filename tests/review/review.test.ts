@@ -98,7 +98,7 @@ interface Reviewing {
 
 async function startReview(clock: TestClock): Promise<Reviewing> {
   const left = vi.fn();
-  const review = currentApp().review({ leave: left });
+  const review = await currentApp().review({ leave: left });
   const answers = currentApp().session(review.chat, null);
   let seen = 0;
   review.start();

@@ -83,6 +83,8 @@ describe("the review screen", () => {
       () => <ReviewView />,
       (name) => <p>{name}</p>,
     );
+    // The review's chat, once the review's own code has loaded.
+    await screen.findByRole("list");
     await settle(clock);
     expect(screen.getByRole("banner")).toHaveTextContent("Review");
     expect(rows()).toEqual([
