@@ -4,7 +4,7 @@
 // content server: it serves the shipped content under the content generation, so a
 // development build runs on a machine without network.
 import { createHash } from "node:crypto";
-import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
@@ -109,6 +109,28 @@ function precacheList(): Plugin {
 }
 
 /**
+ * The shipped catalogue as the build ships it: the same JSON without the authors' layout
+ * (1.39 MB of it takes 0.81 MB, and 11 % less once compressed), which a first visit
+ * downloads before its first screen. public/ keeps the authors' layout, which the linter,
+ * the command line and the development server read.
+ */
+function compactCatalogue(): Plugin {
+  let outDir = "";
+  return {
+    name: "parlivo-compact-catalogue",
+    apply: "build",
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      const file = path.join(outDir, "assets", "content", "main.json");
+      if (!existsSync(file)) return;
+      writeFileSync(file, JSON.stringify(JSON.parse(readFileSync(file, "utf8"))));
+    },
+  };
+}
+
+/**
  * A release build reads the shipped catalogue, its version and the string table before
  * its first screen: the page asks for them as soon as it is parsed, beside the scripts,
  * instead of once the scripts have run. The application's fetch() then finds them there.
@@ -149,7 +171,7 @@ export default defineConfig(({ command, mode }) => {
     define["import.meta.env.VITE_CONTENT_SERVER"] = 'globalThis.location.origin + "/"';
   }
   return {
-    plugins: [react(), contentServer(), precacheList(), firstScreenPreloads()],
+    plugins: [react(), contentServer(), precacheList(), firstScreenPreloads(), compactCatalogue()],
     define,
     server: { host: "127.0.0.1", port: 5173 },
     preview: { host: "127.0.0.1", port: 4173, strictPort: true },
