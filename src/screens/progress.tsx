@@ -24,20 +24,20 @@ export interface ProgressRowsProps {
 }
 
 /**
- * The code that moves the progress, loaded when the rows are first shown (so that a press
- * finds it ready, and a share sheet opens within the press); null when it cannot load,
- * which is said under the rows.
+ * The code that moves the progress, which the settings page loads while the learner reads
+ * it (so that a press finds it ready, and a share sheet opens within the press); null when
+ * it cannot load (offline before the site's files were kept), which is said under the rows.
  */
 async function transferOf(
   app: App,
   setNotice: (notice: string) => void,
-  fault: string,
 ): Promise<ProgressTransfer | null> {
   try {
     return await app.transfer();
   } catch (error) {
     app.log("couldn't load the progress transfer: " + String(error));
-    setNotice(app.strings.trans(fault)?.replace("$reason", reasonOf(error)) ?? String(error));
+    const text = app.strings.trans("transfer_unavailable") ?? "$reason";
+    setNotice(text.replace("$reason", reasonOf(error)));
     return null;
   }
 }
@@ -47,7 +47,7 @@ function reasonOf(error: unknown): string {
 }
 
 async function exportProgress(app: App, setNotice: (notice: string) => void): Promise<void> {
-  const transfer = await transferOf(app, setNotice, "export_failed");
+  const transfer = await transferOf(app, setNotice);
   if (transfer === null) return;
   try {
     const archive = transfer.exportArchive();
@@ -69,7 +69,7 @@ async function importProgress({
   setNotice,
   restart,
 }: ProgressRowsProps): Promise<void> {
-  const transfer = await transferOf(app, setNotice, "import_failed");
+  const transfer = await transferOf(app, setNotice);
   if (transfer === null) return;
   const picked = await app.platform.exchange.pick(".zip,application/zip");
   if (picked === null) return;

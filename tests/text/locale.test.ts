@@ -164,6 +164,7 @@ describe("the shipped English table", () => {
     review_due_one: [],
     review_due_none: [],
     review: [],
+    transfer_unavailable: ["$reason"],
   };
 
   it("is one JSON object of non-empty texts holding every key the application uses", async () => {
