@@ -11,6 +11,7 @@ import * as path from "node:path";
 import { chromium, expect, test, type Browser, type Page } from "@playwright/test";
 import { shippedChats } from "./support.ts";
 import { storedPreferences } from "./stored.ts";
+import { SeededRandom } from "../src/platform/seeded.ts";
 
 const KILLS = 12;
 /** How long a message is on screen before it counts as seen by the learner. */
@@ -287,15 +288,9 @@ test("kills of the browser right after an answer lose no bot message, answer or 
   );
 });
 
-/** mulberry32, so that a failing run can be repeated with CRASH_SEED. */
+/** The application's seeded random source, so that a failing run can be repeated with CRASH_SEED. */
 function seeded(seed: number): () => number {
-  let state = seed >>> 0;
+  const source = new SeededRandom(seed);
   test.info().annotations.push({ type: "seed", description: String(seed) });
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  return () => source.next();
 }

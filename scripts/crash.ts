@@ -15,7 +15,7 @@ import { spawn } from "node:child_process";
 import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
-import { killOptions, launcher, random, root } from "./kills.ts";
+import { inLanes, killOptions, launcher, random, root } from "./kills.ts";
 
 const { kills: KILLS, lanes: LANES, seed: SEED } = killOptions(320);
 /** Kills on one data folder before a fresh learner starts. */
@@ -345,8 +345,6 @@ async function lane(
 }
 
 async function main(): Promise<void> {
-  const assets = fs.mkdtempSync(path.join(os.tmpdir(), "parlivo-crash-assets-"));
-  makeContent(assets);
   const figures: Figures = {
     kills: 0,
     duringStart: 0,
@@ -356,18 +354,11 @@ async function main(): Promise<void> {
     lost: 0,
     failures: [],
   };
-  const started = performance.now();
-  const share = Math.ceil(KILLS / LANES);
-  try {
-    await Promise.all(
-      Array.from({ length: LANES }, (_, number) =>
-        lane(number, Math.min(share, KILLS - number * share), assets, figures),
-      ),
-    );
-  } finally {
-    fs.rmSync(assets, { recursive: true, force: true });
-  }
-  const seconds = ((performance.now() - started) / 1000).toFixed(0);
+  const seconds = await inLanes(
+    { kills: KILLS, lanes: LANES, name: "crash" },
+    makeContent,
+    (number, count, assets) => lane(number, count, assets, figures),
+  );
   console.log(
     `crash test (seed ${String(SEED)}, ${seconds} s): ${String(figures.kills)} kills of parlivo play ` +
       `(${String(figures.duringStart)} before its first output), ${String(figures.turns)} turns stored, ` +

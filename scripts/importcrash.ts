@@ -14,7 +14,7 @@ import { spawn } from "node:child_process";
 import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
-import { killOptions, launcher, random, root } from "./kills.ts";
+import { inLanes, killOptions, launcher, random, root } from "./kills.ts";
 import { kindOf, readArchive, writeArchive } from "../src/transfer/archive.ts";
 import { BACKUP_FILE } from "../src/transfer/transfer.ts";
 
@@ -264,21 +264,12 @@ async function lane(
 }
 
 async function main(): Promise<void> {
-  const assets = fs.mkdtempSync(path.join(os.tmpdir(), "parlivo-importcrash-assets-"));
-  makeContent(assets);
   const figures: Figures = { kills: 0, midway: 0, old: 0, new: 0, failures: [] };
-  const started = performance.now();
-  const share = Math.ceil(KILLS / LANES);
-  try {
-    await Promise.all(
-      Array.from({ length: LANES }, (_, number) =>
-        lane(number, Math.min(share, KILLS - number * share), assets, figures),
-      ),
-    );
-  } finally {
-    fs.rmSync(assets, { recursive: true, force: true });
-  }
-  const seconds = ((performance.now() - started) / 1000).toFixed(0);
+  const seconds = await inLanes(
+    { kills: KILLS, lanes: LANES, name: "importcrash" },
+    makeContent,
+    (number, count, assets) => lane(number, count, assets, figures),
+  );
   console.log(
     `import crash test (seed ${String(SEED)}, ${seconds} s): ${String(figures.kills)} kills of parlivo import ` +
       `(${String(figures.midway)} in the middle of the replacement), ` +

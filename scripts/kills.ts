@@ -1,9 +1,12 @@
 // What the kill tests of the command line share: the real launcher, their options
-// (how many kills, in how many lanes, from which seed) and a repeatable random source.
+// (how many kills, in how many lanes, from which seed), a repeatable random source and
+// the lanes that run the kills side by side.
+import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
+import { SeededRandom } from "../src/platform/seeded.ts";
 
 /** The project's folder. */
 export const root = fileURLToPath(new URL("../", import.meta.url));
@@ -23,14 +26,34 @@ export function killOptions(kills: number): { kills: number; lanes: number; seed
   return { kills: Number(values.kills), lanes: Number(values.lanes), seed: Number(values.seed) };
 }
 
-/** mulberry32: a repeatable random source per lane. */
+/** A repeatable random source per lane: the application's own seeded one. */
 export function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  const source = new SeededRandom(seed);
+  return () => source.next();
+}
+
+/**
+ * Runs the kills in lanes side by side, each lane its share of them, over one scratch
+ * folder of shipped files (made by makeContent) that goes afterwards. Gives the seconds
+ * the run took, as printed.
+ */
+export async function inLanes(
+  { kills, lanes, name }: { kills: number; lanes: number; name: string },
+  makeContent: (folder: string) => void,
+  lane: (number: number, count: number, assets: string) => Promise<void>,
+): Promise<string> {
+  const assets = fs.mkdtempSync(path.join(os.tmpdir(), `parlivo-${name}-assets-`));
+  makeContent(assets);
+  const started = performance.now();
+  const share = Math.ceil(kills / lanes);
+  try {
+    await Promise.all(
+      Array.from({ length: lanes }, (_, number) =>
+        lane(number, Math.min(share, kills - number * share), assets),
+      ),
+    );
+  } finally {
+    fs.rmSync(assets, { recursive: true, force: true });
+  }
+  return ((performance.now() - started) / 1000).toFixed(0);
 }

@@ -5,6 +5,7 @@ import * as fs from "node:fs";
 import * as path from "node:path";
 import { replaceFile, type AtomicFiles } from "./atomic.ts";
 import { FileError } from "./errors.ts";
+import { writeDurably } from "./nodefiles.ts";
 import type { FileExchange } from "./platform.ts";
 
 const files: AtomicFiles = {
@@ -18,14 +19,7 @@ const files: AtomicFiles = {
   },
   readBytes: (file) => new Uint8Array(fs.readFileSync(file)),
   writeDurably: (file, bytes) => {
-    const fd = fs.openSync(file, "w");
-    try {
-      let written = 0;
-      while (written < bytes.length) written += fs.writeSync(fd, bytes, written);
-      fs.fsyncSync(fd);
-    } finally {
-      fs.closeSync(fd);
-    }
+    writeDurably(file, bytes);
   },
   rename: (from, to) => {
     fs.renameSync(from, to);

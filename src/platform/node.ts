@@ -30,46 +30,15 @@ import { launcherFor } from "./links.ts";
 import { FilePreferences, PREFERENCES_FILE } from "./preferences.ts";
 import { deviceStorage, fetchHttp, soleWriter, standardTimers } from "./standard.ts";
 import { consoleLog } from "./log.ts";
+import { nodeFileCalls, writeDurably, type NodeFileCalls } from "./nodefiles.ts";
 import { NodeSwap } from "./swap.ts";
+
+export { nodeFileCalls, type NodeFileCalls };
 
 /** The project's shipped files. */
 export const publicFolder = import.meta.url.startsWith("file:")
   ? path.join(path.dirname(fileURLToPath(import.meta.url)), "../../public") + path.sep
   : path.resolve("public") + path.sep;
-
-/**
- * The file calls the documents directory makes to replace a file. Tests hand in calls
- * that fail or stop at a chosen step, to show what a crash at that step leaves.
- */
-export interface NodeFileCalls {
-  /** Creates or empties the file for writing. */
-  open: (file: string) => number;
-  write: (fd: number, bytes: Uint8Array) => void;
-  sync: (fd: number) => void;
-  close: (fd: number) => void;
-  rename: (from: string, to: string) => void;
-  unlink: (file: string) => void;
-}
-
-export const nodeFileCalls: NodeFileCalls = {
-  open: (file) => fs.openSync(file, "w"),
-  write: (fd, bytes) => {
-    let written = 0;
-    while (written < bytes.length) written += fs.writeSync(fd, bytes, written);
-  },
-  sync: (fd) => {
-    fs.fsyncSync(fd);
-  },
-  close: (fd) => {
-    fs.closeSync(fd);
-  },
-  rename: (from, to) => {
-    fs.renameSync(from, to);
-  },
-  unlink: (file) => {
-    fs.unlinkSync(file);
-  },
-};
 
 export interface NodeDocumentsOptions {
   /** The file calls; the real ones by default. */
@@ -137,13 +106,7 @@ export class NodeDocuments implements DocumentsDirectory {
       exists: (file) => statOf(file)?.isFile() ?? false,
       readBytes: (file) => new Uint8Array(fs.readFileSync(file)),
       writeDurably: (file, bytes) => {
-        const fd = calls.open(file);
-        try {
-          calls.write(fd, bytes);
-          calls.sync(fd);
-        } finally {
-          calls.close(fd);
-        }
+        writeDurably(file, bytes, calls);
       },
       rename: calls.rename,
       remove: calls.unlink,

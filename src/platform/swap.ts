@@ -15,6 +15,7 @@
 // folder, so each is one atomic step of the file system.
 import * as fs from "node:fs";
 import * as path from "node:path";
+import { writeDurably } from "./nodefiles.ts";
 import type { DocumentsSwap } from "./platform.ts";
 
 /** The swap's own folder inside the documents folder; never one of the learner's files. */
@@ -43,17 +44,6 @@ function syncFolder(folder: string): void {
     // Some file systems cannot sync a folder; their renames are as durable as they get.
   } finally {
     if (fd !== null) fs.closeSync(fd);
-  }
-}
-
-function writeDurably(file: string, bytes: Uint8Array): void {
-  const fd = fs.openSync(file, "w");
-  try {
-    let written = 0;
-    while (written < bytes.length) written += fs.writeSync(fd, bytes, written);
-    fs.fsyncSync(fd);
-  } finally {
-    fs.closeSync(fd);
   }
 }
 

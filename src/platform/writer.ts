@@ -132,7 +132,10 @@ export class BrowserWriterLock implements WriterLock {
     this.steps.push(step);
   }
 
-  /** The documents found another writer's mark: this tab has lost the lock. */
+  /**
+   * This tab no longer holds the lock (the documents found another writer's mark, or it
+   * handed the lock over): it lets go and says so.
+   */
   lose(): void {
     if (!this._held) return;
     this._held = false;
@@ -242,12 +245,7 @@ export class BrowserWriterLock implements WriterLock {
         this.log("couldn't hand the documents over: " + String(error));
       }
     }
-    if (!this._held) return;
-    this._held = false;
-    const release = this.release;
-    this.release = null;
-    release?.();
-    this.lost();
+    this.lose();
   }
 
   private lost(): void {

@@ -1,10 +1,23 @@
 // Modal yes/no dialogs, and the dialog that resets a chat.
-import { useEffect, useRef, type ReactNode } from "react";
+import { useEffect, useRef, type ReactNode, type RefObject } from "react";
 import { createRoot } from "react-dom/client";
 import type { App } from "../app/app.ts";
 import type { Strings } from "../text/locale.ts";
 import type { ScreenHandle } from "./menu.ts";
 import { themeColor } from "./theme.ts";
+
+/**
+ * The ref of a <dialog> shown as a modal once it is drawn: nothing behind it can be
+ * reached until it closes.
+ */
+export function useModalDialog(): RefObject<HTMLDialogElement | null> {
+  const dialog = useRef<HTMLDialogElement>(null);
+  useEffect(() => {
+    const element = dialog.current;
+    if (element !== null && !element.open) element.showModal();
+  }, []);
+  return dialog;
+}
 
 function MessageBoxDialog({
   title,
@@ -17,11 +30,7 @@ function MessageBoxDialog({
   labels: { readonly no: string; readonly yes: string };
   onClose: (yes: boolean) => void;
 }): ReactNode {
-  const dialog = useRef<HTMLDialogElement>(null);
-  useEffect(() => {
-    const element = dialog.current;
-    if (element !== null && !element.open) element.showModal();
-  }, []);
+  const dialog = useModalDialog();
   return (
     <dialog
       ref={dialog}

@@ -12,6 +12,7 @@ import { Config } from "../catalogue/config.ts";
 import type { StorageHealth, StoreFailure, WriterLock } from "../platform/platform.ts";
 import { BrowserAssets } from "../platform/browser.ts";
 import { StringTable, type Strings } from "../text/locale.ts";
+import { useModalDialog } from "./dialogs.tsx";
 import { CSRow } from "./kit/cupertino.tsx";
 import { transOf, useApp, useTrans, type Trans } from "./kit/app.tsx";
 import { installTheme } from "./theme.ts";
@@ -115,11 +116,7 @@ function useLost(writer: WriterLock): boolean {
 
 /** The notice over the application once another tab has taken the writing over. */
 function ElsewhereDialog({ trans, writer }: { trans: Trans; writer: WriterLock }): ReactNode {
-  const dialog = useRef<HTMLDialogElement>(null);
-  useEffect(() => {
-    const element = dialog.current;
-    if (element !== null && !element.open) element.showModal();
-  }, []);
+  const dialog = useModalDialog();
   return (
     <dialog
       ref={dialog}
